@@ -1,0 +1,71 @@
+import { config } from './config.ts'
+import { encodeFields, type Field } from './pure/form-encoding.ts'
+
+export type { Field, FieldValue } from './pure/form-encoding.ts'
+
+/** A completed request: the body as text on success (status 200-299 or 304), nothing on failure. */
+export type PostResult = { ok: true; body: string } | { ok: false }
+
+/** Sends one form-encoded POST and reports the HTTP outcome; replaceable in tests. */
+export type Transport = (url: string, body: string) => Promise<{ status: number; body: string } | null>
+
+const fetchTransport: Transport = async (url, body) => {
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body,
+      credentials: 'omit',
+      cache: 'no-store',
+      redirect: 'follow',
+      signal: leaving.signal,
+    })
+    const status = response.status
+    const text = status === 204 || status === 304 ? '' : await response.text()
+    return { status, body: text }
+  } catch {
+    // No answer at all: network down, host unreachable, TLS refused, or the platform's own time limit.
+    return null
+  }
+}
+
+let transport: Transport = fetchTransport
+let leaving = new AbortController()
+let left = false
+
+/** Replaces the transport (tests); returns a function that restores the previous one. */
+export function setTransport(next: Transport): () => void {
+  const previous = transport
+  transport = next
+  return () => {
+    transport = previous
+  }
+}
+
+/**
+ * Marks the screen as left: requests still in flight are abandoned and their completions reach nobody.
+ * Called by the navigation module just before another screen opens.
+ */
+export function abandonRequests(): void {
+  left = true
+  leaving.abort()
+}
+
+/** Undoes abandonRequests, for a screen restored from the browser's page cache and for tests. */
+export function resumeRequests(): void {
+  left = false
+  leaving = new AbortController()
+}
+
+/** The one request operation: completes exactly once unless the screen is left first, and is never retried. */
+export function qzPost(script: string, fields: readonly Field[]): Promise<PostResult> {
+  const url = config.apiUrl + script
+  const body = encodeFields(fields)
+  return new Promise((resolve) => {
+    void transport(url, body).then((answer) => {
+      if (left) return
+      const ok = answer !== null && ((answer.status >= 200 && answer.status <= 299) || answer.status === 304)
+      resolve(ok ? { ok: true, body: answer.status === 204 || answer.status === 304 ? '' : answer.body } : { ok: false })
+    })
+  })
+}

@@ -1,0 +1,17 @@
+import { md5 } from 'js-md5'
+
+/** A digest item: absent values enter as "null", booleans as "true"/"false", numbers in decimal. */
+export type DigestItem = string | number | boolean | null | undefined
+
+/** The request digest: MD5 over the items' texts joined with nothing between, as 32 lower-case hex digits. */
+export function digest(...items: readonly DigestItem[]): string {
+  return md5(digestText(items))
+}
+
+/**
+ * The joined text that the digest is taken over. Characters outside ASCII enter as their UTF-8 bytes, which
+ * is what js-md5 does with a string and what the server repeats when it checks a digest.
+ */
+export function digestText(items: readonly DigestItem[]): string {
+  return items.map((item) => (item === null || item === undefined ? 'null' : typeof item === 'boolean' ? String(item) : String(item))).join('')
+}

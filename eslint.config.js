@@ -1,0 +1,30 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import globals from 'globals'
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'var/', '.e2e/', 'test-results/', 'playwright-report/', 'android/', 'ios/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'no-empty': ['error', { allowEmptyCatch: false }],
+    },
+  },
+  {
+    // Only the fragment insertion path parses HTML strings.
+    files: ['core/**/*.ts', 'account/**/*.ts', 'ordering/**/*.ts', 'menus/**/*.ts', 'events/**/*.ts', 'profile/**/*.ts'],
+    ignores: ['core/fragments.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { property: 'innerHTML', message: 'Insert server HTML through insertFragment; put text in with textContent.' },
+        { property: 'outerHTML', message: 'Insert server HTML through insertFragment.' },
+        { property: 'insertAdjacentHTML', message: 'Insert server HTML through insertFragment.' },
+      ],
+    },
+  },
+)

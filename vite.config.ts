@@ -1,0 +1,34 @@
+import { resolve } from 'node:path'
+import { defineConfig } from 'vite'
+import { pageNames } from './core/pure/catalogue.ts'
+import { readAppSettings } from './scripts/settings.ts'
+import { framePlugin } from './scripts/frame-plugin.ts'
+
+export default defineConfig(({ command }) => {
+  // A build needs real settings; the dev server and unit tests run with placeholders.
+  const settings =
+    command === 'build'
+      ? readAppSettings()
+      : { apiUrl: 'http://127.0.0.1:8080/appConnect4/', secret: 'devSecret0000000', preferencePrefix: 'dv', chatAppId: '' }
+  return {
+    root: resolve(import.meta.dirname, 'www'),
+    base: './',
+    appType: 'mpa',
+    publicDir: resolve(import.meta.dirname, 'www/public'),
+    plugins: [framePlugin()],
+    define: {
+      __QZ_API_URL__: JSON.stringify(settings.apiUrl),
+      __QZ_SECRET__: JSON.stringify(settings.secret),
+      __QZ_PREFERENCE_PREFIX__: JSON.stringify(settings.preferencePrefix),
+      __QZ_CHAT_APP_ID__: JSON.stringify(settings.chatAppId),
+    },
+    build: {
+      outDir: resolve(import.meta.dirname, process.env.QZ_OUT_DIR ?? 'dist'),
+      emptyOutDir: true,
+      target: 'es2020',
+      rolldownOptions: {
+        input: Object.fromEntries(pageNames.map((name) => [name, resolve(import.meta.dirname, `www/${name}.html`)])),
+      },
+    },
+  }
+})

@@ -1,0 +1,24 @@
+import { defineConfig } from 'vitest/config'
+
+// Unit and DOM tests run with fixed test settings; the real ones are only read by a build.
+const testDefines = {
+  __QZ_API_URL__: JSON.stringify('https://caterer.test/appConnect4/'),
+  __QZ_SECRET__: JSON.stringify('Test0123456789ab'),
+  __QZ_PREFERENCE_PREFIX__: JSON.stringify('qt'),
+  __QZ_CHAT_APP_ID__: JSON.stringify('test-chat-app'),
+}
+
+export default defineConfig({
+  define: testDefines,
+  test: {
+    projects: [
+      {
+        define: testDefines,
+        test: { name: 'app', environment: 'happy-dom', include: ['tests/unit/**/*.test.ts'] },
+      },
+      {
+        test: { name: 'server', environment: 'node', include: ['tests/server/**/*.test.ts'] },
+      },
+    ],
+  },
+})
