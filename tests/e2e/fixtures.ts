@@ -1,0 +1,44 @@
+/** Each test gets its own reference server on loopback with a fresh database and a clock it can set. */
+import { test as base, expect } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from '../../server/app.ts'
+import { demoPassword, e2eDist, e2eOrigin, e2ePort, e2ePrefix, e2eSecret } from './settings.ts'
+
+export interface TestServer {
+  origin: string
+  dbPath: string
+  /** Sets the server's clock; the phone's clock is set separately with page.clock. */
+  setNow(instant: Date): void
+}
+
+export const test = base.extend<{ server: TestServer }>({
+  server: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'qz-e2e-'))
+    const dbPath = join(dir, 'test.db')
+    let now = new Date()
+    const app = await buildServer({
+      dbPath,
+      secret: e2eSecret,
+      preferencePrefix: e2ePrefix,
+      demoPassword,
+      distDir: e2eDist,
+      now: () => now,
+      publicUrl: e2eOrigin,
+      logger: false,
+    })
+    await app.listen({ port: e2ePort, host: '127.0.0.1' })
+    await use({
+      origin: e2eOrigin,
+      dbPath,
+      setNow: (instant) => {
+        now = instant
+      },
+    })
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  },
+})
+
+export { expect, demoPassword }

@@ -1,0 +1,12 @@
+/** Builds the app once for the end-to-end tests, pointed at the loopback server that each test starts. */
+import { resolve } from 'node:path'
+import { build } from 'vite'
+import { e2eDist, e2eOrigin, e2ePrefix, e2eSecret } from './settings.ts'
+
+export default async function globalSetup(): Promise<void> {
+  process.env.QZ_API_URL = `${e2eOrigin}appConnect4/`
+  process.env.QZ_SECRET = e2eSecret
+  process.env.QZ_PREFERENCE_PREFIX = e2ePrefix
+  process.env.QZ_OUT_DIR = e2eDist
+  await build({ configFile: resolve(import.meta.dirname, '../../vite.config.ts'), logLevel: 'warn' })
+}
