@@ -65,7 +65,11 @@ export function qzPost(script: string, fields: readonly Field[]): Promise<PostRe
     void transport(url, body).then((answer) => {
       if (left) return
       const ok = answer !== null && ((answer.status >= 200 && answer.status <= 299) || answer.status === 304)
-      resolve(ok ? { ok: true, body: answer.status === 204 || answer.status === 304 ? '' : answer.body } : { ok: false })
+      resolve(
+        ok
+          ? { ok: true, body: answer.status === 204 || answer.status === 304 ? '' : answer.body }
+          : { ok: false },
+      )
     })
   })
 }

@@ -31,6 +31,7 @@ export function readAppSettings(env: NodeJS.ProcessEnv = process.env): AppSettin
   if (url.search || url.hash) throw new Error('QZ_API_URL must have no query or fragment')
   // The secret itself never appears in these messages.
   if (!/^[A-Za-z0-9]{16}$/.test(secret)) throw new Error('QZ_SECRET must be set to 16 letters and digits')
-  if (!/^[a-z]{2}$/.test(preferencePrefix)) throw new Error('QZ_PREFERENCE_PREFIX must be 2 lower-case letters')
+  if (!/^[a-z]{2}$/.test(preferencePrefix))
+    throw new Error('QZ_PREFERENCE_PREFIX must be 2 lower-case letters')
   return { apiUrl, secret, preferencePrefix, chatAppId }
 }

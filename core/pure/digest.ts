@@ -13,5 +13,9 @@ export function digest(...items: readonly DigestItem[]): string {
  * is what js-md5 does with a string and what the server repeats when it checks a digest.
  */
 export function digestText(items: readonly DigestItem[]): string {
-  return items.map((item) => (item === null || item === undefined ? 'null' : typeof item === 'boolean' ? String(item) : String(item))).join('')
+  return items
+    .map((item) =>
+      item === null || item === undefined ? 'null' : typeof item === 'boolean' ? String(item) : String(item),
+    )
+    .join('')
 }

@@ -36,9 +36,12 @@ export function encodeFields(fields: readonly Field[]): string {
   const pairs: string[] = []
   for (const [name, value] of fields) {
     if (Array.isArray(value)) {
-      for (const item of value as readonly string[]) pairs.push(`${encodeFormComponent(name + '[]')}=${encodeFormComponent(item)}`)
+      for (const item of value as readonly string[])
+        pairs.push(`${encodeFormComponent(name + '[]')}=${encodeFormComponent(item)}`)
     } else {
-      pairs.push(`${encodeFormComponent(name)}=${encodeFormComponent(valueText(value as Exclude<FieldValue, readonly string[]>))}`)
+      pairs.push(
+        `${encodeFormComponent(name)}=${encodeFormComponent(valueText(value as Exclude<FieldValue, readonly string[]>))}`,
+      )
     }
   }
   return pairs.join('&')

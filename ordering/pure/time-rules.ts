@@ -5,7 +5,15 @@
 
 export type Meal = 'breakfast' | 'brunch' | 'lunch' | 'dinner'
 
-export const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const
+export const weekdays = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+] as const
 export type Weekday = (typeof weekdays)[number]
 
 /** A wall-clock reading; seconds are dropped on purpose, the rules work in whole minutes. */
