@@ -1,0 +1,60 @@
+import { byId, makeReadOnly } from './controls.ts'
+
+export const lockedMessage = 'This order can no longer be modified!'
+
+const inertMark = 'data-qz-inert'
+
+/** A tap on an inert control does nothing, not even what the control would do by default. */
+function doNothing(event: Event): void {
+  event.preventDefault()
+}
+
+let guarding = false
+
+/**
+ * The fragment may also have bound its selection with addEventListener, which replacing onclick does not reach;
+ * one capturing listener on the document stops such taps before they get to the control.
+ */
+function guardInertControls(): void {
+  if (guarding) return
+  guarding = true
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest(`[${inertMark}]`)) {
+        event.preventDefault()
+        event.stopPropagation()
+      }
+    },
+    true,
+  )
+}
+
+function makeInert(control: HTMLElement): void {
+  guardInertControls()
+  control.onclick = doNothing
+  control.setAttribute(inertMark, '')
+  control.setAttribute('aria-disabled', 'true')
+}
+
+/** Locks the order whose time is too close: nothing of it can be changed on this screen any more. */
+export function lockOrder(timeSelect: HTMLSelectElement): void {
+  for (const option of timeSelect.options) option.disabled = true
+  makeReadOnly(timeSelect)
+  for (const control of document.querySelectorAll<HTMLElement>('.qzEntreeSelectBtn')) makeInert(control)
+  const side = byId('qz_mo_select_side')
+  if (side) makeReadOnly(side)
+  const notes = byId('qzNotes')
+  if (notes) makeReadOnly(notes)
+  const area = byId('qzDowMealArea')
+  if (area) area.after(lockedBlock())
+}
+
+function lockedBlock(): HTMLElement {
+  const block = document.createElement('div')
+  block.className = 'qzOrderLocked'
+  const paragraph = document.createElement('p')
+  paragraph.textContent = lockedMessage
+  block.append(paragraph)
+  return block
+}
