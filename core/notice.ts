@@ -1,9 +1,74 @@
-// CONTRACT STUB: the core helper implements these.
+import { noticeIcon } from './notice-icons.ts'
+
 export type NoticeType = 'Error' | 'Warning' | 'Success'
 
-/** Removes every notice on the screen and builds a new, hidden one. */
-export declare function qz_alert(type?: NoticeType, text?: string, title?: string): void
-/** Shows the notices on the screen; each hides itself 5000 ms later. */
-export declare function qzToast(): void
+const noticeTypes: readonly NoticeType[] = ['Error', 'Warning', 'Success']
+const shownFor = 5000
+const hideTimers = new WeakMap<HTMLElement, number>()
+
+function hideNotice(element: HTMLElement): void {
+  window.clearTimeout(hideTimers.get(element))
+  element.hidden = true
+}
+
+function build(type: NoticeType, text: string, title: string): HTMLElement {
+  const element = document.createElement('div')
+  element.className = 'qzNotice'
+  element.setAttribute('role', 'alert')
+  element.dataset.type = type
+  element.hidden = true
+
+  const body = document.createElement('div')
+  body.className = 'qzNoticeBody'
+  const titleLine = document.createElement('strong')
+  titleLine.className = 'qzNoticeTitle'
+  titleLine.textContent = title
+  const textLine = document.createElement('span')
+  textLine.className = 'qzNoticeText'
+  textLine.textContent = text
+  body.append(titleLine, textLine)
+
+  const close = document.createElement('button')
+  close.type = 'button'
+  close.className = 'qzNoticeClose'
+  close.setAttribute('aria-label', 'Close')
+  close.append(noticeIcon('close', 'qzNoticeCloseIcon'))
+  close.addEventListener('click', () => hideNotice(element))
+
+  element.append(noticeIcon(type, 'qzNoticeIcon'), body, close)
+  return element
+}
+
+/** Removes every notice on the screen, shown or hidden, and builds a new, hidden one. */
+export function qz_alert(
+  type: NoticeType = 'Error',
+  text = 'Something went wrong! Please try again later.',
+  title = 'Error!',
+): void {
+  for (const old of document.querySelectorAll<HTMLElement>('.qzNotice')) {
+    window.clearTimeout(hideTimers.get(old))
+    old.remove()
+  }
+  // Fragments call this from inline handlers, where a type outside the three can slip in.
+  const known = noticeTypes.includes(type) ? type : 'Error'
+  const host = document.getElementById('qzNotices') ?? document.body
+  host.append(build(known, text, title))
+}
+
+/** Shows the notices on the screen; each hides itself 5000 ms after it was shown. */
+export function qzToast(): void {
+  for (const element of document.querySelectorAll<HTMLElement>('.qzNotice')) {
+    window.clearTimeout(hideTimers.get(element))
+    element.hidden = false
+    hideTimers.set(
+      element,
+      window.setTimeout(() => hideNotice(element), shownFor),
+    )
+  }
+}
+
 /** qz_alert followed by qzToast, as every screen uses them. */
-export declare function notice(type: NoticeType, text: string, title?: string): void
+export function notice(type: NoticeType, text: string, title?: string): void {
+  qz_alert(type, text, title)
+  qzToast()
+}

@@ -1,5 +1,13 @@
-// CONTRACT STUB: the core helper implements this.
-import type { PageName } from './pure/catalogue.ts'
+import { busy } from './busy.ts'
+import { connectLinks } from './links.ts'
+import { applyDisplayKeys, fillAvatar, releasePreloader, setUpBanner } from './frame.ts'
+import { openScreen } from './navigation.ts'
+import { resumeRequests } from './api.ts'
+import { catalogue, type PageName } from './pure/catalogue.ts'
+import { lifecycle } from './platform/lifecycle/index.ts'
+import { store } from './store.ts'
+import { qzWidgetsLoad } from './widgets.ts'
+import { qz_alert, qzToast } from './notice.ts'
 
 export interface ScreenSetup {
   /** Actions that server fragments call by name, exposed on window under exactly these names. */
@@ -8,5 +16,35 @@ export interface ScreenSetup {
   start?: () => void
 }
 
+function expose(actions: Readonly<Record<string, unknown>>): void {
+  Object.assign(window, actions)
+}
+
+/** A page restored from the browser's back-forward cache comes back after openScreen had already left it. */
+function recoverFromPageCache(): void {
+  window.addEventListener('pageshow', (event) => {
+    if (!event.persisted) return
+    resumeRequests()
+    busy.hide()
+  })
+}
+
 /** Builds the frame of the page, exposes its actions, and runs its start work when the app is ready. */
-export declare function startScreen(page: PageName, setup: ScreenSetup): void
+export function startScreen(page: PageName, setup: ScreenSetup): void {
+  expose({ qzWidgetsLoad, qz_alert, qzToast, ...setup.actions })
+  // The preloader is in the static markup and covers the screen from the first paint.
+  fillAvatar()
+  setUpBanner()
+  applyDisplayKeys()
+  qzWidgetsLoad()
+  connectLinks()
+  recoverFromPageCache()
+  releasePreloader()
+  lifecycle.onReady(() => {
+    // Large values must be in memory before any screen work reads the store.
+    void store.loaded().then(() => {
+      setup.start?.()
+      if (catalogue[page].resumeHome) lifecycle.onResume(() => openScreen('page-home'))
+    })
+  })
+}

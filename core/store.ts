@@ -1,16 +1,22 @@
-// CONTRACT STUB: the core helper replaces the bodies; the exported names and types stay.
+import { createLocalStore, type LocalStore } from './local-store.ts'
+import { largeValueStorage } from './platform/storage/index.ts'
 import type { StoreKey } from './store-keys.ts'
 
-/** A write that could not be made durable is reported, never thrown into a screen. */
-export type WriteResult = { ok: true } | { ok: false; reason: 'quota' | 'unavailable' }
+export type { WriteResult } from './local-store.ts'
+export type { LocalStore } from './local-store.ts'
 
-/** The local store: synchronous text reads and writes; large values are kept in a larger durable backing. */
-export interface LocalStore {
-  get(key: StoreKey): string | null
-  set(key: StoreKey, value: string): WriteResult
-  remove(key: StoreKey): void
-  /** Resolves when every write so far is durable; screen changes wait for it. */
-  flush(): Promise<void>
+function localStorageOrNull(): Storage | null {
+  try {
+    return window.localStorage
+  } catch (error) {
+    // Some web views with storage switched off throw on the mere access.
+    console.error('Local store: localStorage cannot be used', error)
+    return null
+  }
 }
 
-export declare const store: LocalStore
+/**
+ * The app's local store. Keys are the origin's localStorage keys of the same names; values too large for
+ * localStorage go to the platform's large-value storage and are loaded before the screen's start work runs.
+ */
+export const store: LocalStore<StoreKey> = createLocalStore<StoreKey>(localStorageOrNull(), largeValueStorage)

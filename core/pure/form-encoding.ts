@@ -8,6 +8,10 @@ export type FieldValue = string | number | boolean | null | undefined | readonly
 /** One request field: a name and its value; null or undefined is an absent value. */
 export type Field = readonly [name: string, value: FieldValue]
 
+// Every runtime of this module (browsers, Node) has TextEncoder, but the ES library that pure modules are checked
+// against does not declare it.
+declare const TextEncoder: new () => { encode(text: string): Uint8Array }
+
 const utf8 = new TextEncoder()
 const kept = /^[A-Za-z0-9\-_.!~*'()]$/
 const hex = '0123456789ABCDEF'

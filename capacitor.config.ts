@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+const config: CapacitorConfig = {
+  appId: 'com.quorzel.app',
+  appName: 'Quorzel',
+  webDir: 'dist',
+}
+
+export default config

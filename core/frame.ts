@@ -1,0 +1,42 @@
+import { connectBanner } from './banner.ts'
+import { network } from './platform/network/index.ts'
+import { store } from './store.ts'
+
+/** Part of the app's static content, next to the pages. */
+export const avatarPlaceholder = 'images/avatar.svg'
+const preloaderFade = 400
+
+/** Shows the user's picture in the header, or the placeholder when there is none or it cannot be loaded. */
+export function fillAvatar(): void {
+  const avatar = document.getElementById('qzAvatar')
+  if (!(avatar instanceof HTMLImageElement)) return
+  const picture = store.get('qzUserPicURL')
+  avatar.addEventListener('error', () => {
+    if (avatar.getAttribute('src') !== avatarPlaceholder) avatar.src = avatarPlaceholder
+  })
+  avatar.src = picture ? picture : avatarPlaceholder
+}
+
+export function setUpBanner(): void {
+  const banner = document.getElementById('internetStatus')
+  if (banner) connectBanner(banner, network)
+}
+
+/** Applies the display keys; no screen changes them, so they are read once as the screen opens. */
+export function applyDisplayKeys(): void {
+  const root = document.documentElement
+  root.dataset.theme = store.get('theme') === 'dark' ? 'dark' : 'light'
+  root.dir = store.get('rtl') === 'rtl' ? 'rtl' : 'ltr'
+}
+
+/** Fades the preloader out once the page and all its pictures and style sheets have loaded; it never returns. */
+export function releasePreloader(): void {
+  const preloader = document.getElementById('preloader')
+  if (!preloader) return
+  const fade = () => {
+    preloader.classList.add('qzPreloaderDone')
+    window.setTimeout(() => preloader.remove(), preloaderFade)
+  }
+  if (document.readyState === 'complete') fade()
+  else window.addEventListener('load', fade, { once: true })
+}

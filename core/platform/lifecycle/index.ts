@@ -1,0 +1,14 @@
+import { isNativePlatform } from '../detect.ts'
+import type { LifecyclePort } from './definitions.ts'
+import { webLifecycle } from './web.ts'
+
+export type { LifecyclePort } from './definitions.ts'
+
+const native = (): Promise<LifecyclePort> => import('./native.ts').then((module) => module.nativeLifecycle)
+
+export const lifecycle: LifecyclePort = isNativePlatform()
+  ? {
+      onReady: (callback) => void native().then((port) => port.onReady(callback)),
+      onResume: (callback) => void native().then((port) => port.onResume(callback)),
+    }
+  : webLifecycle
