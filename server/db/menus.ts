@@ -1,0 +1,110 @@
+/** A chapter's menus: which meals a day has, at which times, and the entrées and sides of each. */
+import type { Meal } from '../../ordering/pure/time-rules.ts'
+import type { Db } from './open.ts'
+
+export const mealOrder: readonly Meal[] = ['breakfast', 'brunch', 'lunch', 'dinner']
+
+export interface Menu {
+  id: number
+  day: string
+  meal: Meal
+  /** Clock times offered, "HH:MM", in order. */
+  times: string[]
+  latePlate: boolean
+}
+
+export interface Entree {
+  id: number
+  name: string
+  description: string
+  picture: string | null
+  dietaryTags: string[]
+}
+
+export interface Side {
+  id: number
+  name: string
+  dietaryTags: string[]
+}
+
+interface MenuRow {
+  id: number
+  day: string
+  meal: Meal
+  times: string
+  late_plate: number
+}
+
+function toMenu(row: MenuRow): Menu {
+  return {
+    id: row.id,
+    day: row.day,
+    meal: row.meal,
+    times: JSON.parse(row.times) as string[],
+    latePlate: row.late_plate === 1,
+  }
+}
+
+function byMeal(a: Menu, b: Menu): number {
+  return mealOrder.indexOf(a.meal) - mealOrder.indexOf(b.meal)
+}
+
+/** The menus of every day from `from` to `to`, each day's in meal order; days without meals are absent. */
+export function menusBetween(db: Db, chapterId: number, from: string, to: string): Map<string, Menu[]> {
+  const rows = db
+    .prepare(
+      'SELECT id, day, meal, times, late_plate FROM menus WHERE chapter_id = ? AND day BETWEEN ? AND ?',
+    )
+    .all(chapterId, from, to) as MenuRow[]
+  const days = new Map<string, Menu[]>()
+  for (const menu of rows.map(toMenu)) days.set(menu.day, [...(days.get(menu.day) ?? []), menu])
+  for (const menus of days.values()) menus.sort(byMeal)
+  return days
+}
+
+export function findMenu(db: Db, chapterId: number, day: string, meal: Meal): Menu | null {
+  const row = db
+    .prepare(
+      'SELECT id, day, meal, times, late_plate FROM menus WHERE chapter_id = ? AND day = ? AND meal = ?',
+    )
+    .get(chapterId, day, meal) as MenuRow | undefined
+  return row ? toMenu(row) : null
+}
+
+interface DishRow {
+  id: number
+  name: string
+  description?: string
+  picture?: string | null
+  dietary_tags: string
+}
+
+export function menuEntrees(db: Db, menuId: number): Entree[] {
+  const rows = db
+    .prepare(
+      `SELECT i.id, i.name, i.description, i.picture, i.dietary_tags FROM menu_entrees e
+       JOIN menu_items i ON i.id = e.item_id WHERE e.menu_id = ? ORDER BY e.position`,
+    )
+    .all(menuId) as DishRow[]
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    description: row.description ?? '',
+    picture: row.picture ?? null,
+    dietaryTags: JSON.parse(row.dietary_tags) as string[],
+  }))
+}
+
+export function menuSides(db: Db, menuId: number): Side[] {
+  const rows = db
+    .prepare(
+      `SELECT d.id, d.name, d.dietary_tags FROM menu_sides m
+       JOIN sides d ON d.id = m.side_id WHERE m.menu_id = ? ORDER BY m.position`,
+    )
+    .all(menuId) as DishRow[]
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    dietaryTags: JSON.parse(row.dietary_tags) as string[],
+  }))
+}

@@ -1,0 +1,40 @@
+/**
+ * Opens the database. Every connection gets WAL with synchronous=FULL: better-sqlite3 would otherwise run WAL at
+ * NORMAL, where a power cut can lose the last committed orders. The settings are read back, and a connection that
+ * did not take them is refused rather than used.
+ */
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { migrate } from './migrations.ts'
+
+export type Db = Database.Database
+
+const synchronousFull = 2
+
+export function openDatabase(path: string): Db {
+  mkdirSync(dirname(path), { recursive: true })
+  const db = new Database(path)
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = FULL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    checkPragmas(db)
+    migrate(db)
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  return db
+}
+
+export function checkPragmas(db: Db): void {
+  const journal = db.pragma('journal_mode', { simple: true })
+  const synchronous = db.pragma('synchronous', { simple: true })
+  const foreignKeys = db.pragma('foreign_keys', { simple: true })
+  if (journal !== 'wal') throw new Error(`The database is not in WAL mode (journal_mode=${String(journal)})`)
+  if (synchronous !== synchronousFull)
+    throw new Error(`The database is not synchronous=FULL (${String(synchronous)})`)
+  if (foreignKeys !== 1) throw new Error('The database does not enforce foreign keys')
+}

@@ -1,0 +1,72 @@
+/** Saved orders: one per student, day and meal. */
+import type { Meal } from '../../ordering/pure/time-rules.ts'
+import type { Db } from './open.ts'
+
+export interface Order {
+  day: string
+  meal: Meal
+  /** A clock time "HH:MM", "lp" (late plate) or "nm" (no meal). */
+  time: string
+  entreeId: number | null
+  sideId: number | null
+  notes: string
+}
+
+interface OrderRow {
+  day: string
+  meal: Meal
+  time: string
+  entree_id: number | null
+  side_id: number | null
+  notes: string
+}
+
+export function findOrder(db: Db, studentId: number, day: string, meal: Meal): Order | null {
+  const row = db
+    .prepare(
+      'SELECT day, meal, time, entree_id, side_id, notes FROM orders WHERE student_id = ? AND day = ? AND meal = ?',
+    )
+    .get(studentId, day, meal) as OrderRow | undefined
+  if (!row) return null
+  return {
+    day: row.day,
+    meal: row.meal,
+    time: row.time,
+    entreeId: row.entree_id,
+    sideId: row.side_id,
+    notes: row.notes,
+  }
+}
+
+/** The orders of a student's days from `from` to `to`, keyed "day meal". */
+export function ordersBetween(db: Db, studentId: number, from: string, to: string): Map<string, Order> {
+  const rows = db
+    .prepare(
+      'SELECT day, meal, time, entree_id, side_id, notes FROM orders WHERE student_id = ? AND day BETWEEN ? AND ?',
+    )
+    .all(studentId, from, to) as OrderRow[]
+  return new Map(
+    rows.map((row) => [
+      `${row.day} ${row.meal}`,
+      {
+        day: row.day,
+        meal: row.meal,
+        time: row.time,
+        entreeId: row.entree_id,
+        sideId: row.side_id,
+        notes: row.notes,
+      },
+    ]),
+  )
+}
+
+/** Writes the order, replacing the student's earlier one for that day and meal. */
+export function saveOrder(db: Db, studentId: number, order: Order, savedAt: Date): void {
+  db.prepare(
+    `INSERT INTO orders (student_id, day, meal, time, entree_id, side_id, notes, saved_at)
+     VALUES (@studentId, @day, @meal, @time, @entreeId, @sideId, @notes, @savedAt)
+     ON CONFLICT (student_id, day, meal) DO UPDATE SET
+       time = excluded.time, entree_id = excluded.entree_id, side_id = excluded.side_id,
+       notes = excluded.notes, saved_at = excluded.saved_at`,
+  ).run({ studentId, ...order, savedAt: savedAt.toISOString() })
+}

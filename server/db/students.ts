@@ -1,0 +1,149 @@
+/** Students with their chapter and school, and the one way their record changes: with a raised data level. */
+import type { Db } from './open.ts'
+
+export interface Student {
+  id: number
+  username: string
+  firstName: string
+  lastName: string
+  email: string
+  chapterId: number
+  chapterName: string
+  schoolId: number
+  schoolName: string
+  timeZone: string
+  lunchCutoff: string
+  dinnerCutoff: string
+  picture: string | null
+  passwordHash: string
+  dataLevel: number
+  dietaryPrefs: string[]
+  communicationPrefs: string[]
+  residency: '1' | '2'
+  latePlate: boolean
+  orderNow: boolean
+  lunchMenu: boolean
+}
+
+interface StudentRow {
+  id: number
+  username: string
+  first_name: string
+  last_name: string
+  email: string
+  chapter_id: number
+  chapter_name: string
+  school_id: number
+  school_name: string
+  time_zone: string
+  lunch_lp_cutoff: string
+  dinner_lp_cutoff: string
+  picture: string | null
+  password_hash: string
+  data_level: number
+  dietary_prefs: string
+  communication_prefs: string
+  residency: '1' | '2'
+  late_plate: number
+  order_now: number
+  lunch_menu: number
+}
+
+const selectStudent = `
+  SELECT s.*, c.name AS chapter_name, c.time_zone, c.lunch_lp_cutoff, c.dinner_lp_cutoff,
+         sc.id AS school_id, sc.name AS school_name
+  FROM students s
+  JOIN chapters c ON c.id = s.chapter_id
+  JOIN schools sc ON sc.id = c.school_id`
+
+function textList(json: string): string[] {
+  const value: unknown = JSON.parse(json)
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
+}
+
+function toStudent(row: StudentRow): Student {
+  return {
+    id: row.id,
+    username: row.username,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    email: row.email,
+    chapterId: row.chapter_id,
+    chapterName: row.chapter_name,
+    schoolId: row.school_id,
+    schoolName: row.school_name,
+    timeZone: row.time_zone,
+    lunchCutoff: row.lunch_lp_cutoff,
+    dinnerCutoff: row.dinner_lp_cutoff,
+    picture: row.picture,
+    passwordHash: row.password_hash,
+    dataLevel: row.data_level,
+    dietaryPrefs: textList(row.dietary_prefs),
+    communicationPrefs: textList(row.communication_prefs),
+    residency: row.residency,
+    latePlate: row.late_plate === 1,
+    orderNow: row.order_now === 1,
+    lunchMenu: row.lunch_menu === 1,
+  }
+}
+
+/** User names compare without regard to case, as the unique index does. */
+export function findStudentByName(db: Db, username: string): Student | null {
+  const row = db.prepare(`${selectStudent} WHERE s.username = ? COLLATE NOCASE`).get(username) as
+    StudentRow | undefined
+  return row ? toStudent(row) : null
+}
+
+export function findStudentById(db: Db, id: number): Student | null {
+  const row = db.prepare(`${selectStudent} WHERE s.id = ?`).get(id) as StudentRow | undefined
+  return row ? toStudent(row) : null
+}
+
+/**
+ * Marks a student's record as changed: raises the data level, so that apps signed in as this student fetch the
+ * record again at their next start. Every change of a student's record goes through here.
+ */
+export function touchStudent(db: Db, id: number, at: Date = new Date()): void {
+  db.prepare('UPDATE students SET data_level = data_level + 1, updated_at = ? WHERE id = ?').run(
+    at.toISOString(),
+    id,
+  )
+}
+
+export interface StudentChanges {
+  firstName?: string
+  lastName?: string
+  email?: string
+  chapterId?: number
+  picture?: string | null
+  dietaryPrefs?: readonly string[]
+  communicationPrefs?: readonly string[]
+  residency?: '1' | '2'
+}
+
+const columns: Record<keyof StudentChanges, string> = {
+  firstName: 'first_name',
+  lastName: 'last_name',
+  email: 'email',
+  chapterId: 'chapter_id',
+  picture: 'picture',
+  dietaryPrefs: 'dietary_prefs',
+  communicationPrefs: 'communication_prefs',
+  residency: 'residency',
+}
+
+/** Applies the changes and raises the data level in one transaction. */
+export function updateStudent(db: Db, id: number, changes: StudentChanges, at: Date = new Date()): void {
+  const keys = (Object.keys(changes) as (keyof StudentChanges)[]).filter((key) => changes[key] !== undefined)
+  const values = keys.map((key) => {
+    const value = changes[key]
+    return Array.isArray(value) ? JSON.stringify(value) : value
+  })
+  db.transaction(() => {
+    if (keys.length > 0) {
+      const assignments = keys.map((key) => `${columns[key]} = ?`).join(', ')
+      db.prepare(`UPDATE students SET ${assignments} WHERE id = ?`).run(...values, id)
+    }
+    touchStudent(db, id, at)
+  })()
+}

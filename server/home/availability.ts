@@ -1,0 +1,63 @@
+/**
+ * Which times, meals and days can still be ordered, on the chapter's clock, with the same arithmetic that the
+ * phone applies to the order form. The home screen and the order save both ask here.
+ */
+import {
+  isLocked,
+  isPastHardCutoff,
+  isPastLatePlateCutoff,
+  isWithinLead,
+  type Clock,
+  type Meal,
+} from '../../ordering/pure/time-rules.ts'
+import type { Menu } from '../db/menus.ts'
+import type { Order } from '../db/orders.ts'
+import type { Student } from '../db/students.ts'
+import { chapterNow } from '../lib/clock.ts'
+
+export interface Kitchen {
+  /** The chapter's calendar day and wall clock. */
+  today: string
+  clock: Clock
+  lunchCutoff: string
+  dinnerCutoff: string
+}
+
+export function kitchenOf(student: Student, instant: Date): Kitchen {
+  const { today, ...clock } = chapterNow(instant, student.timeZone)
+  return { today, clock, lunchCutoff: student.lunchCutoff, dinnerCutoff: student.dinnerCutoff }
+}
+
+export function latePlateOffered(menu: Menu): boolean {
+  return menu.latePlate && (menu.meal === 'lunch' || menu.meal === 'dinner')
+}
+
+export function latePlateCutoff(kitchen: Kitchen, meal: Meal): string {
+  return meal === 'lunch' ? kitchen.lunchCutoff : meal === 'dinner' ? kitchen.dinnerCutoff : ''
+}
+
+/** The time values a menu offers: its clock times, a late plate where offered, and "no meal". */
+export function timeOptions(menu: Menu): string[] {
+  return [...menu.times, ...(latePlateOffered(menu) ? ['lp'] : []), 'nm']
+}
+
+/** Whether `time` may be ordered now for the menu's day and meal. */
+export function timeIsAllowed(time: string, menu: Menu, kitchen: Kitchen): boolean {
+  if (menu.day < kitchen.today || !timeOptions(menu).includes(time)) return false
+  if (menu.day > kitchen.today) return true
+  const { clock } = kitchen
+  if (time === 'lp') return !isPastLatePlateCutoff(latePlateCutoff(kitchen, menu.meal), clock)
+  if (isPastHardCutoff(menu.meal, clock)) return false
+  return time === 'nm' || !isWithinLead(time, clock)
+}
+
+/** A saved order of today whose time is at most the lead away, or past, can no longer be changed. */
+export function orderIsLocked(order: Order | null, kitchen: Kitchen): boolean {
+  return order !== null && order.day === kitchen.today && isLocked(order.time, kitchen.clock)
+}
+
+/** A meal can be ordered while some real meal time (not "no meal") is allowed and the student's order is open. */
+export function mealIsOrderable(menu: Menu, order: Order | null, kitchen: Kitchen): boolean {
+  if (orderIsLocked(order, kitchen)) return false
+  return timeOptions(menu).some((time) => time !== 'nm' && timeIsAllowed(time, menu, kitchen))
+}

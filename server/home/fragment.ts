@@ -1,0 +1,110 @@
+/**
+ * The home fragment: the day and meal holders, and the order form of the shown meal with the student's saved
+ * order filled in. The app relies on the ids and classes used here; the look is home-fragment.css's.
+ */
+import type { Entree, Menu, Side } from '../db/menus.ts'
+import type { Order } from '../db/orders.ts'
+import { clockLabel, longDayLabel } from '../lib/dates.ts'
+import { flag, markup, type Html } from '../lib/html.ts'
+import { latePlateCutoff, latePlateOffered, timeOptions, type Kitchen } from './availability.ts'
+import { entreeCard } from './entree-card.ts'
+import { latePlateBlock } from './late-plate.ts'
+import { mealLabels } from './selectors.ts'
+
+export interface FormContent {
+  menu: Menu
+  entrees: Entree[]
+  sides: Side[]
+  order: Order | null
+}
+
+export interface FragmentContext {
+  day: string
+  disabled: boolean
+  form: FormContent | null
+  kitchen: Kitchen
+  preferences: readonly string[]
+  pictureUrl: (key: string) => string
+}
+
+const timeLabels: Record<string, string> = { '0': 'Choose a time', lp: 'Late plate', nm: 'No meal' }
+
+function timeSelector(menu: Menu, order: Order | null, today: boolean): Html {
+  const chosen = order && timeOptions(menu).includes(order.time) ? order.time : '0'
+  const options = ['0', ...timeOptions(menu)].map((time) => {
+    const label = timeLabels[time] ?? clockLabel(time)
+    return markup`<option value="${time}"${flag('selected', time === chosen)}>${label}</option>`
+  })
+  return markup`<select id="qz_mo_select_time" class="qz-select${today ? ' qz_today' : ''}">${options}</select>`
+}
+
+function sideSelector(sides: Side[], order: Order | null): Html {
+  const chosen = sides.some((side) => side.id === order?.sideId) ? order?.sideId : 0
+  const options = sides.map(
+    (side) => markup`<option value="${side.id}"${flag('selected', side.id === chosen)}>${side.name}</option>`,
+  )
+  const none = markup`<option value="0"${flag('selected', chosen === 0)}>Choose a side</option>`
+  return markup`<select id="qz_mo_select_side" class="qz-select">${none}${options}</select>`
+}
+
+function orderForm({ menu, entrees, sides, order }: FormContent, context: FragmentContext): Html {
+  const today = context.day === context.kitchen.today
+  const selectedId = entrees.some((entree) => entree.id === order?.entreeId)
+    ? (order?.entreeId ?? null)
+    : null
+  const preferences = new Set(context.preferences)
+  const cards = entrees.map((entree) =>
+    entreeCard(entree, {
+      day: context.day,
+      meal: menu.meal,
+      selectedId,
+      preferences,
+      pictureUrl: context.pictureUrl,
+    }),
+  )
+  const lateMeal = menu.meal === 'lunch' || menu.meal === 'dinner' ? menu.meal : null
+  const latePlate =
+    today && lateMeal && latePlateOffered(menu)
+      ? latePlateBlock({
+          weekday: context.kitchen.clock.weekday,
+          meal: lateMeal,
+          cutoff: latePlateCutoff(context.kitchen, lateMeal),
+          order,
+        })
+      : ''
+  // A textarea drops one newline right after its start tag, so the saved notes follow one.
+  return markup`<section class="qz-order" aria-label="${mealLabels[menu.meal]} order">
+<h2 class="qz-heading">${mealLabels[menu.meal]} <span class="qz-muted">${longDayLabel(context.day)}</span></h2>
+<input type="hidden" id="qz_mysql_date" value="${context.day}">
+<div class="qz-field"><label for="qz_mo_select_time">Time</label>${timeSelector(menu, order, today)}</div>
+<h3 class="qz-subheading">Entrée</h3>
+<div class="owl-carousel owl-carousel-three">${cards}</div>
+<input type="hidden" id="qzSelectedEntree" value="${selectedId ?? 0}">
+<div class="qz-field"><label for="qz_mo_select_side">Side</label>${sideSelector(sides, order)}</div>
+<div class="qz-field"><label for="qzNotes">Notes</label><textarea id="qzNotes" class="qz-textarea" rows="3" maxlength="500">
+${order?.notes ?? ''}</textarea></div>
+${latePlate}
+<button type="button" class="qz-save" onclick="qzSaveMobileOrdering()">Save order</button>
+</section>`
+}
+
+function closedNote(context: FragmentContext): Html {
+  if (context.form === null)
+    return markup`<p class="qz-empty">No meals are served on ${longDayLabel(context.day)}.</p>`
+  return markup`<p class="qz-empty">Ordering for ${longDayLabel(context.day)} is closed.</p>`
+}
+
+export function homeFragment(context: FragmentContext): Html {
+  const content = context.form && !context.disabled ? orderForm(context.form, context) : closedNote(context)
+  return markup`<div class="qz-home">
+<div id="qzDowMealArea" class="qz-dow-meal">
+<div class="qz-field"><label for="qz_mo_select_dow">Day</label><div id="qz_mo_select_dow_wrapper"></div></div>
+<div class="qz-field"><label for="qz_mo_select_meal">Meal</label><div id="qz_mo_select_meal_wrapper"></div></div>
+</div>
+${content}
+<section class="qz-prefs" aria-labelledby="qzMPHeading">
+<h3 class="qz-subheading" id="qzMPHeading">Your dietary preferences</h3>
+<div id="qzMP"></div>
+</section>
+</div>`
+}

@@ -1,0 +1,36 @@
+/** The day and meal selectors, which the app puts into their holders in the home fragment. */
+import type { Meal } from '../../ordering/pure/time-rules.ts'
+import type { Menu } from '../db/menus.ts'
+import { shortDayLabel } from '../lib/dates.ts'
+import { flag, markup, type Html } from '../lib/html.ts'
+import type { DayState } from './day-plan.ts'
+
+export const mealLabels: Record<Meal, string> = {
+  breakfast: 'Breakfast',
+  brunch: 'Brunch',
+  lunch: 'Lunch',
+  dinner: 'Dinner',
+}
+
+export function daySelector(days: readonly DayState[], shownDay: string): Html {
+  const options = days.map((state) => {
+    const attributes = markup`${flag('selected', state.day === shownDay)}${flag('disabled', state.disabled)}`
+    return markup`<option value="${state.day}"${attributes}>${shortDayLabel(state.day)}</option>`
+  })
+  return markup`<select id="qz_mo_select_dow" name="qz_mo_select_dow" class="qz-select">${options}</select>`
+}
+
+export function mealSelector(offered: readonly Menu[], shownMeal: Meal | null): Html {
+  const options = offered.map(
+    (menu) =>
+      markup`<option value="${menu.meal}"${flag('selected', menu.meal === shownMeal)}>${mealLabels[menu.meal]}</option>`,
+  )
+  return markup`<select id="qz_mo_select_meal" name="qz_mo_select_meal" class="qz-select">${options}</select>`
+}
+
+/** The student's dietary preferences, shown as chips. */
+export function dietaryChips(preferences: readonly string[]): Html {
+  if (preferences.length === 0) return markup`<p class="qz-muted">No dietary preferences set.</p>`
+  const chips = preferences.map((preference) => markup`<li class="qz-chip">${preference}</li>`)
+  return markup`<ul class="qz-chips" aria-label="Dietary preferences">${chips}</ul>`
+}

@@ -1,0 +1,22 @@
+/**
+ * The scripts are read from a native app's web view, whose origin is not the server's: answers allow any origin,
+ * without credentials, since requests carry none (each is signed with a digest instead).
+ */
+import type { FastifyInstance } from 'fastify'
+
+export const apiPrefix = '/appConnect4/'
+
+export function installCors(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith(apiPrefix)) void reply.header('Access-Control-Allow-Origin', '*')
+    return payload
+  })
+  app.options(`${apiPrefix}*`, async (_request, reply) => {
+    void reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'POST, GET, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Max-Age', '86400')
+    return reply.send()
+  })
+}

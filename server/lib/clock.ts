@@ -1,0 +1,54 @@
+/**
+ * The wall clock of a chapter: the ordering rules are about the kitchen's local day and hour, so "today" and
+ * "now" are read in the chapter's time zone, never in the server's.
+ */
+import { weekdays, type Clock, type Weekday } from '../../ordering/pure/time-rules.ts'
+
+export interface ChapterNow extends Clock {
+  /** The chapter's calendar day, "YYYY-MM-DD". */
+  today: string
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone)
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      weekday: 'long',
+    })
+    formatters.set(timeZone, formatter)
+  }
+  return formatter
+}
+
+/** Whether the runtime knows the zone; chapters are only stored with zones that pass. */
+export function isTimeZone(timeZone: string): boolean {
+  try {
+    formatterFor(timeZone)
+    return true
+  } catch (error) {
+    if (error instanceof RangeError) return false
+    throw error
+  }
+}
+
+export function chapterNow(instant: Date, timeZone: string): ChapterNow {
+  const parts: Record<string, string> = {}
+  for (const part of formatterFor(timeZone).formatToParts(instant)) parts[part.type] = part.value
+  const weekday = weekdays.find((name) => name === parts.weekday)
+  if (!weekday) throw new Error(`Unexpected weekday from the time-zone formatter`)
+  return {
+    today: `${parts.year}-${parts.month}-${parts.day}`,
+    hour: Number(parts.hour),
+    minute: Number(parts.minute),
+    weekday: weekday satisfies Weekday,
+  }
+}

@@ -1,0 +1,31 @@
+/** Starts the reference server with settings from the environment (see README.md). */
+import { existsSync } from 'node:fs'
+import { buildServer } from './app.ts'
+import { demoUsername } from './seed/people.ts'
+import { readServerSettings } from './settings.ts'
+
+let settings
+try {
+  settings = readServerSettings(process.env)
+} catch (error) {
+  console.error(`Cannot start: ${error instanceof Error ? error.message : String(error)}`)
+  process.exit(1)
+}
+
+const { port, host, ...options } = settings
+if (options.distDir && !existsSync(options.distDir)) {
+  console.warn(`No app build at ${options.distDir}: serving the scripts only (run npm run build for the app)`)
+  delete options.distDir
+}
+const app = await buildServer(options)
+await app.listen({ port, host })
+const urlHost = host.includes(':') ? `[${host}]` : host
+console.log(
+  `Quorzel reference server on http://${urlHost}:${port}/ — demo login: ${demoUsername} (password: the QZ_DEMO_PASSWORD setting)`,
+)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,48 @@
+/**
+ * The server's own check of an order, on the chapter's clock: the phone applies the same rules, but a phone's
+ * clock can be wrong or its page old, so nothing is saved that the rules no longer allow.
+ */
+import { findMenu, menuEntrees, menuSides, type Entree, type Side } from '../db/menus.ts'
+import type { Db } from '../db/open.ts'
+import { findOrder, type Order } from '../db/orders.ts'
+import type { Student } from '../db/students.ts'
+import { orderIsLocked, timeIsAllowed, type Kitchen } from '../home/availability.ts'
+import type { OrderRequest } from './order-text.ts'
+
+export const notesLimit = 500
+
+export type OrderCheck =
+  { ok: true; order: Order; entree: Entree | null; side: Side | null } | { ok: false; reason: string }
+
+const idPattern = /^[1-9][0-9]{0,9}$/
+
+function chosen<T extends { id: number }>(value: string, offered: readonly T[]): T | null | undefined {
+  if (value === '0') return null
+  if (!idPattern.test(value)) return undefined
+  return offered.find((dish) => dish.id === Number(value))
+}
+
+export function checkOrder(db: Db, student: Student, request: OrderRequest, kitchen: Kitchen): OrderCheck {
+  const menu = findMenu(db, student.chapterId, request.day, request.meal)
+  if (!menu) return { ok: false, reason: 'no such menu' }
+  if (request.day < kitchen.today) return { ok: false, reason: 'past day' }
+  if (orderIsLocked(findOrder(db, student.id, request.day, request.meal), kitchen)) {
+    return { ok: false, reason: 'saved order is locked' }
+  }
+  if (!timeIsAllowed(request.time, menu, kitchen)) return { ok: false, reason: 'time not allowed' }
+  const entree = chosen(request.entree, menuEntrees(db, menu.id))
+  const side = chosen(request.side, menuSides(db, menu.id))
+  if (entree === undefined || side === undefined) return { ok: false, reason: 'unknown entrée or side' }
+  if (request.time !== 'nm' && (entree === null || side === null))
+    return { ok: false, reason: 'entrée or side missing' }
+  if ([...request.notes].length > notesLimit) return { ok: false, reason: 'notes too long' }
+  const order: Order = {
+    day: request.day,
+    meal: request.meal,
+    time: request.time,
+    entreeId: entree?.id ?? null,
+    sideId: side?.id ?? null,
+    notes: request.notes,
+  }
+  return { ok: true, order, entree, side }
+}

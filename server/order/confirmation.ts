@@ -1,0 +1,24 @@
+/** The confirmation text that the app keeps and shows on its confirmation screen. */
+import { clockLabel, longDayLabel } from '../lib/dates.ts'
+import { markup, type Html } from '../lib/html.ts'
+import { mealLabels } from '../home/selectors.ts'
+import type { Entree, Side } from '../db/menus.ts'
+import type { Order } from '../db/orders.ts'
+
+function timeText(time: string): string {
+  if (time === 'lp') return 'Late plate'
+  if (time === 'nm') return 'No meal'
+  return clockLabel(time)
+}
+
+export function confirmationHtml(order: Order, entree: Entree | null, side: Side | null): Html {
+  const notes = order.notes.trim().split(/\r?\n/)
+  const lines = [
+    markup`<strong>${mealLabels[order.meal]}</strong>, ${longDayLabel(order.day)}`,
+    markup`Time: ${timeText(order.time)}`,
+    entree ? markup`Entrée: ${entree.name}` : null,
+    side ? markup`Side: ${side.name}` : null,
+    notes[0] ? markup`Notes: ${notes.map((line, i) => (i === 0 ? line : markup`<br>${line}`))}` : null,
+  ]
+  return markup`<p>${lines.filter((line) => line !== null).map((line, i) => (i === 0 ? line : markup`<br>${line}`))}</p>`
+}

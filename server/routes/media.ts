@@ -1,0 +1,22 @@
+/** Pictures by key. A key names its content for good, so answers may be cached for a year. */
+import type { FastifyInstance } from 'fastify'
+import { getMedia } from '../db/media.ts'
+import type { ServerContext } from '../context.ts'
+import { errorBody } from '../http/errors.ts'
+
+const keyPattern = /^[a-z]+-[0-9a-f]{12}\.(svg|png|jpg)$/
+
+export function mediaRoute(app: FastifyInstance, context: ServerContext): void {
+  app.get<{ Params: { key: string } }>('/appConnect4/media/:key', async (request, reply) => {
+    const file = keyPattern.test(request.params.key) ? getMedia(context.db, request.params.key) : null
+    if (!file) return reply.code(404).send(errorBody(404))
+    return (
+      reply
+        .type(file.contentType)
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        // A picture is never a document: no scripts even if an SVG held any.
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        .send(file.body)
+    )
+  })
+}

@@ -1,0 +1,61 @@
+/**
+ * The order save. A refused order answers {"save":0} and changes nothing; an accepted one replaces the student's
+ * earlier order of that day and meal, checked and written in one transaction.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context.ts'
+import { saveOrder } from '../db/orders.ts'
+import { formSchema } from '../http/body-schema.ts'
+import { errorBody } from '../http/errors.ts'
+import { signedStudent } from '../http/signed.ts'
+import { kitchenOf } from '../home/availability.ts'
+import { checkOrder } from '../order/check.ts'
+import { confirmationHtml } from '../order/confirmation.ts'
+import { readOrderText } from '../order/order-text.ts'
+
+interface SaveBody {
+  qzUsername: string
+  qzClientID: string
+  qzData: string
+  'qz[]': string
+  singleDay: string
+}
+
+const schema = formSchema({
+  qzUsername: 200,
+  qzClientID: 20,
+  qzData: 64,
+  'qz[]': 8000,
+  singleDay: { maxLength: 1, enum: ['1'] },
+})
+
+export function saveOrderRoute(app: FastifyInstance, context: ServerContext): void {
+  app.post<{ Body: SaveBody }>(
+    '/appConnect4/saveMobileOrder.php',
+    { schema: { body: schema } },
+    async (request, reply) => {
+      const { qzUsername, qzData } = request.body
+      // Signed with the client id the server holds for the student, whatever client id the request names.
+      const student = signedStudent(context, qzUsername, qzData, (found) => [
+        qzUsername,
+        context.secret,
+        found ? String(found.chapterId) : null,
+      ])
+      if (!student) return reply.code(403).send(errorBody(403))
+      const wanted = readOrderText(request.body['qz[]'])
+      if (!wanted) return { save: 0 }
+      const instant = context.now()
+      const kitchen = kitchenOf(student, instant)
+      const result = context.db.transaction(() => {
+        const check = checkOrder(context.db, student, wanted, kitchen)
+        if (check.ok) saveOrder(context.db, student.id, check.order, instant)
+        return check
+      })()
+      if (!result.ok) {
+        request.log.info({ reason: result.reason }, 'order refused')
+        return { save: 0 }
+      }
+      return { save: 1, oc_page_body: confirmationHtml(result.order, result.entree, result.side).text }
+    },
+  )
+}

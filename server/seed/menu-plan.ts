@@ -1,0 +1,87 @@
+/**
+ * The demo calendar: weekdays serve lunch and dinner, Saturdays brunch, Sundays dinner; holidays serve nothing.
+ * Each day's entrées and sides are picked with a generator seeded by chapter and day, so a reseed repeats them.
+ */
+import type { Meal } from '../../ordering/pure/time-rules.ts'
+import { weekdayIndex } from '../lib/dates.ts'
+import { pick, seededRandom } from '../lib/random.ts'
+import type { Db } from '../db/open.ts'
+
+export const mealTimes: Record<Meal, readonly string[]> = {
+  breakfast: ['07:30', '08:00', '08:30', '09:00'],
+  brunch: ['10:30', '11:00', '11:30', '12:00'],
+  lunch: ['11:30', '12:00', '12:30', '13:00', '13:30'],
+  dinner: ['17:00', '17:30', '18:00', '18:30', '19:00'],
+}
+
+export function mealsOfWeekday(day: string): Meal[] {
+  const weekday = weekdayIndex(day)
+  if (weekday === 6) return ['brunch']
+  if (weekday === 0) return ['dinner']
+  return ['lunch', 'dinner']
+}
+
+/** The fourth Thursday of November. */
+function thanksgiving(year: number): string {
+  const firstWeekday = new Date(Date.UTC(year, 10, 1)).getUTCDay()
+  const firstThursday = 1 + ((4 - firstWeekday + 7) % 7)
+  return `${year}-11-${String(firstThursday + 21).padStart(2, '0')}`
+}
+
+/** Why the kitchen is closed on a day, or null when it cooks. */
+export function holiday(day: string): string | null {
+  const monthDay = day.slice(5)
+  if (monthDay === '12-25') return 'Christmas Day'
+  if (monthDay === '01-01') return "New Year's Day"
+  if (monthDay === '07-04') return 'Independence Day'
+  if (day === thanksgiving(Number(day.slice(0, 4)))) return 'Thanksgiving'
+  return null
+}
+
+export interface Kitchen {
+  /** Ids of lunch and dinner entrées, of brunch entrées, and of sides. */
+  entrees: readonly number[]
+  brunchEntrees: readonly number[]
+  sides: readonly number[]
+}
+
+export interface ChapterPlan {
+  id: number
+  latePlates: boolean
+}
+
+/** Writes one day of a chapter: its menus, or its closing. Days already planned are left alone. */
+export function planDay(
+  db: Db,
+  chapter: ChapterPlan,
+  day: string,
+  kitchen: Kitchen,
+  closedReason: string | null,
+): boolean {
+  const planned = db.prepare(
+    'INSERT OR IGNORE INTO planned_days (chapter_id, day, closed_reason) VALUES (?, ?, ?)',
+  )
+  if (planned.run(chapter.id, day, closedReason).changes === 0) return false
+  if (closedReason !== null) return true
+  const addMenu = db.prepare(
+    'INSERT INTO menus (chapter_id, day, meal, times, late_plate) VALUES (?, ?, ?, ?, ?)',
+  )
+  const addEntree = db.prepare('INSERT INTO menu_entrees (menu_id, item_id, position) VALUES (?, ?, ?)')
+  const addSide = db.prepare('INSERT INTO menu_sides (menu_id, side_id, position) VALUES (?, ?, ?)')
+  const random = seededRandom(`${chapter.id} ${day}`)
+  const servedToday = new Set<number>()
+  for (const meal of mealsOfWeekday(day)) {
+    const latePlate = chapter.latePlates && (meal === 'lunch' || meal === 'dinner')
+    const menuId = Number(
+      addMenu.run(chapter.id, day, meal, JSON.stringify(mealTimes[meal]), latePlate ? 1 : 0).lastInsertRowid,
+    )
+    const pool =
+      meal === 'brunch' ? kitchen.brunchEntrees : kitchen.entrees.filter((id) => !servedToday.has(id))
+    pick(pool, meal === 'brunch' ? 3 : 4, random).forEach((id, position) => {
+      servedToday.add(id)
+      addEntree.run(menuId, id, position)
+    })
+    pick(kitchen.sides, 3, random).forEach((id, position) => addSide.run(menuId, id, position))
+  }
+  return true
+}

@@ -1,0 +1,44 @@
+/** The server's settings from the environment, checked before anything starts. Messages never echo a secret. */
+import { resolve } from 'node:path'
+import type { ServerOptions } from './context.ts'
+
+export interface ServerSettings extends ServerOptions {
+  port: number
+  host: string
+}
+
+export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
+  const secret = env.QZ_SECRET ?? ''
+  const preferencePrefix = env.QZ_PREFERENCE_PREFIX ?? ''
+  if (!/^[A-Za-z0-9]{16}$/.test(secret)) throw new Error('QZ_SECRET must be set to 16 letters and digits')
+  if (!/^[a-z]{2}$/.test(preferencePrefix))
+    throw new Error('QZ_PREFERENCE_PREFIX must be set to 2 lower-case letters')
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number')
+  const host = env.HOST ?? '127.0.0.1'
+  const demoPassword = env.QZ_DEMO_PASSWORD ?? 'quorzel-demo'
+  if (demoPassword.length === 0) throw new Error('QZ_DEMO_PASSWORD must not be empty')
+  let now: (() => Date) | undefined
+  if (env.QZ_NOW) {
+    const fixed = new Date(env.QZ_NOW)
+    if (Number.isNaN(fixed.getTime()))
+      throw new Error('QZ_NOW must be an ISO instant such as 2025-12-23T18:10:00Z')
+    now = () => fixed
+  }
+  const urlHost = host.includes(':') ? `[${host}]` : host
+  const publicUrl = env.QZ_PUBLIC_URL ?? `http://${urlHost}:${port}/`
+  if (!/^https?:\/\/[^/]+\/(.*\/)?$/.test(publicUrl))
+    throw new Error('QZ_PUBLIC_URL must be an http(s) address ending in "/"')
+  return {
+    port,
+    host,
+    dbPath: resolve(env.QZ_DB_PATH ?? 'var/quorzel.db'),
+    secret,
+    preferencePrefix,
+    demoPassword,
+    distDir: resolve(env.QZ_DIST_DIR ?? 'dist'),
+    ...(now ? { now } : {}),
+    publicUrl,
+    logger: true,
+  }
+}

@@ -1,0 +1,49 @@
+/** The server user record that login, the start-up refresh and the profile save answer with. */
+import type { Student } from './db/students.ts'
+import { mediaUrl } from './db/media.ts'
+
+export interface UserRecord {
+  qzUsername: string
+  qzFirstName: string
+  qzEmail: string
+  qzLastName: string
+  qzSchool: string
+  qzSchoolID: string
+  qzChapter: string
+  qzClientID: string
+  qzUserPicURL?: string
+  qzLP: string
+  qzOrderNow: string
+  /** The data level: raised whenever the record changes, so signed-in apps fetch it again. */
+  qzAppVersion: number
+  qzUserID: string
+  qzLunchMenu: string
+  qzDP: string[]
+  qzCP: string[]
+  qzRS: '1' | '2'
+}
+
+const flag = (on: boolean): string => (on ? '1' : '0')
+
+export function userRecord(student: Student, publicUrl: string): UserRecord {
+  return {
+    qzUsername: student.username,
+    qzFirstName: student.firstName,
+    qzEmail: student.email,
+    qzLastName: student.lastName,
+    qzSchool: student.schoolName,
+    qzSchoolID: String(student.schoolId),
+    qzChapter: student.chapterName,
+    qzClientID: String(student.chapterId),
+    // Without a picture the member is left out, and the app shows its placeholder.
+    ...(student.picture ? { qzUserPicURL: mediaUrl(publicUrl, student.picture) } : {}),
+    qzLP: flag(student.latePlate),
+    qzOrderNow: flag(student.orderNow),
+    qzAppVersion: student.dataLevel,
+    qzUserID: String(student.id),
+    qzLunchMenu: flag(student.lunchMenu),
+    qzDP: student.dietaryPrefs,
+    qzCP: student.communicationPrefs,
+    qzRS: student.residency,
+  }
+}
