@@ -72,7 +72,6 @@ function orderForm({ menu, entrees, sides, order }: FormContent, context: Fragme
           order,
         })
       : ''
-  // A textarea drops one newline right after its start tag, so the saved notes follow one.
   return markup`<section class="qz-order" aria-label="${mealLabels[menu.meal]} order">
 <h2 class="qz-heading">${mealLabels[menu.meal]} <span class="qz-muted">${longDayLabel(context.day)}</span></h2>
 <input type="hidden" id="qz_mysql_date" value="${context.day}">
@@ -81,8 +80,7 @@ function orderForm({ menu, entrees, sides, order }: FormContent, context: Fragme
 <div class="owl-carousel owl-carousel-three">${cards}</div>
 <input type="hidden" id="qzSelectedEntree" value="${selectedId ?? 0}">
 <div class="qz-field"><label for="qz_mo_select_side">Side</label>${sideSelector(sides, order)}</div>
-<div class="qz-field"><label for="qzNotes">Notes</label><textarea id="qzNotes" class="qz-textarea" rows="3" maxlength="500">
-${order?.notes ?? ''}</textarea></div>
+<div class="qz-field"><label for="qzNotes">Notes</label><textarea id="qzNotes" class="qz-textarea" rows="3" maxlength="500">${order?.notes ?? ''}</textarea></div>
 ${latePlate}
 <button type="button" class="qz-save" onclick="qzSaveMobileOrdering()">Save order</button>
 </section>`

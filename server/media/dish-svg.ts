@@ -25,6 +25,6 @@ export function dishSvg(name: string, art: DishArt): string {
 <ellipse cx="204" cy="160" rx="112" ry="108" fill="#000000" opacity="0.18"/>
 <circle cx="200" cy="150" r="108" fill="url(#plate)"/>
 <circle cx="200" cy="150" r="84" fill="none" stroke="#dcd7cc" stroke-width="2"/>
-${food}
+<g transform="translate(200 150) scale(1.12) translate(-200 -150)">${food}</g>
 </svg>`
 }

@@ -1,0 +1,119 @@
+/** A reference server on a fresh temporary database, with a clock the test sets, and requests as the app sends them. */
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { digest } from '../../core/pure/digest.ts'
+import { encodeFields, type Field } from '../../core/pure/form-encoding.ts'
+import type { Meal } from '../../ordering/pure/time-rules.ts'
+import { buildServer } from '../../server/app.ts'
+import { findMenu, menuEntrees, menuSides } from '../../server/db/menus.ts'
+import { openDatabase, type Db } from '../../server/db/open.ts'
+
+export const secret = 'Test0123456789ab'
+export const demoPassword = 'demo-password-for-tests'
+
+/** A wall-clock time in the demo chapter's zone in winter (Central Standard Time, UTC-6): "2025-12-23 12:10". */
+export function cst(dayAndTime: string): Date {
+  return new Date(`${dayAndTime.replace(' ', 'T')}:00-06:00`)
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  /** A second connection to the server's database, for arranging and inspecting rows. */
+  db: Db
+  dir: string
+  setNow(instant: Date): void
+  post(script: string, fields: readonly Field[]): Promise<LightMyRequestResponse>
+  close(): Promise<void>
+}
+
+export async function startServer(start: Date, extra: { distDir?: string } = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'qz-server-'))
+  const dbPath = join(dir, 'test.db')
+  let now = start
+  const app = await buildServer({
+    dbPath,
+    secret,
+    preferencePrefix: 'qt',
+    demoPassword,
+    now: () => now,
+    publicUrl: 'http://127.0.0.1:8080/',
+    ...extra,
+  })
+  const db = openDatabase(dbPath)
+  return {
+    app,
+    db,
+    dir,
+    setNow: (instant) => {
+      now = instant
+    },
+    post: (script, fields) =>
+      app.inject({
+        method: 'POST',
+        url: `/appConnect4/${script}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        payload: encodeFields(fields),
+      }),
+    close: async () => {
+      db.close()
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Demo {
+  username: string
+  schoolId: string
+  clientId: string
+}
+
+/** The demo student as the app's user record holds it after login. */
+export const demo: Demo = { username: 'demo', schoolId: '1', clientId: '1' }
+
+export function homeFields(day: string, meal: string, who: Demo = demo, signature?: string): Field[] {
+  return [
+    ['qzUsername', who.username],
+    ['qzSchool', 'Northfield University'],
+    ['qzSchoolID', who.schoolId],
+    ['qzChapter', 'Alpha Lambda House'],
+    ['qzClientID', who.clientId],
+    ['qzdow', day],
+    ['qzmeal', meal],
+    ['qzData', signature ?? digest(who.username, secret, who.username)],
+    ['qzAppVersion', 40001],
+  ]
+}
+
+export function orderText(
+  day: string,
+  meal: string,
+  time: string,
+  entree: string,
+  side: string,
+  notes = '',
+): string {
+  return JSON.stringify({ qz_date: day, qz_meals: [meal], qz_data: [[day, time, entree, side, notes]] })
+}
+
+export function saveFields(text: string, who: Demo = demo, signature?: string): Field[] {
+  return [
+    ['qzUsername', who.username],
+    ['qzClientID', who.clientId],
+    ['qzData', signature ?? digest(who.username, secret, who.clientId)],
+    ['qz', [text]],
+    ['singleDay', '1'],
+  ]
+}
+
+/** The entrée and side ids that a menu of the demo chapter offers. */
+export function offered(db: Db, day: string, meal: Meal): { entrees: string[]; sides: string[] } {
+  const menu = findMenu(db, Number(demo.clientId), day, meal)
+  if (!menu) throw new Error(`The demo chapter has no ${meal} on ${day}`)
+  return {
+    entrees: menuEntrees(db, menu.id).map((entree) => String(entree.id)),
+    sides: menuSides(db, menu.id).map((side) => String(side.id)),
+  }
+}
