@@ -1,0 +1,50 @@
+/** Script and style bytes that each built page loads, raw and gzipped. */
+import { readFileSync, readdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+export interface PageBytes {
+  page: string
+  scriptGzip: number
+  styleGzip: number
+  scriptRaw: number
+  styleRaw: number
+}
+
+const referencePattern = /<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g
+
+/** Follows static imports between chunks so that a page's whole script is counted, shared core included. */
+function scriptClosure(dist: string, entry: string, seen: Set<string>): void {
+  if (seen.has(entry)) return
+  seen.add(entry)
+  const code = readFileSync(join(dist, entry), 'utf8')
+  for (const match of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w{}*\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+    scriptClosure(dist, join(entry, '..', match[1]!), seen)
+  }
+}
+
+export function measurePageBytes(dist: string): PageBytes[] {
+  const pages = readdirSync(dist).filter((name) => name.endsWith('.html'))
+  return pages.map((file) => {
+    const html = readFileSync(join(dist, file), 'utf8')
+    const scripts = new Set<string>()
+    const styles = new Set<string>()
+    for (const match of html.matchAll(referencePattern)) {
+      const ref = resolve('/', match[1]!).slice(1)
+      if (ref.endsWith('.js')) scriptClosure(dist, ref, scripts)
+      else styles.add(ref)
+    }
+    const size = (files: Set<string>, zip: boolean) =>
+      [...files].reduce((sum, name) => {
+        const content = readFileSync(join(dist, name))
+        return sum + (zip ? gzipSync(content, { level: 9 }).length : content.length)
+      }, 0)
+    return {
+      page: file.replace(/\.html$/, ''),
+      scriptGzip: size(scripts, true),
+      styleGzip: size(styles, true),
+      scriptRaw: size(scripts, false),
+      styleRaw: size(styles, false),
+    }
+  })
+}

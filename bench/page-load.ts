@@ -1,0 +1,104 @@
+/**
+ * The home screen's time from navigation to ready (busy indicator hidden after the first load) in headless
+ * Chromium with 4x CPU throttling and a phone viewport, beside the same final page as static HTML without
+ * scripts: the physical limit of that page.
+ */
+import { chromium, type Browser, type Page } from '@playwright/test'
+
+export interface LoadTimes {
+  appMs: number[]
+  staticMs: number[]
+}
+
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
+
+/** Marks the moment the home screen is ready: content in its container and the busy indicator hidden. */
+const readyProbe = `
+  (() => {
+    const check = () => {
+      const home = document.querySelector('.homeContainer')
+      const busy = document.getElementById('fullscreenModal')
+      if (!home || !busy || home.childElementCount === 0) return false
+      if (getComputedStyle(busy).display === 'none' || busy.hidden) {
+        requestAnimationFrame(() => { window.__qzReadyAt = performance.now() })
+        return true
+      }
+      return false
+    }
+    new MutationObserver((_, observer) => { if (check()) observer.disconnect() })
+      .observe(document, { subtree: true, childList: true, attributes: true })
+  })()`
+
+/** The static page is ready once it has been parsed and its styles applied, at its first frame. */
+const staticProbe = `
+  document.addEventListener('DOMContentLoaded', () => {
+    requestAnimationFrame(() => { window.__qzReadyAt = performance.now() })
+  })`
+
+async function throttledPage(browser: Browser, storage: Record<string, string>, probe: string): Promise<Page> {
+  const context = await browser.newContext(phone)
+  await context.addInitScript(
+    ([entries, script]) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+      new Function(script)()
+    },
+    [storage, probe] as const,
+  )
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return page
+}
+
+async function timeOnce(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForFunction(() => typeof (window as { __qzReadyAt?: number }).__qzReadyAt === 'number', null, {
+    timeout: 60_000,
+  })
+  return page.evaluate(() => (window as unknown as { __qzReadyAt: number }).__qzReadyAt)
+}
+
+/** The home page as a student's browser ends up showing it, without any script. */
+export async function captureStaticHome(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement
+    copy.querySelectorAll('script, link[rel="modulepreload"]').forEach((element) => element.remove())
+    copy.querySelectorAll('[onclick], [onchange]').forEach((element) => {
+      element.removeAttribute('onclick')
+      element.removeAttribute('onchange')
+    })
+    copy.querySelector('#preloader')?.remove()
+    return '<!doctype html>' + copy.outerHTML
+  })
+}
+
+export async function measureHomeLoad(options: {
+  executablePath: string
+  origin: string
+  storage: Record<string, string>
+  staticPath: string
+  runs: number
+  onCapture: (html: string) => Promise<void>
+}): Promise<LoadTimes> {
+  const browser = await chromium.launch({
+    executablePath: options.executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+  })
+  try {
+    const appPage = await throttledPage(browser, options.storage, readyProbe)
+    await timeOnce(appPage, options.origin + 'page-home.html')
+    await options.onCapture(await captureStaticHome(appPage))
+    const staticPage = await throttledPage(browser, {}, staticProbe)
+    await timeOnce(staticPage, options.origin + options.staticPath)
+    const appMs: number[] = []
+    const staticMs: number[] = []
+    // Interleaved, so that a slow moment of the machine weighs on both sides alike.
+    for (let run = 0; run < options.runs; run++) {
+      appMs.push(await timeOnce(appPage, options.origin + 'page-home.html'))
+      staticMs.push(await timeOnce(staticPage, options.origin + options.staticPath))
+    }
+    return { appMs, staticMs }
+  } finally {
+    await browser.close()
+  }
+}
