@@ -25,19 +25,14 @@ function write(key: StoreKey, text: string | undefined): void {
   else store.set(key, text)
 }
 
-function member(record: Members, name: string): unknown {
-  // A member the record lacks stays undefined, also one inherited from Object.prototype such as "constructor".
-  return Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined
-}
-
 /** Writes the user record from a server user record. Shows nothing and never fails on missing members. */
 export function qzSetupUserData(record: Members): void {
-  write('qzUsername2', storedForm(member(record, 'qzUsername')))
-  for (const key of plainKeys) write(key, storedForm(member(record, key)))
+  write('qzUsername2', storedForm(record.qzUsername))
+  for (const key of plainKeys) write(key, storedForm(record[key]))
   write('qzCurrentHomeMenu', 'dinner')
-  write('qzDP', storedList(member(record, 'qzDP')))
-  write('qzCP', storedList(member(record, 'qzCP')))
-  write('qzRS', storedForm(member(record, 'qzRS')))
+  write('qzDP', storedList(record.qzDP))
+  write('qzCP', storedList(record.qzCP))
+  write('qzRS', storedForm(record.qzRS))
   write('qzLpStatus', 'None')
   write('qzLpDate', '')
 }

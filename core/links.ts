@@ -9,7 +9,11 @@ function isPlainClick(event: MouseEvent): boolean {
  * own handlers, which have had their say by then: "#" opens nothing, and a link to a screen waits for the
  * store's writes before the page changes.
  */
+let connected = false
+
 export function connectLinks(): void {
+  if (connected) return
+  connected = true
   document.addEventListener('click', (event) => {
     if (event.defaultPrevented || !(event.target instanceof Element)) return
     const link = event.target.closest('a[href]')

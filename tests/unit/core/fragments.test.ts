@@ -1,0 +1,149 @@
+// @vitest-environment-options {"settings":{"enableJavaScriptEvaluation":true}}
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { insertFragment, placeFragment } from '../../../core/fragments.ts'
+import { connectLinks } from '../../../core/links.ts'
+import { qzWidgetsLoad, registerWidget, resetWidgets } from '../../../core/widgets.ts'
+import { recordScreens, settled } from './helpers.ts'
+
+type Scope = Record<string, unknown>
+const scope = window as unknown as Scope
+let container: HTMLElement
+
+beforeAll(() => connectLinks())
+beforeEach(() => {
+  document.body.innerHTML = '<main><div class="homeContainer"></div></main>'
+  container = document.querySelector('.homeContainer') as HTMLElement
+  scope.ran = []
+})
+afterEach(() => resetWidgets())
+afterAll(() => vi.restoreAllMocks())
+
+function carouselWidget() {
+  const log: string[] = []
+  const handles: string[] = []
+  registerWidget(
+    '.owl-carousel-three',
+    (element) => {
+      log.push(`connect ${element.id}`)
+      return { instance: element.id, teardown: () => log.push(`teardown ${element.id}`) }
+    },
+    (handle) => handles.push(handle),
+  )
+  return { log, handles }
+}
+
+describe('placing a server fragment', () => {
+  it('runs its inline scripts once, in document order, after the markup before them is in place', () => {
+    placeFragment(
+      container,
+      '<p id="a">A</p><script>ran.push("1:" + document.getElementById("a").textContent)</script>' +
+        '<div><script>ran.push("2")</script></div>',
+    )
+    expect(scope.ran).toEqual(['1:A', '2'])
+  })
+
+  it('keeps inline event handlers working', () => {
+    placeFragment(container, '<button id="b" onclick="ran.push(\'tap\')">Save</button>')
+    ;(document.getElementById('b') as HTMLButtonElement).click()
+    expect(scope.ran).toEqual(['tap'])
+  })
+
+  it('replaces the whole content of the container, and only of it', () => {
+    document.body.insertAdjacentHTML('beforeend', '<p id="outside">stays</p>')
+    placeFragment(container, '<p>first</p>')
+    placeFragment(container, '<p>second</p>')
+    expect(container.textContent).toBe('second')
+    expect(document.getElementById('outside')).not.toBeNull()
+  })
+
+  it('reports a fragment action that the screen does not register', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    scope.qzKnownAction = () => undefined
+    placeFragment(container, '<a href="#" onclick="qzKnownAction(); qzMM_load_month(\'2024-05\')">May</a>')
+    expect(error).toHaveBeenCalledTimes(1)
+    expect(String(error.mock.calls[0][0])).toContain('qzMM_load_month')
+  })
+})
+
+describe('qzWidgetsLoad', () => {
+  it('sets up each widget once, hands over the latest handle, and tears down replaced ones', () => {
+    const { log, handles } = carouselWidget()
+    insertFragment(container, '<div class="owl-carousel-three" id="c1"></div>')
+    qzWidgetsLoad()
+    insertFragment(container, '<div class="owl-carousel-three" id="c2"></div>')
+    expect(log).toEqual(['connect c1', 'teardown c1', 'connect c2'])
+    expect(handles).toEqual(['c1', 'c2'])
+  })
+
+  it('keeps widgets outside the container as they were', () => {
+    const { log } = carouselWidget()
+    document.body.insertAdjacentHTML('beforeend', '<div class="owl-carousel-three" id="static"></div>')
+    insertFragment(container, '<div class="owl-carousel-three" id="c1"></div>')
+    insertFragment(container, '<p>none</p>')
+    expect(log).toEqual(['connect c1', 'connect static', 'teardown c1'])
+  })
+
+  it('tears down a widget whose element was removed by other means', () => {
+    const { log } = carouselWidget()
+    insertFragment(container, '<div class="owl-carousel-three" id="c1"></div>')
+    container.replaceChildren()
+    qzWidgetsLoad()
+    expect(log).toEqual(['connect c1', 'teardown c1'])
+  })
+
+  it('a widget that fails to set up does not stop the others', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    registerWidget('.broken', () => {
+      throw new Error('no')
+    })
+    const { log } = carouselWidget()
+    insertFragment(container, '<div class="broken"></div><div class="owl-carousel-three" id="c1"></div>')
+    expect(log).toEqual(['connect c1'])
+  })
+})
+
+describe('links of the screen and its fragments', () => {
+  it('a "#" link opens nothing but runs its own tap action', async () => {
+    const screens = recordScreens()
+    insertFragment(container, '<a id="l" href="#" onclick="ran.push(\'own\')">x</a>')
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    document.getElementById('l')?.dispatchEvent(click)
+    await settled()
+    expect(scope.ran).toEqual(['own'])
+    expect(click.defaultPrevented).toBe(true)
+    expect(screens.opened).toEqual([])
+    screens.restore()
+  })
+
+  it.each([
+    [
+      'page-food-details.html?miid=12&dow=2024-05-06&meal=dinner',
+      'page-food-details.html?miid=12&dow=2024-05-06&meal=dinner',
+    ],
+    ['page-home.html', 'page-home.html'],
+    ['./settings.html', 'settings.html'],
+  ])('a link to %s opens that screen with its query', async (href, opened) => {
+    const screens = recordScreens()
+    insertFragment(container, `<a id="l" href="${href}">x</a>`)
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    document.getElementById('l')?.dispatchEvent(click)
+    await settled()
+    expect(click.defaultPrevented).toBe(true)
+    expect(screens.opened).toEqual([opened])
+    screens.restore()
+  })
+
+  it.each(['https://caterer.test/menu.pdf', 'mailto:chef@caterer.test', 'unknown-page.html'])(
+    'leaves a link to %s to the browser',
+    async (href) => {
+      const screens = recordScreens()
+      insertFragment(container, `<a id="l" href="${href}" onclick="event.preventDefault()">x</a>`)
+      document
+        .getElementById('l')
+        ?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+      await settled()
+      expect(screens.opened).toEqual([])
+      screens.restore()
+    },
+  )
+})

@@ -1,0 +1,51 @@
+import { resumeRequests, setTransport, type Transport } from '../../../core/api.ts'
+import { setScreenLoader } from '../../../core/navigation.ts'
+
+/** One request as the server would decode it. */
+export interface Sent {
+  script: string
+  body: string
+  fields: [string, string][]
+}
+
+export type Reply = { status: number; body: string } | null
+
+/** A fake server answering every request with `reply`; keeps what was sent. Restored by the returned function. */
+export function fakeServer(reply: (script: string) => Reply | Promise<Reply>) {
+  const sent: Sent[] = []
+  const transport: Transport = async (url, body) => {
+    const script = url.slice(url.lastIndexOf('/') + 1)
+    sent.push({ script, body, fields: [...new URLSearchParams(body)] })
+    return reply(script)
+  }
+  resumeRequests()
+  const restore = setTransport(transport)
+  return { sent, restore }
+}
+
+export const json = (value: unknown): Reply => ({ status: 200, body: JSON.stringify(value) })
+
+/** Records the addresses that openScreen loads instead of leaving the test page. */
+export function recordScreens() {
+  const opened: string[] = []
+  const restore = setScreenLoader((url) => opened.push(url))
+  return { opened, restore }
+}
+
+/** Lets request completions, store flushes and the work queued after them run. */
+export async function settled(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** The shown notice as the user reads it, or null. */
+export function shownNotice(): { type: string; title: string; text: string } | null {
+  const shown = [...document.querySelectorAll<HTMLElement>('.qzNotice')].filter((element) => !element.hidden)
+  if (shown.length === 0) return null
+  const [element] = shown
+  return {
+    type: element.dataset.type ?? '',
+    title: element.querySelector('.qzNoticeTitle')?.textContent ?? '',
+    text: element.querySelector('.qzNoticeText')?.textContent ?? '',
+  }
+}
