@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { readServerSettings } from '../../server/settings.ts'
+
+const good = { QZ_SECRET: 'Abc0123456789xyz', QZ_PREFERENCE_PREFIX: 'ab' }
+
+describe('server settings', () => {
+  it('start from the documented defaults', () => {
+    const settings = readServerSettings(good)
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      demoPassword: 'quorzel-demo',
+      publicUrl: 'http://127.0.0.1:8080/',
+    })
+    expect(settings.dbPath).toMatch(/var\/quorzel\.db$/)
+    expect(settings.now).toBeUndefined()
+  })
+
+  it('fix the clock from QZ_NOW', () => {
+    expect(
+      readServerSettings({ ...good, QZ_NOW: '2025-12-23T18:10:00Z' })
+        .now?.()
+        .toISOString(),
+    ).toBe('2025-12-23T18:10:00.000Z')
+  })
+
+  it.each([
+    [{ QZ_SECRET: undefined }, /QZ_SECRET/],
+    [{ QZ_SECRET: 'Abc0123456789xy' }, /QZ_SECRET/],
+    [{ QZ_SECRET: 'Abc0123456789xy!' }, /QZ_SECRET/],
+    [{ QZ_PREFERENCE_PREFIX: 'AB' }, /QZ_PREFERENCE_PREFIX/],
+    [{ QZ_PREFERENCE_PREFIX: 'abc' }, /QZ_PREFERENCE_PREFIX/],
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ QZ_NOW: 'tomorrow' }, /QZ_NOW/],
+    [{ QZ_PUBLIC_URL: 'http://example.test' }, /QZ_PUBLIC_URL/],
+  ])('refuse %o with a message that names the setting, not its value', (change, message) => {
+    const env = { ...good, ...change }
+    let problem = ''
+    try {
+      readServerSettings(env)
+    } catch (error) {
+      problem = String(error)
+    }
+    expect(problem).toMatch(message)
+    if (env.QZ_SECRET) expect(problem).not.toContain(env.QZ_SECRET)
+  })
+})
