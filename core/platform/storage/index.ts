@@ -1,11 +1,10 @@
 import { isNativePlatform } from '../detect.ts'
 import type { LargeValueStoragePort } from './definitions.ts'
-import { webLargeValueStorage } from './web.ts'
 
 export type { LargeValueStoragePort, StorageResult } from './definitions.ts'
 
-/** The large-value storage of this platform, loaded on first use. */
+/** The large-value storage of this platform, loaded on first use: most screens never hold a large value. */
 export function largeValueStorage(): Promise<LargeValueStoragePort> {
-  if (!isNativePlatform()) return Promise.resolve(webLargeValueStorage)
+  if (!isNativePlatform()) return import('./web.ts').then((module) => module.webLargeValueStorage)
   return import('./native.ts').then((module) => module.nativeLargeValueStorage)
 }

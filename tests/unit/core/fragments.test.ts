@@ -56,12 +56,20 @@ describe('placing a server fragment', () => {
     expect(document.getElementById('outside')).not.toBeNull()
   })
 
-  it('reports a fragment action that the screen does not register', () => {
+  it.each([
+    [
+      'a registered action, a method and a keyword',
+      'if (qzKnownAction()) event.preventDefault(); return false',
+      [],
+    ],
+    ['an unregistered action', "qzKnownAction(); qzMM_load_month('2024-05')", ['qzMM_load_month']],
+    ['an action without the prefix', 'saveProfile()', ['saveProfile']],
+  ])('in development, reports the calls of %s that the screen does not register', (_, handler, unknown) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    scope.qzKnownAction = () => undefined
-    placeFragment(container, '<a href="#" onclick="qzKnownAction(); qzMM_load_month(\'2024-05\')">May</a>')
-    expect(error).toHaveBeenCalledTimes(1)
-    expect(String(error.mock.calls[0][0])).toContain('qzMM_load_month')
+    scope.qzKnownAction = () => false
+    placeFragment(container, `<a href="#" onclick="${handler}">May</a>`)
+    expect(error.mock.calls.map(([message]) => /"(\w+)"/.exec(String(message))?.[1])).toEqual(unknown)
+    error.mockRestore()
   })
 })
 
