@@ -13,8 +13,14 @@ export default defineConfig({
   test: {
     projects: [
       {
-        define: testDefines,
-        test: { name: 'app', environment: 'happy-dom', include: ['tests/unit/**/*.test.ts'] },
+        // Inline projects only inherit the root's define with extends.
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['tests/unit/**/*.test.ts'],
+          setupFiles: ['tests/unit/setup/happy-dom-select.ts'],
+        },
       },
       {
         test: { name: 'server', environment: 'node', include: ['tests/server/**/*.test.ts'] },

@@ -13,11 +13,13 @@ export interface TestServer {
   setNow(instant: Date): void
 }
 
-export const test = base.extend<{ server: TestServer }>({
-  server: async ({}, use) => {
+export const test = base.extend<{ server: TestServer; serverClock: string | null }>({
+  /** An ISO instant at which the server's clock starts (and seeds its calendar around); null: the real clock. */
+  serverClock: [null, { option: true }],
+  server: async ({ serverClock }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'qz-e2e-'))
     const dbPath = join(dir, 'test.db')
-    let now = new Date()
+    let now = serverClock ? new Date(serverClock) : new Date()
     const app = await buildServer({
       dbPath,
       secret: e2eSecret,

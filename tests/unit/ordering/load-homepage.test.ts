@@ -1,4 +1,3 @@
-import './happy-dom-select.ts'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { busy } from '../../../core/busy.ts'
 import { digest } from '../../../core/pure/digest.ts'

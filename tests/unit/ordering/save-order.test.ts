@@ -1,4 +1,3 @@
-import './happy-dom-select.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { busy } from '../../../core/busy.ts'
 import { setScreenLoader } from '../../../core/navigation.ts'

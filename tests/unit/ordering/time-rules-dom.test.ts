@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import './happy-dom-select.ts'
 import { clockOf } from '../../../ordering/clock.ts'
 import { lockedMessage } from '../../../ordering/order-lock.ts'
 import { applyTimeRules } from '../../../ordering/time-rules-dom.ts'
