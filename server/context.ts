@@ -27,5 +27,11 @@ export function publicUrlResolver(configured: string | undefined): (request: Fas
     const base = configured.endsWith('/') ? configured : `${configured}/`
     return () => base
   }
-  return (request) => `${request.protocol}://${request.host}/`
+  // The Host header is the client's word: only a plain host name or address, with a port, is echoed back.
+  return (request) => {
+    const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)
+      ? request.host
+      : 'localhost'
+    return `${request.protocol}://${host}/`
+  }
 }

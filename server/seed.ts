@@ -10,7 +10,7 @@ import { hashPassword } from './lib/passwords.ts'
 import { avatarSvg } from './media/avatar-svg.ts'
 import { dishSvg } from './media/dish-svg.ts'
 import { entrees, sides } from './seed/dishes.ts'
-import { holiday, planDay, type Kitchen } from './seed/menu-plan.ts'
+import { holiday, planDay, type DishPool } from './seed/menu-plan.ts'
 import { chapters, schools, students } from './seed/people.ts'
 
 /** Days of menus before and after a chapter's today. */
@@ -21,7 +21,7 @@ export function databaseIsEmpty(db: Db): boolean {
   return db.prepare('SELECT COUNT(*) FROM schools').pluck().get() === 0
 }
 
-function kitchenOf(db: Db): Kitchen {
+function dishPoolOf(db: Db): DishPool {
   const items = db.prepare('SELECT id, name FROM menu_items ORDER BY id').all() as {
     id: number
     name: string
@@ -46,7 +46,7 @@ interface ChapterRow {
  * no holiday falls there, so that the demo always shows a day without meals.
  */
 export function topUpMenus(db: Db, now: Date): number {
-  const kitchen = kitchenOf(db)
+  const pool = dishPoolOf(db)
   const rows = db.prepare('SELECT id, time_zone, late_plates FROM chapters ORDER BY id').all() as ChapterRow[]
   let planned = 0
   db.transaction(() => {
@@ -60,7 +60,7 @@ export function topUpMenus(db: Db, now: Date): number {
         closed.set(addDays(today, 9), 'Kitchen maintenance')
       }
       const chapter = { id: row.id, latePlates: row.late_plates === 1 }
-      for (const day of days) if (planDay(db, chapter, day, kitchen, closed.get(day) ?? null)) planned++
+      for (const day of days) if (planDay(db, chapter, day, pool, closed.get(day) ?? null)) planned++
     }
   })()
   return planned

@@ -1,6 +1,7 @@
 /** Pictures kept in the database. Keys carry a hash of the content, so a key's bytes never change and can be cached. */
 import { createHash } from 'node:crypto'
 import type { Db } from './open.ts'
+import { statement } from './statements.ts'
 
 export interface MediaFile {
   contentType: string
@@ -12,7 +13,7 @@ export function putMedia(db: Db, name: string, contentType: string, body: Buffer
   const extension = contentType === 'image/svg+xml' ? 'svg' : contentType === 'image/png' ? 'png' : 'jpg'
   const hash = createHash('sha256').update(body).digest('hex').slice(0, 12)
   const key = `${name}-${hash}.${extension}`
-  db.prepare('INSERT OR IGNORE INTO media (key, content_type, body, created_at) VALUES (?, ?, ?, ?)').run(
+  statement(db, 'INSERT OR IGNORE INTO media (key, content_type, body, created_at) VALUES (?, ?, ?, ?)').run(
     key,
     contentType,
     body,
@@ -22,7 +23,7 @@ export function putMedia(db: Db, name: string, contentType: string, body: Buffer
 }
 
 export function getMedia(db: Db, key: string): MediaFile | null {
-  const row = db.prepare('SELECT content_type, body FROM media WHERE key = ?').get(key) as
+  const row = statement(db, 'SELECT content_type, body FROM media WHERE key = ?').get(key) as
     { content_type: string; body: Buffer } | undefined
   return row ? { contentType: row.content_type, body: row.body } : null
 }

@@ -1,6 +1,7 @@
 /** A chapter's menus: which meals a day has, at which times, and the entrées and sides of each. */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import type { Db } from './open.ts'
+import { statement } from './statements.ts'
 
 export const mealOrder: readonly Meal[] = ['breakfast', 'brunch', 'lunch', 'dinner']
 
@@ -51,11 +52,10 @@ function byMeal(a: Menu, b: Menu): number {
 
 /** The menus of every day from `from` to `to`, each day's in meal order; days without meals are absent. */
 export function menusBetween(db: Db, chapterId: number, from: string, to: string): Map<string, Menu[]> {
-  const rows = db
-    .prepare(
-      'SELECT id, day, meal, times, late_plate FROM menus WHERE chapter_id = ? AND day BETWEEN ? AND ?',
-    )
-    .all(chapterId, from, to) as MenuRow[]
+  const rows = statement(
+    db,
+    'SELECT id, day, meal, times, late_plate FROM menus WHERE chapter_id = ? AND day BETWEEN ? AND ?',
+  ).all(chapterId, from, to) as MenuRow[]
   const days = new Map<string, Menu[]>()
   for (const menu of rows.map(toMenu)) days.set(menu.day, [...(days.get(menu.day) ?? []), menu])
   for (const menus of days.values()) menus.sort(byMeal)
@@ -63,11 +63,10 @@ export function menusBetween(db: Db, chapterId: number, from: string, to: string
 }
 
 export function findMenu(db: Db, chapterId: number, day: string, meal: Meal): Menu | null {
-  const row = db
-    .prepare(
-      'SELECT id, day, meal, times, late_plate FROM menus WHERE chapter_id = ? AND day = ? AND meal = ?',
-    )
-    .get(chapterId, day, meal) as MenuRow | undefined
+  const row = statement(
+    db,
+    'SELECT id, day, meal, times, late_plate FROM menus WHERE chapter_id = ? AND day = ? AND meal = ?',
+  ).get(chapterId, day, meal) as MenuRow | undefined
   return row ? toMenu(row) : null
 }
 
@@ -80,12 +79,11 @@ interface DishRow {
 }
 
 export function menuEntrees(db: Db, menuId: number): Entree[] {
-  const rows = db
-    .prepare(
-      `SELECT i.id, i.name, i.description, i.picture, i.dietary_tags FROM menu_entrees e
+  const rows = statement(
+    db,
+    `SELECT i.id, i.name, i.description, i.picture, i.dietary_tags FROM menu_entrees e
        JOIN menu_items i ON i.id = e.item_id WHERE e.menu_id = ? ORDER BY e.position`,
-    )
-    .all(menuId) as DishRow[]
+  ).all(menuId) as DishRow[]
   return rows.map((row) => ({
     id: row.id,
     name: row.name,
@@ -96,12 +94,11 @@ export function menuEntrees(db: Db, menuId: number): Entree[] {
 }
 
 export function menuSides(db: Db, menuId: number): Side[] {
-  const rows = db
-    .prepare(
-      `SELECT d.id, d.name, d.dietary_tags FROM menu_sides m
+  const rows = statement(
+    db,
+    `SELECT d.id, d.name, d.dietary_tags FROM menu_sides m
        JOIN sides d ON d.id = m.side_id WHERE m.menu_id = ? ORDER BY m.position`,
-    )
-    .all(menuId) as DishRow[]
+  ).all(menuId) as DishRow[]
   return rows.map((row) => ({
     id: row.id,
     name: row.name,

@@ -1,6 +1,7 @@
 /** Saved orders: one per student, day and meal. */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import type { Db } from './open.ts'
+import { statement } from './statements.ts'
 
 export interface Order {
   day: string
@@ -22,11 +23,10 @@ interface OrderRow {
 }
 
 export function findOrder(db: Db, studentId: number, day: string, meal: Meal): Order | null {
-  const row = db
-    .prepare(
-      'SELECT day, meal, time, entree_id, side_id, notes FROM orders WHERE student_id = ? AND day = ? AND meal = ?',
-    )
-    .get(studentId, day, meal) as OrderRow | undefined
+  const row = statement(
+    db,
+    'SELECT day, meal, time, entree_id, side_id, notes FROM orders WHERE student_id = ? AND day = ? AND meal = ?',
+  ).get(studentId, day, meal) as OrderRow | undefined
   if (!row) return null
   return {
     day: row.day,
@@ -40,11 +40,10 @@ export function findOrder(db: Db, studentId: number, day: string, meal: Meal): O
 
 /** The orders of a student's days from `from` to `to`, keyed "day meal". */
 export function ordersBetween(db: Db, studentId: number, from: string, to: string): Map<string, Order> {
-  const rows = db
-    .prepare(
-      'SELECT day, meal, time, entree_id, side_id, notes FROM orders WHERE student_id = ? AND day BETWEEN ? AND ?',
-    )
-    .all(studentId, from, to) as OrderRow[]
+  const rows = statement(
+    db,
+    'SELECT day, meal, time, entree_id, side_id, notes FROM orders WHERE student_id = ? AND day BETWEEN ? AND ?',
+  ).all(studentId, from, to) as OrderRow[]
   return new Map(
     rows.map((row) => [
       `${row.day} ${row.meal}`,
@@ -62,7 +61,8 @@ export function ordersBetween(db: Db, studentId: number, from: string, to: strin
 
 /** Writes the order, replacing the student's earlier one for that day and meal. */
 export function saveOrder(db: Db, studentId: number, order: Order, savedAt: Date): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO orders (student_id, day, meal, time, entree_id, side_id, notes, saved_at)
      VALUES (@studentId, @day, @meal, @time, @entreeId, @sideId, @notes, @savedAt)
      ON CONFLICT (student_id, day, meal) DO UPDATE SET

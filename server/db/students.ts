@@ -1,5 +1,6 @@
 /** Students with their chapter and school, and the one way their record changes: with a raised data level. */
 import type { Db } from './open.ts'
+import { statement } from './statements.ts'
 
 export interface Student {
   id: number
@@ -89,13 +90,13 @@ function toStudent(row: StudentRow): Student {
 
 /** User names compare without regard to case, as the unique index does. */
 export function findStudentByName(db: Db, username: string): Student | null {
-  const row = db.prepare(`${selectStudent} WHERE s.username = ? COLLATE NOCASE`).get(username) as
+  const row = statement(db, `${selectStudent} WHERE s.username = ? COLLATE NOCASE`).get(username) as
     StudentRow | undefined
   return row ? toStudent(row) : null
 }
 
 export function findStudentById(db: Db, id: number): Student | null {
-  const row = db.prepare(`${selectStudent} WHERE s.id = ?`).get(id) as StudentRow | undefined
+  const row = statement(db, `${selectStudent} WHERE s.id = ?`).get(id) as StudentRow | undefined
   return row ? toStudent(row) : null
 }
 
@@ -104,7 +105,7 @@ export function findStudentById(db: Db, id: number): Student | null {
  * record again at their next start. Every change of a student's record goes through here.
  */
 export function touchStudent(db: Db, id: number, at: Date = new Date()): void {
-  db.prepare('UPDATE students SET data_level = data_level + 1, updated_at = ? WHERE id = ?').run(
+  statement(db, 'UPDATE students SET data_level = data_level + 1, updated_at = ? WHERE id = ?').run(
     at.toISOString(),
     id,
   )
@@ -142,7 +143,7 @@ export function updateStudent(db: Db, id: number, changes: StudentChanges, at: D
   db.transaction(() => {
     if (keys.length > 0) {
       const assignments = keys.map((key) => `${columns[key]} = ?`).join(', ')
-      db.prepare(`UPDATE students SET ${assignments} WHERE id = ?`).run(...values, id)
+      statement(db, `UPDATE students SET ${assignments} WHERE id = ?`).run(...values, id)
     }
     touchStudent(db, id, at)
   })()

@@ -28,7 +28,7 @@ function thanksgiving(year: number): string {
   return `${year}-11-${String(firstThursday + 21).padStart(2, '0')}`
 }
 
-/** Why the kitchen is closed on a day, or null when it cooks. */
+/** Why the pool is closed on a day, or null when it cooks. */
 export function holiday(day: string): string | null {
   const monthDay = day.slice(5)
   if (monthDay === '12-25') return 'Christmas Day'
@@ -38,7 +38,7 @@ export function holiday(day: string): string | null {
   return null
 }
 
-export interface Kitchen {
+export interface DishPool {
   /** Ids of lunch and dinner entrées, of brunch entrées, and of sides. */
   entrees: readonly number[]
   brunchEntrees: readonly number[]
@@ -55,7 +55,7 @@ export function planDay(
   db: Db,
   chapter: ChapterPlan,
   day: string,
-  kitchen: Kitchen,
+  pool: DishPool,
   closedReason: string | null,
 ): boolean {
   const planned = db.prepare(
@@ -75,13 +75,12 @@ export function planDay(
     const menuId = Number(
       addMenu.run(chapter.id, day, meal, JSON.stringify(mealTimes[meal]), latePlate ? 1 : 0).lastInsertRowid,
     )
-    const pool =
-      meal === 'brunch' ? kitchen.brunchEntrees : kitchen.entrees.filter((id) => !servedToday.has(id))
-    pick(pool, meal === 'brunch' ? 3 : 4, random).forEach((id, position) => {
+    const entrees = meal === 'brunch' ? pool.brunchEntrees : pool.entrees.filter((id) => !servedToday.has(id))
+    pick(entrees, meal === 'brunch' ? 3 : 4, random).forEach((id, position) => {
       servedToday.add(id)
       addEntree.run(menuId, id, position)
     })
-    pick(kitchen.sides, 3, random).forEach((id, position) => addSide.run(menuId, id, position))
+    pick(pool.sides, 3, random).forEach((id, position) => addSide.run(menuId, id, position))
   }
   return true
 }
