@@ -111,9 +111,12 @@ describe('qzWidgetsLoad', () => {
 })
 
 describe('links of the screen and its fragments', () => {
-  it('a "#" link opens nothing but runs its own tap action', async () => {
+  it.each([
+    ['its own tap action', "ran.push('own')"],
+    ['a tap action that stops the click there', "ran.push('own'); event.stopPropagation()"],
+  ])('a "#" link opens nothing but runs %s', async (_, handler) => {
     const screens = recordScreens()
-    insertFragment(container, '<a id="l" href="#" onclick="ran.push(\'own\')">x</a>')
+    insertFragment(container, `<a id="l" href="#" onclick="${handler}">x</a>`)
     const click = new MouseEvent('click', { bubbles: true, cancelable: true })
     document.getElementById('l')?.dispatchEvent(click)
     await settled()
