@@ -3,7 +3,21 @@ import tseslint from 'typescript-eslint'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'var/', '.e2e/', 'test-results/', 'playwright-report/', 'android/', 'ios/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'var/',
+      '.e2e/',
+      '.bench/',
+      '**/*.tmp.*',
+      '.tmp-*',
+      'test-results/',
+      'playwright-report/',
+      'android/',
+      'ios/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -16,12 +30,22 @@ export default tseslint.config(
   },
   {
     // Only the fragment insertion path parses HTML strings.
-    files: ['core/**/*.ts', 'account/**/*.ts', 'ordering/**/*.ts', 'menus/**/*.ts', 'events/**/*.ts', 'profile/**/*.ts'],
+    files: [
+      'core/**/*.ts',
+      'account/**/*.ts',
+      'ordering/**/*.ts',
+      'menus/**/*.ts',
+      'events/**/*.ts',
+      'profile/**/*.ts',
+    ],
     ignores: ['core/fragments.ts'],
     rules: {
       'no-restricted-properties': [
         'error',
-        { property: 'innerHTML', message: 'Insert server HTML through insertFragment; put text in with textContent.' },
+        {
+          property: 'innerHTML',
+          message: 'Insert server HTML through insertFragment; put text in with textContent.',
+        },
         { property: 'outerHTML', message: 'Insert server HTML through insertFragment.' },
         { property: 'insertAdjacentHTML', message: 'Insert server HTML through insertFragment.' },
       ],

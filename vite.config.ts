@@ -9,7 +9,12 @@ export default defineConfig(({ command }) => {
   const settings =
     command === 'build'
       ? readAppSettings()
-      : { apiUrl: 'http://127.0.0.1:8080/appConnect4/', secret: 'devSecret0000000', preferencePrefix: 'dv', chatAppId: '' }
+      : {
+          apiUrl: 'http://127.0.0.1:8080/appConnect4/',
+          secret: 'devSecret0000000',
+          preferencePrefix: 'dv',
+          chatAppId: '',
+        }
   return {
     root: resolve(import.meta.dirname, 'www'),
     base: './',
@@ -27,7 +32,9 @@ export default defineConfig(({ command }) => {
       emptyOutDir: true,
       target: 'es2020',
       rolldownOptions: {
-        input: Object.fromEntries(pageNames.map((name) => [name, resolve(import.meta.dirname, `www/${name}.html`)])),
+        input: Object.fromEntries(
+          pageNames.map((name) => [name, resolve(import.meta.dirname, `www/${name}.html`)]),
+        ),
       },
     },
   }

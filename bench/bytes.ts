@@ -18,7 +18,9 @@ function scriptClosure(dist: string, entry: string, seen: Set<string>): void {
   if (seen.has(entry)) return
   seen.add(entry)
   const code = readFileSync(join(dist, entry), 'utf8')
-  for (const match of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w{}*\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+  for (const match of code.matchAll(
+    /(?:^|[;}\s])import\s*(?:[\w{}*\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g,
+  )) {
     scriptClosure(dist, join(entry, '..', match[1]!), seen)
   }
 }

@@ -35,7 +35,11 @@ const staticProbe = `
     requestAnimationFrame(() => { window.__qzReadyAt = performance.now() })
   })`
 
-async function throttledPage(browser: Browser, storage: Record<string, string>, probe: string): Promise<Page> {
+async function throttledPage(
+  browser: Browser,
+  storage: Record<string, string>,
+  probe: string,
+): Promise<Page> {
   const context = await browser.newContext(phone)
   await context.addInitScript(
     ([entries, script]) => {
@@ -52,9 +56,13 @@ async function throttledPage(browser: Browser, storage: Record<string, string>, 
 
 async function timeOnce(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => typeof (window as { __qzReadyAt?: number }).__qzReadyAt === 'number', null, {
-    timeout: 60_000,
-  })
+  await page.waitForFunction(
+    () => typeof (window as { __qzReadyAt?: number }).__qzReadyAt === 'number',
+    null,
+    {
+      timeout: 60_000,
+    },
+  )
   return page.evaluate(() => (window as unknown as { __qzReadyAt: number }).__qzReadyAt)
 }
 
@@ -82,7 +90,12 @@ export async function measureHomeLoad(options: {
 }): Promise<LoadTimes> {
   const browser = await chromium.launch({
     executablePath: options.executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+    ],
   })
   try {
     const appPage = await throttledPage(browser, options.storage, readyProbe)

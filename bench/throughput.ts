@@ -9,7 +9,12 @@ export interface Throughput {
   errors: number
 }
 
-export async function measure(label: string, url: string, body: string, seconds: number): Promise<Throughput> {
+export async function measure(
+  label: string,
+  url: string,
+  body: string,
+  seconds: number,
+): Promise<Throughput> {
   const result = await autocannon({
     url,
     method: 'POST',
