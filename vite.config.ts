@@ -4,21 +4,13 @@ import { pageNames } from './core/pure/catalogue.ts'
 import { readAppSettings } from './scripts/settings.ts'
 import { framePlugin } from './scripts/frame-plugin.ts'
 
-export default defineConfig(({ command }) => {
-  // A build needs real settings; the dev server and unit tests run with placeholders.
-  const settings =
-    command === 'build'
-      ? readAppSettings()
-      : {
-          apiUrl: 'http://127.0.0.1:8080/appConnect4/',
-          secret: 'devSecret0000000',
-          preferencePrefix: 'dv',
-          chatAppId: '',
-        }
+export default defineConfig(() => {
+  // Every build, and the dev server, needs real settings: the secret is never built in.
+  const settings = readAppSettings()
   return {
     root: resolve(import.meta.dirname, 'www'),
     base: './',
-    appType: 'mpa',
+    appType: 'mpa' as const,
     publicDir: resolve(import.meta.dirname, 'www/public'),
     plugins: [framePlugin()],
     define: {
