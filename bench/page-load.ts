@@ -20,7 +20,7 @@ const readyProbe = `
       const busy = document.getElementById('fullscreenModal')
       if (!home || !busy || home.childElementCount === 0) return false
       if (getComputedStyle(busy).display === 'none' || busy.hidden) {
-        requestAnimationFrame(() => { window.__qzReadyAt = performance.now() })
+        requestAnimationFrame(() => console.info('qz-ready ' + performance.now()))
         return true
       }
       return false
@@ -32,7 +32,7 @@ const readyProbe = `
 /** The static page is ready once it has been parsed and its styles applied, at its first frame. */
 const staticProbe = `
   document.addEventListener('DOMContentLoaded', () => {
-    requestAnimationFrame(() => { window.__qzReadyAt = performance.now() })
+    requestAnimationFrame(() => console.info('qz-ready ' + performance.now()))
   })`
 
 async function throttledPage(
@@ -54,16 +54,17 @@ async function throttledPage(
   return page
 }
 
+/**
+ * The page reports its own ready moment on the console: polling it from the test driver would run the driver's
+ * scripts on the throttled page and slow down the very thing measured.
+ */
 async function timeOnce(page: Page, url: string): Promise<number> {
+  const ready = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('qz-ready '),
+    timeout: 60_000,
+  })
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(
-    () => typeof (window as { __qzReadyAt?: number }).__qzReadyAt === 'number',
-    null,
-    {
-      timeout: 60_000,
-    },
-  )
-  return page.evaluate(() => (window as unknown as { __qzReadyAt: number }).__qzReadyAt)
+  return Number((await ready).text().slice('qz-ready '.length))
 }
 
 /** The home page as a student's browser ends up showing it, without any script. */
