@@ -33,7 +33,9 @@ function swallowEscape(event: KeyboardEvent): void {
 }
 
 function lockInput(modal: HTMLElement): void {
-  focusBefore = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  // Only a real control gets its focus back; refocusing the body would force a style and layout pass for nothing.
+  const active = document.activeElement
+  focusBefore = active instanceof HTMLElement && active !== document.body ? active : null
   madeInert = [...document.body.children].filter(
     (child) => !overlays.has(child.id) && !child.hasAttribute('inert'),
   )
