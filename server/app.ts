@@ -56,9 +56,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   installErrorHandlers(app)
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Hooks on every answer take a callback: an async hook costs each request a promise and a microtask turn.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     void reply.header('X-Content-Type-Options', 'nosniff')
-    return payload
+    done(null, payload)
   })
   // Only form bodies are accepted: the scripts have no use for JSON or plain-text bodies.
   app.removeAllContentTypeParsers()

@@ -4,6 +4,7 @@
  */
 import type { Db } from './db/open.ts'
 import { putMedia } from './db/media.ts'
+import { dropCachedRows } from './db/row-cache.ts'
 import { addDays, dayRange } from './lib/dates.ts'
 import { chapterNow } from './lib/clock.ts'
 import { hashPassword } from './lib/passwords.ts'
@@ -63,6 +64,7 @@ export function topUpMenus(db: Db, now: Date): number {
       for (const day of days) if (planDay(db, chapter, day, pool, closed.get(day) ?? null)) planned++
     }
   })()
+  dropCachedRows(db)
   return planned
 }
 
@@ -132,5 +134,6 @@ export async function seedDemoData(db: Db, demoPassword: string, now: Date): Pro
       )
     })
   })()
+  dropCachedRows(db)
   topUpMenus(db, now)
 }

@@ -1,5 +1,6 @@
 /** Students with their chapter and school, and the one way their record changes: with a raised data level. */
 import type { Db } from './open.ts'
+import { dropCachedRows } from './row-cache.ts'
 import { statement } from './statements.ts'
 
 export interface Student {
@@ -109,6 +110,7 @@ export function touchStudent(db: Db, id: number, at: Date = new Date()): void {
     at.toISOString(),
     id,
   )
+  dropCachedRows(db)
 }
 
 export interface StudentChanges {

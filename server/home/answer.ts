@@ -1,6 +1,6 @@
 /** The home answer: the fragment, the selectors and the members the app's time rules read. */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
-import { menuEntrees, menusBetween, menuSides } from '../db/menus.ts'
+import { dishesOf, menusOfDays } from '../db/menu-cache.ts'
 import { mediaUrl } from '../db/media.ts'
 import type { Db } from '../db/open.ts'
 import { ordersBetween } from '../db/orders.ts'
@@ -23,6 +23,15 @@ export interface HomeAnswer {
   dlpco: string
 }
 
+let lastFortnight: { today: string; days: readonly string[] } = { today: '', days: [] }
+
+/** The selector's days from `today` on; every request of a day asks for the same. */
+function fortnightFrom(today: string): readonly string[] {
+  if (lastFortnight.today !== today)
+    lastFortnight = { today, days: dayRange(today, addDays(today, selectableDays - 1)) }
+  return lastFortnight.days
+}
+
 export function homeAnswer(
   db: Db,
   student: Student,
@@ -32,13 +41,13 @@ export function homeAnswer(
   publicUrl: string,
 ): HomeAnswer {
   const kitchen = kitchenOf(student, instant)
-  const days = dayRange(kitchen.today, addDays(kitchen.today, selectableDays - 1))
+  const days = [...fortnightFrom(kitchen.today)]
   // A day from outside the selector's fortnight (an old link, say) is shown among the others in date order.
   if (qzdow !== 'default' && !days.includes(qzdow)) days.push(qzdow)
   days.sort()
   const first = days[0] ?? kitchen.today
   const last = days[days.length - 1] ?? kitchen.today
-  const menus = menusBetween(db, student.chapterId, first, last)
+  const menus = menusOfDays(db, student.chapterId, days)
   const orders = ordersBetween(db, student.id, first, last)
   const orderOf = (day: string, meal: Meal) => orders.get(`${day} ${meal}`) ?? null
   const states = days.map((day) => dayState(day, menus.get(day) ?? [], kitchen, orderOf))
@@ -48,8 +57,7 @@ export function homeAnswer(
   const form = shown.menu
     ? {
         menu: shown.menu,
-        entrees: menuEntrees(db, shown.menu.id),
-        sides: menuSides(db, shown.menu.id),
+        ...dishesOf(db, shown.menu.id),
         order,
       }
     : null

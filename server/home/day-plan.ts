@@ -9,11 +9,11 @@ export const selectableDays = 14
 
 export interface DayState {
   day: string
-  menus: Menu[]
+  menus: readonly Menu[]
   /** Past days and days whose every meal is past its rules can no longer be ordered. */
   disabled: boolean
   /** The meals that the meal selector offers: all of the day's, or none when none can be ordered. */
-  offered: Menu[]
+  offered: readonly Menu[]
 }
 
 export interface Shown {
@@ -23,7 +23,12 @@ export interface Shown {
 
 export type OrderLookup = (day: string, meal: Meal) => Order | null
 
-export function dayState(day: string, menus: Menu[], kitchen: Kitchen, orderOf: OrderLookup): DayState {
+export function dayState(
+  day: string,
+  menus: readonly Menu[],
+  kitchen: Kitchen,
+  orderOf: OrderLookup,
+): DayState {
   const orderable =
     day >= kitchen.today && menus.some((menu) => mealIsOrderable(menu, orderOf(day, menu.meal), kitchen))
   // A day without meals stays selectable: the app passes over it to the next day by itself.

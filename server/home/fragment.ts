@@ -13,8 +13,8 @@ import { mealLabels } from './selectors.ts'
 
 export interface FormContent {
   menu: Menu
-  entrees: Entree[]
-  sides: Side[]
+  entrees: readonly Entree[]
+  sides: readonly Side[]
   order: Order | null
 }
 
@@ -38,7 +38,7 @@ function timeSelector(menu: Menu, order: Order | null, today: boolean): Html {
   return markup`<select id="qz_mo_select_time" class="qz-select${today ? ' qz_today' : ''}">${options}</select>`
 }
 
-function sideSelector(sides: Side[], order: Order | null): Html {
+function sideSelector(sides: readonly Side[], order: Order | null): Html {
   const chosen = sides.some((side) => side.id === order?.sideId) ? order?.sideId : 0
   const options = sides.map(
     (side) => markup`<option value="${side.id}"${flag('selected', side.id === chosen)}>${side.name}</option>`,

@@ -14,13 +14,15 @@ export interface LatePlateContext {
   order: Order | null
 }
 
+/** The late-plate choice carried over to the time control, escaped for its attribute once. */
+const mirror = markup`${"var t=document.getElementById('qz_mo_select_time');if(t){t.value=this.value==='lp'?'lp':'0';}"}`
+
 export function latePlateBlock({ weekday, meal, cutoff, order }: LatePlateContext): Html {
   const id = (control: string): string => `qz_${weekday}_${meal}_${control}`
   const isLatePlate = order?.time === 'lp'
   const info = cutoff.includes(':')
     ? `Late plates for ${meal} can be ordered until ${clockLabel(cutoff)} today.`
     : `Late plates for ${meal} can be ordered all day today.`
-  const mirror = `var t=document.getElementById('qz_mo_select_time');if(t){t.value=this.value==='lp'?'lp':'0';}`
   const saved = (value: number | string | null | undefined, none: string): string =>
     isLatePlate && value ? String(value) : none
   return markup`<section class="qz-lp" aria-labelledby="${id('heading')}">

@@ -7,9 +7,9 @@ import type { FastifyInstance } from 'fastify'
 export const apiPrefix = '/appConnect4/'
 
 export function installCors(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith(apiPrefix)) void reply.header('Access-Control-Allow-Origin', '*')
-    return payload
+    done(null, payload)
   })
   app.options(`${apiPrefix}*`, async (_request, reply) => {
     void reply

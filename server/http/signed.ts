@@ -3,7 +3,8 @@
  * with the shared secret, and only a matching digest lets the request act for that user.
  */
 import type { DigestItem } from '../../core/pure/digest.ts'
-import { findStudentByName, type Student } from '../db/students.ts'
+import { cachedStudentByName } from '../db/student-cache.ts'
+import type { Student } from '../db/students.ts'
 import type { ServerContext } from '../context.ts'
 import { digestMatches } from '../lib/digest-check.ts'
 
@@ -11,6 +12,9 @@ import { digestMatches } from '../lib/digest-check.ts'
 export function byUsername(username: string, secret: string): DigestItem[] {
   return [username, secret, username]
 }
+
+/** The items of the digest expected from `username`; `student` is the one found under that name, if any. */
+export type DigestRecipe = (username: string, secret: string, student: Student | null) => DigestItem[]
 
 /**
  * Finds the named student and checks the digest made by `recipe`; null when either fails, so that an unknown
@@ -20,9 +24,9 @@ export function signedStudent(
   context: ServerContext,
   username: string,
   sentDigest: string,
-  recipe: (student: Student | null) => DigestItem[],
+  recipe: DigestRecipe,
 ): Student | null {
-  const student = findStudentByName(context.db, username)
-  const matches = digestMatches(sentDigest, ...recipe(student))
+  const student = cachedStudentByName(context.db, username)
+  const matches = digestMatches(sentDigest, ...recipe(username, context.secret, student))
   return student && matches ? student : null
 }

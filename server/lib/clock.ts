@@ -21,6 +21,7 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
       day: '2-digit',
       hour: '2-digit',
       minute: '2-digit',
+      second: '2-digit',
       hourCycle: 'h23',
       weekday: 'long',
     })
@@ -40,15 +41,38 @@ export function isTimeZone(timeZone: string): boolean {
   }
 }
 
-export function chapterNow(instant: Date, timeZone: string): ChapterNow {
+const minuteMs = 60 * 1000
+
+interface Reading {
+  now: ChapterNow
+  /** Whether the zone's offset from UTC is whole minutes then: the reading then holds for the whole UTC minute. */
+  wholeMinutes: boolean
+}
+
+function read(instant: Date, timeZone: string): Reading {
   const parts: Record<string, string> = {}
   for (const part of formatterFor(timeZone).formatToParts(instant)) parts[part.type] = part.value
   const weekday = weekdays.find((name) => name === parts.weekday)
   if (!weekday) throw new Error(`Unexpected weekday from the time-zone formatter`)
   return {
-    today: `${parts.year}-${parts.month}-${parts.day}`,
-    hour: Number(parts.hour),
-    minute: Number(parts.minute),
-    weekday: weekday satisfies Weekday,
+    now: {
+      today: `${parts.year}-${parts.month}-${parts.day}`,
+      hour: Number(parts.hour),
+      minute: Number(parts.minute),
+      weekday: weekday satisfies Weekday,
+    },
+    wholeMinutes: Number(parts.second) === instant.getUTCSeconds(),
   }
+}
+
+/** Each zone's reading of the last UTC minute asked for. */
+const lastReadings = new Map<string, { minute: number; now: ChapterNow }>()
+
+export function chapterNow(instant: Date, timeZone: string): ChapterNow {
+  const minute = Math.floor(instant.getTime() / minuteMs)
+  const last = lastReadings.get(timeZone)
+  if (last && last.minute === minute) return { ...last.now }
+  const reading = read(instant, timeZone)
+  if (reading.wholeMinutes) lastReadings.set(timeZone, { minute, now: reading.now })
+  return { ...reading.now }
 }

@@ -14,16 +14,20 @@ function toDate(day: string): Date {
   return new Date(`${day}T00:00:00Z`)
 }
 
+const dayMs = 24 * 60 * 60 * 1000
+
 export function addDays(day: string, count: number): string {
-  const date = toDate(day)
-  date.setUTCDate(date.getUTCDate() + count)
-  return date.toISOString().slice(0, 10)
+  return new Date(toDate(day).getTime() + count * dayMs).toISOString().slice(0, 10)
 }
 
 /** Days from `from` to `to` inclusive, in order. */
 export function dayRange(from: string, to: string): string[] {
   const days: string[] = []
-  for (let day = from; day <= to; day = addDays(day, 1)) days.push(day)
+  const date = toDate(from)
+  for (let day = from; day <= to; day = date.toISOString().slice(0, 10)) {
+    days.push(day)
+    date.setTime(date.getTime() + dayMs)
+  }
   return days
 }
 
@@ -45,15 +49,25 @@ const longLabel = new Intl.DateTimeFormat('en-US', {
   day: 'numeric',
 })
 
-/** "Wed, Dec 23": the day selector's label. */
-export function shortDayLabel(day: string): string {
-  return shortLabel.format(toDate(day))
+/** A day's label never changes, and formatting one costs more than building the rest of its option. */
+function labelCache(format: Intl.DateTimeFormat): (day: string) => string {
+  const labels = new Map<string, string>()
+  return (day) => {
+    let label = labels.get(day)
+    if (label === undefined) {
+      label = format.format(toDate(day))
+      if (labels.size >= 5000) labels.clear()
+      labels.set(day, label)
+    }
+    return label
+  }
 }
 
+/** "Wed, Dec 23": the day selector's label. */
+export const shortDayLabel = labelCache(shortLabel)
+
 /** "Wednesday, December 23": the confirmation's and the heading's form. */
-export function longDayLabel(day: string): string {
-  return longLabel.format(toDate(day))
-}
+export const longDayLabel = labelCache(longLabel)
 
 /** "17:30" as "5:30 PM"; the caller passes only clock times. */
 export function clockLabel(time: string): string {

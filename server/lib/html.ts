@@ -20,22 +20,30 @@ const entities: Record<string, string> = {
   "'": '&#39;',
 }
 
+const special = /[&<>"']/
+const specials = /[&<>"']/g
+
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => entities[ch] ?? ch)
+  // Most texts hold nothing to escape: testing first spares the replacement and a copy of the text.
+  return special.test(text) ? text.replace(specials, (ch) => entities[ch] ?? ch) : text
 }
 
 function render(value: HtmlValue): string {
+  if (typeof value === 'string') return escapeHtml(value)
   if (value instanceof Html) return value.text
-  if (Array.isArray(value)) return value.map(render).join('')
-  if (value === null || value === undefined || value === false) return ''
-  return escapeHtml(String(value))
+  // A number's decimal text holds nothing to escape.
+  if (typeof value === 'number') return String(value)
+  if (Array.isArray(value)) {
+    let out = ''
+    for (const item of value as readonly HtmlValue[]) out += render(item)
+    return out
+  }
+  return value === null || value === undefined || value === false ? '' : escapeHtml(String(value))
 }
 
 export function markup(strings: TemplateStringsArray, ...values: readonly HtmlValue[]): Html {
   let out = strings[0] ?? ''
-  values.forEach((value, i) => {
-    out += render(value) + (strings[i + 1] ?? '')
-  })
+  for (let i = 0; i < values.length; i++) out += render(values[i]) + (strings[i + 1] ?? '')
   return new Html(out)
 }
 

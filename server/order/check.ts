@@ -2,7 +2,8 @@
  * The server's own check of an order, on the chapter's clock: the phone applies the same rules, but a phone's
  * clock can be wrong or its page old, so nothing is saved that the rules no longer allow.
  */
-import { findMenu, menuEntrees, menuSides, type Entree, type Side } from '../db/menus.ts'
+import { dishesOf, menuOf } from '../db/menu-cache.ts'
+import type { Entree, Side } from '../db/menus.ts'
 import type { Db } from '../db/open.ts'
 import { findOrder, type Order } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'
@@ -23,15 +24,16 @@ function chosen<T extends { id: number }>(value: string, offered: readonly T[]):
 }
 
 export function checkOrder(db: Db, student: Student, request: OrderRequest, kitchen: Kitchen): OrderCheck {
-  const menu = findMenu(db, student.chapterId, request.day, request.meal)
+  const menu = menuOf(db, student.chapterId, request.day, request.meal)
   if (!menu) return { ok: false, reason: 'no such menu' }
   if (request.day < kitchen.today) return { ok: false, reason: 'past day' }
   if (orderIsLocked(findOrder(db, student.id, request.day, request.meal), kitchen)) {
     return { ok: false, reason: 'saved order is locked' }
   }
   if (!timeIsAllowed(request.time, menu, kitchen)) return { ok: false, reason: 'time not allowed' }
-  const entree = chosen(request.entree, menuEntrees(db, menu.id))
-  const side = chosen(request.side, menuSides(db, menu.id))
+  const { entrees, sides } = dishesOf(db, menu.id)
+  const entree = chosen(request.entree, entrees)
+  const side = chosen(request.side, sides)
   if (entree === undefined || side === undefined) return { ok: false, reason: 'unknown entrée or side' }
   if (request.time !== 'nm' && (entree === null || side === null))
     return { ok: false, reason: 'entrée or side missing' }

@@ -7,7 +7,7 @@ import type { ServerContext } from '../context.ts'
 import { saveOrder } from '../db/orders.ts'
 import { formSchema } from '../http/body-schema.ts'
 import { errorBody } from '../http/errors.ts'
-import { signedStudent } from '../http/signed.ts'
+import { signedStudent, type DigestRecipe } from '../http/signed.ts'
 import { kitchenOf } from '../home/availability.ts'
 import { checkOrder } from '../order/check.ts'
 import { confirmationHtml } from '../order/confirmation.ts'
@@ -29,18 +29,20 @@ const schema = formSchema({
   singleDay: { maxLength: 1, enum: ['1'] },
 })
 
+/** Signed with the client id the server holds for the student, whatever client id the request names. */
+const byClientId: DigestRecipe = (username, secret, found) => [
+  username,
+  secret,
+  found ? String(found.chapterId) : null,
+]
+
 export function saveOrderRoute(app: FastifyInstance, context: ServerContext): void {
   app.post<{ Body: SaveBody }>(
     '/appConnect4/saveMobileOrder.php',
     { schema: { body: schema } },
     async (request, reply) => {
       const { qzUsername, qzData } = request.body
-      // Signed with the client id the server holds for the student, whatever client id the request names.
-      const student = signedStudent(context, qzUsername, qzData, (found) => [
-        qzUsername,
-        context.secret,
-        found ? String(found.chapterId) : null,
-      ])
+      const student = signedStudent(context, qzUsername, qzData, byClientId)
       if (!student) return reply.code(403).send(errorBody(403))
       const wanted = readOrderText(request.body['qz[]'])
       if (!wanted) return { save: 0 }

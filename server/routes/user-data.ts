@@ -17,7 +17,7 @@ export function userDataRoute(app: FastifyInstance, context: ServerContext): voi
     { schema: { body: formSchema({ qzUsername: 200, qzData: 64 }) } },
     async (request, reply) => {
       const { qzUsername, qzData } = request.body
-      const student = signedStudent(context, qzUsername, qzData, () => byUsername(qzUsername, context.secret))
+      const student = signedStudent(context, qzUsername, qzData, byUsername)
       if (!student) return reply.code(403).send(errorBody(403))
       return userRecord(student, context.publicUrl(request))
     },

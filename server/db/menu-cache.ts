@@ -1,0 +1,74 @@
+/**
+ * A chapter's menus and their dishes as the scripts read them on every request, from the row cache: a warm home
+ * answer reads no menu rows at all. Cached values are frozen, since every request shares them.
+ */
+import type { Meal } from '../../ordering/pure/time-rules.ts'
+import { menuEntrees, menusBetween, menuSides, type Entree, type Menu, type Side } from './menus.ts'
+import type { Db } from './open.ts'
+import { RowCache } from './row-cache.ts'
+
+export interface MenuDishes {
+  entrees: readonly Entree[]
+  sides: readonly Side[]
+}
+
+const menuDays = new RowCache<string, readonly Menu[]>(4000)
+const dishes = new RowCache<number, MenuDishes>(4000)
+
+function frozenMenu(menu: Menu): Menu {
+  Object.freeze(menu.times)
+  return Object.freeze(menu)
+}
+
+/** The menus of each of `days`, each day's in meal order; a day without meals has none. */
+export function menusOfDays(
+  db: Db,
+  chapterId: number,
+  days: readonly string[],
+): Map<string, readonly Menu[]> {
+  const rows = menuDays.rows(db)
+  const found = new Map<string, readonly Menu[]>()
+  const missing: string[] = []
+  for (const day of days) {
+    const menus = rows.get(`${chapterId} ${day}`)
+    if (menus) found.set(day, menus)
+    else missing.push(day)
+  }
+  if (missing.length === 0) return found
+  // One query for every missing day, even when they lie far apart: the range holds only planned days' rows.
+  const sorted = [...missing].sort()
+  const read = menusBetween(db, chapterId, sorted[0]!, sorted[sorted.length - 1]!)
+  for (const day of missing) {
+    const menus = Object.freeze((read.get(day) ?? []).map(frozenMenu))
+    found.set(day, menuDays.keep(rows, `${chapterId} ${day}`, menus))
+  }
+  return found
+}
+
+export function menuOf(db: Db, chapterId: number, day: string, meal: Meal): Menu | null {
+  return (
+    menusOfDays(db, chapterId, [day])
+      .get(day)
+      ?.find((menu) => menu.meal === meal) ?? null
+  )
+}
+
+/** The entrées and sides of a menu, in their menu order. */
+export function dishesOf(db: Db, menuId: number): MenuDishes {
+  const rows = dishes.rows(db)
+  const kept = rows.get(menuId)
+  if (kept) return kept
+  const entrees = menuEntrees(db, menuId).map((entree) => {
+    Object.freeze(entree.dietaryTags)
+    return Object.freeze(entree)
+  })
+  const sides = menuSides(db, menuId).map((side) => {
+    Object.freeze(side.dietaryTags)
+    return Object.freeze(side)
+  })
+  return dishes.keep(
+    rows,
+    menuId,
+    Object.freeze({ entrees: Object.freeze(entrees), sides: Object.freeze(sides) }),
+  )
+}

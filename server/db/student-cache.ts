@@ -1,0 +1,21 @@
+/**
+ * Students by user name as the signed scripts look them up on every request, from the row cache. Names are kept
+ * as sent: the database compares them without regard to ASCII case, which no JavaScript folding repeats exactly,
+ * so another spelling of the same name is one more entry, never a wrong match. Unknown names are not kept.
+ */
+import type { Db } from './open.ts'
+import { RowCache } from './row-cache.ts'
+import { findStudentByName, type Student } from './students.ts'
+
+const byName = new RowCache<string, Student>(10000)
+
+export function cachedStudentByName(db: Db, username: string): Student | null {
+  const rows = byName.rows(db)
+  const kept = rows.get(username)
+  if (kept) return kept
+  const student = findStudentByName(db, username)
+  if (!student) return null
+  Object.freeze(student.dietaryPrefs)
+  Object.freeze(student.communicationPrefs)
+  return byName.keep(rows, username, Object.freeze(student))
+}

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import { dishesOf, menuOf, menusOfDays } from '../../server/db/menu-cache.ts'
+import { openDatabase, type Db } from '../../server/db/open.ts'
+import { inTransaction } from '../../server/db/statements.ts'
+import { cachedStudentByName } from '../../server/db/student-cache.ts'
+import { updateStudent } from '../../server/db/students.ts'
+import { topUpMenus } from '../../server/seed.ts'
+import { cst, startServer, type TestServer } from './helpers.ts'
+
+let server: TestServer
+/** The connection that reads through the caches, as the server's own does; server.db is another one. */
+let reader: Db
+
+beforeAll(async () => {
+  server = await startServer(cst('2025-12-23 12:10'))
+  reader = openDatabase(join(server.dir, 'test.db'))
+})
+afterAll(async () => {
+  reader.close()
+  await server.close()
+})
+
+const lunch = () => menuOf(reader, 1, '2025-12-23', 'lunch')!
+const firstEntreeName = () => dishesOf(reader, lunch().id).entrees[0]!.name
+const prefs = () => cachedStudentByName(reader, 'demo')!.dietaryPrefs
+
+describe('cached rows', () => {
+  it.each([
+    {
+      change: 'a dish renamed',
+      read: firstEntreeName,
+      write: (db: Db) =>
+        db
+          .prepare('UPDATE menu_items SET name = ? WHERE id = ?')
+          .run('Renamed dish', dishesOf(reader, lunch().id).entrees[0]!.id),
+      after: 'Renamed dish',
+    },
+    {
+      change: "a student's preferences changed",
+      read: prefs,
+      write: (db: Db) =>
+        db.prepare("UPDATE students SET dietary_prefs = '[\"Halal\"]' WHERE username = 'demo'").run(),
+      after: ['Halal'],
+    },
+    {
+      change: 'a menu taken off',
+      read: () => menuOf(reader, 1, '2025-12-24', 'dinner')?.meal ?? null,
+      write: (db: Db) => db.prepare("DELETE FROM menus WHERE day = '2025-12-24' AND meal = 'dinner'").run(),
+      after: null,
+    },
+  ])('show $change by another connection at the next read', ({ read, write, after }) => {
+    const before = read()
+    expect(read()).toEqual(before)
+    write(server.db)
+    expect(read()).toEqual(after)
+  })
+
+  it("show the connection's own changes of a student", () => {
+    const id = cachedStudentByName(reader, 'demo')!.id
+    expect(prefs()).not.toEqual(['Kosher'])
+    updateStudent(reader, id, { dietaryPrefs: ['Kosher'] })
+    expect(prefs()).toEqual(['Kosher'])
+  })
+
+  it("show the connection's own top-up of the calendar", () => {
+    const later = '2026-01-25'
+    expect(menusOfDays(reader, 1, [later]).get(later)).toEqual([])
+    topUpMenus(reader, cst('2026-01-05 08:00'))
+    expect(menusOfDays(reader, 1, [later]).get(later)!.length).toBeGreaterThan(0)
+  })
+
+  it('are read afresh inside a transaction that follows another connection commit', () => {
+    const before = firstEntreeName()
+    server.db.prepare('UPDATE menu_items SET name = ? WHERE name = ?').run('Inside a transaction', before)
+    expect(inTransaction(reader, firstEntreeName)).toBe('Inside a transaction')
+  })
+
+  it('cannot be changed by a caller', () => {
+    expect(() => (prefs() as string[]).push('Vegan')).toThrow(TypeError)
+    expect(() => ((lunch() as { meal: string }).meal = 'dinner')).toThrow(TypeError)
+  })
+})
