@@ -22,6 +22,7 @@ const prefix = 'bb'
 const password = 'bench-password'
 const runs = Number(process.env.QZ_BENCH_RUNS ?? 15)
 const seconds = Number(process.env.QZ_BENCH_SECONDS ?? 5)
+const parts = new Set((process.env.QZ_BENCH_PARTS ?? 'load,bytes,server').split(','))
 const root = resolve(import.meta.dirname, '..')
 const dist = resolve(root, '.bench/dist')
 
@@ -73,6 +74,15 @@ try {
   }
   storage.qzUsername2 = 'demo'
 
+  if (parts.has('load')) await benchLoad(storage)
+  if (parts.has('bytes')) benchBytes()
+  if (parts.has('server')) await benchServer(storage)
+} finally {
+  await server.close()
+  rmSync(dir, { recursive: true, force: true })
+}
+
+async function benchLoad(storage: Record<string, string>): Promise<void> {
   console.log(`\nHome screen load (headless Chromium, 4x CPU throttling, phone viewport, median of ${runs})`)
   const times = await measureHomeLoad({
     executablePath: chromiumPath(),
@@ -87,14 +97,18 @@ try {
   console.log(`  app, navigation to ready:      ${appMs.toFixed(0)} ms`)
   console.log(`  same page as static HTML:      ${staticMs.toFixed(0)} ms`)
   console.log(`  ratio:                         ${(appMs / staticMs).toFixed(2)}x (target at most 1.25x)`)
+}
 
+function benchBytes(): void {
   console.log('\nScript and style per page (gzip, each file compressed on its own, shared chunks included)')
   for (const page of measurePageBytes(dist).filter((p) => p.page !== 'bench-static-home')) {
     console.log(
       `  ${page.page.padEnd(22)} script ${kb(page.scriptGzip).padStart(8)}   style ${kb(page.styleGzip).padStart(8)}`,
     )
   }
+}
 
+async function benchServer(storage: Record<string, string>): Promise<void> {
   // Bodies exactly as the app sends them.
   const homeBody = encodeFields([
     ['qzUsername', 'demo'],
@@ -168,7 +182,4 @@ try {
   } finally {
     await bare.close()
   }
-} finally {
-  await server.close()
-  rmSync(dir, { recursive: true, force: true })
 }
