@@ -12,37 +12,38 @@ export interface MenuDishes {
   sides: readonly Side[]
 }
 
-const menuDays = new RowCache<string, readonly Menu[]>(4000)
+/** Each chapter's menus by day; a day without meals has an empty list. */
+const chapterDays = new RowCache<number, Map<string, readonly Menu[]>>(1000)
 const dishes = new RowCache<number, MenuDishes>(4000)
+
+/** Days kept per chapter: far more than the fortnight that requests ask for. */
+const daysKept = 2000
 
 function frozenMenu(menu: Menu): Menu {
   Object.freeze(menu.times)
   return Object.freeze(menu)
 }
 
-/** The menus of each of `days`, each day's in meal order; a day without meals has none. */
+/**
+ * The menus of the chapter's days, each day's in meal order, holding at least every one of `days`: a day without
+ * meals has none.
+ */
 export function menusOfDays(
   db: Db,
   chapterId: number,
   days: readonly string[],
-): Map<string, readonly Menu[]> {
-  const rows = menuDays.rows(db)
-  const found = new Map<string, readonly Menu[]>()
-  const missing: string[] = []
-  for (const day of days) {
-    const menus = rows.get(`${chapterId} ${day}`)
-    if (menus) found.set(day, menus)
-    else missing.push(day)
-  }
-  if (missing.length === 0) return found
+): ReadonlyMap<string, readonly Menu[]> {
+  const chapters = chapterDays.rows(db)
+  let kept = chapters.get(chapterId)
+  if (!kept) kept = chapterDays.keep(chapters, chapterId, new Map())
+  if (days.every((day) => kept.has(day))) return kept
+  const missing = days.filter((day) => !kept.has(day))
+  if (kept.size + missing.length > daysKept) kept.clear()
   // One query for every missing day, even when they lie far apart: the range holds only planned days' rows.
-  const sorted = [...missing].sort()
+  const sorted = missing.sort()
   const read = menusBetween(db, chapterId, sorted[0]!, sorted[sorted.length - 1]!)
-  for (const day of missing) {
-    const menus = Object.freeze((read.get(day) ?? []).map(frozenMenu))
-    found.set(day, menuDays.keep(rows, `${chapterId} ${day}`, menus))
-  }
-  return found
+  for (const day of missing) kept.set(day, Object.freeze((read.get(day) ?? []).map(frozenMenu)))
+  return kept
 }
 
 export function menuOf(db: Db, chapterId: number, day: string, meal: Meal): Menu | null {

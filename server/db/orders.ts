@@ -1,6 +1,10 @@
-/** Saved orders: one per student, day and meal. */
+/**
+ * Saved orders: one per student, day and meal. The home screen reads a student's fortnight through the row cache;
+ * this connection writes orders only through `saveOrder`, which forgets the student's cached ones.
+ */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import type { Db } from './open.ts'
+import { RowCache } from './row-cache.ts'
 import { statement } from './statements.ts'
 
 export interface Order {
@@ -38,25 +42,54 @@ export function findOrder(db: Db, studentId: number, day: string, meal: Meal): O
   }
 }
 
-/** The orders of a student's days from `from` to `to`, keyed "day meal". */
-export function ordersBetween(db: Db, studentId: number, from: string, to: string): Map<string, Order> {
+/** A student's orders by day, and each day's by meal. */
+export type DayOrders = ReadonlyMap<string, ReadonlyMap<Meal, Order>>
+
+/** The orders of a student's days from `from` to `to`. */
+export function ordersBetween(db: Db, studentId: number, from: string, to: string): DayOrders {
   const rows = statement(
     db,
     'SELECT day, meal, time, entree_id, side_id, notes FROM orders WHERE student_id = ? AND day BETWEEN ? AND ?',
   ).all(studentId, from, to) as OrderRow[]
-  return new Map(
-    rows.map((row) => [
-      `${row.day} ${row.meal}`,
-      {
-        day: row.day,
-        meal: row.meal,
-        time: row.time,
-        entreeId: row.entree_id,
-        sideId: row.side_id,
-        notes: row.notes,
-      },
-    ]),
-  )
+  const days = new Map<string, Map<Meal, Order>>()
+  for (const row of rows) {
+    let meals = days.get(row.day)
+    if (!meals) {
+      meals = new Map()
+      days.set(row.day, meals)
+    }
+    meals.set(row.meal, {
+      day: row.day,
+      meal: row.meal,
+      time: row.time,
+      entreeId: row.entree_id,
+      sideId: row.side_id,
+      notes: row.notes,
+    })
+  }
+  return days
+}
+
+/** Each student's orders by the days asked for, "from to". */
+const cachedWindows = new RowCache<number, Map<string, DayOrders>>(10000)
+
+/**
+ * ordersBetween through the row cache. Inside a transaction the rows are read but not kept: the transaction may
+ * have written orders that a rollback takes back.
+ */
+export function cachedOrdersBetween(db: Db, studentId: number, from: string, to: string): DayOrders {
+  const students = cachedWindows.rows(db)
+  const window = `${from} ${to}`
+  const kept = students.get(studentId)?.get(window)
+  if (kept) return kept
+  const orders = ordersBetween(db, studentId, from, to)
+  for (const meals of orders.values()) for (const order of meals.values()) Object.freeze(order)
+  if (db.inTransaction) return orders
+  let windows = students.get(studentId)
+  // A student asks for a fortnight, and now and then for one more day: the windows of other days are dropped.
+  if (!windows || windows.size >= 4) windows = cachedWindows.keep(students, studentId, new Map())
+  windows.set(window, orders)
+  return orders
 }
 
 /** Writes the order, replacing the student's earlier one for that day and meal. */
@@ -69,4 +102,5 @@ export function saveOrder(db: Db, studentId: number, order: Order, savedAt: Date
        time = excluded.time, entree_id = excluded.entree_id, side_id = excluded.side_id,
        notes = excluded.notes, saved_at = excluded.saved_at`,
   ).run({ studentId, ...order, savedAt: savedAt.toISOString() })
+  cachedWindows.rows(db).delete(studentId)
 }

@@ -12,24 +12,52 @@ interface Watch {
   seen: number
   /** Raised whenever the cached rows may be out of date; each cache starts over on a new generation. */
   generation: number
+  /** Set while `withCheckedRows` runs: data_version was read at its start. */
+  checked: boolean
 }
 
 const watches = new WeakMap<Db, Watch>()
 
-function generationOf(db: Db): number {
+function watchOf(db: Db): Watch {
   let watch = watches.get(db)
   if (!watch) {
     const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
-    watch = { dataVersion, seen: dataVersion.get() ?? 0, generation: 0 }
+    watch = { dataVersion, seen: dataVersion.get() ?? 0, generation: 0, checked: false }
     watches.set(db, watch)
-    return watch.generation
   }
+  return watch
+}
+
+function check(watch: Watch): void {
   const version = watch.dataVersion.get() ?? 0
   if (version !== watch.seen) {
     watch.seen = version
     watch.generation++
   }
+}
+
+function generationOf(db: Db): number {
+  const watch = watchOf(db)
+  if (!watch.checked) check(watch)
   return watch.generation
+}
+
+/**
+ * Runs `work`, which reads through the caches, with one look at data_version at its start instead of one per
+ * cache: reading it takes the database's read lock, which costs about as much as a small query. Nothing else
+ * runs on this thread meanwhile, so no other connection of this process commits in between; another process's
+ * commit in between is seen at the next look, as if it had come a moment later.
+ */
+export function withCheckedRows<T>(db: Db, work: () => T): T {
+  const watch = watchOf(db)
+  if (watch.checked) return work()
+  check(watch)
+  watch.checked = true
+  try {
+    return work()
+  } finally {
+    watch.checked = false
+  }
 }
 
 /** Forgets every cached row of the connection; called after this connection writes a cached table. */

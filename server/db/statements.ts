@@ -17,18 +17,3 @@ export function statement(db: Db, sql: string): Statement {
   }
   return prepared
 }
-
-const transactions = new WeakMap<Db, (work: () => unknown) => unknown>()
-
-/**
- * Runs `work` in one transaction of the connection: its reads see one snapshot, and take the database's read lock
- * once instead of once per query, which on a WAL database costs about as much as a small query.
- */
-export function inTransaction<T>(db: Db, work: () => T): T {
-  let run = transactions.get(db)
-  if (!run) {
-    run = db.transaction((inner: () => unknown) => inner())
-    transactions.set(db, run)
-  }
-  return run(work) as T
-}

@@ -1,22 +1,23 @@
 /** The home answer: the fragment, the selectors and the members the app's time rules read. */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { dishesOf, menusOfDays } from '../db/menu-cache.ts'
-import { mediaUrl } from '../db/media.ts'
 import type { Db } from '../db/open.ts'
-import { ordersBetween } from '../db/orders.ts'
+import { cachedOrdersBetween } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'
 import { addDays, dayRange } from '../lib/dates.ts'
 import { kitchenOf } from './availability.ts'
-import { chooseShown, dayState, selectableDays } from './day-plan.ts'
+import { chooseShown, dayState, orderOf, selectableDays } from './day-plan.ts'
+import { jsonObject, type Html } from '../lib/html.ts'
 import { homeFragment } from './fragment.ts'
 import { daySelector, dietaryChips, mealSelector } from './selectors.ts'
 
-export interface HomeAnswer {
-  html: string
-  qz_mo_select_dow: string
-  qz_mo_select_meal: string
+/** The members of the answer, in their order in its JSON text. */
+export type HomeAnswer = {
+  html: Html
+  qz_mo_select_dow: Html
+  qz_mo_select_meal: Html
   qzUserID: string
-  dp: string
+  dp: Html
   /** The saved entrée of the shown day and meal; null when there is none. */
   userEntree: number | null
   llpco: string
@@ -32,6 +33,7 @@ function fortnightFrom(today: string): readonly string[] {
   return lastFortnight.days
 }
 
+/** The answer's JSON text. */
 export function homeAnswer(
   db: Db,
   student: Student,
@@ -39,21 +41,19 @@ export function homeAnswer(
   qzdow: string,
   qzmeal: Meal | 'default',
   publicUrl: string,
-): HomeAnswer {
+): string {
   const kitchen = kitchenOf(student, instant)
-  const days = [...fortnightFrom(kitchen.today)]
+  const fortnight = fortnightFrom(kitchen.today)
   // A day from outside the selector's fortnight (an old link, say) is shown among the others in date order.
-  if (qzdow !== 'default' && !days.includes(qzdow)) days.push(qzdow)
-  days.sort()
+  const days = qzdow === 'default' || fortnight.includes(qzdow) ? fortnight : [...fortnight, qzdow].sort()
   const first = days[0] ?? kitchen.today
   const last = days[days.length - 1] ?? kitchen.today
   const menus = menusOfDays(db, student.chapterId, days)
-  const orders = ordersBetween(db, student.id, first, last)
-  const orderOf = (day: string, meal: Meal) => orders.get(`${day} ${meal}`) ?? null
-  const states = days.map((day) => dayState(day, menus.get(day) ?? [], kitchen, orderOf))
-  const shown = chooseShown(states, qzdow, qzmeal, kitchen, orderOf)
+  const orders = cachedOrdersBetween(db, student.id, first, last)
+  const states = days.map((day) => dayState(day, menus.get(day) ?? [], kitchen, orders))
+  const shown = chooseShown(states, qzdow, qzmeal, kitchen, orders)
 
-  const order = shown.menu ? orderOf(shown.day.day, shown.menu.meal) : null
+  const order = shown.menu ? orderOf(orders, shown.day.day, shown.menu.meal) : null
   const form = shown.menu
     ? {
         menu: shown.menu,
@@ -67,16 +67,17 @@ export function homeAnswer(
     form,
     kitchen,
     preferences: student.dietaryPrefs,
-    pictureUrl: (key) => mediaUrl(publicUrl, key),
+    publicUrl,
   })
-  return {
-    html: html.text,
-    qz_mo_select_dow: daySelector(states, shown.day.day).text,
-    qz_mo_select_meal: mealSelector(shown.day.offered, shown.menu?.meal ?? null).text,
+  const answer: HomeAnswer = {
+    html,
+    qz_mo_select_dow: daySelector(states, shown.day.day),
+    qz_mo_select_meal: mealSelector(shown.day.offered, shown.menu?.meal ?? null),
     qzUserID: String(student.id),
-    dp: dietaryChips(student.dietaryPrefs).text,
+    dp: dietaryChips(student.dietaryPrefs),
     userEntree: order?.entreeId ?? null,
     llpco: student.lunchCutoff,
     dlpco: student.dinnerCutoff,
   }
+  return jsonObject(answer)
 }

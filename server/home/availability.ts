@@ -24,8 +24,13 @@ export interface Kitchen {
 }
 
 export function kitchenOf(student: Student, instant: Date): Kitchen {
-  const { today, ...clock } = chapterNow(instant, student.timeZone)
-  return { today, clock, lunchCutoff: student.lunchCutoff, dinnerCutoff: student.dinnerCutoff }
+  const { today, hour, minute, weekday } = chapterNow(instant, student.timeZone)
+  return {
+    today,
+    clock: { hour, minute, weekday },
+    lunchCutoff: student.lunchCutoff,
+    dinnerCutoff: student.dinnerCutoff,
+  }
 }
 
 export function latePlateOffered(menu: Menu): boolean {
@@ -36,9 +41,18 @@ export function latePlateCutoff(kitchen: Kitchen, meal: Meal): string {
   return meal === 'lunch' ? kitchen.lunchCutoff : meal === 'dinner' ? kitchen.dinnerCutoff : ''
 }
 
+/** The options of frozen menus, which is how the row cache hands them out: such a menu never changes. */
+const menuOptions = new WeakMap<Menu, readonly string[]>()
+
 /** The time values a menu offers: its clock times, a late plate where offered, and "no meal". */
-export function timeOptions(menu: Menu): string[] {
-  return [...menu.times, ...(latePlateOffered(menu) ? ['lp'] : []), 'nm']
+export function timeOptions(menu: Menu): readonly string[] {
+  let options = menuOptions.get(menu)
+  if (!options) {
+    options = [...menu.times, ...(latePlateOffered(menu) ? ['lp'] : []), 'nm']
+    if (!Object.isFrozen(menu) || !Object.isFrozen(menu.times)) return options
+    menuOptions.set(menu, Object.freeze(options))
+  }
+  return options
 }
 
 /** Whether `time` may be ordered now for the menu's day and meal. */

@@ -1,7 +1,7 @@
 /** The days the home screen offers, and which day and meal it shows for a request. */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import type { Menu } from '../db/menus.ts'
-import type { Order } from '../db/orders.ts'
+import type { DayOrders, Order } from '../db/orders.ts'
 import { mealIsOrderable, type Kitchen } from './availability.ts'
 
 /** The day selector offers today and the thirteen days after it. */
@@ -21,16 +21,14 @@ export interface Shown {
   menu: Menu | null
 }
 
-export type OrderLookup = (day: string, meal: Meal) => Order | null
+export function orderOf(orders: DayOrders, day: string, meal: Meal): Order | null {
+  return orders.get(day)?.get(meal) ?? null
+}
 
-export function dayState(
-  day: string,
-  menus: readonly Menu[],
-  kitchen: Kitchen,
-  orderOf: OrderLookup,
-): DayState {
+export function dayState(day: string, menus: readonly Menu[], kitchen: Kitchen, orders: DayOrders): DayState {
   const orderable =
-    day >= kitchen.today && menus.some((menu) => mealIsOrderable(menu, orderOf(day, menu.meal), kitchen))
+    day >= kitchen.today &&
+    menus.some((menu) => mealIsOrderable(menu, orderOf(orders, day, menu.meal), kitchen))
   // A day without meals stays selectable: the app passes over it to the next day by itself.
   return {
     day,
@@ -40,8 +38,10 @@ export function dayState(
   }
 }
 
-function firstOrderable(state: DayState, kitchen: Kitchen, orderOf: OrderLookup): Menu | null {
-  return state.menus.find((menu) => mealIsOrderable(menu, orderOf(state.day, menu.meal), kitchen)) ?? null
+function firstOrderable(state: DayState, kitchen: Kitchen, orders: DayOrders): Menu | null {
+  return (
+    state.menus.find((menu) => mealIsOrderable(menu, orderOf(orders, state.day, menu.meal), kitchen)) ?? null
+  )
 }
 
 /**
@@ -53,13 +53,13 @@ export function chooseShown(
   requestedDay: string | 'default',
   requestedMeal: Meal | 'default',
   kitchen: Kitchen,
-  orderOf: OrderLookup,
+  orders: DayOrders,
 ): Shown {
   const day =
     requestedDay === 'default'
-      ? (days.find((state) => !state.disabled && firstOrderable(state, kitchen, orderOf)) ?? days[0])
+      ? (days.find((state) => !state.disabled && firstOrderable(state, kitchen, orders)) ?? days[0])
       : days.find((state) => state.day === requestedDay)
   if (!day) throw new Error('The shown day must be one of the planned days')
   const named = day.menus.find((menu) => menu.meal === requestedMeal)
-  return { day, menu: named ?? firstOrderable(day, kitchen, orderOf) ?? day.menus[0] ?? null }
+  return { day, menu: named ?? firstOrderable(day, kitchen, orders) ?? day.menus[0] ?? null }
 }

@@ -3,6 +3,7 @@
  * app's order lock replaces exactly that action, and a listener attached elsewhere would survive the lock.
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
+import { mediaUrl } from '../db/media.ts'
 import type { Entree } from '../db/menus.ts'
 import { markup, type Html } from '../lib/html.ts'
 
@@ -11,7 +12,8 @@ export interface CardContext {
   meal: Meal
   selectedId: number | null
   preferences: ReadonlySet<string>
-  pictureUrl: (key: string) => string
+  /** The address that picture URLs start with. */
+  publicUrl: string
 }
 
 /** The entrée id is a database integer, so it can stand in script and URL text as it is. */
@@ -42,7 +44,7 @@ export function entreeCard(entree: Entree, context: CardContext): Html {
   const selected = context.selectedId === id
   const details = `page-food-details.html?miid=${id}&dow=${context.day}&meal=${context.meal}`
   const picture = entree.picture
-    ? markup`<img class="qz-card-img" src="${context.pictureUrl(entree.picture)}" alt="" width="400" height="300" loading="lazy">\n`
+    ? markup`<img class="qz-card-img" src="${mediaUrl(context.publicUrl, entree.picture)}" alt="" width="400" height="300" loading="lazy">\n`
     : ''
   const tags = entree.dietaryTags.map(
     (tag) => markup`<li class="qz-tag${context.preferences.has(tag) ? ' qz-tag-match' : ''}">${tag}</li>`,

@@ -8,6 +8,7 @@ import { clockLabel, longDayLabel } from '../lib/dates.ts'
 import { flag, markup, type Html } from '../lib/html.ts'
 import { latePlateCutoff, latePlateOffered, timeOptions, type Kitchen } from './availability.ts'
 import { entreeCard } from './entree-card.ts'
+import { keptMarkup } from './kept-markup.ts'
 import { latePlateBlock } from './late-plate.ts'
 import { mealLabels } from './selectors.ts'
 
@@ -24,22 +25,39 @@ export interface FragmentContext {
   form: FormContent | null
   kitchen: Kitchen
   preferences: readonly string[]
-  pictureUrl: (key: string) => string
+  /** The address that picture URLs start with. */
+  publicUrl: string
 }
 
 const timeLabels: Record<string, string> = { '0': 'Choose a time', lp: 'Late plate', nm: 'No meal' }
 
+/** Time options depend on the time alone, and menus offer a handful of times. */
+const timeOptionsHtml = new Map<string, Html>()
+
+function timeOption(time: string, selected: boolean): Html {
+  const key = `${time} ${selected}`
+  let option = timeOptionsHtml.get(key)
+  if (!option) {
+    const label = timeLabels[time] ?? clockLabel(time)
+    option = markup`<option value="${time}"${flag('selected', selected)}>${label}</option>`
+    if (timeOptionsHtml.size >= 5000) timeOptionsHtml.clear()
+    timeOptionsHtml.set(key, option)
+  }
+  return option
+}
+
 function timeSelector(menu: Menu, order: Order | null, today: boolean): Html {
   const chosen = order && timeOptions(menu).includes(order.time) ? order.time : '0'
-  const options = ['0', ...timeOptions(menu)].map((time) => {
-    const label = timeLabels[time] ?? clockLabel(time)
-    return markup`<option value="${time}"${flag('selected', time === chosen)}>${label}</option>`
-  })
+  const options = ['0', ...timeOptions(menu)].map((time) => timeOption(time, time === chosen))
   return markup`<select id="qz_mo_select_time" class="qz-select${today ? ' qz_today' : ''}">${options}</select>`
 }
 
 function sideSelector(sides: readonly Side[], order: Order | null): Html {
-  const chosen = sides.some((side) => side.id === order?.sideId) ? order?.sideId : 0
+  const chosen = sides.some((side) => side.id === order?.sideId) ? (order?.sideId ?? 0) : 0
+  return keptMarkup(sides, String(chosen), () => sideOptions(sides, chosen))
+}
+
+function sideOptions(sides: readonly Side[], chosen: number): Html {
   const options = sides.map(
     (side) => markup`<option value="${side.id}"${flag('selected', side.id === chosen)}>${side.name}</option>`,
   )
@@ -52,16 +70,18 @@ function orderForm({ menu, entrees, sides, order }: FormContent, context: Fragme
   const selectedId = entrees.some((entree) => entree.id === order?.entreeId)
     ? (order?.entreeId ?? null)
     : null
-  const preferences = new Set(context.preferences)
-  const cards = entrees.map((entree) =>
-    entreeCard(entree, {
-      day: context.day,
-      meal: menu.meal,
-      selectedId,
-      preferences,
-      pictureUrl: context.pictureUrl,
-    }),
-  )
+  const cardsKey = JSON.stringify([
+    context.day,
+    menu.meal,
+    selectedId,
+    context.publicUrl,
+    context.preferences,
+  ])
+  const cards = keptMarkup(entrees, cardsKey, () => {
+    const preferences = new Set(context.preferences)
+    const card = { day: context.day, meal: menu.meal, selectedId, preferences, publicUrl: context.publicUrl }
+    return markup`${entrees.map((entree) => entreeCard(entree, card))}`
+  })
   const lateMeal = menu.meal === 'lunch' || menu.meal === 'dinner' ? menu.meal : null
   const latePlate =
     today && lateMeal && latePlateOffered(menu)

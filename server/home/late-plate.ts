@@ -17,27 +17,50 @@ export interface LatePlateContext {
 /** The late-plate choice carried over to the time control, escaped for its attribute once. */
 const mirror = markup`${"var t=document.getElementById('qz_mo_select_time');if(t){t.value=this.value==='lp'?'lp':'0';}"}`
 
+/** Without a late plate ordered, a block depends on the weekday, the meal and the cutoff alone. */
+const plainBlocks = new Map<string, Html>()
+
 export function latePlateBlock({ weekday, meal, cutoff, order }: LatePlateContext): Html {
-  const id = (control: string): string => `qz_${weekday}_${meal}_${control}`
-  const isLatePlate = order?.time === 'lp'
+  if (order?.time === 'lp') return renderBlock(weekday, meal, cutoff, order)
+  const key = `${weekday} ${meal} ${cutoff}`
+  let block = plainBlocks.get(key)
+  if (!block) {
+    block = renderBlock(weekday, meal, cutoff, null)
+    if (plainBlocks.size >= 1000) plainBlocks.clear()
+    plainBlocks.set(key, block)
+  }
+  return block
+}
+
+function savedValue(value: number | string | null | undefined, none: string): string {
+  return value ? String(value) : none
+}
+
+/** `latePlate`: the saved order when it is a late plate. */
+function renderBlock(
+  weekday: Weekday,
+  meal: 'lunch' | 'dinner',
+  cutoff: string,
+  latePlate: Order | null,
+): Html {
+  const prefix = `qz_${weekday}_${meal}_`
+  const isLatePlate = latePlate !== null
   const info = cutoff.includes(':')
     ? `Late plates for ${meal} can be ordered until ${clockLabel(cutoff)} today.`
     : `Late plates for ${meal} can be ordered all day today.`
-  const saved = (value: number | string | null | undefined, none: string): string =>
-    isLatePlate && value ? String(value) : none
-  return markup`<section class="qz-lp" aria-labelledby="${id('heading')}">
-<h3 class="qz-subheading" id="${id('heading')}">Late plate</h3>
+  return markup`<section class="qz-lp" aria-labelledby="${prefix}heading">
+<h3 class="qz-subheading" id="${prefix}heading">Late plate</h3>
 <p class="qz-lp-info">${info}</p>
 <div class="qz-field">
-<label for="${id('time')}">Save me a plate</label>
-<select id="${id('time')}" class="qz-select" onchange="${mirror}">
+<label for="${prefix}time">Save me a plate</label>
+<select id="${prefix}time" class="qz-select" onchange="${mirror}">
 <option value="0"${flag('selected', !isLatePlate)}>No, I'll eat at a meal time</option>
 <option value="lp"${flag('selected', isLatePlate)}>Yes, keep a late plate</option>
 </select>
 </div>
-<input type="hidden" id="${id('entree')}" value="${saved(order?.entreeId, '0')}">
-<input type="hidden" id="${id('side')}" value="${saved(order?.sideId, '0')}">
-<input type="hidden" id="${id('notes')}" value="${saved(order?.notes, '')}">
-<div id="${id('notice')}" class="qz-lp-notice" role="status" hidden><p></p></div>
+<input type="hidden" id="${prefix}entree" value="${savedValue(latePlate?.entreeId, '0')}">
+<input type="hidden" id="${prefix}side" value="${savedValue(latePlate?.sideId, '0')}">
+<input type="hidden" id="${prefix}notes" value="${savedValue(latePlate?.notes, '')}">
+<div id="${prefix}notice" class="qz-lp-notice" role="status" hidden><p></p></div>
 </section>`
 }

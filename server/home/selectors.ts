@@ -12,11 +12,28 @@ export const mealLabels: Record<Meal, string> = {
   dinner: 'Dinner',
 }
 
+/** A day's options never change: each day's four (selected or not, disabled or not) are built once. */
+const dayOptions = new Map<string, (Html | undefined)[]>()
+
+function dayOption(day: string, selected: boolean, disabled: boolean): Html {
+  let options = dayOptions.get(day)
+  if (!options) {
+    if (dayOptions.size >= 5000) dayOptions.clear()
+    options = []
+    dayOptions.set(day, options)
+  }
+  const index = (selected ? 2 : 0) + (disabled ? 1 : 0)
+  let option = options[index]
+  if (!option) {
+    const attributes = markup`${flag('selected', selected)}${flag('disabled', disabled)}`
+    option = markup`<option value="${day}"${attributes}>${shortDayLabel(day)}</option>`
+    options[index] = option
+  }
+  return option
+}
+
 export function daySelector(days: readonly DayState[], shownDay: string): Html {
-  const options = days.map((state) => {
-    const attributes = markup`${flag('selected', state.day === shownDay)}${flag('disabled', state.disabled)}`
-    return markup`<option value="${state.day}"${attributes}>${shortDayLabel(state.day)}</option>`
-  })
+  const options = days.map((state) => dayOption(state.day, state.day === shownDay, state.disabled))
   return markup`<select id="qz_mo_select_dow" name="qz_mo_select_dow" class="qz-select">${options}</select>`
 }
 

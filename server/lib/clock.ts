@@ -55,12 +55,12 @@ function read(instant: Date, timeZone: string): Reading {
   const weekday = weekdays.find((name) => name === parts.weekday)
   if (!weekday) throw new Error(`Unexpected weekday from the time-zone formatter`)
   return {
-    now: {
+    now: Object.freeze({
       today: `${parts.year}-${parts.month}-${parts.day}`,
       hour: Number(parts.hour),
       minute: Number(parts.minute),
       weekday: weekday satisfies Weekday,
-    },
+    }),
     wholeMinutes: Number(parts.second) === instant.getUTCSeconds(),
   }
 }
@@ -68,11 +68,12 @@ function read(instant: Date, timeZone: string): Reading {
 /** Each zone's reading of the last UTC minute asked for. */
 const lastReadings = new Map<string, { minute: number; now: ChapterNow }>()
 
-export function chapterNow(instant: Date, timeZone: string): ChapterNow {
+/** The reading is shared by every caller of the same minute: it is frozen. */
+export function chapterNow(instant: Date, timeZone: string): Readonly<ChapterNow> {
   const minute = Math.floor(instant.getTime() / minuteMs)
   const last = lastReadings.get(timeZone)
-  if (last && last.minute === minute) return { ...last.now }
+  if (last && last.minute === minute) return last.now
   const reading = read(instant, timeZone)
   if (reading.wholeMinutes) lastReadings.set(timeZone, { minute, now: reading.now })
-  return { ...reading.now }
+  return reading.now
 }

@@ -11,7 +11,7 @@ import { formSchema } from '../http/body-schema.ts'
 import { errorBody } from '../http/errors.ts'
 import { byUsername, signedStudent } from '../http/signed.ts'
 import { isIsoDay } from '../lib/dates.ts'
-import { inTransaction } from '../db/statements.ts'
+import { withCheckedRows } from '../db/row-cache.ts'
 
 interface HomeBody {
   qzUsername: string
@@ -49,15 +49,15 @@ export function homeRoute(app: FastifyInstance, context: ServerContext): void {
       const { qzUsername, qzData, qzdow, qzmeal } = request.body
       if ((qzdow !== 'default' && !isIsoDay(qzdow)) || !isMealValue(qzmeal))
         return reply.code(400).send(errorBody(400))
-      // One snapshot for the student, the menus and the orders.
-      const answer = inTransaction(context.db, () => {
+      const answer = withCheckedRows(context.db, () => {
         // The sent school and client ids are not trusted: the student's own chapter is the one shown.
         const student = signedStudent(context, qzUsername, qzData, byUsername)
         return student
           ? homeAnswer(context.db, student, context.now(), qzdow, qzmeal, context.publicUrl(request))
           : null
       })
-      return answer ?? reply.code(403).send(errorBody(403))
+      if (answer === null) return reply.code(403).send(errorBody(403))
+      return reply.type('application/json; charset=utf-8').send(answer)
     },
   )
 }

@@ -12,6 +12,7 @@ import { kitchenOf } from '../home/availability.ts'
 import { checkOrder } from '../order/check.ts'
 import { confirmationHtml } from '../order/confirmation.ts'
 import { readOrderText } from '../order/order-text.ts'
+import { jsonObject } from '../lib/html.ts'
 
 interface SaveBody {
   qzUsername: string
@@ -57,7 +58,10 @@ export function saveOrderRoute(app: FastifyInstance, context: ServerContext): vo
         request.log.info({ reason: result.reason }, 'order refused')
         return { save: 0 }
       }
-      return { save: 1, oc_page_body: confirmationHtml(result.order, result.entree, result.side).text }
+      const confirmation = confirmationHtml(result.order, result.entree, result.side)
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(jsonObject({ save: 1, oc_page_body: confirmation }))
     },
   )
 }

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import { dishesOf, menuOf, menusOfDays } from '../../server/db/menu-cache.ts'
 import { openDatabase, type Db } from '../../server/db/open.ts'
-import { inTransaction } from '../../server/db/statements.ts'
+import { cachedOrdersBetween, saveOrder, type Order } from '../../server/db/orders.ts'
+import { withCheckedRows } from '../../server/db/row-cache.ts'
 import { cachedStudentByName } from '../../server/db/student-cache.ts'
 import { updateStudent } from '../../server/db/students.ts'
 import { topUpMenus } from '../../server/seed.ts'
@@ -70,10 +71,44 @@ describe('cached rows', () => {
     expect(menusOfDays(reader, 1, [later]).get(later)!.length).toBeGreaterThan(0)
   })
 
-  it('are read afresh inside a transaction that follows another connection commit', () => {
+  it("are checked once for a request: another connection's earlier commit and the own writes are seen", () => {
     const before = firstEntreeName()
-    server.db.prepare('UPDATE menu_items SET name = ? WHERE name = ?').run('Inside a transaction', before)
-    expect(inTransaction(reader, firstEntreeName)).toBe('Inside a transaction')
+    server.db.prepare('UPDATE menu_items SET name = ? WHERE name = ?').run('Checked at the start', before)
+    withCheckedRows(reader, () => {
+      expect(firstEntreeName()).toBe('Checked at the start')
+      updateStudent(reader, cachedStudentByName(reader, 'demo')!.id, { dietaryPrefs: ['Vegan'] })
+      expect(prefs()).toEqual(['Vegan'])
+    })
+  })
+
+  describe("of a student's orders", () => {
+    const day = '2025-12-26'
+    const order: Order = { day, meal: 'lunch', time: 'nm', entreeId: null, sideId: null, notes: '' }
+    const times = () =>
+      [...(cachedOrdersBetween(reader, 1, day, day).get(day)?.values() ?? [])].map((saved) => saved.time)
+
+    it.each([
+      ['saved on the same connection', () => saveOrder(reader, 1, { ...order, time: '12:00' }, new Date())],
+      ['saved by another connection', () => saveOrder(server.db, 1, { ...order, time: '12:30' }, new Date())],
+      ['removed by another connection', () => server.db.prepare('DELETE FROM orders').run()],
+    ])('show an order %s', (_case, change) => {
+      const before = times()
+      change()
+      expect(times()).not.toEqual(before)
+    })
+
+    it('never keep what a rolled back transaction read', () => {
+      expect(times()).toEqual([])
+      const rollback = new Error('rolled back')
+      expect(() =>
+        reader.transaction(() => {
+          saveOrder(reader, 1, order, new Date())
+          expect(times()).toEqual(['nm'])
+          throw rollback
+        })(),
+      ).toThrow(rollback)
+      expect(times()).toEqual([])
+    })
   })
 
   it('cannot be changed by a caller', () => {
