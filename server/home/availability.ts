@@ -73,5 +73,8 @@ export function orderIsLocked(order: Order | null, kitchen: Kitchen): boolean {
 /** A meal can be ordered while some real meal time (not "no meal") is allowed and the student's order is open. */
 export function mealIsOrderable(menu: Menu, order: Order | null, kitchen: Kitchen): boolean {
   if (orderIsLocked(order, kitchen)) return false
-  return timeOptions(menu).some((time) => time !== 'nm' && timeIsAllowed(time, menu, kitchen))
+  const options = timeOptions(menu)
+  // Every time a later day offers is allowed: the rules of the clock are today's only.
+  if (menu.day > kitchen.today) return options.some((time) => time !== 'nm')
+  return options.some((time) => time !== 'nm' && timeIsAllowed(time, menu, kitchen))
 }

@@ -47,9 +47,12 @@ function timeOption(time: string, selected: boolean): Html {
 }
 
 function timeSelector(menu: Menu, order: Order | null, today: boolean): Html {
-  const chosen = order && timeOptions(menu).includes(order.time) ? order.time : '0'
-  const options = ['0', ...timeOptions(menu)].map((time) => timeOption(time, time === chosen))
-  return markup`<select id="qz_mo_select_time" class="qz-select${today ? ' qz_today' : ''}">${options}</select>`
+  const times = timeOptions(menu)
+  const chosen = order && times.includes(order.time) ? order.time : '0'
+  return keptMarkup(times, `${today} ${chosen}`, () => {
+    const options = ['0', ...times].map((time) => timeOption(time, time === chosen))
+    return markup`<select id="qz_mo_select_time" class="qz-select${today ? ' qz_today' : ''}">${options}</select>`
+  })
 }
 
 function sideSelector(sides: readonly Side[], order: Order | null): Html {
@@ -65,18 +68,25 @@ function sideOptions(sides: readonly Side[], chosen: number): Html {
   return markup`<select id="qz_mo_select_side" class="qz-select">${none}${options}</select>`
 }
 
+/** Lists as JSON texts, kept with the frozen lists that the row cache hands out. */
+const jsonLists = new WeakMap<readonly string[], string>()
+
+function jsonList(list: readonly string[]): string {
+  let json = jsonLists.get(list)
+  if (json === undefined) {
+    json = JSON.stringify(list)
+    if (Object.isFrozen(list)) jsonLists.set(list, json)
+  }
+  return json
+}
+
 function orderForm({ menu, entrees, sides, order }: FormContent, context: FragmentContext): Html {
   const today = context.day === context.kitchen.today
   const selectedId = entrees.some((entree) => entree.id === order?.entreeId)
     ? (order?.entreeId ?? null)
     : null
-  const cardsKey = JSON.stringify([
-    context.day,
-    menu.meal,
-    selectedId,
-    context.publicUrl,
-    context.preferences,
-  ])
+  // The entrées are those of one menu, so of one day and meal.
+  const cardsKey = `${selectedId} ${jsonList(context.preferences)} ${context.publicUrl}`
   const cards = keptMarkup(entrees, cardsKey, () => {
     const preferences = new Set(context.preferences)
     const card = { day: context.day, meal: menu.meal, selectedId, preferences, publicUrl: context.publicUrl }

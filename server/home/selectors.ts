@@ -4,6 +4,7 @@ import type { Menu } from '../db/menus.ts'
 import { shortDayLabel } from '../lib/dates.ts'
 import { flag, markup, type Html } from '../lib/html.ts'
 import type { DayState } from './day-plan.ts'
+import { keptMarkup } from './kept-markup.ts'
 
 export const mealLabels: Record<Meal, string> = {
   breakfast: 'Breakfast',
@@ -38,6 +39,10 @@ export function daySelector(days: readonly DayState[], shownDay: string): Html {
 }
 
 export function mealSelector(offered: readonly Menu[], shownMeal: Meal | null): Html {
+  return keptMarkup(offered, String(shownMeal), () => mealOptions(offered, shownMeal))
+}
+
+function mealOptions(offered: readonly Menu[], shownMeal: Meal | null): Html {
   const options = offered.map(
     (menu) =>
       markup`<option value="${menu.meal}"${flag('selected', menu.meal === shownMeal)}>${mealLabels[menu.meal]}</option>`,

@@ -1,10 +1,12 @@
 /**
  * The order save. A refused order answers {"save":0} and changes nothing; an accepted one replaces the student's
- * earlier order of that day and meal, checked and written in one transaction.
+ * earlier order of that day and meal, checked and written in one transaction (shared with the saves that arrive
+ * at the same moment, each in its own savepoint).
  */
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { saveOrder } from '../db/orders.ts'
+import { inSharedTransaction } from '../db/shared-transaction.ts'
 import { formSchema } from '../http/body-schema.ts'
 import { errorBody } from '../http/errors.ts'
 import { signedStudent, type DigestRecipe } from '../http/signed.ts'
@@ -49,11 +51,11 @@ export function saveOrderRoute(app: FastifyInstance, context: ServerContext): vo
       if (!wanted) return { save: 0 }
       const instant = context.now()
       const kitchen = kitchenOf(student, instant)
-      const result = context.db.transaction(() => {
+      const result = await inSharedTransaction(context.db, () => {
         const check = checkOrder(context.db, student, wanted, kitchen)
         if (check.ok) saveOrder(context.db, student.id, check.order, instant)
         return check
-      })()
+      })
       if (!result.ok) {
         request.log.info({ reason: result.reason }, 'order refused')
         return { save: 0 }
