@@ -25,6 +25,8 @@ export function orderOf(orders: DayOrders, day: string, meal: Meal): Order | nul
   return orders.get(day)?.get(meal) ?? null
 }
 
+const noMenus: readonly Menu[] = Object.freeze([])
+
 export function dayState(day: string, menus: readonly Menu[], kitchen: Kitchen, orders: DayOrders): DayState {
   const orderable =
     day >= kitchen.today &&
@@ -34,7 +36,7 @@ export function dayState(day: string, menus: readonly Menu[], kitchen: Kitchen, 
     day,
     menus,
     disabled: day < kitchen.today || (menus.length > 0 && !orderable),
-    offered: orderable ? menus : [],
+    offered: orderable ? menus : noMenus,
   }
 }
 

@@ -26,19 +26,6 @@ function selectScript(id: number): string {
   )
 }
 
-/** The tap action of an entrée, escaped for its attribute once: it depends on the id alone. */
-const selectActions = new Map<number, Html>()
-
-function selectAction(id: number): Html {
-  let action = selectActions.get(id)
-  if (!action) {
-    action = markup`${selectScript(id)}`
-    if (selectActions.size >= 10000) selectActions.clear()
-    selectActions.set(id, action)
-  }
-  return action
-}
-
 export function entreeCard(entree: Entree, context: CardContext): Html {
   const id = Math.trunc(entree.id)
   const selected = context.selectedId === id
@@ -55,7 +42,7 @@ ${picture}<div class="qz-card-body">
 <p class="qz-card-text">${entree.description}</p>
 ${tags.length > 0 ? markup`<ul class="qz-tags" aria-label="Dietary">${tags}</ul>\n` : ''}<div class="qz-card-actions">
 <a class="qz-card-details" href="${details}">Details</a>
-<a href="#" class="qzEntreeSelectBtn" role="button" aria-pressed="${String(selected)}" onclick="${selectAction(id)}">${selected ? 'Selected' : 'Select'}</a>
+<a href="#" class="qzEntreeSelectBtn" role="button" aria-pressed="${String(selected)}" onclick="${selectScript(id)}">${selected ? 'Selected' : 'Select'}</a>
 </div>
 </div>
 </div>`

@@ -52,6 +52,10 @@ function mealOptions(offered: readonly Menu[], shownMeal: Meal | null): Html {
 
 /** The student's dietary preferences, shown as chips. */
 export function dietaryChips(preferences: readonly string[]): Html {
+  return keptMarkup(preferences, '', () => chipsOf(preferences))
+}
+
+function chipsOf(preferences: readonly string[]): Html {
   if (preferences.length === 0) return markup`<p class="qz-muted">No dietary preferences set.</p>`
   const chips = preferences.map((preference) => markup`<li class="qz-chip">${preference}</li>`)
   return markup`<ul class="qz-chips" aria-label="Dietary preferences">${chips}</ul>`
