@@ -20,7 +20,7 @@ const readyProbe = `
       const busy = document.getElementById('fullscreenModal')
       if (!home || !busy || home.childElementCount === 0) return false
       if (getComputedStyle(busy).display === 'none' || busy.hidden) {
-        requestAnimationFrame(() => console.info('qz-ready ' + performance.now()))
+        requestAnimationFrame(() => { console.info('qz-ready ' + performance.now()); console.info('marks ' + JSON.stringify(performance.getEntriesByType('mark').map(m => m.name + ':' + Math.round(m.startTime)).concat(['dcl:' + Math.round(performance.getEntriesByType('navigation')[0].domContentLoadedEventStart)]))) })
         return true
       }
       return false

@@ -92,6 +92,7 @@ async function benchLoad(storage: Record<string, string>): Promise<void> {
     runs,
     onCapture: async (html) => writeFileSync(join(dist, 'bench-static-home.html'), html),
   })
+  if (process.env.QZ_BENCH_VERBOSE) console.log(JSON.stringify(times))
   const appMs = median(times.appMs)
   const staticMs = median(times.staticMs)
   console.log(`  app, navigation to ready:      ${appMs.toFixed(0)} ms`)

@@ -9,7 +9,7 @@ export interface BusyIndicator {
 const overlays = new Set(['fullscreenModal', 'qzNotices', 'internetStatus', 'preloader'])
 
 let shown = false
-let madeInert: Element[] = []
+let hiddenFromReaders: Element[] = []
 let focusBefore: HTMLElement | null = null
 
 function element(): HTMLElement {
@@ -26,30 +26,51 @@ function element(): HTMLElement {
   return made
 }
 
-function swallowEscape(event: KeyboardEvent): void {
-  if (event.key !== 'Escape') return
+/** Escape does not close the indicator, and Tab cannot walk to the controls behind it. */
+function swallowKeys(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' && event.key !== 'Tab') return
   event.preventDefault()
   event.stopPropagation()
 }
 
+/** Whatever tries to take the focus while the page is locked (a script, a reader's cursor) hands it back. */
+function keepFocus(event: FocusEvent): void {
+  const modal = element()
+  const target = event.target
+  if (target instanceof Node && (modal.contains(target) || isOverlay(target))) return
+  modal.focus({ preventScroll: true })
+}
+
+function isOverlay(node: Node): boolean {
+  const layer = node instanceof Element ? node.closest('body > *') : null
+  return layer !== null && overlays.has(layer.id)
+}
+
+/**
+ * The panel covers the screen, so it takes every tap; the keyboard and focus are held on it, and readers are
+ * kept off the page behind. Making the page `inert` would do the same, but toggling it restyles the whole page
+ * twice per load, which a cheap phone feels on every screen.
+ */
 function lockInput(modal: HTMLElement): void {
-  // Only a real control gets its focus back; refocusing the body would force a style and layout pass for nothing.
   const active = document.activeElement
+  // Only a real control gets its focus back; refocusing the body would force a style and layout pass for nothing.
   focusBefore = active instanceof HTMLElement && active !== document.body ? active : null
-  madeInert = [...document.body.children].filter(
-    (child) => !overlays.has(child.id) && !child.hasAttribute('inert'),
+  hiddenFromReaders = [...document.body.children].filter(
+    (child) => !overlays.has(child.id) && child.getAttribute('aria-hidden') !== 'true',
   )
-  for (const child of madeInert) child.setAttribute('inert', '')
+  for (const child of hiddenFromReaders) child.setAttribute('aria-hidden', 'true')
   modal.setAttribute('aria-modal', 'true')
   modal.focus({ preventScroll: true })
-  window.addEventListener('keydown', swallowEscape, true)
+  window.addEventListener('keydown', swallowKeys, true)
+  document.addEventListener('focusin', keepFocus, true)
 }
 
 function unlockInput(modal: HTMLElement): void {
-  for (const child of madeInert) child.removeAttribute('inert')
-  madeInert = []
+  for (const child of hiddenFromReaders) child.removeAttribute('aria-hidden')
+  hiddenFromReaders = []
   modal.removeAttribute('aria-modal')
-  window.removeEventListener('keydown', swallowEscape, true)
+  window.removeEventListener('keydown', swallowKeys, true)
+  document.removeEventListener('focusin', keepFocus, true)
   if (focusBefore?.isConnected) focusBefore.focus({ preventScroll: true })
   focusBefore = null
 }
@@ -68,10 +89,12 @@ export const busy: BusyIndicator = {
     if (!shown) return
     shown = false
     const modal = element()
+    // Letting go of the focus first spares the browser a forced layout to find where a hidden focus should go.
+    if (document.activeElement === modal) modal.blur()
     // The fade-in is CSS on the shown state, so hiding cuts it off at once.
     modal.hidden = true
     modal.removeAttribute('aria-busy')
-    if (madeInert.length > 0 || modal.hasAttribute('aria-modal')) unlockInput(modal)
+    if (modal.hasAttribute('aria-modal')) unlockInput(modal)
   },
   isShown: () => shown,
 }

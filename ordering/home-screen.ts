@@ -1,10 +1,8 @@
-import { screenQuery } from '../core/navigation.ts'
 import { qzLoadHomepage } from './load-homepage.ts'
+import { openingDay } from './opening-request.ts'
 
-/** The home screen's start: the day and meal of the query when both are there, else the server's choice. */
+/** The home screen's start: loads the opening day and meal. */
 export function startHome(): Promise<void> {
-  const query = screenQuery()
-  const dow = query.get('dow')
-  const meal = query.get('meal')
-  return dow && meal ? qzLoadHomepage(dow, meal) : qzLoadHomepage()
+  const [qzdow, qzmeal] = openingDay()
+  return qzdow === 'default' ? qzLoadHomepage() : qzLoadHomepage(qzdow, qzmeal)
 }

@@ -12,6 +12,7 @@ import { readClock } from './clock.ts'
 import { byId } from './controls.ts'
 import { moveToChosenEntree } from './entree-move.ts'
 import { homeFields } from './home-request.ts'
+import { takeOpeningRequest } from './opening-request.ts'
 import { applyTimeRules } from './time-rules-dom.ts'
 
 export const failedRequestText = 'Your request could not be completed. Please try again later.'
@@ -39,7 +40,8 @@ function loadFromChange(qzdow: string, qzmeal: string): void {
 async function loadDay(qzdow: string, qzmeal: string, chain: Chain): Promise<void> {
   chain.add(qzdow)
   busy.show()
-  const answer = readAnswer(await qzPost('getAppHomepage3.php', homeFields(qzdow, qzmeal)))
+  const sent = takeOpeningRequest(qzdow, qzmeal) ?? qzPost('getAppHomepage3.php', homeFields(qzdow, qzmeal))
+  const answer = readAnswer(await sent)
   if (answer.kind === 'failure') {
     notice('Error', failedRequestText)
     scrollToTop()

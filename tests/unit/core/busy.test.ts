@@ -32,21 +32,26 @@ describe('busy indicator', () => {
     busy.show()
     busy.hide()
     expect(modal.hidden).toBe(true)
-    expect(app.hasAttribute('inert')).toBe(false)
+    expect(app.hasAttribute('aria-hidden')).toBe(false)
   })
 
-  it('takes all input while shown: the page is inert, Escape is swallowed, focus comes back after', () => {
+  it('takes all input while shown: keys and focus stay on it, readers skip the page, focus comes back after', () => {
     field.focus()
     busy.show()
-    expect(app.hasAttribute('inert')).toBe(true)
-    expect(document.getElementById('qzNotices')?.hasAttribute('inert')).toBe(false)
+    expect(app.getAttribute('aria-hidden')).toBe('true')
+    expect(document.getElementById('qzNotices')?.hasAttribute('aria-hidden')).toBe(false)
+    expect(modal.getAttribute('aria-modal')).toBe('true')
     expect(document.activeElement).toBe(modal)
-    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })
-    modal.dispatchEvent(escape)
-    expect(escape.defaultPrevented).toBe(true)
+    for (const key of ['Escape', 'Tab']) {
+      const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+      modal.dispatchEvent(press)
+      expect(press.defaultPrevented).toBe(true)
+    }
+    field.focus()
+    expect(document.activeElement).toBe(modal)
     expect(modal.hidden).toBe(false)
     busy.hide()
-    expect(app.hasAttribute('inert')).toBe(false)
+    expect(app.hasAttribute('aria-hidden')).toBe(false)
     expect(document.activeElement).toBe(field)
   })
 
@@ -54,16 +59,16 @@ describe('busy indicator', () => {
     busy.show({ lock: false })
     expect(modal.hidden).toBe(false)
     expect(modal.classList.contains('qzBusyUnlocked')).toBe(true)
-    expect(app.hasAttribute('inert')).toBe(false)
+    expect(app.hasAttribute('aria-hidden')).toBe(false)
     const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })
     field.dispatchEvent(escape)
     expect(escape.defaultPrevented).toBe(false)
   })
 
-  it('leaves alone a part of the page that was inert before', () => {
-    app.setAttribute('inert', '')
+  it('leaves alone a part of the page that was hidden from readers before', () => {
+    app.setAttribute('aria-hidden', 'true')
     busy.show()
     busy.hide()
-    expect(app.hasAttribute('inert')).toBe(true)
+    expect(app.getAttribute('aria-hidden')).toBe('true')
   })
 })

@@ -5,6 +5,7 @@ import { resetWidgets } from '../../../core/widgets.ts'
 import { setClockSource } from '../../../ordering/clock.ts'
 import { registerEntreeCarousel } from '../../../ordering/home-carousel.ts'
 import { startHome } from '../../../ordering/home-screen.ts'
+import { sendOpeningRequest } from '../../../ordering/opening-request.ts'
 import { failedRequestText, qzLoadHomepage, unreadableMenuText } from '../../../ordering/load-homepage.ts'
 import { at, fakeServer, json, select, settled, shownNotice, signIn, type Reply } from './fixtures.ts'
 
@@ -94,6 +95,15 @@ describe('what is requested', () => {
     history.replaceState(null, '', `/page-home.html${query}`)
     await startHome()
     expect(requested()).toEqual([expected])
+  })
+
+  it('the opening request sent while the page is built is the start\u2019s load, not a second one', async () => {
+    history.replaceState(null, '', '/page-home.html?dow=Wed&meal=lunch')
+    sendOpeningRequest()
+    await startHome()
+    expect(requested()).toEqual([['Wed', 'lunch']])
+    expect(shownDay()).toBe('Tue')
+    expect(busy.isShown()).toBe(false)
   })
 
   it('posts the stored user record in order, signed with the user name', async () => {
