@@ -11,6 +11,7 @@ function timeText(time: string): string {
   return clockLabel(time)
 }
 
+/** Phrasing content only: the app shows it inside its own paragraph. */
 export function confirmationHtml(order: Order, entree: Entree | null, side: Side | null): Html {
   const notes = order.notes.trim().split(/\r?\n/)
   const lines = [
@@ -20,5 +21,5 @@ export function confirmationHtml(order: Order, entree: Entree | null, side: Side
     side ? markup`Side: ${side.name}` : null,
     notes[0] ? markup`Notes: ${notes.map((line, i) => (i === 0 ? line : markup`<br>${line}`))}` : null,
   ]
-  return markup`<p>${lines.filter((line) => line !== null).map((line, i) => (i === 0 ? line : markup`<br>${line}`))}</p>`
+  return markup`${lines.filter((line) => line !== null).map((line, i) => (i === 0 ? line : markup`<br>${line}`))}`
 }

@@ -64,7 +64,8 @@ describe('an accepted order', () => {
       'SELECT (SELECT name FROM menu_items WHERE id = ?) AS e, (SELECT name FROM sides WHERE id = ?) AS s',
     )
     const { e, s } = names.get(entree, side) as { e: string; s: string }
-    expect(body.oc_page_body).toMatch(/^<p>.*<\/p>$/s)
+    // It goes inside the app's own paragraph, so it must hold no block of its own.
+    expect(body.oc_page_body).not.toMatch(/<(p|div|h\d|ul|table)[\s>]/)
     for (const part of [timeLabel, e, s, 'Extra &lt;sauce&gt; &amp; &quot;lemon&quot;<br>Thanks']) {
       expect(body.oc_page_body).toContain(part)
     }
