@@ -60,7 +60,9 @@ function lockInput(modal: HTMLElement): void {
   )
   for (const child of hiddenFromReaders) child.setAttribute('aria-hidden', 'true')
   modal.setAttribute('aria-modal', 'true')
-  modal.focus({ preventScroll: true })
+  // With nothing focused there is nothing to take away: the keys and focus guards below already hold the page,
+  // and moving the focus would force a style and layout pass on show and another on hide.
+  if (focusBefore) modal.focus({ preventScroll: true })
   window.addEventListener('keydown', swallowKeys, true)
   document.addEventListener('focusin', keepFocus, true)
 }

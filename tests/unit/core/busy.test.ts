@@ -55,6 +55,21 @@ describe('busy indicator', () => {
     expect(document.activeElement).toBe(field)
   })
 
+  it('with nothing focused it leaves the focus alone yet holds the page, and takes a focus that reaches for it', () => {
+    busy.show()
+    expect(document.activeElement).toBe(document.body)
+    expect(app.getAttribute('aria-hidden')).toBe('true')
+    expect(modal.getAttribute('aria-modal')).toBe('true')
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+    document.body.dispatchEvent(tab)
+    expect(tab.defaultPrevented).toBe(true)
+    field.focus()
+    expect(document.activeElement).toBe(modal)
+    busy.hide()
+    expect(document.activeElement).not.toBe(modal)
+    expect(app.hasAttribute('aria-hidden')).toBe(false)
+  })
+
   it('without the lock it shows but leaves the page usable', () => {
     busy.show({ lock: false })
     expect(modal.hidden).toBe(false)
