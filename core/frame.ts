@@ -25,8 +25,11 @@ export function setUpBanner(): void {
 /** Applies the display keys; no screen changes them, so they are read once as the screen opens. */
 export function applyDisplayKeys(): void {
   const root = document.documentElement
-  root.dataset.theme = store.get('theme') === 'dark' ? 'dark' : 'light'
-  root.dir = store.get('rtl') === 'rtl' ? 'rtl' : 'ltr'
+  const theme = store.get('theme') === 'dark' ? 'dark' : 'light'
+  const dir = store.get('rtl') === 'rtl' ? 'rtl' : 'ltr'
+  // A change on the root restyles the whole page, so the values the markup already holds are left untouched.
+  if (root.dataset.theme !== theme) root.dataset.theme = theme
+  if (root.dir !== dir) root.dir = dir
 }
 
 /** Fades the preloader out once the page and all its pictures and style sheets have loaded; it never returns. */

@@ -84,6 +84,19 @@ describe('opening a screen', () => {
     expect(document.documentElement.dir).toBe(dir)
   })
 
+  it('leaves the root untouched when its markup already holds the stored scheme and direction', () => {
+    const root = document.documentElement
+    root.dataset.theme = 'dark'
+    root.dir = 'rtl'
+    localStorage.setItem('theme', 'dark')
+    localStorage.setItem('rtl', 'rtl')
+    const changes = new MutationObserver(() => undefined)
+    changes.observe(root, { attributes: true })
+    open('settings')
+    expect(changes.takeRecords()).toEqual([])
+    changes.disconnect()
+  })
+
   it('exposes the actions under their own names', () => {
     const qzMM_load_month = vi.fn()
     open('page-menu-grid', { actions: { qzMM_load_month } })
