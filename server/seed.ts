@@ -4,6 +4,7 @@
  */
 import type { Db } from './db/open.ts'
 import { putMedia } from './db/media.ts'
+import { writeAtOnce } from './db/write.ts'
 import { dropCachedRows } from './db/row-cache.ts'
 import { addDays, dayRange } from './lib/dates.ts'
 import { chapterNow } from './lib/clock.ts'
@@ -50,7 +51,7 @@ export function topUpMenus(db: Db, now: Date): number {
   const pool = dishPoolOf(db)
   const rows = db.prepare('SELECT id, time_zone, late_plates FROM chapters ORDER BY id').all() as ChapterRow[]
   let planned = 0
-  db.transaction(() => {
+  writeAtOnce(db, () => {
     for (const row of rows) {
       const today = chapterNow(now, row.time_zone).today
       const fresh =
@@ -63,7 +64,7 @@ export function topUpMenus(db: Db, now: Date): number {
       const chapter = { id: row.id, latePlates: row.late_plates === 1 }
       for (const day of days) if (planDay(db, chapter, day, pool, closed.get(day) ?? null)) planned++
     }
-  })()
+  })
   dropCachedRows(db)
   return planned
 }
@@ -72,7 +73,7 @@ export function topUpMenus(db: Db, now: Date): number {
 export async function seedDemoData(db: Db, demoPassword: string, now: Date): Promise<void> {
   const hashes = await Promise.all(students.map(() => hashPassword(demoPassword)))
   const stamp = now.toISOString()
-  db.transaction(() => {
+  writeAtOnce(db, () => {
     const schoolIds = new Map<string, number>()
     for (const name of schools) {
       schoolIds.set(
@@ -133,7 +134,7 @@ export async function seedDemoData(db: Db, demoPassword: string, now: Date): Pro
         stamp,
       )
     })
-  })()
+  })
   dropCachedRows(db)
   topUpMenus(db, now)
 }

@@ -102,5 +102,4 @@ export function saveOrder(db: Db, studentId: number, order: Order, savedAt: Date
        time = excluded.time, entree_id = excluded.entree_id, side_id = excluded.side_id,
        notes = excluded.notes, saved_at = excluded.saved_at`,
   ).run({ studentId, ...order, savedAt: savedAt.toISOString() })
-  cachedWindows.rows(db).delete(studentId)
 }

@@ -1,7 +1,7 @@
 /** Students with their chapter and school, and the one way their record changes: with a raised data level. */
 import type { Db } from './open.ts'
-import { dropCachedRows } from './row-cache.ts'
 import { statement } from './statements.ts'
+import { writeAtOnce } from './write.ts'
 
 export interface Student {
   id: number
@@ -110,7 +110,6 @@ export function touchStudent(db: Db, id: number, at: Date = new Date()): void {
     at.toISOString(),
     id,
   )
-  dropCachedRows(db)
 }
 
 export interface StudentChanges {
@@ -142,11 +141,11 @@ export function updateStudent(db: Db, id: number, changes: StudentChanges, at: D
     const value = changes[key]
     return Array.isArray(value) ? JSON.stringify(value) : value
   })
-  db.transaction(() => {
+  writeAtOnce(db, () => {
     if (keys.length > 0) {
       const assignments = keys.map((key) => `${columns[key]} = ?`).join(', ')
       statement(db, `UPDATE students SET ${assignments} WHERE id = ?`).run(...values, id)
     }
     touchStudent(db, id, at)
-  })()
+  })
 }

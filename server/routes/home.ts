@@ -7,57 +7,29 @@ import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { mealOrder } from '../db/menus.ts'
 import type { ServerContext } from '../context.ts'
 import { homeAnswer } from '../home/answer.ts'
-import { formSchema } from '../http/body-schema.ts'
 import { errorBody } from '../http/errors.ts'
-import { byUsername, signedStudent } from '../http/signed.ts'
+import { protocolRoute, signedStudent } from '../http/protocol-route.ts'
 import { isIsoDay } from '../lib/dates.ts'
 import { withCheckedRows } from '../db/row-cache.ts'
-
-interface HomeBody {
-  qzUsername: string
-  qzSchool: string
-  qzSchoolID: string
-  qzChapter: string
-  qzClientID: string
-  qzdow: string
-  qzmeal: string
-  qzData: string
-  qzAppVersion: string
-}
-
-const schema = formSchema({
-  qzUsername: 200,
-  qzSchool: 200,
-  qzSchoolID: 20,
-  qzChapter: 200,
-  qzClientID: 20,
-  qzdow: 10,
-  qzmeal: 10,
-  qzData: 64,
-  qzAppVersion: 20,
-})
 
 function isMealValue(text: string): text is Meal | 'default' {
   return text === 'default' || (mealOrder as readonly string[]).includes(text)
 }
 
 export function homeRoute(app: FastifyInstance, context: ServerContext): void {
-  app.post<{ Body: HomeBody }>(
-    '/appConnect4/getAppHomepage3.php',
-    { schema: { body: schema } },
-    async (request, reply) => {
-      const { qzUsername, qzData, qzdow, qzmeal } = request.body
-      if ((qzdow !== 'default' && !isIsoDay(qzdow)) || !isMealValue(qzmeal))
-        return reply.code(400).send(errorBody(400))
-      const answer = withCheckedRows(context.db, () => {
-        // The sent school and client ids are not trusted: the student's own chapter is the one shown.
-        const student = signedStudent(context, qzUsername, qzData, byUsername)
-        return student
-          ? homeAnswer(context.db, student, context.now(), qzdow, qzmeal, context.publicUrl(request))
-          : null
-      })
-      if (answer === null) return reply.code(403).send(errorBody(403))
-      return reply.type('application/json; charset=utf-8').send(answer)
-    },
-  )
+  protocolRoute(app, 'home', (request, reply) => {
+    const qzdow = request.body.qzdow ?? ''
+    const qzmeal = request.body.qzmeal ?? ''
+    if ((qzdow !== 'default' && !isIsoDay(qzdow)) || !isMealValue(qzmeal))
+      return reply.code(400).send(errorBody(400))
+    const answer = withCheckedRows(context.db, () => {
+      // The sent school and client ids are not trusted: the student's own chapter is the one shown.
+      const student = signedStudent(context, 'home', request.body)
+      return student
+        ? homeAnswer(context.db, student, context.now(), qzdow, qzmeal, context.publicUrl(request))
+        : null
+    })
+    if (answer === null) return reply.code(403).send(errorBody(403))
+    return reply.type('application/json; charset=utf-8').send(answer)
+  })
 }

@@ -6,64 +6,41 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { saveOrder } from '../db/orders.ts'
-import { inSharedTransaction } from '../db/shared-transaction.ts'
-import { formSchema } from '../http/body-schema.ts'
+import { write } from '../db/write.ts'
 import { errorBody } from '../http/errors.ts'
-import { signedStudent, type DigestRecipe } from '../http/signed.ts'
+import { protocolRoute, signedStudent, type DigestOverrides } from '../http/protocol-route.ts'
+import type { Student } from '../db/students.ts'
 import { kitchenOf } from '../home/availability.ts'
 import { checkOrder } from '../order/check.ts'
 import { confirmationHtml } from '../order/confirmation.ts'
 import { readOrderText } from '../order/order-text.ts'
 import { jsonObject } from '../lib/html.ts'
 
-interface SaveBody {
-  qzUsername: string
-  qzClientID: string
-  qzData: string
-  'qz[]': string
-  singleDay: string
-}
-
-const schema = formSchema({
-  qzUsername: 200,
-  qzClientID: 20,
-  qzData: 64,
-  'qz[]': 8000,
-  singleDay: { maxLength: 1, enum: ['1'] },
+/** Signed with the client id the server holds for the student, whatever client id the request names. */
+const storedClientId = (found: Student | null): DigestOverrides => ({
+  qzClientID: found ? String(found.chapterId) : null,
 })
 
-/** Signed with the client id the server holds for the student, whatever client id the request names. */
-const byClientId: DigestRecipe = (username, secret, found) => [
-  username,
-  secret,
-  found ? String(found.chapterId) : null,
-]
-
 export function saveOrderRoute(app: FastifyInstance, context: ServerContext): void {
-  app.post<{ Body: SaveBody }>(
-    '/appConnect4/saveMobileOrder.php',
-    { schema: { body: schema } },
-    async (request, reply) => {
-      const { qzUsername, qzData } = request.body
-      const student = signedStudent(context, qzUsername, qzData, byClientId)
-      if (!student) return reply.code(403).send(errorBody(403))
-      const wanted = readOrderText(request.body['qz[]'])
-      if (!wanted) return { save: 0 }
-      const instant = context.now()
-      const kitchen = kitchenOf(student, instant)
-      const result = await inSharedTransaction(context.db, () => {
-        const check = checkOrder(context.db, student, wanted, kitchen)
-        if (check.ok) saveOrder(context.db, student.id, check.order, instant)
-        return check
-      })
-      if (!result.ok) {
-        request.log.info({ reason: result.reason }, 'order refused')
-        return { save: 0 }
-      }
-      const confirmation = confirmationHtml(result.order, result.entree, result.side)
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(jsonObject({ save: 1, oc_page_body: confirmation }))
-    },
-  )
+  protocolRoute(app, 'saveOrder', async (request, reply) => {
+    const student = signedStudent(context, 'saveOrder', request.body, storedClientId)
+    if (!student) return reply.code(403).send(errorBody(403))
+    const wanted = readOrderText(request.body['qz[]'] ?? '')
+    if (!wanted) return { save: 0 }
+    const instant = context.now()
+    const kitchen = kitchenOf(student, instant)
+    const result = await write(context.db, () => {
+      const check = checkOrder(context.db, student, wanted, kitchen)
+      if (check.ok) saveOrder(context.db, student.id, check.order, instant)
+      return check
+    })
+    if (!result.ok) {
+      request.log.info({ reason: result.reason }, 'order refused')
+      return { save: 0 }
+    }
+    const confirmation = confirmationHtml(result.order, result.entree, result.side)
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(jsonObject({ save: 1, oc_page_body: confirmation }))
+  })
 }

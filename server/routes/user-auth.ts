@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { findStudentByName } from '../db/students.ts'
 import type { ServerContext } from '../context.ts'
-import { formSchema } from '../http/body-schema.ts'
+import { protocolRoute } from '../http/protocol-route.ts'
 import { errorBody } from '../http/errors.ts'
 import { checkPassword } from '../lib/passwords.ts'
 import { userRecord } from '../user-record.ts'
@@ -28,22 +28,18 @@ export function userAuthRoute(app: FastifyInstance, context: ServerContext): voi
     keyGenerator: (request) => `login-address:${request.ip}`,
   })
 
-  app.post<{ Body: LoginBody }>(
-    '/appConnect4/userAuth.php',
-    { schema: { body: formSchema({ qzUsername: 200, qzPassword: 1000 }) } },
-    async (request, reply) => {
-      const byName = await perName(request)
-      const byAddress = await perAddress(request)
-      const over = [byName, byAddress].find((limit) => !limit.isAllowed && limit.isExceeded)
-      if (over && !over.isAllowed) {
-        return reply.code(429).header('Retry-After', String(over.ttlInSeconds)).send(errorBody(429))
-      }
-      const student = findStudentByName(context.db, request.body.qzUsername.trim())
-      const ok = await checkPassword(student?.passwordHash ?? null, request.body.qzPassword)
-      if (!student || !ok) return { error: 'Invalid user name or password' }
-      await perName(request, { refund: true })
-      await perAddress(request, { refund: true })
-      return userRecord(student, context.publicUrl(request))
-    },
-  )
+  protocolRoute(app, 'login', async (request, reply) => {
+    const byName = await perName(request)
+    const byAddress = await perAddress(request)
+    const over = [byName, byAddress].find((limit) => !limit.isAllowed && limit.isExceeded)
+    if (over && !over.isAllowed) {
+      return reply.code(429).header('Retry-After', String(over.ttlInSeconds)).send(errorBody(429))
+    }
+    const student = findStudentByName(context.db, (request.body.qzUsername ?? '').trim())
+    const ok = await checkPassword(student?.passwordHash ?? null, request.body.qzPassword ?? '')
+    if (!student || !ok) return { error: 'Invalid user name or password' }
+    await perName(request, { refund: true })
+    await perAddress(request, { refund: true })
+    return userRecord(student, context.publicUrl(request))
+  })
 }

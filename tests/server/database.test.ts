@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { digest } from '../../core/pure/digest.ts'
 import { checkPragmas, openDatabase } from '../../server/db/open.ts'
+import { writeAtOnce } from '../../server/db/write.ts'
 import { findStudentByName, touchStudent, updateStudent } from '../../server/db/students.ts'
 import { addDays } from '../../server/lib/dates.ts'
 import { topUpMenus } from '../../server/seed.ts'
@@ -88,7 +89,7 @@ describe('a student record change', () => {
     const before = (await refresh()).json<{ qzAppVersion: number }>().qzAppVersion
     const student = findStudentByName(server.db, 'mreyes')
     if (!student) throw new Error('seeded student missing')
-    touchStudent(server.db, student.id)
+    writeAtOnce(server.db, () => touchStudent(server.db, student.id))
     updateStudent(server.db, student.id, { dietaryPrefs: ['Kosher'], residency: '2' })
     const after = (await refresh()).json<{ qzAppVersion: number; qzDP: string[]; qzRS: string }>()
     expect(after).toMatchObject({ qzAppVersion: before + 2, qzDP: ['Kosher'], qzRS: '2' })

@@ -1,4 +1,6 @@
 /** A reference server on a fresh temporary database, with a clock the test sets, and requests as the app sends them. */
+import { saveOrder } from '../../server/db/orders.ts'
+import { writeAtOnce } from '../../server/db/write.ts'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -116,4 +118,9 @@ export function offered(db: Db, day: string, meal: Meal): { entrees: string[]; s
     entrees: menuEntrees(db, menu.id).map((entree) => String(entree.id)),
     sides: menuSides(db, menu.id).map((side) => String(side.id)),
   }
+}
+
+/** Stores an order directly, as the save script's write would. */
+export function savedNow(...args: Parameters<typeof saveOrder>): void {
+  writeAtOnce(args[0], () => saveOrder(...args))
 }

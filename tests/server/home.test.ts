@@ -1,8 +1,7 @@
 import { Window } from 'happy-dom'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { digest } from '../../core/pure/digest.ts'
-import { saveOrder } from '../../server/db/orders.ts'
-import { cst, demo, homeFields, offered, secret, startServer, type TestServer } from './helpers.ts'
+import { cst, demo, homeFields, offered, savedNow, secret, startServer, type TestServer } from './helpers.ts'
 
 interface HomeAnswer {
   html: string
@@ -140,7 +139,7 @@ describe('the home answer', () => {
   it('skips a meal whose saved order is locked, and shows a named meal of the day as asked', async () => {
     const entree = Number(offered(server.db, '2025-12-23', 'lunch').entrees[0])
     const side = Number(offered(server.db, '2025-12-23', 'lunch').sides[0])
-    saveOrder(
+    savedNow(
       server.db,
       1,
       { day: '2025-12-23', meal: 'lunch', time: '12:30', entreeId: entree, sideId: side, notes: '' },
@@ -162,7 +161,7 @@ describe('the home answer', () => {
   it('fills in the saved order of the shown day and meal', async () => {
     const { entrees, sides } = offered(server.db, '2025-12-24', 'dinner')
     const order = { day: '2025-12-24', meal: 'dinner' as const, time: '18:30', notes: 'No onions, please' }
-    saveOrder(server.db, 1, { ...order, entreeId: Number(entrees[1]), sideId: Number(sides[2]) }, new Date())
+    savedNow(server.db, 1, { ...order, entreeId: Number(entrees[1]), sideId: Number(sides[2]) }, new Date())
     try {
       const { answer, page } = await home('2025-12-24', 'dinner')
       expect(answer.userEntree).toBe(Number(entrees[1]))

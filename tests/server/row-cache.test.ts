@@ -7,7 +7,8 @@ import { withCheckedRows } from '../../server/db/row-cache.ts'
 import { cachedStudentByName } from '../../server/db/student-cache.ts'
 import { updateStudent } from '../../server/db/students.ts'
 import { topUpMenus } from '../../server/seed.ts'
-import { cst, startServer, type TestServer } from './helpers.ts'
+import { writeAtOnce } from '../../server/db/write.ts'
+import { cst, savedNow, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer
 /** The connection that reads through the caches, as the server's own does; server.db is another one. */
@@ -88,8 +89,8 @@ describe('cached rows', () => {
       [...(cachedOrdersBetween(reader, 1, day, day).get(day)?.values() ?? [])].map((saved) => saved.time)
 
     it.each([
-      ['saved on the same connection', () => saveOrder(reader, 1, { ...order, time: '12:00' }, new Date())],
-      ['saved by another connection', () => saveOrder(server.db, 1, { ...order, time: '12:30' }, new Date())],
+      ['saved on the same connection', () => savedNow(reader, 1, { ...order, time: '12:00' }, new Date())],
+      ['saved by another connection', () => savedNow(server.db, 1, { ...order, time: '12:30' }, new Date())],
       ['removed by another connection', () => server.db.prepare('DELETE FROM orders').run()],
     ])('show an order %s', (_case, change) => {
       const before = times()
@@ -101,11 +102,11 @@ describe('cached rows', () => {
       expect(times()).toEqual([])
       const rollback = new Error('rolled back')
       expect(() =>
-        reader.transaction(() => {
+        writeAtOnce(reader, () => {
           saveOrder(reader, 1, order, new Date())
           expect(times()).toEqual(['nm'])
           throw rollback
-        })(),
+        }),
       ).toThrow(rollback)
       expect(times()).toEqual([])
     })

@@ -3,6 +3,7 @@ import { digest } from '../../core/pure/digest.ts'
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { saveOrder } from '../../server/db/orders.ts'
 import { cst, demo, offered, orderText, saveFields, secret, startServer, type TestServer } from './helpers.ts'
+import { writeAtOnce } from '../../server/db/write.ts'
 
 let server: TestServer
 const today = '2025-12-23'
@@ -228,7 +229,7 @@ describe('a refused order', () => {
       sideId: Number(side),
       notes: '',
     }
-    saveOrder(server.db, 1, saved, new Date())
+    writeAtOnce(server.db, () => saveOrder(server.db, 1, saved, new Date()))
     const before = rows()
     for (const change of [
       orderText(today, 'lunch', '13:30', entree, side),

@@ -122,20 +122,20 @@ describe('the static frame of each screen', () => {
 describe('the pages', () => {
   const root = resolve(import.meta.dirname, '../../..')
   const entries: Record<PageName, string> = {
-    index: 'account/index.page.ts',
-    'page-register': 'account/page-register.page.ts',
-    'page-forget-password': 'account/page-forget-password.page.ts',
-    'page-change-password': 'account/page-change-password.page.ts',
-    'page-privacy': 'core/page-privacy.page.ts',
-    'page-privacy-public': 'core/page-privacy.page.ts',
-    'page-home': 'ordering/page-home.page.ts',
-    'page-order-confirm': 'ordering/page-order-confirm.page.ts',
-    'page-menu-grid': 'menus/page-menu-grid.page.ts',
-    'page-food-details': 'menus/page-food-details.page.ts',
-    'page-event': 'events/page-event.page.ts',
-    settings: 'profile/settings.page.ts',
-    'page-user-profile': 'profile/page-user-profile.page.ts',
-    'page-feedback': 'profile/page-feedback.page.ts',
+    index: 'account/index/index.page.ts',
+    'page-register': 'account/register/page-register.page.ts',
+    'page-forget-password': 'account/forget-password/page-forget-password.page.ts',
+    'page-change-password': 'account/change-password/page-change-password.page.ts',
+    'page-privacy': 'core/privacy/page-privacy.page.ts',
+    'page-privacy-public': 'core/privacy/page-privacy.page.ts',
+    'page-home': 'ordering/home/page-home.page.ts',
+    'page-order-confirm': 'ordering/order-confirm/page-order-confirm.page.ts',
+    'page-menu-grid': 'menus/menu-grid/page-menu-grid.page.ts',
+    'page-food-details': 'menus/food-details/page-food-details.page.ts',
+    'page-event': 'events/event/page-event.page.ts',
+    settings: 'profile/settings/settings.page.ts',
+    'page-user-profile': 'profile/user-profile/page-user-profile.page.ts',
+    'page-feedback': 'profile/feedback/page-feedback.page.ts',
   }
 
   it.each(pageNames)('%s loads exactly its one entry module and expands into a whole frame', (page) => {

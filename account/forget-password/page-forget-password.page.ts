@@ -1,0 +1,4 @@
+import '../../www/styles/base.css'
+import { startScreen } from '../../core/screen.ts'
+
+startScreen('page-forget-password', {})

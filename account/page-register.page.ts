@@ -1,4 +1,0 @@
-import '../www/styles/base.css'
-import { startScreen } from '../core/screen.ts'
-
-startScreen('page-register', {})

@@ -1,6 +1,0 @@
-import '../www/styles/base.css'
-import { startScreen } from './screen.ts'
-
-// One entry for both privacy screens: they differ only in the frame, which the page's own markup carries.
-const page = document.body.dataset.page === 'page-privacy-public' ? 'page-privacy-public' : 'page-privacy'
-startScreen(page, {})

@@ -1,0 +1,233 @@
+/**
+ * Every request the app sends, once: the script, its fields in the order they travel, and how its digest is made.
+ * The app builds each request from this table (core/request.ts) and the reference server builds each route's
+ * body schema and digest check from it (server/http/protocol-route.ts), so the two cannot drift apart.
+ *
+ * A field's rule is the longest value the server accepts, in characters; a list field travels as `name[]`.
+ * A digest recipe names fields of the same request, or SECRET and PREFIX; a text the recipe writes literally
+ * (the list type "1" of the school list) is the value of the field that carries it.
+ */
+import { digest, type DigestItem } from './digest.ts'
+import type { Field, FieldValue } from './form-encoding.ts'
+
+/** The shared application secret's place in a recipe. */
+export const SECRET = '<secret>'
+/** The preference prefix's place in a recipe. */
+export const PREFIX = '<prefix>'
+
+export type FieldRule =
+  number | { readonly max: number; readonly list?: true; readonly oneOf?: readonly string[] }
+
+export interface RequestSpec {
+  readonly script: string
+  readonly fields: Readonly<Record<string, FieldRule>>
+  /** The field that carries the digest, and the items it is taken over. */
+  readonly digest?: { readonly into: string; readonly from: readonly string[] }
+  /** The body is a form of the server's fragment, encoded as the browser submits it; no fields, no digest. */
+  readonly formBody?: true
+}
+
+const name = 200
+const id = 20
+const signature = 64
+/** A base64 JPEG of a few megabytes. */
+const picture = 16 * 1024 * 1024
+
+const byUsername = { into: 'qzData', from: ['qzUsername', SECRET, 'qzUsername'] } as const
+
+export const requests = {
+  login: { script: 'userAuth.php', fields: { qzUsername: name, qzPassword: 1000 } },
+  userData: { script: 'userData.php', fields: { qzUsername: name, qzData: signature }, digest: byUsername },
+  register: {
+    script: 'createNewUser_v2.php',
+    fields: { qz_caName: name, qz_caEmail: name, qz_caPassword: 1000, qzData: signature },
+    digest: { into: 'qzData', from: ['qz_caEmail', SECRET, 'qz_caPassword'] },
+  },
+  resetPassword: {
+    script: 'resetPassword.php',
+    fields: { email: name, qzData: signature },
+    digest: { into: 'qzData', from: ['email', SECRET, 'email'] },
+  },
+  changePassword: {
+    script: 'updatePassword.php',
+    fields: { qzUsername: name, qzNP: 1000, qzData: signature },
+    digest: { into: 'qzData', from: ['qzUsername', SECRET, 'qzNP'] },
+  },
+  home: {
+    script: 'getAppHomepage3.php',
+    fields: {
+      qzUsername: name,
+      qzSchool: name,
+      qzSchoolID: id,
+      qzChapter: name,
+      qzClientID: id,
+      qzdow: 10,
+      qzmeal: 10,
+      qzData: signature,
+      qzAppVersion: id,
+    },
+    digest: byUsername,
+  },
+  saveOrder: {
+    script: 'saveMobileOrder.php',
+    fields: {
+      qzUsername: name,
+      qzClientID: id,
+      qzData: signature,
+      qz: { max: 8000, list: true },
+      singleDay: { max: 1, oneOf: ['1'] },
+    },
+    digest: { into: 'qzData', from: ['qzUsername', SECRET, 'qzClientID'] },
+  },
+  monthlyMenu: {
+    script: 'getMenuBuilder.php',
+    fields: {
+      qzUsername: name,
+      qzClientID: id,
+      showMonthlyMenu: 10,
+      qzMonth: 10,
+      qzData: signature,
+      qzAppVersion: id,
+    },
+    digest: byUsername,
+  },
+  menuSearch: {
+    script: 'getMenuBuilder.php',
+    fields: { qzUsername: name, qzSearch: name, qzPage: 10, qzData: signature },
+    digest: byUsername,
+  },
+  dishDetails: {
+    script: 'getFoodDetails.php',
+    fields: {
+      qzUsername: name,
+      qzSchool: name,
+      qzSchoolID: id,
+      qzChapter: name,
+      qzClientID: id,
+      miid: id,
+      qzdow: 10,
+      qzmeal: 10,
+      qzData: signature,
+    },
+    digest: byUsername,
+  },
+  rating: {
+    script: 'foodRating.php',
+    fields: { qzUsername: name, qzUserID: id, qzClientID: id, miid: id, qzRating: 10, qzData: signature },
+    digest: { into: 'qzData', from: ['qzUsername', SECRET, 'qzRating', 'miid'] },
+  },
+  eventPage: {
+    script: 'getEventPage.php',
+    fields: {
+      qzUsername: name,
+      qzSchool: name,
+      qzSchoolID: id,
+      qzChapter: name,
+      qzClientID: id,
+      qzData: signature,
+    },
+    digest: byUsername,
+  },
+  eventRequest: { script: 'quorzel-event-create-public.php', fields: {}, formBody: true },
+  schoolList: {
+    script: 'getClients.php',
+    fields: { qzListType: { max: 1, oneOf: ['1'] }, qzData: signature },
+    digest: { into: 'qzData', from: ['qzListType', SECRET, 'qzListType'] },
+  },
+  chapterList: {
+    script: 'getClients.php',
+    fields: { qzListType: { max: 1, oneOf: ['3'] }, qzSchoolID: id, qzData: signature },
+    digest: { into: 'qzData', from: ['qzListType', SECRET, 'qzListType'] },
+  },
+  profileSave: {
+    script: 'updateUserSettings.php',
+    fields: {
+      qzusFirstName: name,
+      qzusLastName: name,
+      qzusEmail: name,
+      qzusSchoolID: id,
+      qzusChapterID: id,
+      qzusUsername: name,
+      profilePic: picture,
+      qzusData: signature,
+    },
+    digest: { into: 'qzusData', from: ['qzusUsername', SECRET, 'qzusUsername'] },
+  },
+  communicationPreference: {
+    script: 'updateCP.php',
+    fields: { cpid: id, cponoff: 10, qzUsername: name, qzData: signature },
+    digest: { into: 'qzData', from: [PREFIX, 'qzUsername', 'cpid', SECRET, 'cponoff'] },
+  },
+  mealPreference: {
+    script: 'updateMP.php',
+    fields: { mpid: id, mponoff: 10, qzUsername: name, qzData: signature },
+    digest: { into: 'qzData', from: [PREFIX, 'qzUsername', 'mpid', SECRET, 'mponoff'] },
+  },
+  residency: {
+    script: 'updateRS.php',
+    fields: { qzrs: id, qzUsername: name, qzData: signature },
+    digest: { into: 'qzData', from: [PREFIX, 'qzUsername', 'qzrs', SECRET] },
+  },
+  feedback: {
+    script: 'submitFeedback.php',
+    fields: {
+      qzUsername: name,
+      qzSchool: name,
+      qzSchoolID: id,
+      qzChapter: name,
+      qzClientID: id,
+      fbtext: 20000,
+      fbimage: picture,
+      followup: 5,
+      anon: 5,
+      qzData: signature,
+    },
+    digest: { into: 'qzData', from: ['qzUsername', SECRET, 'fbtext'] },
+  },
+} as const satisfies Record<string, RequestSpec>
+
+export type RequestKind = keyof typeof requests
+
+type SpecOf<K extends RequestKind> = (typeof requests)[K]
+type DigestFieldOf<K extends RequestKind> = SpecOf<K> extends { digest: { into: infer D } } ? D : never
+
+/** The names of a request's fields that the caller gives: all but the digest. */
+export type FieldName<K extends RequestKind> = Exclude<keyof SpecOf<K>['fields'] & string, DigestFieldOf<K>>
+
+/** What a caller gives for a request: a value for every field but the digest, which is computed. */
+export type RequestValues<K extends RequestKind> = { readonly [F in FieldName<K>]: FieldValue }
+
+/** The two values of the configuration that recipes name. */
+export interface Keys {
+  readonly secret: string
+  readonly prefix: string
+}
+
+/** The items a recipe takes the digest over, from the request's own values. */
+export function digestItems(
+  recipe: readonly string[],
+  valueOf: (field: string) => DigestItem,
+  keys: Keys,
+): DigestItem[] {
+  return recipe.map((item) => (item === SECRET ? keys.secret : item === PREFIX ? keys.prefix : valueOf(item)))
+}
+
+/** The request's fields in the order they travel, with the digest computed from the given values. */
+export function requestFields<K extends RequestKind>(kind: K, values: RequestValues<K>, keys: Keys): Field[] {
+  const spec: RequestSpec = requests[kind]
+  const given = values as Readonly<Record<string, FieldValue>>
+  const valueOf = (field: string): DigestItem => {
+    const value = given[field]
+    return Array.isArray(value) ? value.join('') : (value as DigestItem)
+  }
+  return Object.keys(spec.fields).map((field): Field => {
+    if (spec.digest && field === spec.digest.into)
+      return [field, digest(...digestItems(spec.digest.from, valueOf, keys))]
+    return [field, given[field]]
+  })
+}
+
+/** The kinds of request that one script serves (two scripts serve two kinds each). */
+export function kindsOfScript(script: string): RequestKind[] {
+  return (Object.keys(requests) as RequestKind[]).filter((kind) => requests[kind].script === script)
+}

@@ -1,0 +1,65 @@
+import { asObject, given, readsAsOne, type Answer } from '../../core/answer.ts'
+import { busy } from '../../core/busy.ts'
+import { openScreen } from '../../core/navigation.ts'
+import { notice } from '../../core/notice.ts'
+import { ask } from '../../core/request.ts'
+import { store } from '../../core/store.ts'
+import { byId, isOptionDisabled, selectById, selectedOption, valueOf } from './controls.ts'
+import { orderText, qzGetMobileOrderData } from './order-data.ts'
+
+export const saveNotices = {
+  timeTooClose:
+    'Selected meal times must be at least 30 minutes in the future! Orders cannot be changed after that time.',
+  noTime: 'Please select a time for your meal!',
+  noEntree: 'Please select an entrée! (Scroll to your choice and tap to select)',
+  noSide: 'Please select a side!',
+  unreadable: 'Could not save order (Error 512)',
+  notSaved: "Couldn't save order (Error 511)",
+  failed: "Couldn't save mobile order (Error 513)",
+} as const
+
+/** The first reason, in the order the student should hear them, why the shown order cannot be sent. */
+export function orderProblem(): string | null {
+  const timeSelect = selectById('qz_mo_select_time')
+  const chosen = timeSelect ? selectedOption(timeSelect) : null
+  if (chosen && isOptionDisabled(chosen)) return saveNotices.timeTooClose
+  const time = byId('qz_mo_select_time')
+  const timeValue = time ? valueOf(time) : null
+  if (time && (timeValue === '0' || !timeValue)) return saveNotices.noTime
+  const entree = byId('qzSelectedEntree')
+  if (document.querySelector('.owl-carousel') && entree && valueOf(entree) === '0')
+    return saveNotices.noEntree
+  const side = byId('qz_mo_select_side')
+  if (side && valueOf(side) === '0') return saveNotices.noSide
+  return null
+}
+
+/** Checks the shown order and sends it; a saved order opens the confirmation screen. */
+export async function qzSaveMobileOrdering(): Promise<void> {
+  const text = orderText(qzGetMobileOrderData())
+  const problem = orderProblem()
+  if (problem) {
+    notice('Error', problem)
+    return
+  }
+  busy.show()
+  const answer = await ask('saveOrder', {
+    qzUsername: store.get('qzUsername2'),
+    qzClientID: store.get('qzClientID'),
+    qz: [text],
+    singleDay: '1',
+  })
+  handleSaveAnswer(answer)
+  busy.hide()
+}
+
+function handleSaveAnswer(answer: Answer): void {
+  if (answer.kind === 'failure') return notice('Error', saveNotices.failed)
+  if (answer.kind === 'unreadable') return notice('Error', saveNotices.unreadable)
+  const members = asObject(answer.value)
+  if (!members) return
+  // The confirmation text is kept even from an answer that reports no save: a later confirmation shows it.
+  if (given(members.oc_page_body)) store.set('oc_page_body', String(members.oc_page_body))
+  if (readsAsOne(members.save)) openScreen('page-order-confirm')
+  else notice('Error', saveNotices.notSaved)
+}

@@ -1,0 +1,6 @@
+import '../../www/styles/base.css'
+import '../../www/styles/ordering.css'
+import { startScreen } from '../../core/screen.ts'
+import { showConfirmation } from './confirmation.ts'
+
+startScreen('page-order-confirm', { start: showConfirmation })
