@@ -1,4 +1,5 @@
 // The only module that parses HTML strings: everything else puts text in through textContent.
+import { has, type Members } from './answer.ts'
 import { reportUnknownActions } from './dev-actions.ts'
 import { qzWidgetsLoad, tearDownWithin } from './widgets.ts'
 
@@ -13,7 +14,7 @@ function revive(script: HTMLScriptElement): HTMLScriptElement {
 }
 
 /** Replaces the container's content with the server's HTML and runs its scripts, without widget set-up. */
-export function placeFragment(container: Element, html: string): void {
+function placeFragment(container: Element, html: string): void {
   tearDownWithin(container)
   const template = document.createElement('template')
   template.innerHTML = html
@@ -24,8 +25,29 @@ export function placeFragment(container: Element, html: string): void {
   container.replaceChildren(content)
 }
 
-/** placeFragment, then qzWidgetsLoad. */
+/** The one way to put server HTML on the page: tears down the old widgets, inserts, runs scripts and widgets. */
 export function insertFragment(container: Element, html: string): void {
   placeFragment(container, html)
   qzWidgetsLoad()
+}
+
+/**
+ * Fills the element of each selector from its member of an answer, as markup: an absent member leaves the element as it was,
+ * null empties it, anything else is inserted as text of markup. Widgets are set up by the caller once the whole
+ * answer is in (qzWidgetsLoad), since a screen may still decide to move on before showing it.
+ */
+export function fillMembers(
+  answer: Members,
+  targets: readonly (readonly [selector: string, member: string])[],
+): void {
+  for (const [selector, member] of targets) {
+    // Looked up in turn: an element may arrive with the member filled before it.
+    const element = document.querySelector(selector)
+    if (!element || !has(answer, member)) continue
+    const value = answer[member]
+    if (value === null) {
+      tearDownWithin(element)
+      element.replaceChildren()
+    } else placeFragment(element, String(value))
+  }
 }

@@ -1,3 +1,4 @@
+import { registerControls, type ControlAction } from './actions.ts'
 import { busy } from './busy.ts'
 import { connectLinks } from './links.ts'
 import { applyDisplayKeys, fillAvatar, releasePreloader, setUpBanner } from './frame.ts'
@@ -12,6 +13,8 @@ import { qz_alert, qzToast } from './notice.ts'
 export interface ScreenSetup {
   /** Actions that server fragments call by name, exposed on window under exactly these names. */
   actions?: Readonly<Record<string, (...args: never[]) => unknown>>
+  /** Actions of the app's own controls, declared in the page with data-action (core/actions.ts). */
+  controls?: Readonly<Record<string, ControlAction>>
   /** The screen's own start work, run when the platform reports that the app is ready. */
   start?: () => void
 }
@@ -32,6 +35,7 @@ function recoverFromPageCache(): void {
 /** Builds the frame of the page, exposes its actions, and runs its start work when the app is ready. */
 export function startScreen(page: PageName, setup: ScreenSetup): void {
   expose({ qzWidgetsLoad, qz_alert, qzToast, ...setup.actions })
+  registerControls(setup.controls ?? {})
   // The preloader is in the static markup and covers the screen from the first paint.
   fillAvatar()
   setUpBanner()

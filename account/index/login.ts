@@ -32,12 +32,3 @@ export async function qz_login(): Promise<void> {
   notice('Error', `Login failed! (Error ${code})`)
   busy.hide()
 }
-
-/** Runs the login on the form's submission, which never reloads the screen. */
-export function connectLoginForm(): void {
-  const form = document.getElementById('qzLoginForm')
-  form?.addEventListener('submit', (event) => {
-    event.preventDefault()
-    void qz_login()
-  })
-}

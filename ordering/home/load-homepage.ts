@@ -1,7 +1,7 @@
-import { asObject, given, has, readAnswer, type Members } from '../../core/answer.ts'
+import { asObject, given, readAnswer, type Members } from '../../core/answer.ts'
 import { send } from '../../core/request.ts'
 import { busy } from '../../core/busy.ts'
-import { placeFragment } from '../../core/fragments.ts'
+import { fillMembers } from '../../core/fragments.ts'
 import { scrollToTop } from '../../core/navigation.ts'
 import { notice } from '../../core/notice.ts'
 import { store } from '../../core/store.ts'
@@ -9,7 +9,6 @@ import { qzWidgetsLoad } from '../../core/widgets.ts'
 import { advanceTarget } from './auto-advance.ts'
 import { attachChangeReactions } from './change-reactions.ts'
 import { readClock } from './clock.ts'
-import { byId } from './controls.ts'
 import { moveToChosenEntree } from './entree-move.ts'
 import { homeValues } from './home-request.ts'
 import { takeOpeningRequest } from './opening-request.ts'
@@ -61,13 +60,15 @@ async function loadDay(qzdow: string, qzmeal: string, chain: Chain): Promise<voi
 /** Shows a day's answer; returns the load of the next day when the screen moves on, which then hides busy. */
 function showDay(answer: Members, chain: Chain): Promise<void> | null {
   try {
-    fill(document.querySelector('.homeContainer'), answer, 'html')
-    fill(byId('qz_mo_select_dow_wrapper'), answer, 'qz_mo_select_dow')
-    fill(byId('qz_mo_select_meal_wrapper'), answer, 'qz_mo_select_meal')
+    fillMembers(answer, [
+      ['.homeContainer', 'html'],
+      ['#qz_mo_select_dow_wrapper', 'qz_mo_select_dow'],
+      ['#qz_mo_select_meal_wrapper', 'qz_mo_select_meal'],
+    ])
     catchUpUserId(answer.qzUserID)
     const target = advanceTarget()
     if (target && !chain.has(target.value)) return advanceTo(target, chain)
-    fill(byId('qzMP'), answer, 'dp')
+    fillMembers(answer, [['#qzMP', 'dp']])
     qzWidgetsLoad()
     moveToChosenEntree(answer)
     if (!applyTimeRules(answer, readClock())) notice('Error', unreadableMenuText)
@@ -76,14 +77,6 @@ function showDay(answer: Members, chain: Chain): Promise<void> | null {
     notice('Error', unreadableMenuText)
   }
   return null
-}
-
-/** An absent member leaves its element as it was; null empties it. */
-function fill(element: Element | null, answer: Members, member: string): void {
-  if (!element || !has(answer, member)) return
-  const value = answer[member]
-  if (value === null) element.replaceChildren()
-  else placeFragment(element, String(value))
 }
 
 function catchUpUserId(userId: unknown): void {

@@ -1,6 +1,6 @@
 // @vitest-environment-options {"settings":{"enableJavaScriptEvaluation":true}}
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { insertFragment, placeFragment } from '../../../core/fragments.ts'
+import { insertFragment } from '../../../core/fragments.ts'
 import { connectLinks } from '../../../core/links.ts'
 import { qzWidgetsLoad, registerWidget, resetWidgets } from '../../../core/widgets.ts'
 import { recordScreens, settled } from './helpers.ts'
@@ -34,7 +34,7 @@ function carouselWidget() {
 
 describe('placing a server fragment', () => {
   it('runs its inline scripts once, in document order, after the markup before them is in place', () => {
-    placeFragment(
+    insertFragment(
       container,
       '<p id="a">A</p><script>ran.push("1:" + document.getElementById("a").textContent)</script>' +
         '<div><script>ran.push("2")</script></div>',
@@ -43,15 +43,15 @@ describe('placing a server fragment', () => {
   })
 
   it('keeps inline event handlers working', () => {
-    placeFragment(container, '<button id="b" onclick="ran.push(\'tap\')">Save</button>')
+    insertFragment(container, '<button id="b" onclick="ran.push(\'tap\')">Save</button>')
     ;(document.getElementById('b') as HTMLButtonElement).click()
     expect(scope.ran).toEqual(['tap'])
   })
 
   it('replaces the whole content of the container, and only of it', () => {
     document.body.insertAdjacentHTML('beforeend', '<p id="outside">stays</p>')
-    placeFragment(container, '<p>first</p>')
-    placeFragment(container, '<p>second</p>')
+    insertFragment(container, '<p>first</p>')
+    insertFragment(container, '<p>second</p>')
     expect(container.textContent).toBe('second')
     expect(document.getElementById('outside')).not.toBeNull()
   })
@@ -67,7 +67,7 @@ describe('placing a server fragment', () => {
   ])('in development, reports the calls of %s that the screen does not register', (_, handler, unknown) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     scope.qzKnownAction = () => false
-    placeFragment(container, `<a href="#" onclick="${handler}">May</a>`)
+    insertFragment(container, `<a href="#" onclick="${handler}">May</a>`)
     expect(error.mock.calls.map(([message]) => /"(\w+)"/.exec(String(message))?.[1])).toEqual(unknown)
     error.mockRestore()
   })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { connectLoginForm, qz_login } from '../../../../account/index/login.ts'
+import { qz_login } from '../../../../account/index/login.ts'
+import { registerControls } from '../../../../core/actions.ts'
 import { busy } from '../../../../core/busy.ts'
 import { fakeServer, json, recordScreens, settled, shownNotice, type Reply } from '../../core/helpers.ts'
 
@@ -97,7 +98,8 @@ describe('qz_login', () => {
   it('runs on the form submission without reloading the screen', async () => {
     loginForm('demo', 'pw')
     const { sent } = serve(json({ qzUsername: 'demo' }))
-    connectLoginForm()
+    document.getElementById('qzLoginForm')?.setAttribute('data-action', 'qz_login')
+    registerControls({ qz_login })
     const submit = new Event('submit', { bubbles: true, cancelable: true })
     document.getElementById('qzLoginForm')?.dispatchEvent(submit)
     await settled()
