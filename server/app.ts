@@ -13,6 +13,7 @@ import { installErrorHandlers } from './http/errors.ts'
 import { serveApp } from './http/static.ts'
 import { homeRoute } from './routes/home.ts'
 import { mediaRoute } from './routes/media.ts'
+import { preferencesRoutes } from './routes/preferences.ts'
 import { saveOrderRoute } from './routes/save-order.ts'
 import { userAuthRoute } from './routes/user-auth.ts'
 import { userDataRoute } from './routes/user-data.ts'
@@ -72,6 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   homeRoute(app, context)
   saveOrderRoute(app, context)
   mediaRoute(app, context)
+  preferencesRoutes(app, context)
   if (options.distDir) await serveApp(app, options.distDir)
   return app
 }

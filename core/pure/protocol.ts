@@ -9,6 +9,7 @@
  */
 import { digest, type DigestItem } from './digest.ts'
 import type { Field, FieldValue } from './form-encoding.ts'
+import { communicationIds, mealIds, residencyValues, switchStates } from './preferences.ts'
 
 /** The shared application secret's place in a recipe. */
 export const SECRET = '<secret>'
@@ -155,17 +156,27 @@ export const requests = {
   },
   communicationPreference: {
     script: 'updateCP.php',
-    fields: { cpid: id, cponoff: 10, qzUsername: name, qzData: signature },
+    fields: {
+      cpid: { max: id, oneOf: communicationIds },
+      cponoff: { max: 5, oneOf: switchStates },
+      qzUsername: name,
+      qzData: signature,
+    },
     digest: { into: 'qzData', from: [PREFIX, 'qzUsername', 'cpid', SECRET, 'cponoff'] },
   },
   mealPreference: {
     script: 'updateMP.php',
-    fields: { mpid: id, mponoff: 10, qzUsername: name, qzData: signature },
+    fields: {
+      mpid: { max: id, oneOf: mealIds },
+      mponoff: { max: 5, oneOf: switchStates },
+      qzUsername: name,
+      qzData: signature,
+    },
     digest: { into: 'qzData', from: [PREFIX, 'qzUsername', 'mpid', SECRET, 'mponoff'] },
   },
   residency: {
     script: 'updateRS.php',
-    fields: { qzrs: id, qzUsername: name, qzData: signature },
+    fields: { qzrs: { max: 1, oneOf: residencyValues }, qzUsername: name, qzData: signature },
     digest: { into: 'qzData', from: [PREFIX, 'qzUsername', 'qzrs', SECRET] },
   },
   feedback: {
