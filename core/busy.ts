@@ -1,5 +1,8 @@
 export interface BusyIndicator {
-  /** Shows the busy indicator; with lock false it does not take input (the settings screen). */
+  /**
+   * Shows the busy indicator; with lock false (the settings screen) it holds neither keys nor focus, and Escape
+   * or a tap beside its centred panel on a wider screen closes it.
+   */
   show(options?: { lock?: boolean }): void
   hide(): void
   isShown(): boolean
@@ -77,6 +80,28 @@ function unlockInput(modal: HTMLElement): void {
   focusBefore = null
 }
 
+/** Wider screens show the panel over a dimmed backdrop (frame.css); on a phone the panel is the whole screen. */
+const widePanel = (): boolean => window.matchMedia?.('(min-width: 600px)').matches ?? false
+
+/** Without the lock, Escape closes the indicator, and so does a tap on the backdrop beside a centred panel. */
+function closeOnEscape(event: KeyboardEvent): void {
+  if (event.key === 'Escape') busy.hide()
+}
+
+function closeOnBackdrop(event: MouseEvent): void {
+  if (event.target === element() && widePanel()) busy.hide()
+}
+
+function allowDismissal(modal: HTMLElement): void {
+  window.addEventListener('keydown', closeOnEscape)
+  modal.addEventListener('click', closeOnBackdrop)
+}
+
+function endDismissal(modal: HTMLElement): void {
+  window.removeEventListener('keydown', closeOnEscape)
+  modal.removeEventListener('click', closeOnBackdrop)
+}
+
 export const busy: BusyIndicator = {
   show({ lock = true } = {}) {
     if (shown) return
@@ -86,6 +111,7 @@ export const busy: BusyIndicator = {
     modal.setAttribute('aria-busy', 'true')
     modal.hidden = false
     if (lock) lockInput(modal)
+    else allowDismissal(modal)
   },
   hide() {
     if (!shown) return
@@ -97,6 +123,7 @@ export const busy: BusyIndicator = {
     modal.hidden = true
     modal.removeAttribute('aria-busy')
     if (modal.hasAttribute('aria-modal')) unlockInput(modal)
+    else endDismissal(modal)
   },
   isShown: () => shown,
 }

@@ -34,6 +34,18 @@ export const storeKeys = [
   'qzTempSchoolID',
   'qzTempChapterID',
   'qzTempFeedbackPic',
+  // Settings: the temporary preferences that take the place of the stored ones, and the older keys that logout
+  // also removes.
+  'qzTempDP',
+  'qzTempRS',
+  'qzUsername',
+  'qzMenu',
+  'qzDate',
+  'qzTempSchoolName',
+  'qzTempClientID',
+  'qzTempChapterName',
+  'calMonth',
+  'calYear',
 ] as const
 
 export type StoreKey = (typeof storeKeys)[number]

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { busy } from '../../../core/busy.ts'
 
 let modal: HTMLElement
@@ -78,6 +78,48 @@ describe('busy indicator', () => {
     const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })
     field.dispatchEvent(escape)
     expect(escape.defaultPrevented).toBe(false)
+  })
+
+  it.each([
+    [
+      'Escape, on any screen',
+      false,
+      () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
+      false,
+    ],
+    ['a tap beside the panel on a wider screen', true, () => modal.click(), false],
+    ['a tap on a phone, where the panel is the whole screen', false, () => modal.click(), true],
+    [
+      'a tap on the panel itself',
+      true,
+      () => modal.querySelector<HTMLElement>('.qzBusyPanel')!.click(),
+      true,
+    ],
+    ['another key', true, () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' })), true],
+  ])('without the lock, %s', (_case, wide, act, stillShown) => {
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: wide } as MediaQueryList)
+    modal.append(Object.assign(document.createElement('div'), { className: 'qzBusyPanel' }))
+    busy.show({ lock: false })
+    act()
+    expect(busy.isShown()).toBe(stillShown)
+    expect(modal.hidden).toBe(!stillShown)
+    vi.restoreAllMocks()
+  })
+
+  it('with the lock, neither Escape nor a tap beside the panel closes it', () => {
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList)
+    busy.show()
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }))
+    modal.click()
+    expect(busy.isShown()).toBe(true)
+    busy.hide()
+    // An indicator shown without the lock after a locked one does not inherit its listeners, nor the reverse.
+    busy.show({ lock: false })
+    busy.hide()
+    busy.show()
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }))
+    expect(busy.isShown()).toBe(true)
+    vi.restoreAllMocks()
   })
 
   it('leaves alone a part of the page that was hidden from readers before', () => {
