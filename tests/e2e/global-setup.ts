@@ -8,5 +8,7 @@ export default async function globalSetup(): Promise<void> {
   process.env.QZ_SECRET = e2eSecret
   process.env.QZ_PREFERENCE_PREFIX = e2ePrefix
   process.env.QZ_OUT_DIR = e2eDist
+  // Any identifier will do: no chat service is reachable from a browser, which the settings screen says.
+  process.env.QZ_CHAT_APP_ID = 'e2e0000000000000000000000000000ff'
   await build({ configFile: resolve(import.meta.dirname, '../../vite.config.ts'), logLevel: 'warn' })
 }
