@@ -15,11 +15,12 @@ export const chatNotes = {
   unconfigured: 'The support chat is not set up in this version of the app.',
 } as const
 
+/** The line under the entry; an empty text hides it again. */
 function say(text: string): void {
   const note = document.getElementById('qzChatNote')
   if (!note) return
   note.textContent = text
-  note.hidden = false
+  note.hidden = text === ''
 }
 
 function logSignIn(result: ChatResult): void {
@@ -33,6 +34,7 @@ export async function openSupportChat(
   appId: string = config.chatAppId,
 ): Promise<void> {
   busy.show({ lock: false })
+  say('')
   try {
     if (!appId) return say(chatNotes.unconfigured)
     const user = chatUserRecord(appId)

@@ -81,7 +81,9 @@ describe('support chat', () => {
     })
   })
 
-  it('a failing sign-in and a working conversation: the indicator hides when the conversation reports, no notice', async () => {
+  it('a failing sign-in and a working conversation: the indicator hides when the conversation reports, no notice or line', async () => {
+    await openSupportChat(nativeChat, appId)
+    expect(note().hidden).toBe(false)
     const chat = fakeChat()
     const opening = openSupportChat(chat.port, appId)
     chat.report('login', { ok: false, reason: 'failed', error: 'no network' })
