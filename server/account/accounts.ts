@@ -14,10 +14,10 @@ export interface NewStudent {
 /** Whether an account uses the e-mail address, or the user name, compared without regard to case. */
 export function accountExists(db: Db, email: string, username: string): boolean {
   return (
-    statement(db, 'SELECT 1 FROM students WHERE email = ? COLLATE NOCASE OR username = ? COLLATE NOCASE LIMIT 1').get(
-      email,
-      username,
-    ) !== undefined
+    statement(
+      db,
+      'SELECT 1 FROM students WHERE email = ? COLLATE NOCASE OR username = ? COLLATE NOCASE LIMIT 1',
+    ).get(email, username) !== undefined
   )
 }
 

@@ -12,7 +12,11 @@ export function limit(
   windowMs: number,
   keyOf: (request: FastifyRequest) => string,
 ): Limit {
-  const check = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (request) => `${name}:${keyOf(request)}` })
+  const check = app.createRateLimit({
+    max,
+    timeWindow: windowMs,
+    keyGenerator: (request) => `${name}:${keyOf(request)}`,
+  })
   return async (request) => {
     const result = await check(request)
     return !result.isAllowed && result.isExceeded ? result.ttlInSeconds : null

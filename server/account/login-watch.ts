@@ -42,7 +42,11 @@ export function watchLogins(app: FastifyInstance, context: ServerContext): void 
     promoted.add(request)
   }
 
-  async function noteSuccess(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  async function noteSuccess(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+  ): Promise<unknown> {
     if (reply.statusCode !== 200 || typeof payload !== 'string') return payload
     let answer: unknown
     try {

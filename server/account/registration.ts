@@ -23,10 +23,15 @@ export function checkRegistration(name: string, email: string, password: string)
   if (space < 0 || control.test(fullName)) return { ok: false, reason: 'Please give a first and a last name' }
   const firstName = fullName.slice(0, space)
   const lastName = fullName.slice(space + 1)
-  if (firstName.length > partLimit || lastName.length > partLimit) return { ok: false, reason: 'The name is too long' }
-  if (!emailForm.test(address) || control.test(address)) return { ok: false, reason: 'The e-mail address is not valid' }
+  if (firstName.length > partLimit || lastName.length > partLimit)
+    return { ok: false, reason: 'The name is too long' }
+  if (!emailForm.test(address) || control.test(address))
+    return { ok: false, reason: 'The e-mail address is not valid' }
   const problem = passwordProblem(password)
   if (problem) return { ok: false, reason: problem }
   // The address signs in: one account per address, so it names the account too.
-  return { ok: true, registration: { username: address.toLowerCase(), firstName, lastName, email: address, password } }
+  return {
+    ok: true,
+    registration: { username: address.toLowerCase(), firstName, lastName, email: address, password },
+  }
 }

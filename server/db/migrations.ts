@@ -16,7 +16,13 @@ interface Migration {
 /** Append only: a released migration is never edited, a change is a new version. */
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial schema', sql: initialSchema },
-  { version: 6, name: 'accounts without a chapter, password resets', sql: '', apply: accountsSchema, rebuildsTables: true },
+  {
+    version: 6,
+    name: 'accounts without a chapter, password resets',
+    sql: '',
+    apply: accountsSchema,
+    rebuildsTables: true,
+  },
 ]
 
 export function migrate(db: Db): void {

@@ -19,7 +19,9 @@ export function rebuildTable(db: Db, table: string, edit: (definition: string) =
   const edited = edit(definition)
   if (edited === definition) throw new Error(`The new definition of ${table} changes nothing`)
   const extras = db
-    .prepare("SELECT sql FROM sqlite_schema WHERE tbl_name = ? AND type IN ('index', 'trigger') AND sql IS NOT NULL")
+    .prepare(
+      "SELECT sql FROM sqlite_schema WHERE tbl_name = ? AND type IN ('index', 'trigger') AND sql IS NOT NULL",
+    )
     .pluck()
     .all(table) as string[]
   const columns = (db.pragma(`table_info(${quoted(table)})`) as { name: string }[])

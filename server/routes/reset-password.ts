@@ -47,7 +47,8 @@ export function resetPasswordRoute(app: FastifyInstance, context: ServerContext,
     const wait = await perAddress(request)
     if (wait !== null) return tooMany(reply, wait)
     const email = (request.body.email ?? '').trim()
-    const students = (await perEmail(request)) === null && email !== '' ? studentsWithEmail(context.db, email) : []
+    const students =
+      (await perEmail(request)) === null && email !== '' ? studentsWithEmail(context.db, email) : []
     // An unknown address costs a hash as well, so that the answer's time does not tell it from a known one.
     if (students.length === 0) await hashPassword(temporaryPassword())
     for (const student of students) {

@@ -70,9 +70,14 @@ describe('registration', () => {
       qzEmail: 'Ada.Lovelace@Example.edu',
       qzLastName: 'Maria Lovelace',
     })
-    const record = (await login('ada.lovelace@example.edu', 'analytical engine')).json<Record<string, unknown>>()
+    const record = (await login('ada.lovelace@example.edu', 'analytical engine')).json<
+      Record<string, unknown>
+    >()
     expect(record).toMatchObject({ qzSchool: '', qzSchoolID: '', qzChapter: '', qzClientID: '' })
-    const stored = server.db.prepare('SELECT password_hash FROM students WHERE id = ?').pluck().get(record.qzUserID)
+    const stored = server.db
+      .prepare('SELECT password_hash FROM students WHERE id = ?')
+      .pluck()
+      .get(record.qzUserID)
     expect(stored).toMatch(/^\$argon2id\$/)
 
     const who = { username: 'ada.lovelace@example.edu', schoolId: '', clientId: '' }
@@ -90,7 +95,12 @@ describe('registration', () => {
     ['an address without a domain', 'Ada Lovelace', 'ada@', 'analytical engine'],
     ['a password of seven characters', 'Ada Lovelace', 'ada@example.edu', 'abc1234'],
     ['one of the commonest passwords', 'Ada Lovelace', 'ada@example.edu', 'Password123'],
-    ['an address that has an account, in other case', 'Ada Lovelace', 'JORDAN.Avery@example.edu', 'analytical engine'],
+    [
+      'an address that has an account, in other case',
+      'Ada Lovelace',
+      'JORDAN.Avery@example.edu',
+      'analytical engine',
+    ],
   ])('refuses %s with an answer without qzUsername', async (_, name, email, password) => {
     const answer = await register(name, email, password)
     expect(answer.statusCode).toBe(200)
@@ -99,7 +109,9 @@ describe('registration', () => {
   })
 
   it('refuses a wrong digest with 403 and limits registrations per network address', async () => {
-    expect((await register('Ada Lovelace', 'ada@example.edu', 'analytical engine', 'f'.repeat(32))).statusCode).toBe(403)
+    expect(
+      (await register('Ada Lovelace', 'ada@example.edu', 'analytical engine', 'f'.repeat(32))).statusCode,
+    ).toBe(403)
     const statuses: number[] = []
     for (let i = 0; i < 11; i++) statuses.push((await register('Ada', `a${i}@example.edu`, 'x')).statusCode)
     expect(statuses.slice(0, 10)).toEqual(Array(10).fill(200))
@@ -198,7 +210,9 @@ describe('the accounts migration', () => {
       created_at, updated_at) VALUES ('new', 'N', 'N', 'n@example.edu', NULL, 'x', '2025-01-01', '2025-01-01')`
     expect(() => db.exec(chapterless)).not.toThrow()
     // The orders' reference still cascades to the rebuilt table.
-    expect(db.prepare('SELECT "table" FROM pragma_foreign_key_list(\'orders\')').pluck().all()).toContain('students')
+    expect(db.prepare('SELECT "table" FROM pragma_foreign_key_list(\'orders\')').pluck().all()).toContain(
+      'students',
+    )
     db.close()
   })
 })
