@@ -20,16 +20,18 @@ export const resetLifetime = 24 * hour
 function resetMessage(student: Addressee, password: string): { subject: string; text: string } {
   return {
     subject: 'Your temporary Quorzel password',
+    // Lines under 76 characters travel as plain text, so the .eml file of a local reset reads as it is.
     text: [
       `Hello ${student.firstName},`,
       '',
-      `someone asked for a new password for your Quorzel account (user name: ${student.username}).`,
-      'Your temporary password is:',
+      'Someone asked for a new password for your Quorzel account',
+      `(user name: ${student.username}). Your temporary password is:`,
       '',
       `    ${password}`,
       '',
-      'Sign in with it within 24 hours, then choose a password of your own under Settings, Change Password.',
-      'Your old password keeps working until you sign in with one of the two.',
+      'Sign in with it within 24 hours, then choose a password of your own',
+      'under Settings, Change Password. Your old password keeps working',
+      'until you sign in with one of the two.',
       '',
       'If you did not ask for this, ignore this message: nothing has changed.',
     ].join('\n'),
