@@ -33,6 +33,13 @@ export function rebuildTable(db: Db, table: string, edit: (definition: string) =
   db.exec(edited.replace(header, `CREATE TABLE ${quoted(rebuilt)}`))
   db.exec(`INSERT INTO ${quoted(rebuilt)} (${columns}) SELECT ${columns} FROM ${quoted(table)}`)
   db.exec(`DROP TABLE ${quoted(table)}`)
-  db.exec(`ALTER TABLE ${quoted(rebuilt)} RENAME TO ${quoted(table)}`)
+  // The modern rename parses every view and trigger again, and those that name the table would fail while it
+  // is gone; under the legacy rule they are left as they are, and name the rebuilt table once it is renamed.
+  db.pragma('legacy_alter_table = ON')
+  try {
+    db.exec(`ALTER TABLE ${quoted(rebuilt)} RENAME TO ${quoted(table)}`)
+  } finally {
+    db.pragma('legacy_alter_table = OFF')
+  }
   for (const sql of extras) db.exec(sql)
 }

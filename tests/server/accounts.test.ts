@@ -200,7 +200,8 @@ describe('the accounts migration', () => {
       INSERT INTO chapters (id, school_id, name, time_zone) VALUES (1, 1, 'Alpha', 'UTC');
       INSERT INTO students (id, username, first_name, last_name, email, chapter_id, password_hash, created_at, updated_at)
         VALUES (1, 'kim', 'Kim', 'Lee', 'kim@example.edu', 1, 'x', '2025-01-01', '2025-01-01');
-      INSERT INTO orders (student_id, day, meal, time, saved_at) VALUES (1, '2025-01-02', 'dinner', 'nm', '2025-01-01');`)
+      INSERT INTO orders (student_id, day, meal, time, saved_at) VALUES (1, '2025-01-02', 'dinner', 'nm', '2025-01-01');
+      CREATE VIEW student_names AS SELECT username FROM students;`)
     old.close()
     const db = openDatabase(path)
     expect(db.prepare('SELECT count(*) FROM orders WHERE student_id = 1').pluck().get()).toBe(1)
@@ -209,6 +210,10 @@ describe('the accounts migration', () => {
     const chapterless = `INSERT INTO students (username, first_name, last_name, email, chapter_id, password_hash,
       created_at, updated_at) VALUES ('new', 'N', 'N', 'n@example.edu', NULL, 'x', '2025-01-01', '2025-01-01')`
     expect(() => db.exec(chapterless)).not.toThrow()
+    expect(db.prepare('SELECT username FROM student_names ORDER BY username').pluck().all()).toEqual([
+      'kim',
+      'new',
+    ])
     // The orders' reference still cascades to the rebuilt table.
     expect(db.prepare('SELECT "table" FROM pragma_foreign_key_list(\'orders\')').pluck().all()).toContain(
       'students',
