@@ -17,6 +17,11 @@ import { preferencesRoutes } from './routes/preferences.ts'
 import { saveOrderRoute } from './routes/save-order.ts'
 import { userAuthRoute } from './routes/user-auth.ts'
 import { userDataRoute } from './routes/user-data.ts'
+import { watchLogins } from './account/login-watch.ts'
+import { createMailer, mailSettings } from './account/mail.ts'
+import { createNewUserRoute } from './routes/create-new-user.ts'
+import { resetPasswordRoute } from './routes/reset-password.ts'
+import { updatePasswordRoute } from './routes/update-password.ts'
 import { databaseIsEmpty, seedDemoData, topUpMenus } from './seed.ts'
 
 export type { ServerOptions } from './context.ts'
@@ -68,7 +73,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(rateLimit, { global: false })
   installCors(app)
 
+  watchLogins(app, context)
   userAuthRoute(app, context)
+  createNewUserRoute(app, context)
+  resetPasswordRoute(app, context, createMailer(mailSettings(options.dbPath, options.mail)))
+  updatePasswordRoute(app, context)
   userDataRoute(app, context)
   homeRoute(app, context)
   saveOrderRoute(app, context)

@@ -1,6 +1,7 @@
 /** What every route needs: the database, the settings and the clock. */
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/open.ts'
+import type { MailSettings } from './account/mail.ts'
 
 export interface ServerOptions {
   dbPath: string
@@ -11,6 +12,8 @@ export interface ServerOptions {
   now?: () => Date
   publicUrl?: string
   logger?: boolean
+  /** Outgoing mail: SMTP when `smtpUrl` is given, otherwise .eml files in `outboxDir` (default: outbox/ beside the database). */
+  mail?: Partial<MailSettings>
 }
 
 export interface ServerContext {

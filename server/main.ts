@@ -24,6 +24,12 @@ console.log(
   `Quorzel reference server on http://${urlHost}:${port}/ — demo login: ${demoUsername} (password: the QZ_DEMO_PASSWORD setting)`,
 )
 
+console.log(
+  options.mail?.smtpUrl
+    ? 'Mail (password resets) goes out over SMTP (the QZ_SMTP_URL setting)'
+    : `Mail (password resets) is written as .eml files to ${options.mail?.outboxDir ?? 'the outbox'} (set QZ_SMTP_URL to send it)`,
+)
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0))

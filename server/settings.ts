@@ -29,6 +29,15 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const publicUrl = env.QZ_PUBLIC_URL ?? `http://${urlHost}:${port}/`
   if (!/^https?:\/\/[^/]+\/(.*\/)?$/.test(publicUrl))
     throw new Error('QZ_PUBLIC_URL must be an http(s) address ending in "/"')
+  const smtpUrl = env.QZ_SMTP_URL ?? ''
+  // The address may carry a password: the message names the variable only.
+  if (smtpUrl !== '' && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl))
+    throw new Error('QZ_SMTP_URL must be an smtp:// or smtps:// address')
+  const mail = {
+    ...(smtpUrl !== '' ? { smtpUrl } : {}),
+    outboxDir: resolve(env.QZ_OUTBOX_DIR ?? 'var/outbox'),
+    ...(env.QZ_MAIL_FROM ? { from: env.QZ_MAIL_FROM } : {}),
+  }
   return {
     port,
     host,
@@ -40,5 +49,6 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     ...(now ? { now } : {}),
     publicUrl,
     logger: true,
+    mail,
   }
 }

@@ -24,6 +24,8 @@ export interface UserRecord {
 }
 
 const flag = (on: boolean): string => (on ? '1' : '0')
+/** A student who has not chosen a school and chapter yet has empty ids. */
+const idText = (id: number | null): string => (id === null ? '' : String(id))
 
 export function userRecord(student: Student, publicUrl: string): UserRecord {
   return {
@@ -32,9 +34,9 @@ export function userRecord(student: Student, publicUrl: string): UserRecord {
     qzEmail: student.email,
     qzLastName: student.lastName,
     qzSchool: student.schoolName,
-    qzSchoolID: String(student.schoolId),
+    qzSchoolID: idText(student.schoolId),
     qzChapter: student.chapterName,
-    qzClientID: String(student.chapterId),
+    qzClientID: idText(student.chapterId),
     // Without a picture the member is left out, and the app shows its placeholder.
     ...(student.picture ? { qzUserPicURL: mediaUrl(publicUrl, student.picture) } : {}),
     qzLP: flag(student.latePlate),

@@ -1,4 +1,10 @@
 import '../../www/styles/base.css'
+import '../../www/styles/account.css'
+import '../../www/styles/account-forms.css'
 import { startScreen } from '../../core/screen.ts'
+import { qz_rpButton } from './request-reset.ts'
 
-startScreen('page-forget-password', {})
+startScreen('page-forget-password', {
+  actions: { qz_rpButton },
+  controls: { qz_rpButton },
+})

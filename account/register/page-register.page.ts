@@ -1,4 +1,11 @@
 import '../../www/styles/base.css'
+import '../../www/styles/account.css'
+import '../../www/styles/account-forms.css'
 import { startScreen } from '../../core/screen.ts'
+import { revealPasswords } from '../form-values.ts'
+import { qz_caButton } from './create-account.ts'
 
-startScreen('page-register', {})
+startScreen('page-register', {
+  actions: { qz_caButton },
+  controls: { qz_caButton, revealPasswords },
+})

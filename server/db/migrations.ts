@@ -1,15 +1,29 @@
 /** Versioned schema changes: each runs once, in its own transaction, and is recorded in schema_migrations. */
 import type { Db } from './open.ts'
 import { initialSchema } from './schema-v1.ts'
+import { accountsSchema } from '../account/schema.ts'
 
 interface Migration {
   version: number
   name: string
   sql: string
+  /** A change that takes code (a table rebuilt), run after `sql`. */
+  apply?: (db: Db) => void
+  /** Rebuilds tables: foreign keys are off while it runs and checked before it commits. */
+  rebuildsTables?: true
 }
 
 /** Append only: a released migration is never edited, a change is a new version. */
-export const migrations: readonly Migration[] = [{ version: 1, name: 'initial schema', sql: initialSchema }]
+export const migrations: readonly Migration[] = [
+  { version: 1, name: 'initial schema', sql: initialSchema },
+  {
+    version: 6,
+    name: 'accounts without a chapter, password resets',
+    sql: '',
+    apply: accountsSchema,
+    rebuildsTables: true,
+  },
+]
 
 export function migrate(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -27,9 +41,18 @@ export function migrate(db: Db): void {
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue
-    db.transaction(() => {
-      db.exec(migration.sql)
-      record.run(migration.version, migration.name, new Date().toISOString())
-    })()
+    // The pragma is a no-op inside a transaction; dropping a rebuilt table would otherwise cascade.
+    if (migration.rebuildsTables) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        db.exec(migration.sql)
+        migration.apply?.(db)
+        if (migration.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0)
+          throw new Error(`Migration ${migration.version} leaves broken references`)
+        record.run(migration.version, migration.name, new Date().toISOString())
+      })()
+    } finally {
+      if (migration.rebuildsTables) db.pragma('foreign_keys = ON')
+    }
   }
 }

@@ -9,10 +9,13 @@ export interface Student {
   firstName: string
   lastName: string
   email: string
-  chapterId: number
+  /** null until the student chooses a school and chapter (a new registration has none). */
+  chapterId: number | null
+  /** The empty text without a chapter. */
   chapterName: string
-  schoolId: number
+  schoolId: number | null
   schoolName: string
+  /** The chapter's time zone; UTC without a chapter. */
   timeZone: string
   lunchCutoff: string
   dinnerCutoff: string
@@ -33,13 +36,13 @@ interface StudentRow {
   first_name: string
   last_name: string
   email: string
-  chapter_id: number
-  chapter_name: string
-  school_id: number
-  school_name: string
-  time_zone: string
-  lunch_lp_cutoff: string
-  dinner_lp_cutoff: string
+  chapter_id: number | null
+  chapter_name: string | null
+  school_id: number | null
+  school_name: string | null
+  time_zone: string | null
+  lunch_lp_cutoff: string | null
+  dinner_lp_cutoff: string | null
   picture: string | null
   password_hash: string
   data_level: number
@@ -55,8 +58,8 @@ const selectStudent = `
   SELECT s.*, c.name AS chapter_name, c.time_zone, c.lunch_lp_cutoff, c.dinner_lp_cutoff,
          sc.id AS school_id, sc.name AS school_name
   FROM students s
-  JOIN chapters c ON c.id = s.chapter_id
-  JOIN schools sc ON sc.id = c.school_id`
+  LEFT JOIN chapters c ON c.id = s.chapter_id
+  LEFT JOIN schools sc ON sc.id = c.school_id`
 
 function textList(json: string): string[] {
   const value: unknown = JSON.parse(json)
@@ -71,12 +74,12 @@ function toStudent(row: StudentRow): Student {
     lastName: row.last_name,
     email: row.email,
     chapterId: row.chapter_id,
-    chapterName: row.chapter_name,
+    chapterName: row.chapter_name ?? '',
     schoolId: row.school_id,
-    schoolName: row.school_name,
-    timeZone: row.time_zone,
-    lunchCutoff: row.lunch_lp_cutoff,
-    dinnerCutoff: row.dinner_lp_cutoff,
+    schoolName: row.school_name ?? '',
+    timeZone: row.time_zone ?? 'UTC',
+    lunchCutoff: row.lunch_lp_cutoff ?? '',
+    dinnerCutoff: row.dinner_lp_cutoff ?? '',
     picture: row.picture,
     passwordHash: row.password_hash,
     dataLevel: row.data_level,

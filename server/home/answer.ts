@@ -10,6 +10,7 @@ import { chooseShown, dayState, orderOf, selectableDays } from './day-plan.ts'
 import { jsonObject, type Html } from '../lib/html.ts'
 import { homeFragment } from './fragment.ts'
 import { daySelector, dietaryChips, mealSelector } from './selectors.ts'
+import { noChapterAnswer } from './no-chapter.ts'
 
 /** The members of the answer, in their order in its JSON text. */
 export type HomeAnswer = {
@@ -42,6 +43,7 @@ export function homeAnswer(
   qzmeal: Meal | 'default',
   publicUrl: string,
 ): string {
+  if (student.chapterId === null) return noChapterAnswer(student)
   const kitchen = kitchenOf(student, instant)
   const fortnight = fortnightFrom(kitchen.today)
   // A day from outside the selector's fortnight (an old link, say) is shown among the others in date order.

@@ -24,6 +24,7 @@ function chosen<T extends { id: number }>(value: string, offered: readonly T[]):
 }
 
 export function checkOrder(db: Db, student: Student, request: OrderRequest, kitchen: Kitchen): OrderCheck {
+  if (student.chapterId === null) return { ok: false, reason: 'no chapter chosen' }
   const menu = menuOf(db, student.chapterId, request.day, request.meal)
   if (!menu) return { ok: false, reason: 'no such menu' }
   if (request.day < kitchen.today) return { ok: false, reason: 'past day' }

@@ -1,0 +1,42 @@
+/**
+ * Registration. A refusal is an ordinary answer without qzUsername; an accepted one stores the new student,
+ * without a school or chapter, and answers the names the app keeps. Limited per network address.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context.ts'
+import { accountExists, insertStudent } from '../account/accounts.ts'
+import { hour, limit, tooMany } from '../account/limits.ts'
+import { checkRegistration } from '../account/registration.ts'
+import { write } from '../db/write.ts'
+import { errorBody } from '../http/errors.ts'
+import { protocolRoute, signedBody } from '../http/protocol-route.ts'
+import { hashPassword } from '../lib/passwords.ts'
+
+export function createNewUserRoute(app: FastifyInstance, context: ServerContext): void {
+  const perAddress = limit(app, 'register-address', 10, hour, (request) => request.ip)
+
+  protocolRoute(app, 'register', async (request, reply) => {
+    const body = request.body
+    if (!signedBody(context, 'register', body)) return reply.code(403).send(errorBody(403))
+    const wait = await perAddress(request)
+    if (wait !== null) return tooMany(reply, wait)
+    const check = checkRegistration(body.qz_caName ?? '', body.qz_caEmail ?? '', body.qz_caPassword ?? '')
+    if (!check.ok) return { error: check.reason }
+    const { password, ...names } = check.registration
+    const passwordHash = await hashPassword(password)
+    const now = context.now()
+    // Checked and inserted in one write, so that two registrations of one address cannot both pass.
+    const created = await write(context.db, () =>
+      accountExists(context.db, names.email, names.username)
+        ? null
+        : insertStudent(context.db, { ...names, passwordHash }, now),
+    )
+    if (created === null) return { error: 'An account with this e-mail address already exists' }
+    return {
+      qzUsername: names.username,
+      qzFirstName: names.firstName,
+      qzEmail: names.email,
+      qzLastName: names.lastName,
+    }
+  })
+}

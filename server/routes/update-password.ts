@@ -1,0 +1,29 @@
+/**
+ * Password change, signed with the new password. Taken only within a few minutes after the student signed in
+ * (the app checks the current password with a login just before), so that the digest alone, which anyone with
+ * the app can compute, changes nobody's password: otherwise 403 and nothing changes. A password that the
+ * registration would refuse answers 422.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context.ts'
+import { setPasswordHash } from '../account/accounts.ts'
+import { passwordProblem } from '../account/password-policy.ts'
+import { loggedInRecently } from '../account/recent-logins.ts'
+import { write } from '../db/write.ts'
+import { errorBody } from '../http/errors.ts'
+import { protocolRoute, signedStudent } from '../http/protocol-route.ts'
+import { hashPassword } from '../lib/passwords.ts'
+
+export function updatePasswordRoute(app: FastifyInstance, context: ServerContext): void {
+  protocolRoute(app, 'changePassword', async (request, reply) => {
+    const student = signedStudent(context, 'changePassword', request.body)
+    if (!student || !loggedInRecently(context.db, student.id, context.now()))
+      return reply.code(403).send(errorBody(403))
+    const password = request.body.qzNP ?? ''
+    const problem = passwordProblem(password)
+    if (problem) return reply.code(422).send({ error: problem })
+    const passwordHash = await hashPassword(password)
+    await write(context.db, () => setPasswordHash(context.db, student.id, passwordHash, context.now()))
+    return { success: 1 }
+  })
+}
