@@ -34,6 +34,11 @@ export const storeKeys = [
   'qzTempSchoolID',
   'qzTempChapterID',
   'qzTempFeedbackPic',
+  'qzTempSchoolName',
+  'qzTempClientID',
+  'qzTempChapterName',
+  'qzTempDP',
+  'qzTempRS',
 ] as const
 
 export type StoreKey = (typeof storeKeys)[number]
