@@ -14,6 +14,9 @@ import { serveApp } from './http/static.ts'
 import { homeRoute } from './routes/home.ts'
 import { mediaRoute } from './routes/media.ts'
 import { saveOrderRoute } from './routes/save-order.ts'
+import { getClientsRoute } from './routes/get-clients.ts'
+import { submitFeedbackRoute } from './routes/submit-feedback.ts'
+import { updateUserSettingsRoute } from './routes/update-user-settings.ts'
 import { userAuthRoute } from './routes/user-auth.ts'
 import { userDataRoute } from './routes/user-data.ts'
 import { databaseIsEmpty, seedDemoData, topUpMenus } from './seed.ts'
@@ -72,6 +75,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   homeRoute(app, context)
   saveOrderRoute(app, context)
   mediaRoute(app, context)
+  getClientsRoute(app, context)
+  updateUserSettingsRoute(app, context)
+  submitFeedbackRoute(app, context)
   if (options.distDir) await serveApp(app, options.distDir)
   return app
 }
