@@ -39,7 +39,11 @@ export function sameId(value: string, stored: string | null): boolean {
 }
 
 /** Adds one entry per item; returns whether an entry matched the stored id and was chosen. */
-export function addEntries(select: HTMLSelectElement, items: readonly ListItem[], chosen: string | null): boolean {
+export function addEntries(
+  select: HTMLSelectElement,
+  items: readonly ListItem[],
+  chosen: string | null,
+): boolean {
   const before = select.options.length
   let matched = -1
   items.forEach((item, i) => {

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { digest } from '../../core/pure/digest.ts'
+import { migrations } from '../../server/db/migrations.ts'
 import { checkPragmas, openDatabase } from '../../server/db/open.ts'
 import { writeAtOnce } from '../../server/db/write.ts'
 import { findStudentByName, touchStudent, updateStudent } from '../../server/db/students.ts'
@@ -38,8 +39,8 @@ describe('connections', () => {
 
   it('applies each migration once, however often the database is opened', () => {
     openDatabase(join(server.dir, 'test.db')).close()
-    const versions = server.db.prepare('SELECT version FROM schema_migrations').pluck().all()
-    expect(versions).toEqual([1])
+    const versions = server.db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()
+    expect(versions).toEqual(migrations.map((migration) => migration.version).sort((a, b) => a - b))
   })
 
   it('refuses a database that cannot run in WAL mode', () => {

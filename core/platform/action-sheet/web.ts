@@ -26,7 +26,8 @@ export const webActionSheet: ActionSheetPort = {
       labels.forEach((label, i) => {
         const button = document.createElement('button')
         button.type = 'button'
-        button.className = i === dismissed - 1 ? 'qzActionSheetButton qzActionSheetCancel' : 'qzActionSheetButton'
+        button.className =
+          i === dismissed - 1 ? 'qzActionSheetButton qzActionSheetCancel' : 'qzActionSheetButton'
         button.textContent = label
         button.addEventListener('click', () => finish(i + 1))
         list.append(button)

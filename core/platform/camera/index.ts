@@ -6,7 +6,10 @@ import { webCamera } from './web.ts'
 export type { CameraPort, PictureOptions, PictureResult, PictureSource } from './definitions.ts'
 
 const platform: CameraPort = isNativePlatform()
-  ? { getPicture: (options) => import('./native.ts').then((module) => module.nativeCamera.getPicture(options)) }
+  ? {
+      getPicture: (options) =>
+        import('./native.ts').then((module) => module.nativeCamera.getPicture(options)),
+    }
   : webCamera
 
 /** The picker leaves the app; coming back from it is no resume that sends the screen home. */
