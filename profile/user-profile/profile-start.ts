@@ -22,6 +22,10 @@ function fillFromRecord(): void {
   const picture = document.getElementById('qzEditUserProfilePic')
   if (picture instanceof HTMLImageElement) {
     const address = store.get('qzUserPicURL')
+    // A stored address that cannot be loaded (offline, gone) shows the app's own picture, not a broken image.
+    picture.addEventListener('error', () => {
+      if (picture.getAttribute('src') === address) picture.src = noUserPhoto
+    })
     picture.src = address ? address : noUserPhoto
   }
   const first = store.get('qzFirstName')

@@ -32,6 +32,15 @@ test.describe('profile', () => {
     await expect(page.locator('#qzEditUserProfilePic')).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
     expect(await shownSize(page, '#qzEditUserProfilePic')).toEqual({ width: 640, height: 480, jpeg: true })
 
+    // The camera button asks the browser for its camera through the same picker.
+    await page.locator('#qzEditUserProfilePicOuter').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: 'Take profile photo' }).click()
+    const camera = await chooser
+    expect(await camera.element().getAttribute('capture')).toBe('environment')
+    await camera.setFiles([])
+    await expect(page.locator('#qzEditUserProfilePic')).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
+
     await page.getByRole('button', { name: 'Update Now' }).click()
     await expect(page).toHaveURL(/page-user-profile\.html\?us=1$/)
     await expect(page.getByRole('alert')).toContainText('Profile updated!')

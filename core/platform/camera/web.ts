@@ -16,19 +16,24 @@ function pickFile(camera: boolean): Promise<File | null> {
     let timer = 0
     const finish = (file: File | null) => {
       window.clearTimeout(timer)
-      window.removeEventListener('focus', onFocus)
+      window.removeEventListener('focus', onBack)
+      document.removeEventListener('visibilitychange', onBack)
       input.remove()
       resolve(file)
     }
-    // Browsers without the input's cancel event only show that the picker closed by giving the focus back.
-    const onFocus = () => {
+    // Browsers without the input's cancel event only show that the picker closed by giving the page back.
+    const onBack = () => {
+      if (document.visibilityState === 'hidden') return
       window.clearTimeout(timer)
       timer = window.setTimeout(() => finish(null), leaveGrace)
     }
     input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true })
     input.addEventListener('cancel', () => finish(null), { once: true })
     document.body.append(input)
-    window.setTimeout(() => window.addEventListener('focus', onFocus), 0)
+    window.setTimeout(() => {
+      window.addEventListener('focus', onBack)
+      document.addEventListener('visibilitychange', onBack)
+    }, 0)
     try {
       input.click()
     } catch (error) {
