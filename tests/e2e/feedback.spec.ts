@@ -65,4 +65,36 @@ test.describe('feedback', () => {
     await expect(page.locator('#qzFeedbackPic')).toBeVisible()
     await expect(page.locator('#qzFeedbackPicEmpty')).toBeHidden()
   })
+
+  test('coming back from the picker keeps the screen and its picture; a later resume goes home', async ({
+    page,
+    server,
+  }) => {
+    void server
+    await logIn(page)
+    await page.goto('page-feedback.html')
+    await expect(page.locator('#preloader')).toHaveCount(0)
+    const leaveAndComeBack = () =>
+      page.evaluate(() => {
+        let state: DocumentVisibilityState = 'visible'
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+        for (const next of ['hidden', 'visible'] as const) {
+          state = next
+          document.dispatchEvent(new Event('visibilitychange'))
+        }
+      })
+    await page.locator('#qzFeedbackPicDiv').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: 'Take photo' }).click()
+    const picker = await chooser
+    // The phone went to its camera and came back while the pick was open.
+    await leaveAndComeBack()
+    await picker.setFiles(files.turnedJpeg)
+    await expect(page.locator('#qzFeedbackPic')).toBeVisible()
+    await expect(page).toHaveURL(/page-feedback\.html$/)
+    // Once the pick is over, leaving the app and coming back is an ordinary resume.
+    await page.waitForTimeout(1600)
+    await leaveAndComeBack()
+    await expect(page).toHaveURL(/page-home\.html$/)
+  })
 })
