@@ -51,3 +51,12 @@ export function fillMembers(
     } else placeFragment(element, String(value))
   }
 }
+
+/** The text that a piece of server HTML shows, with its character references decoded (list titles and values). */
+export function htmlText(html: string): string {
+  if (!/[<&]/.test(html)) return html
+  // A template's content is inert: nothing in it loads or runs.
+  const template = document.createElement('template')
+  template.innerHTML = html
+  return template.content.textContent ?? ''
+}

@@ -15,6 +15,9 @@ import { homeRoute } from './routes/home.ts'
 import { mediaRoute } from './routes/media.ts'
 import { preferencesRoutes } from './routes/preferences.ts'
 import { saveOrderRoute } from './routes/save-order.ts'
+import { getClientsRoute } from './routes/get-clients.ts'
+import { submitFeedbackRoute } from './routes/submit-feedback.ts'
+import { updateUserSettingsRoute } from './routes/update-user-settings.ts'
 import { userAuthRoute } from './routes/user-auth.ts'
 import { userDataRoute } from './routes/user-data.ts'
 import { watchLogins } from './account/login-watch.ts'
@@ -83,6 +86,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   saveOrderRoute(app, context)
   mediaRoute(app, context)
   preferencesRoutes(app, context)
+  getClientsRoute(app, context)
+  updateUserSettingsRoute(app, context)
+  submitFeedbackRoute(app, context)
   if (options.distDir) await serveApp(app, options.distDir)
   return app
 }

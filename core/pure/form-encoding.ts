@@ -8,24 +8,23 @@ export type FieldValue = string | number | boolean | null | undefined | readonly
 /** One request field: a name and its value; null or undefined is an absent value. */
 export type Field = readonly [name: string, value: FieldValue]
 
-// Every runtime of this module (browsers, Node) has TextEncoder, but the ES library that pure modules are checked
-// against does not declare it.
-declare const TextEncoder: new () => { encode(text: string): Uint8Array }
+/** A whole pair, or a surrogate on its own. */
+const surrogates = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g
 
-const utf8 = new TextEncoder()
-const kept = /^[A-Za-z0-9\-_.!~*'()]$/
-const hex = '0123456789ABCDEF'
-
-/** Encodes one name or value text. Broken surrogate pairs travel as U+FFFD, as the UTF-8 encoder writes them. */
+/**
+ * Encodes one name or value text. Broken surrogate pairs travel as U+FFFD, as the UTF-8 encoder writes them.
+ * encodeURIComponent keeps exactly the characters above and writes upper-case hex, and it is native: a photo's
+ * megabytes of base64 take milliseconds instead of the seconds that a loop over its bytes takes on a phone.
+ */
 export function encodeFormComponent(text: string): string {
-  let out = ''
-  for (const byte of utf8.encode(text)) {
-    const ch = String.fromCharCode(byte)
-    if (byte < 0x80 && kept.test(ch)) out += ch
-    else if (byte === 0x20) out += '+'
-    else out += '%' + hex[byte >> 4] + hex[byte & 15]
+  let encoded: string
+  try {
+    encoded = encodeURIComponent(text)
+  } catch {
+    // Only a lone surrogate makes it throw.
+    encoded = encodeURIComponent(text.replace(surrogates, (found) => (found.length === 2 ? found : '\ufffd')))
   }
-  return out
+  return encoded.includes('%20') ? encoded.replace(/%20/g, '+') : encoded
 }
 
 /** The text form of a single value: a whole number in decimal, booleans as "true"/"false", absent as "". */

@@ -31,8 +31,9 @@ export interface RequestSpec {
 const name = 200
 const id = 20
 const signature = 64
-/** A base64 JPEG of a few megabytes. */
-const picture = 16 * 1024 * 1024
+/** A base64 JPEG of up to 10 MiB of text; the scripts that take one raise their body limit to match. */
+export const pictureMaxLength = 10 * 1024 * 1024
+const picture = pictureMaxLength
 
 const byUsername = { into: 'qzData', from: ['qzUsername', SECRET, 'qzUsername'] } as const
 
@@ -189,8 +190,8 @@ export const requests = {
       qzClientID: id,
       fbtext: 20000,
       fbimage: picture,
-      followup: 5,
-      anon: 5,
+      followup: { max: 5, oneOf: ['true', 'false'] },
+      anon: { max: 5, oneOf: ['true', 'false'] },
       qzData: signature,
     },
     digest: { into: 'qzData', from: ['qzUsername', SECRET, 'fbtext'] },

@@ -1,4 +1,11 @@
 import '../../www/styles/base.css'
+import '../../www/styles/profile.css'
 import { startScreen } from '../../core/screen.ts'
+import { changePicture } from './feedback-picture.ts'
+import { qz_sfButton, startFeedback } from './submit-feedback.ts'
 
-startScreen('page-feedback', {})
+startScreen('page-feedback', {
+  actions: { qz_sfButton, changePicture },
+  controls: { qz_sfButton, changePicture },
+  start: startFeedback,
+})

@@ -2,6 +2,7 @@
 import type { Db } from './open.ts'
 import { initialSchema } from './schema-v1.ts'
 import { accountsSchema } from '../account/schema.ts'
+import { feedbackSchema } from '../feedback/schema.ts'
 
 interface Migration {
   version: number
@@ -16,6 +17,7 @@ interface Migration {
 /** Append only: a released migration is never edited, a change is a new version. */
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial schema', sql: initialSchema },
+  { version: 4, name: 'feedback', sql: feedbackSchema },
   {
     version: 6,
     name: 'accounts without a chapter, password resets',

@@ -39,8 +39,8 @@ describe('connections', () => {
 
   it('applies each migration once, however often the database is opened', () => {
     openDatabase(join(server.dir, 'test.db')).close()
-    const versions = server.db.prepare('SELECT version FROM schema_migrations').pluck().all()
-    expect(versions).toEqual(migrations.map((migration) => migration.version))
+    const versions = server.db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()
+    expect(versions).toEqual(migrations.map((migration) => migration.version).sort((a, b) => a - b))
   })
 
   it('refuses a database that cannot run in WAL mode', () => {

@@ -5,3 +5,13 @@ export interface LifecyclePort {
   /** Calls back each time the app comes back to the foreground after having been in the background. */
   onResume(callback: () => void): void
 }
+
+/** The lifecycle with a way to let the app leave for the platform's own screens (camera, photo library). */
+export interface HeldLifecycle extends LifecyclePort {
+  /**
+   * From now until the returned release has been called, and for a short grace after it (the platform may
+   * report the return after the picture), a resume does not call back: the app is coming back from a screen it
+   * opened itself. Holds may overlap; each release ends its own.
+   */
+  holdResume(): () => void
+}

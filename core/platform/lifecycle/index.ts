@@ -1,14 +1,26 @@
 import { isNativePlatform } from '../detect.ts'
-import type { LifecyclePort } from './definitions.ts'
+import type { HeldLifecycle, LifecyclePort } from './definitions.ts'
+import { createResumeHold } from './hold.ts'
 import { webLifecycle } from './web.ts'
 
-export type { LifecyclePort } from './definitions.ts'
+export type { HeldLifecycle, LifecyclePort } from './definitions.ts'
 
 const native = (): Promise<LifecyclePort> => import('./native.ts').then((module) => module.nativeLifecycle)
 
-export const lifecycle: LifecyclePort = isNativePlatform()
+const platform: LifecyclePort = isNativePlatform()
   ? {
       onReady: (callback) => void native().then((port) => port.onReady(callback)),
       onResume: (callback) => void native().then((port) => port.onResume(callback)),
     }
   : webLifecycle
+
+const resumeHold = createResumeHold()
+
+export const lifecycle: HeldLifecycle = {
+  onReady: (callback) => platform.onReady(callback),
+  onResume: (callback) =>
+    platform.onResume(() => {
+      if (!resumeHold.isHeld()) callback()
+    }),
+  holdResume: () => resumeHold.hold(),
+}

@@ -1,0 +1,9 @@
+import { StatusBar } from '@capacitor/status-bar'
+import type { StatusBarPort } from './definitions.ts'
+
+export const nativeStatusBar: StatusBarPort = {
+  setOverlays: (overlay) =>
+    StatusBar.setOverlaysWebView({ overlay }).catch((error: unknown) =>
+      console.error('Status bar overlay could not be set', error),
+    ),
+}

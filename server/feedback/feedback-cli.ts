@@ -1,0 +1,41 @@
+/**
+ * `npm run feedback`: the latest feedback reports, newest first, for the caterer to read.
+ * `npm run feedback -- --limit 50` shows more; `--pictures <folder>` also writes each report's picture there.
+ * Anonymous reports show no name: the student asked for that.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { getMedia } from '../db/media.ts'
+import { openDatabase } from '../db/open.ts'
+import { formatReport } from './format.ts'
+import { latestReports } from './reports.ts'
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name)
+  return at >= 0 ? process.argv[at + 1] : undefined
+}
+
+const limit = Number(option('--limit') ?? 20)
+if (!Number.isInteger(limit) || limit < 1) {
+  console.error('--limit takes a whole number of reports, such as 50')
+  process.exit(1)
+}
+const pictures = option('--pictures')
+
+const db = openDatabase(resolve(process.env.QZ_DB_PATH ?? 'var/quorzel.db'))
+try {
+  const reports = latestReports(db, limit)
+  if (reports.length === 0) console.log('No feedback yet.')
+  if (pictures) mkdirSync(pictures, { recursive: true })
+  for (const report of reports) {
+    let saved: string | null = null
+    const file = report.picture && pictures ? getMedia(db, report.picture) : null
+    if (file && pictures && report.picture) {
+      saved = join(pictures, report.picture)
+      writeFileSync(saved, file.body)
+    }
+    console.log(formatReport(report, saved))
+  }
+} finally {
+  db.close()
+}

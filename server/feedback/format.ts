@@ -1,0 +1,16 @@
+import type { Report } from './reports.ts'
+
+/** One report as the caterer reads it in a terminal. */
+export function formatReport(report: Report, savedPicture: string | null = null): string {
+  const who = report.student
+    ? `${report.student.name} (${report.student.username}, ${report.student.email})`
+    : 'anonymous'
+  const wishes = [report.followUp ? 'wants a follow-up' : 'no follow-up', report.anonymous ? 'anonymous' : '']
+  const picture = report.picture ? `picture: ${savedPicture ?? report.picture}` : 'no picture'
+  return [
+    `#${report.id}  ${report.sentAt}  ${who}`,
+    `  ${report.chapter}, ${report.school}; ${wishes.filter(Boolean).join(', ')}; ${picture}`,
+    ...report.text.split(/\r?\n/).map((line) => `  | ${line}`),
+    '',
+  ].join('\n')
+}

@@ -1,0 +1,87 @@
+/** Feedback reports: stored as they come in, read back newest first for the caterer. */
+import type { Db } from '../db/open.ts'
+import { statement } from '../db/statements.ts'
+
+export interface NewReport {
+  studentId: number
+  chapterId: number | null
+  text: string
+  picture: string | null
+  followUp: boolean
+  anonymous: boolean
+  sentAt: Date
+}
+
+/** Stores a report; runs inside write(). */
+export function addReport(db: Db, report: NewReport): number {
+  const result = statement(
+    db,
+    `INSERT INTO feedback (student_id, chapter_id, text, picture, follow_up, anonymous, sent_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    report.studentId,
+    report.chapterId,
+    report.text,
+    report.picture,
+    report.followUp ? 1 : 0,
+    report.anonymous ? 1 : 0,
+    report.sentAt.toISOString(),
+  )
+  return Number(result.lastInsertRowid)
+}
+
+export interface Report {
+  id: number
+  sentAt: string
+  text: string
+  picture: string | null
+  followUp: boolean
+  anonymous: boolean
+  school: string
+  chapter: string
+  /** Null for an anonymous report: whoever reads it does not learn who sent it. */
+  student: { username: string; name: string; email: string } | null
+}
+
+interface ReportRow {
+  id: number
+  sent_at: string
+  text: string
+  picture: string | null
+  follow_up: number
+  anonymous: number
+  school: string | null
+  chapter: string | null
+  username: string
+  first_name: string
+  last_name: string
+  email: string
+}
+
+export function latestReports(db: Db, limit: number): Report[] {
+  const rows = statement(
+    db,
+    `SELECT f.id, f.sent_at, f.text, f.picture, f.follow_up, f.anonymous, sc.name AS school, c.name AS chapter,
+            s.username, s.first_name, s.last_name, s.email
+     FROM feedback f
+     JOIN students s ON s.id = f.student_id
+     LEFT JOIN chapters c ON c.id = f.chapter_id
+     LEFT JOIN schools sc ON sc.id = c.school_id
+     ORDER BY f.sent_at DESC, f.id DESC
+     LIMIT ?`,
+  ).all(limit) as ReportRow[]
+  return rows.map((row) => ({
+    id: row.id,
+    sentAt: row.sent_at,
+    text: row.text,
+    picture: row.picture,
+    followUp: row.follow_up === 1,
+    anonymous: row.anonymous === 1,
+    school: row.school ?? 'no school chosen',
+    chapter: row.chapter ?? 'no chapter chosen',
+    student:
+      row.anonymous === 1
+        ? null
+        : { username: row.username, name: `${row.first_name} ${row.last_name}`, email: row.email },
+  }))
+}

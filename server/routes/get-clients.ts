@@ -1,0 +1,22 @@
+/**
+ * The school list and a school's chapter list, for the profile screen: one script, told apart by the list type.
+ * Titles are HTML text, so names are escaped; the app decodes them before it shows them.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context.ts'
+import { errorBody } from '../http/errors.ts'
+import { protocolRoute, signedBody } from '../http/protocol-route.ts'
+import { escapeHtml } from '../lib/html.ts'
+import { chapterList, readId, schoolList, type ListEntry } from '../profile/clients.ts'
+
+const items = (entries: readonly ListEntry[]) =>
+  entries.map((entry) => ({ value: String(entry.id), title: escapeHtml(entry.name) }))
+
+export function getClientsRoute(app: FastifyInstance, context: ServerContext): void {
+  protocolRoute(app, ['schoolList', 'chapterList'], (request, reply, kind) => {
+    if (!signedBody(context, kind, request.body)) return reply.code(403).send(errorBody(403))
+    if (kind === 'schoolList') return items(schoolList(context.db))
+    const schoolId = readId(request.body.qzSchoolID ?? '')
+    return items(schoolId === null ? [] : chapterList(context.db, schoolId))
+  })
+}

@@ -1,0 +1,40 @@
+/**
+ * The profile save: names, school and chapter as a pair that exists, and an optional picture that is re-encoded
+ * before it is kept. A refused change answers without qzUsername and changes nothing; an accepted one raises the
+ * data level and answers the whole user record.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context.ts'
+import { putMedia } from '../db/media.ts'
+import { findStudentById, updateStudent } from '../db/students.ts'
+import { write } from '../db/write.ts'
+import { errorBody } from '../http/errors.ts'
+import { protocolRoute, signedStudent } from '../http/protocol-route.ts'
+import { checkProfileChange } from '../profile/profile-change.ts'
+import { pictureBodyLimit } from '../profile/picture-limit.ts'
+import { userRecord } from '../user-record.ts'
+
+export function updateUserSettingsRoute(app: FastifyInstance, context: ServerContext): void {
+  protocolRoute(
+    app,
+    'profileSave',
+    async (request, reply) => {
+      const student = signedStudent(context, 'profileSave', request.body, undefined, 'qzusUsername')
+      if (!student) return reply.code(403).send(errorBody(403))
+      const checked = await checkProfileChange(context.db, student, request.body)
+      if (!checked.ok) {
+        request.log.info({ reason: checked.reason }, 'profile change refused')
+        return { error: checked.reason }
+      }
+      const { firstName, lastName, chapterId, picture } = checked.change
+      const saved = await write(context.db, () => {
+        const key = picture ? putMedia(context.db, 'photo', 'image/jpeg', picture) : undefined
+        updateStudent(context.db, student.id, { firstName, lastName, chapterId, picture: key }, context.now())
+        return findStudentById(context.db, student.id)
+      })
+      if (!saved) return reply.code(403).send(errorBody(403))
+      return userRecord(saved, context.publicUrl(request))
+    },
+    { bodyLimit: pictureBodyLimit },
+  )
+}
