@@ -1,6 +1,7 @@
 /** What every route needs: the database, the settings and the clock. */
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/open.ts'
+import type { ConnectionLimits } from './http/limits.ts'
 
 export interface ServerOptions {
   dbPath: string
@@ -11,6 +12,10 @@ export interface ServerOptions {
   now?: () => Date
   publicUrl?: string
   logger?: boolean
+  /** Whose X-Forwarded-For to believe: nobody (false), the proxies' addresses and networks, or the first hops. */
+  trustProxy?: false | string | ((address: string, hop: number) => boolean)
+  /** Time limits and connection cap other than the defaults of http/limits.ts. */
+  limits?: Partial<ConnectionLimits>
 }
 
 export interface ServerContext {
