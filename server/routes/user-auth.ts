@@ -9,7 +9,7 @@
  *   this wait, so guesses from elsewhere slow the owner down at most, and never lock the owner out.
  * Only failures count, so a student who signs in often is never slowed down.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findStudentByName } from '../db/students.ts'
 import type { ServerContext } from '../context.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
@@ -43,11 +43,13 @@ export function userAuthRoute(app: FastifyInstance, context: ServerContext): voi
     const pairKey = `${nameKey}\n${address}`
     const now = Date.now()
     const isKnown = now - (known.get(pairKey) ?? -Infinity) < knownFor
-    const wait =
-      perAddress.waitMs(address, now) ||
-      perPair.waitMs(pairKey, now) ||
-      (isKnown ? 0 : perName.waitMs(nameKey, now))
-    if (wait > 0) return tooMany(request, reply, wait)
+    const waits: [limit: string, ms: number][] = [
+      ['address', perAddress.waitMs(address, now)],
+      ['name and address', perPair.waitMs(pairKey, now)],
+      ['name', isKnown ? 0 : perName.waitMs(nameKey, now)],
+    ]
+    const refused = waits.find(([, ms]) => ms > 0)
+    if (refused) return tooMany(request, reply, ...refused)
 
     const student = findStudentByName(context.db, name)
     const ok = await checkPassword(student?.passwordHash ?? null, request.body.qzPassword ?? '')
@@ -66,8 +68,9 @@ export function userAuthRoute(app: FastifyInstance, context: ServerContext): voi
   })
 }
 
-function tooMany(request: FastifyRequest, reply: import('fastify').FastifyReply, waitMs: number) {
-  request.log.info({ status: 429 }, 'login attempt refused by its limit')
+function tooMany(request: FastifyRequest, reply: FastifyReply, limit: string, waitMs: number) {
+  // Neither the name nor the password is logged: a name field sometimes holds a password typed in the wrong place.
+  request.log.info({ limit, status: 429 }, 'login refused by its limit')
   return reply
     .code(429)
     .header('Retry-After', String(Math.ceil(waitMs / 1000)))
