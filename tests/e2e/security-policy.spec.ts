@@ -35,7 +35,9 @@ test.describe('the content security policy', () => {
     void server
     const violations = await watchViolations(page)
     await page.clock.setFixedTime(morning)
-    for (const name of pageNames.filter((name) => name === 'index' || name.startsWith('page-privacy-public'))) {
+    for (const name of pageNames.filter(
+      (name) => name === 'index' || name.startsWith('page-privacy-public'),
+    )) {
       await page.goto(`${name}.html`)
       await settle(page)
     }
@@ -49,14 +51,13 @@ test.describe('the content security policy', () => {
     // The home fragment's own handlers: an entrée's select control, the late plate's choice, the save control.
     await page.locator('#qz_mo_select_meal').selectOption('dinner')
     await expect(page.locator('#fullscreenModal')).toBeHidden()
+    // Choosing a late plate sets the order's time to "lp" through the late plate's own onchange.
+    await page.locator('.qz-lp select').selectOption('lp')
+    await expect(page.locator('#qz_mo_select_time')).toHaveValue('lp')
     await page.locator('#qz_mo_select_time').selectOption('18:00')
     const card = page.locator('.single-hero-slide').nth(1)
     await card.locator('.qzEntreeSelectBtn').click()
     await expect(card).toHaveClass(/qz-selected/)
-    const latePlate = page.locator('.qz-lp select')
-    if ((await latePlate.count()) > 0) {
-      await latePlate.first().selectOption('0')
-    }
     await page.locator('#qz_mo_select_side').selectOption({ index: 1 })
     await page.getByRole('button', { name: /save/i }).click()
     await expect(page).toHaveURL(/page-order-confirm\.html$/)

@@ -55,7 +55,9 @@ describe('stalled clients are cut off', () => {
 
   it('a client that never finishes its body', async () => {
     const client = await open(await listening())
-    client.socket.write(`${head}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nqzUser`)
+    client.socket.write(
+      `${head}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nqzUser`,
+    )
     await client.closed
     expect(client.received()).not.toMatch(/^HTTP\/1\.1 [25]/)
   })

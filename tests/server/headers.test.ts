@@ -12,7 +12,10 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Start</title>')
   writeFileSync(join(dist, 'assets', 'page-a1b2.js'), 'export {}')
-  server = await startServer(cst('2025-12-23 12:10'), { distDir: dist, publicUrl: 'https://pictures.example/' })
+  server = await startServer(cst('2025-12-23 12:10'), {
+    distDir: dist,
+    publicUrl: 'https://pictures.example/',
+  })
 })
 afterAll(async () => {
   await server.close()

@@ -90,9 +90,8 @@ describe('login limits', () => {
       }
     }
     expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60, 60, 60])
-    const ownerWait = await outcome('mreyes', demoPassword, '198.51.100.50')
-    expect(ownerWait).toBe(60)
-    later(ownerWait)
+    expect(await outcome('mreyes', demoPassword, '198.51.100.50')).toBe(60)
+    later(60)
     expect(await outcome('mreyes', demoPassword, '198.51.100.50')).toBe('in')
   })
 
