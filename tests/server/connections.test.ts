@@ -46,7 +46,7 @@ const head = 'POST /appConnect4/userAuth.php HTTP/1.1\r\nHost: 127.0.0.1\r\n'
 
 describe('stalled clients are cut off', () => {
   it('a client that never finishes its headers, even sending a byte now and then', async () => {
-    const client = await open(await listening())
+    const client = await open(await listening({ requestTimeoutMs: 4_000 }))
     client.socket.write(head)
     const drip = setInterval(() => client.socket.write('X'), 40)
     await client.closed
