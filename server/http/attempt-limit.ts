@@ -85,12 +85,15 @@ export class AttemptLimit {
     return Math.max(0, entry.last + delay - now)
   }
 
-  /** Drops expired keys and keys below the limit, oldest first, down to 90% of the capacity; locking keys stay. */
+  /**
+   * Drops expired keys and keys below the limit, oldest first, down to 90% of the capacity. A key at the limit
+   * stays even between its delays: its count decides the next delay, and dropping it would hand out fresh attempts.
+   */
   private dropIdle(now: number): void {
     const target = Math.floor(this.capacity * 0.9)
     for (const [key, entry] of this.entries) {
       if (this.entries.size <= target) return
-      if (this.expired(entry, now) || this.lockedFor(entry, now) === 0) this.entries.delete(key)
+      if (this.expired(entry, now) || entry.failures < this.rule.max) this.entries.delete(key)
     }
   }
 }

@@ -11,6 +11,18 @@ describe('a bounded store of failed attempts', () => {
     expect(limit.waitMs('locked', 60_000)).toBe(0)
   })
 
+  it('keeps a slowed key between its delays, so that its delays keep growing', () => {
+    const limit = new AttemptLimit(
+      { max: 2, windowMs: 60_000, backoff: { firstMs: 1000, ceilingMs: 8000 } },
+      10,
+    )
+    for (let i = 0; i < 4; i++) limit.fail('slowed', 0)
+    for (let i = 0; i < 100; i++) limit.fail(`other${i}`, 5000)
+    expect(limit.waitMs('slowed', 5000)).toBe(0)
+    limit.fail('slowed', 5000)
+    expect(limit.waitMs('slowed', 5000)).toBe(8000)
+  })
+
   it('keeps every locking key even past its capacity', () => {
     const limit = new AttemptLimit({ max: 1, windowMs: 60_000 }, 10)
     for (let i = 0; i < 50; i++) limit.fail(`key${i}`, 0)
