@@ -13,7 +13,10 @@ export interface AttemptRule {
   max: number
   /** How long a key's failures count: from its first failure (hard lock) or its last one (backoff). */
   windowMs: number
-  /** With a backoff the key is never locked for the window: the (max+n)th failure makes the next attempt wait first·2ⁿ, at most `ceilingMs`. */
+  /**
+   * With a backoff the key is never locked for the whole window: after the (max+n)th failure the next attempt
+   * waits firstMs·2ⁿ, at most `ceilingMs`.
+   */
   backoff?: { firstMs: number; ceilingMs: number }
 }
 
