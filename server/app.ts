@@ -6,10 +6,12 @@ import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { publicUrlResolver, type ServerContext, type ServerOptions } from './context.ts'
-import { openDatabase } from './db/open.ts'
+import { openDatabase, useRequestBusyTimeout } from './db/open.ts'
 import { validatorOptions } from './http/protocol-route.ts'
 import { installCors } from './http/cors.ts'
 import { installErrorHandlers } from './http/errors.ts'
+import { capConnections, connectionLimits, fastifyLimitOptions } from './http/limits.ts'
+import { securityHeaders } from './http/security-headers.ts'
 import { serveApp } from './http/static.ts'
 import { homeRoute } from './routes/home.ts'
 import { mediaRoute } from './routes/media.ts'
@@ -48,13 +50,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close()
     throw error
   }
+  useRequestBusyTimeout(db)
 
+  const limits = { ...connectionLimits, ...options.limits }
   const app = Fastify({
     logger: options.logger ? { serializers: logSerializers } : false,
     ajv: { customOptions: validatorOptions },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
+    ...fastifyLimitOptions(limits),
   })
+  capConnections(app.server, limits)
   app.addHook('onClose', async () => db.close())
   const context: ServerContext = {
     db,
@@ -66,8 +72,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installErrorHandlers(app)
   // Hooks on every answer take a callback: an async hook costs each request a promise and a microtask turn.
+  const headers = securityHeaders(options.publicUrl)
   app.addHook('onSend', (_request, reply, payload, done) => {
-    void reply.header('X-Content-Type-Options', 'nosniff')
+    void reply.headers(headers)
     done(null, payload)
   })
   // Only form bodies are accepted: the scripts have no use for JSON or plain-text bodies.

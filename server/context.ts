@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/open.ts'
 import type { MailSettings } from './account/mail.ts'
+import type { ConnectionLimits } from './http/limits.ts'
 
 export interface ServerOptions {
   dbPath: string
@@ -14,6 +15,10 @@ export interface ServerOptions {
   logger?: boolean
   /** Outgoing mail: SMTP when `smtpUrl` is given, otherwise .eml files in `outboxDir` (default: outbox/ beside the database). */
   mail?: Partial<MailSettings>
+  /** Whose X-Forwarded-For to believe: nobody (false), the proxies' addresses and networks, or the first hops. */
+  trustProxy?: false | string | ((address: string, hop: number) => boolean)
+  /** Time limits and connection cap other than the defaults of http/limits.ts. */
+  limits?: Partial<ConnectionLimits>
 }
 
 export interface ServerContext {

@@ -1,4 +1,5 @@
 /** The server's settings from the environment, checked before anything starts. Messages never echo a secret. */
+import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import type { ServerOptions } from './context.ts'
 
@@ -50,5 +51,35 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     publicUrl,
     logger: true,
     mail,
+    trustProxy: readTrustProxy(env.QZ_TRUST_PROXY ?? ''),
   }
+}
+
+const proxyKeywords = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function isProxyEntry(entry: string): boolean {
+  if (proxyKeywords.has(entry)) return true
+  const [address = '', bits, ...rest] = entry.split('/')
+  if (rest.length > 0 || isIP(address) === 0) return false
+  if (bits === undefined) return true
+  const max = isIP(address) === 4 ? 32 : 128
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max
+}
+
+/**
+ * Off by default: X-Forwarded-For is the client's own word unless a proxy we run wrote it. Behind a TLS proxy,
+ * name the proxy's addresses or networks (or loopback), or the number of proxies in front of this server.
+ */
+export function readTrustProxy(value: string): false | string | ((address: string, hop: number) => boolean) {
+  const text = value.trim()
+  if (text === '' || text === 'off' || text === 'false') return false
+  if (/^[1-9]$/.test(text)) {
+    const hops = Number(text)
+    return (_address, hop) => hop < hops
+  }
+  const entries = text.split(',').map((entry) => entry.trim())
+  if (entries.every(isProxyEntry)) return entries.join(',')
+  throw new Error(
+    'QZ_TRUST_PROXY must be off, a number of proxies (1-9), or proxy addresses and networks such as 127.0.0.1,10.0.0.0/8 or loopback',
+  )
 }

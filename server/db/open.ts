@@ -12,6 +12,14 @@ export type Db = Database.Database
 
 const synchronousFull = 2
 
+/**
+ * How long a statement waits for another connection's write lock. better-sqlite3 waits on the event loop's own
+ * thread, so while serving requests the wait is short: a lock held longer is answered with 503 and Retry-After
+ * (http/errors.ts), and the save's whole transaction is taken back. Start-up (migrations, seeding) may wait longer.
+ */
+export const requestBusyTimeoutMs = 200
+const startBusyTimeoutMs = 5000
+
 export function openDatabase(path: string): Db {
   mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
@@ -19,7 +27,7 @@ export function openDatabase(path: string): Db {
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = FULL')
     db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
+    db.pragma(`busy_timeout = ${startBusyTimeoutMs}`)
     checkPragmas(db)
     migrate(db)
   } catch (error) {
@@ -37,4 +45,9 @@ export function checkPragmas(db: Db): void {
   if (synchronous !== synchronousFull)
     throw new Error(`The database is not synchronous=FULL (${String(synchronous)})`)
   if (foreignKeys !== 1) throw new Error('The database does not enforce foreign keys')
+}
+
+/** Shortens the wait for a write lock once the connection serves requests. */
+export function useRequestBusyTimeout(db: Db): void {
+  db.pragma(`busy_timeout = ${requestBusyTimeoutMs}`)
 }

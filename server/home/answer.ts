@@ -4,9 +4,9 @@ import { dishesOf, menusOfDays } from '../db/menu-cache.ts'
 import type { Db } from '../db/open.ts'
 import { cachedOrdersBetween } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'
-import { addDays, dayRange } from '../lib/dates.ts'
+import { dayRange } from '../lib/dates.ts'
 import { kitchenOf } from './availability.ts'
-import { chooseShown, dayState, orderOf, selectableDays } from './day-plan.ts'
+import { chooseShown, dayState, lastSelectableDay, orderOf } from './day-plan.ts'
 import { jsonObject, type Html } from '../lib/html.ts'
 import { homeFragment } from './fragment.ts'
 import { daySelector, dietaryChips, mealSelector } from './selectors.ts'
@@ -30,7 +30,7 @@ let lastFortnight: { today: string; days: readonly string[] } = { today: '', day
 /** The selector's days from `today` on; every request of a day asks for the same. */
 function fortnightFrom(today: string): readonly string[] {
   if (lastFortnight.today !== today)
-    lastFortnight = { today, days: dayRange(today, addDays(today, selectableDays - 1)) }
+    lastFortnight = { today, days: dayRange(today, lastSelectableDay(today)) }
   return lastFortnight.days
 }
 

@@ -1,11 +1,17 @@
 /** The days the home screen offers, and which day and meal it shows for a request. */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import type { Menu } from '../db/menus.ts'
+import { addDays } from '../lib/dates.ts'
 import type { DayOrders, Order } from '../db/orders.ts'
 import { mealIsOrderable, type Kitchen } from './availability.ts'
 
 /** The day selector offers today and the thirteen days after it. */
 export const selectableDays = 14
+
+/** The last day the selector offers, and so the last day an order is accepted for. */
+export function lastSelectableDay(today: string): string {
+  return addDays(today, selectableDays - 1)
+}
 
 export interface DayState {
   day: string

@@ -13,6 +13,16 @@ const messages: Record<number, string> = {
   413: 'Request too large',
   415: 'Unsupported content type',
   429: 'Too many attempts, please try again later',
+  503: 'The server is busy, please try again',
+}
+
+/** Seconds a client is asked to wait when the database stayed locked by another writer. */
+export const busyRetryAfterSeconds = 2
+
+/** SQLite's "database is locked" family: another connection held the lock past the busy timeout. */
+function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)(_|$)/.test(code)
 }
 
 export function errorBody(status: number): { error: string } {
@@ -21,6 +31,15 @@ export function errorBody(status: number): { error: string } {
 
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDatabaseBusy(error)) {
+      request.log.warn({ code: error.code }, 'database busy')
+      void reply
+        .code(503)
+        .header('Retry-After', String(busyRetryAfterSeconds))
+        .type('application/json; charset=utf-8')
+        .send(errorBody(503))
+      return
+    }
     const code = error.statusCode ?? 500
     const status = code >= 400 && code < 500 ? code : 500
     if (status === 500) request.log.error({ err: error }, 'request failed')

@@ -8,6 +8,7 @@ import type { Db } from '../db/open.ts'
 import { findOrder, type Order } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'
 import { orderIsLocked, timeIsAllowed, type Kitchen } from '../home/availability.ts'
+import { lastSelectableDay } from '../home/day-plan.ts'
 import type { OrderRequest } from './order-text.ts'
 
 export const notesLimit = 500
@@ -28,6 +29,8 @@ export function checkOrder(db: Db, student: Student, request: OrderRequest, kitc
   const menu = menuOf(db, student.chapterId, request.day, request.meal)
   if (!menu) return { ok: false, reason: 'no such menu' }
   if (request.day < kitchen.today) return { ok: false, reason: 'past day' }
+  // The calendar is written further ahead than the day selector reaches; only a day the student could choose counts.
+  if (request.day > lastSelectableDay(kitchen.today)) return { ok: false, reason: 'day not offered yet' }
   if (orderIsLocked(findOrder(db, student.id, request.day, request.meal), kitchen)) {
     return { ok: false, reason: 'saved order is locked' }
   }

@@ -1,45 +1,78 @@
 /**
  * Login. A refused login is an ordinary answer without qzUsername, the same for a wrong password and an unknown
- * name. Failed attempts are limited per user name and per address; a successful one gives its slot back, so a
- * student who signs in often is never locked out.
+ * name. Failed attempts are limited three ways, checked in this order, and a refused request counts nowhere
+ * further down:
+ * - per address (IPv6 by /64): 30 failures in 15 minutes, then that address waits out the window;
+ * - per user name and address: 5 failures in 15 minutes, then that pair waits out the window;
+ * - per user name from anywhere: after 10 failures each further attempt waits 1 s, doubling to at most 60 s,
+ *   until 15 minutes pass without a failure. An address that signed in as the student within 30 days skips
+ *   this wait, so guesses from elsewhere slow the owner down at most, and never lock the owner out.
+ * Only failures count, so a student who signs in often is never slowed down.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findStudentByName } from '../db/students.ts'
 import type { ServerContext } from '../context.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { errorBody } from '../http/errors.ts'
+import { addressGroup, AttemptLimit } from '../http/attempt-limit.ts'
 import { checkPassword } from '../lib/passwords.ts'
 import { userRecord } from '../user-record.ts'
 
-interface LoginBody {
-  qzUsername: string
-  qzPassword: string
-}
+const minute = 60 * 1000
+const loginWindow = 15 * minute
+const knownFor = 30 * 24 * 60 * minute
 
-const loginWindow = 15 * 60 * 1000
+export const loginLimits = {
+  perAddress: { max: 30, windowMs: loginWindow },
+  perPair: { max: 5, windowMs: loginWindow },
+  perName: { max: 10, windowMs: loginWindow, backoff: { firstMs: 1000, ceilingMs: minute } },
+} as const
 
 export function userAuthRoute(app: FastifyInstance, context: ServerContext): void {
-  const nameOf = (request: FastifyRequest): string =>
-    `login-name:${(request.body as LoginBody).qzUsername.trim().toLowerCase()}`
-  const perName = app.createRateLimit({ max: 10, timeWindow: loginWindow, keyGenerator: nameOf })
-  const perAddress = app.createRateLimit({
-    max: 30,
-    timeWindow: loginWindow,
-    keyGenerator: (request) => `login-address:${request.ip}`,
-  })
+  const perAddress = new AttemptLimit(loginLimits.perAddress)
+  const perPair = new AttemptLimit(loginLimits.perPair)
+  const perName = new AttemptLimit(loginLimits.perName)
+  // Addresses that signed in as a student lately; forgetting one early costs its owner only the wait.
+  const known = new Map<string, number>()
+  const knownCapacity = 10_000
 
   protocolRoute(app, 'login', async (request, reply) => {
-    const byName = await perName(request)
-    const byAddress = await perAddress(request)
-    const over = [byName, byAddress].find((limit) => !limit.isAllowed && limit.isExceeded)
-    if (over && !over.isAllowed) {
-      return reply.code(429).header('Retry-After', String(over.ttlInSeconds)).send(errorBody(429))
-    }
-    const student = findStudentByName(context.db, (request.body.qzUsername ?? '').trim())
+    const name = (request.body.qzUsername ?? '').trim()
+    const address = addressGroup(request.ip)
+    const nameKey = name.toLowerCase()
+    const pairKey = `${nameKey}\n${address}`
+    const now = Date.now()
+    const isKnown = now - (known.get(pairKey) ?? -Infinity) < knownFor
+    const waits: [limit: string, ms: number][] = [
+      ['address', perAddress.waitMs(address, now)],
+      ['name and address', perPair.waitMs(pairKey, now)],
+      ['name', isKnown ? 0 : perName.waitMs(nameKey, now)],
+    ]
+    const refused = waits.find(([, ms]) => ms > 0)
+    if (refused) return tooMany(request, reply, ...refused)
+
+    const student = findStudentByName(context.db, name)
     const ok = await checkPassword(student?.passwordHash ?? null, request.body.qzPassword ?? '')
-    if (!student || !ok) return { error: 'Invalid user name or password' }
-    await perName(request, { refund: true })
-    await perAddress(request, { refund: true })
+    const after = Date.now()
+    if (!student || !ok) {
+      perAddress.fail(address, after)
+      perPair.fail(pairKey, after)
+      perName.fail(nameKey, after)
+      return { error: 'Invalid user name or password' }
+    }
+    perPair.clear(pairKey)
+    known.delete(pairKey)
+    if (known.size >= knownCapacity) known.delete(known.keys().next().value!)
+    known.set(pairKey, after)
     return userRecord(student, context.publicUrl(request))
   })
+}
+
+function tooMany(request: FastifyRequest, reply: FastifyReply, limit: string, waitMs: number) {
+  // Neither the name nor the password is logged: a name field sometimes holds a password typed in the wrong place.
+  request.log.info({ limit, status: 429 }, 'login refused by its limit')
+  return reply
+    .code(429)
+    .header('Retry-After', String(Math.ceil(waitMs / 1000)))
+    .send(errorBody(429))
 }

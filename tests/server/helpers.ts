@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { digest } from '../../core/pure/digest.ts'
 import { encodeFields, type Field } from '../../core/pure/form-encoding.ts'
 import type { Meal } from '../../ordering/pure/time-rules.ts'
-import { buildServer } from '../../server/app.ts'
+import { buildServer, type ServerOptions } from '../../server/app.ts'
 import { findMenu, menuEntrees, menuSides } from '../../server/db/menus.ts'
 import { openDatabase, type Db } from '../../server/db/open.ts'
 
@@ -30,7 +30,7 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export async function startServer(start: Date, extra: { distDir?: string } = {}): Promise<TestServer> {
+export async function startServer(start: Date, extra: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'qz-server-'))
   const dbPath = join(dir, 'test.db')
   let now = start

@@ -71,8 +71,8 @@ describe('login', () => {
     expect(answer.json()).toEqual({ error: 'Invalid user name or password' })
   })
 
-  it('limits failed attempts per user name, and then refuses even the right password', async () => {
-    for (let attempt = 0; attempt < 10; attempt++)
+  it('limits failed attempts per user name and address, and then refuses even the right password', async () => {
+    for (let attempt = 0; attempt < 5; attempt++)
       expect((await login('tokafor', 'guess')).statusCode).toBe(200)
     const limited = await login('TOKAFOR', demoPassword)
     expect(limited.statusCode).toBe(429)

@@ -45,3 +45,30 @@ describe('server settings', () => {
     if (env.QZ_SECRET) expect(problem).not.toContain(env.QZ_SECRET)
   })
 })
+
+describe('QZ_TRUST_PROXY', () => {
+  it('is off unless set', () => {
+    expect(readServerSettings(good).trustProxy).toBe(false)
+    expect(readServerSettings({ ...good, QZ_TRUST_PROXY: 'off' }).trustProxy).toBe(false)
+  })
+
+  it.each(['127.0.0.1', 'loopback', '10.0.0.0/8, 192.168.1.5', '::1,fd00::/8'])(
+    'names the proxies %s',
+    (value) => {
+      expect(readServerSettings({ ...good, QZ_TRUST_PROXY: value }).trustProxy).toBe(value.replace(/\s/g, ''))
+    },
+  )
+
+  it('counts the proxies in front', () => {
+    const trust = readServerSettings({ ...good, QZ_TRUST_PROXY: '2' }).trustProxy
+    expect(typeof trust === 'function' && [0, 1, 2].map((hop) => trust('10.0.0.1', hop))).toEqual([
+      true,
+      true,
+      false,
+    ])
+  })
+
+  it.each(['true', 'everyone', '10.0.0.0/33', '0', 'proxy.example'])('refuses %s', (value) => {
+    expect(() => readServerSettings({ ...good, QZ_TRUST_PROXY: value })).toThrow(/QZ_TRUST_PROXY/)
+  })
+})

@@ -1,0 +1,59 @@
+/**
+ * Time limits and the connection cap of the HTTP server, so that stalled clients cannot pile up connections:
+ * a client that sends its headers or its body too slowly, or keeps an idle connection, is cut off.
+ */
+import type { Server, ServerOptions } from 'node:http'
+
+export interface ConnectionLimits {
+  /** The whole header block must arrive within this time. */
+  headersTimeoutMs: number
+  /** The whole request, headers and body, must arrive within this time. */
+  requestTimeoutMs: number
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number
+  /** Requests one connection may carry before it is closed. */
+  maxRequestsPerSocket: number
+  /** Connections open at once; further ones are closed on arrival. */
+  maxConnections: number
+  /** How often the server looks for connections past their header or request time. */
+  checkIntervalMs: number
+}
+
+export const connectionLimits: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 20_000,
+  keepAliveTimeoutMs: 5_000,
+  maxRequestsPerSocket: 1_000,
+  maxConnections: 2_048,
+  checkIntervalMs: 1_000,
+}
+
+interface LimitOptions {
+  connectionTimeout: number
+  requestTimeout: number
+  keepAliveTimeout: number
+  maxRequestsPerSocket: number
+  http: ServerOptions
+}
+
+export function fastifyLimitOptions(limits: ConnectionLimits): LimitOptions {
+  return {
+    connectionTimeout: limits.idleTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
+  }
+}
+
+/** What the server options cannot set. */
+export function capConnections(server: Server, limits: ConnectionLimits): void {
+  server.maxConnections = limits.maxConnections
+}
