@@ -11,6 +11,8 @@ import { validatorOptions } from './http/protocol-route.ts'
 import { installCors } from './http/cors.ts'
 import { installErrorHandlers } from './http/errors.ts'
 import { serveApp } from './http/static.ts'
+import { eventCreateRoute } from './routes/event-create.ts'
+import { eventPageRoute } from './routes/event-page.ts'
 import { homeRoute } from './routes/home.ts'
 import { mediaRoute } from './routes/media.ts'
 import { saveOrderRoute } from './routes/save-order.ts'
@@ -71,6 +73,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   userDataRoute(app, context)
   homeRoute(app, context)
   saveOrderRoute(app, context)
+  eventPageRoute(app, context)
+  eventCreateRoute(app, context)
   mediaRoute(app, context)
   if (options.distDir) await serveApp(app, options.distDir)
   return app
