@@ -1,6 +1,7 @@
 /**
  * A form's fields encoded as the browser submits it as application/x-www-form-urlencoded (without a submitter):
- * the named, enabled controls in document order (those outside the form that name it with `form=` included),
+ * the named, enabled controls in document order (those outside the form that name it with `form=` included, and
+ * those inside a datalist, which Chromium submits too),
  * checkboxes and radios only while checked, one pair per chosen option of a choice, no buttons and no file
  * fields, line breaks as CR LF, spaces as "+". Nothing is added.
  */
@@ -33,7 +34,7 @@ function entriesOf(control: Element): Entry[] {
   ))
     return []
   const name = control.name
-  if (name === '' || isDisabled(control) || control.closest('datalist')) return []
+  if (name === '' || isDisabled(control)) return []
   if (control instanceof HTMLSelectElement) {
     return [...control.options]
       .filter((option) => option.selected && !option.disabled)
