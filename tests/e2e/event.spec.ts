@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
 import { demoPassword, expect, test } from './fixtures.ts'
 
@@ -45,6 +46,11 @@ test.describe('booking an event', () => {
     await expect(page.locator('#qz-event')).toBeVisible()
     await expect(page.locator('#qz_chapter_id option:checked')).toHaveText('Alpha Lambda House')
     await expect(page.getByLabel('Name', { exact: true })).toHaveValue('Jordan Avery')
+    await expect(page.locator('#preloader')).toHaveCount(0)
+    const audit = await new AxeBuilder({ page }).analyze()
+    expect(
+      audit.violations.map((violation) => [violation.id, violation.nodes.map((node) => node.target)]),
+    ).toEqual([])
 
     await page.getByLabel('Kind of event').selectOption('formal')
     await page.getByLabel('Name of the event').fill('Winter formal')
