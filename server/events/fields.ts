@@ -86,5 +86,8 @@ export const eventFields = {
 
 export type EventFieldName = keyof typeof eventFields
 
-/** A request form is small; anything much larger is not one. */
-export const eventBodyLimit = 16 * 1024
+/**
+ * A filled form is at most about 5,200 characters of text; percent-encoded, a character outside ASCII takes up
+ * to 9 bytes. Anything much larger is not this form.
+ */
+export const eventBodyLimit = 64 * 1024

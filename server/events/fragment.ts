@@ -34,7 +34,7 @@ function field(id: string, label: string, control: Html, hint?: string): Html {
 }
 
 function dateInput(id: string): Html {
-  return markup`<input type="text" id="${id}" name="${id}" class="qzInput custom_date" inputmode="none"
+  return markup`<input type="text" id="${id}" name="${id}" class="qzInput custom_date"
     autocomplete="off" placeholder="m/d/yy" maxlength="10" aria-describedby="${id}_hint">`
 }
 

@@ -35,8 +35,13 @@ const controls = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 const email = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const phone = /^[0-9+()\-. ]+$/
 
+/** Lengths as the form's maxlength counts them: a line break, which travels as CR LF, is one character. */
+function lengthOf(text: string): number {
+  return text.replace(/\r\n/g, '\n').length
+}
+
 function validText(rule: FieldRule, text: string): boolean {
-  if (text.length > rule.max || controls.test(text)) return false
+  if (lengthOf(text) > rule.max || controls.test(text)) return false
   if (rule.required && text.trim() === '') return false
   if (text === '') return true
   switch (rule.kind) {

@@ -120,6 +120,19 @@ describe('an event request', () => {
     })
   })
 
+  it('counts a line break of the notes as one character, as the form does, and takes the longest notes in any script', async () => {
+    for (const notes of ['a\r\n'.repeat(2000), '日本'.repeat(2000)]) {
+      const answer = await server.post('quorzel-event-create-public.php', withField('qz_notes', notes))
+      expect(answer.statusCode).toBe(200)
+      expect(findEvent(server.db, Number(answer.body))?.notes).toBe(notes)
+    }
+    const over = await server.post(
+      'quorzel-event-create-public.php',
+      withField('qz_notes', 'a\r\n'.repeat(2001)),
+    )
+    expect(over.statusCode).toBe(400)
+  })
+
   it.each<[string, Field[]]>([
     ['an unknown field', [...filled, ['qzUsername', 'demo']]],
     ['a field of one value sent twice', withField('qz_event_name', 'A', 'B')],
@@ -138,6 +151,8 @@ describe('an event request', () => {
     ['no contact e-mail', without('qz_contact_email')],
     ['a contact e-mail that is none', withField('qz_contact_email', 'jordan')],
     ['a control character', withField('qz_event_name', 'a\u0000b')],
+    ['a field named like a property of every object', [...filled, ['__proto__', 'x']]],
+    ['another such name', [...filled, ['constructor', 'x']]],
   ])('is refused with 400 and stores nothing: %s', async (_case, fields) => {
     const answer = await server.post('quorzel-event-create-public.php', fields)
     expect(answer.statusCode).toBe(400)
@@ -148,7 +163,7 @@ describe('an event request', () => {
   it('refuses a body larger than a form makes, and any body that is not a form', async () => {
     const large = await server.post(
       'quorzel-event-create-public.php',
-      withField('qz_notes', 'x'.repeat(20_000)),
+      withField('qz_notes', 'x'.repeat(70_000)),
     )
     expect(large.statusCode).toBe(413)
     const json = await server.app.inject({
