@@ -26,6 +26,13 @@ function isDisabled(control: HTMLInputElement | HTMLSelectElement | HTMLTextArea
   return false
 }
 
+/** An option inside a disabled group is disabled too. */
+function isOptionDisabled(option: HTMLOptionElement): boolean {
+  return (
+    option.disabled || (option.parentElement instanceof HTMLOptGroupElement && option.parentElement.disabled)
+  )
+}
+
 function entriesOf(control: Element): Entry[] {
   if (!(
     control instanceof HTMLInputElement ||
@@ -37,16 +44,34 @@ function entriesOf(control: Element): Entry[] {
   if (name === '' || isDisabled(control)) return []
   if (control instanceof HTMLSelectElement) {
     return [...control.options]
-      .filter((option) => option.selected && !option.disabled)
+      .filter((option) => option.selected && !isOptionDisabled(option))
       .map((option) => [name, option.value])
   }
-  if (control instanceof HTMLTextAreaElement) return [[name, control.value]]
+  if (control instanceof HTMLTextAreaElement) return [[name, control.value], ...direction(control)]
   const type = control.type
   if (buttonTypes.has(type) || type === 'file') return []
   if ((type === 'checkbox' || type === 'radio') && !control.checked) return []
   // The browser's own rule: a hidden field named _charset_ carries the encoding the form is sent in.
   if (type === 'hidden' && name.toLowerCase() === '_charset_') return [[name, 'UTF-8']]
-  return [[name, control.value]]
+  return [[name, control.value], ...(textTypes.has(type) ? direction(control) : [])]
+}
+
+const textTypes = new Set(['text', 'search', 'tel', 'url', 'email', 'password'])
+
+/** A `dirname` attribute asks the browser to send the field's writing direction under that name as well. */
+function direction(control: HTMLInputElement | HTMLTextAreaElement): Entry[] {
+  const dirname = control.getAttribute('dirname')
+  if (!dirname) return []
+  return [[dirname, isRightToLeft(control) ? 'rtl' : 'ltr']]
+}
+
+function isRightToLeft(control: Element): boolean {
+  try {
+    return control.matches(':dir(rtl)')
+  } catch {
+    // Engines without :dir() still give the resolved direction through the computed style.
+    return getComputedStyle(control).direction === 'rtl'
+  }
 }
 
 const lineBreaks = /\r\n|\r|\n/g

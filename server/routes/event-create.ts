@@ -43,6 +43,7 @@ export function eventCreateRoute(app: FastifyInstance, context: ServerContext): 
       const number = await write(context.db, () =>
         insertEvent(context.db, read.request, address, context.now()),
       )
+      request.log.info({ event: number }, 'event request stored')
       return reply.type('text/plain; charset=utf-8').send(String(number))
     },
   )

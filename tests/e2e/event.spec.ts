@@ -248,6 +248,18 @@ const fixture = `
     <option value="d" selected disabled>D</option>
   </select>
   <select name="none"></select>
+  <select name="grouped"><optgroup label="Closed" disabled><option value="g1" selected>G1</option></optgroup><option value="g2">G2</option></select>
+  <input type="password" name="pw" value="p a&amp;ss">
+  <input type="search" name="q" value="what?">
+  <input type="url" name="site" value="https://example.edu/a?b=c">
+  <input type="range" name="level" min="0" max="10" value="7">
+  <input type="color" name="colour" value="#336699">
+  <input type="time" name="at" value="18:30">
+  <input type="month" name="month" value="2024-12">
+  <input type="week" name="week" value="2024-W52">
+  <input type="datetime-local" name="local" value="2024-12-25T18:30">
+  <input name="greeting" dirname="greeting.dir" dir="auto" value="שלום">
+  <textarea name="remark" dirname="remark.dir">plain</textarea>
   <textarea name="notes"></textarea>
   <input name="off" value="x" disabled>
   <fieldset disabled><legend><input name="in_legend" value="kept"></legend><input name="in_fieldset" value="x"></fieldset>
@@ -305,5 +317,8 @@ test('the event request is the form exactly as the browser itself submits it', a
   expect(text).toContain('notes=first%0D%0Asecond%0D%0Athird%0D%0Afourth')
   expect(text).toContain('multi=a&multi=B+text&')
   expect(text).toContain('&outside=by+form+attribute')
+  expect(text).toContain('greeting.dir=rtl&')
+  expect(text).toContain('remark=plain&remark.dir=ltr&')
+  expect(text).toContain('&_charset_=UTF-8&')
   expect(text).not.toMatch(/upload|off=|in_fieldset|btn|sub=|go=|stranger|cb=no/)
 })
