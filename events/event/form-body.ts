@@ -1,9 +1,9 @@
 /**
  * A form's fields encoded as the browser submits it as application/x-www-form-urlencoded (without a submitter):
  * the named, enabled controls in document order (those outside the form that name it with `form=` included, and
- * those inside a datalist, which Chromium submits too),
- * checkboxes and radios only while checked, one pair per chosen option of a choice, no buttons and no file
- * fields, line breaks as CR LF, spaces as "+". Nothing is added.
+ * those inside a datalist, which Chromium submits too), checkboxes and radios only while checked, one pair per
+ * chosen option of a choice, no buttons and no file fields, line breaks as CR LF, spaces as "+". Nothing is
+ * added beyond what the browser itself adds for the form's own attributes (`_charset_`, `dirname`).
  */
 import { encodeFormComponent } from '../../core/pure/form-encoding.ts'
 
