@@ -12,7 +12,7 @@ import { digest } from '../core/pure/digest.ts'
 import { encodeFields } from '../core/pure/form-encoding.ts'
 import { chromiumPath } from '../tests/e2e/settings.ts'
 import { measurePageBytes } from './bytes.ts'
-import { measureHomeLoad } from './page-load.ts'
+import { measureHomeLoad, measureScreenLoad } from './page-load.ts'
 import { measure, startBareServer } from './throughput.ts'
 
 const port = Number(process.env.QZ_BENCH_PORT ?? 18741)
@@ -75,6 +75,7 @@ try {
   storage.qzUsername2 = 'demo'
 
   if (parts.has('load')) await benchLoad(storage)
+  if (parts.has('load')) await benchEventLoad(storage)
   if (parts.has('bytes')) benchBytes()
   if (parts.has('server')) await benchServer(storage)
 } finally {
@@ -100,9 +101,28 @@ async function benchLoad(storage: Record<string, string>): Promise<void> {
   console.log(`  ratio:                         ${(appMs / staticMs).toFixed(2)}x (target at most 1.25x)`)
 }
 
+async function benchEventLoad(storage: Record<string, string>): Promise<void> {
+  console.log(`\nEvent screen load (same conditions, median of ${runs})`)
+  const times = await measureScreenLoad({
+    executablePath: chromiumPath(),
+    origin,
+    storage,
+    page: 'page-event.html',
+    container: '.qzEventPage',
+    staticPath: 'bench-static-event.html',
+    runs,
+    onCapture: async (html) => writeFileSync(join(dist, 'bench-static-event.html'), html),
+  })
+  const appMs = median(times.appMs)
+  const staticMs = median(times.staticMs)
+  console.log(`  app, navigation to ready:      ${appMs.toFixed(0)} ms`)
+  console.log(`  same page as static HTML:      ${staticMs.toFixed(0)} ms`)
+  console.log(`  ratio:                         ${(appMs / staticMs).toFixed(2)}x (target at most 1.25x)`)
+}
+
 function benchBytes(): void {
   console.log('\nScript and style per page (gzip, each file compressed on its own, shared chunks included)')
-  for (const page of measurePageBytes(dist).filter((p) => p.page !== 'bench-static-home')) {
+  for (const page of measurePageBytes(dist).filter((p) => !p.page.startsWith('bench-static-'))) {
     console.log(
       `  ${page.page.padEnd(22)} script ${kb(page.scriptGzip).padStart(8)}   style ${kb(page.styleGzip).padStart(8)}`,
     )

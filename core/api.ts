@@ -59,8 +59,12 @@ export function resumeRequests(): void {
 
 /** The one request operation: completes exactly once unless the screen is left first, and is never retried. */
 export function qzPost(script: string, fields: readonly Field[]): Promise<PostResult> {
+  return qzPostBody(script, encodeFields(fields))
+}
+
+/** qzPost with a body already form-encoded (a fragment's form as the browser submits it): same rules. */
+export function qzPostBody(script: string, body: string): Promise<PostResult> {
   const url = config.apiUrl + script
-  const body = encodeFields(fields)
   return new Promise((resolve) => {
     void transport(url, body).then((answer) => {
       if (left) return

@@ -13,6 +13,8 @@ import { installErrorHandlers } from './http/errors.ts'
 import { capConnections, connectionLimits, fastifyLimitOptions } from './http/limits.ts'
 import { securityHeaders } from './http/security-headers.ts'
 import { serveApp } from './http/static.ts'
+import { eventCreateRoute } from './routes/event-create.ts'
+import { eventPageRoute } from './routes/event-page.ts'
 import { homeRoute } from './routes/home.ts'
 import { mediaRoute } from './routes/media.ts'
 import { preferencesRoutes } from './routes/preferences.ts'
@@ -91,6 +93,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   userDataRoute(app, context)
   homeRoute(app, context)
   saveOrderRoute(app, context)
+  eventPageRoute(app, context)
+  eventCreateRoute(app, context)
   mediaRoute(app, context)
   preferencesRoutes(app, context)
   getClientsRoute(app, context)

@@ -200,6 +200,11 @@ export const requests = {
 
 export type RequestKind = keyof typeof requests
 
+/** The kinds whose body is a fragment's own form. */
+export type FormBodyKind = {
+  [K in RequestKind]: (typeof requests)[K] extends { formBody: true } ? K : never
+}[RequestKind]
+
 type SpecOf<K extends RequestKind> = (typeof requests)[K]
 type DigestFieldOf<K extends RequestKind> = SpecOf<K> extends { digest: { into: infer D } } ? D : never
 

@@ -1,4 +1,16 @@
 import '../../www/styles/base.css'
+import '../../www/styles/event.css'
 import { startScreen } from '../../core/screen.ts'
+import { registerWidget } from '../../core/widgets.ts'
+import { connectDateField } from './date-fields.ts'
+import { loadEventPage, sendOpeningRequest } from './load-event-page.ts'
+import { connectOtherBeverages } from './other-beverages.ts'
+import { qzSubmitEventForm } from './submit-event.ts'
 
-startScreen('page-event', {})
+sendOpeningRequest()
+registerWidget('.custom_date', connectDateField)
+registerWidget('#qzeb_other', connectOtherBeverages)
+startScreen('page-event', {
+  actions: { qzSubmitEventForm },
+  start: () => void loadEventPage(),
+})

@@ -3,6 +3,7 @@ import type { Db } from './open.ts'
 import { initialSchema } from './schema-v1.ts'
 import { accountsSchema } from '../account/schema.ts'
 import { feedbackSchema } from '../feedback/schema.ts'
+import { eventsSchema } from './schema-v3-events.ts'
 
 interface Migration {
   version: number
@@ -17,6 +18,7 @@ interface Migration {
 /** Append only: a released migration is never edited, a change is a new version. */
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial schema', sql: initialSchema },
+  { version: 3, name: 'event requests', sql: eventsSchema },
   { version: 4, name: 'feedback', sql: feedbackSchema },
   {
     version: 6,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { asObject, given, readAnswer, readsAsOne } from '../../../core/answer.ts'
-import { abandonRequests, qzPost } from '../../../core/api.ts'
+import { abandonRequests, qzPost, qzPostBody } from '../../../core/api.ts'
 import { fakeServer, settled, type Reply } from './helpers.ts'
 
 let restore = () => {}
@@ -61,6 +61,22 @@ describe('qzPost and the three answer cases', () => {
     void qzPost('getAppHomepage3.php', []).then(() => (completed = true))
     abandonRequests()
     release({ status: 200, body: '{}' })
+    await settled()
+    expect(completed).toBe(false)
+  })
+
+  it('sends a ready body byte for byte, by the same rules of success, failure and abandonment', async () => {
+    let release: (reply: Reply) => void = () => {}
+    const server = fakeServer(() => new Promise<Reply>((resolve) => (release = resolve)))
+    restore = server.restore
+    const first = qzPostBody('quorzel-event-create-public.php', 'a=%21&b=x+y')
+    release({ status: 304, body: '1' })
+    expect(await first).toEqual({ ok: true, body: '' })
+    expect(server.sent[0]).toMatchObject({ script: 'quorzel-event-create-public.php', body: 'a=%21&b=x+y' })
+    let completed = false
+    void qzPostBody('quorzel-event-create-public.php', '').then(() => (completed = true))
+    abandonRequests()
+    release({ status: 200, body: '7' })
     await settled()
     expect(completed).toBe(false)
   })

@@ -1,0 +1,119 @@
+/** Event requests: stored as they arrive, read by the caterer (and the tests). */
+import type { EventRequest } from '../events/read-form.ts'
+import type { Db } from './open.ts'
+import { statement } from './statements.ts'
+
+export interface StoredEvent extends EventRequest {
+  id: number
+  address: string
+  receivedAt: string
+}
+
+/** Stores one request; runs inside write(). Returns the new event's number. */
+export function insertEvent(db: Db, request: EventRequest, address: string, at: Date): number {
+  const result = statement(
+    db,
+    `INSERT INTO events (chapter_id, event_type, event_name, event_date, alt_date, start_time, head_count,
+       budget, service_style, dietary, beverages, other_beverages, notes, contact_name, contact_email,
+       contact_phone, address, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    request.chapterId,
+    request.eventType,
+    request.eventName,
+    request.eventDate,
+    request.altDate,
+    request.startTime,
+    request.headCount,
+    request.budget,
+    request.serviceStyle,
+    JSON.stringify(request.dietary),
+    JSON.stringify(request.beverages),
+    request.otherBeverages,
+    request.notes,
+    request.contactName,
+    request.contactEmail,
+    request.contactPhone,
+    address,
+    at.toISOString(),
+  )
+  return Number(result.lastInsertRowid)
+}
+
+interface EventRow {
+  id: number
+  chapter_id: number
+  event_type: string
+  event_name: string
+  event_date: string | null
+  alt_date: string | null
+  start_time: string
+  head_count: number | null
+  budget: number | null
+  service_style: string
+  dietary: string
+  beverages: string
+  other_beverages: string
+  notes: string
+  contact_name: string
+  contact_email: string
+  contact_phone: string
+  address: string
+  received_at: string
+}
+
+function toEvent(row: EventRow): StoredEvent {
+  return {
+    id: row.id,
+    chapterId: row.chapter_id,
+    eventType: row.event_type,
+    eventName: row.event_name,
+    eventDate: row.event_date,
+    altDate: row.alt_date,
+    startTime: row.start_time,
+    headCount: row.head_count,
+    budget: row.budget,
+    serviceStyle: row.service_style,
+    dietary: JSON.parse(row.dietary) as string[],
+    beverages: JSON.parse(row.beverages) as string[],
+    otherBeverages: row.other_beverages,
+    notes: row.notes,
+    contactName: row.contact_name,
+    contactEmail: row.contact_email,
+    contactPhone: row.contact_phone,
+    address: row.address,
+    receivedAt: row.received_at,
+  }
+}
+
+export function findEvent(db: Db, id: number): StoredEvent | null {
+  const row = statement(db, 'SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined
+  return row ? toEvent(row) : null
+}
+
+/** A chapter's requests, newest first. */
+export function eventsOfChapter(db: Db, chapterId: number): StoredEvent[] {
+  const rows = statement(db, 'SELECT * FROM events WHERE chapter_id = ? ORDER BY id DESC').all(
+    chapterId,
+  ) as EventRow[]
+  return rows.map(toEvent)
+}
+
+export function chapterExists(db: Db, id: number): boolean {
+  return statement(db, 'SELECT 1 FROM chapters WHERE id = ?').get(id) !== undefined
+}
+
+export interface ChapterChoice {
+  id: number
+  name: string
+  school: string
+}
+
+/** Every chapter, by school, for the event form's choice. */
+export function chapterChoices(db: Db): ChapterChoice[] {
+  return statement(
+    db,
+    `SELECT c.id, c.name, s.name AS school FROM chapters c JOIN schools s ON s.id = c.school_id
+     ORDER BY s.name, c.name`,
+  ).all() as ChapterChoice[]
+}

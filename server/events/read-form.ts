@@ -1,0 +1,116 @@
+/**
+ * Reads an event request as the form posts it. The script is public (the form carries no digest), so every
+ * field is checked against the form's own table: unknown or repeated fields, overlong values, unknown choices,
+ * dates that are no real day and numbers that break the form's rule are refused, naming the field.
+ */
+import { dayOfDateField, passesNumberRule } from '../../events/pure/event-rules.ts'
+import { eventFields, type EventFieldName, type FieldRule } from './fields.ts'
+
+/** A body as the form parser hands it over: a repeated name arrives as a list. */
+export type PostedForm = Readonly<Record<string, string | readonly string[] | undefined>>
+
+export interface EventRequest {
+  chapterId: number
+  eventType: string
+  eventName: string
+  eventDate: string | null
+  altDate: string | null
+  startTime: string
+  headCount: number | null
+  budget: number | null
+  serviceStyle: string
+  dietary: string[]
+  beverages: string[]
+  otherBeverages: string
+  notes: string
+  contactName: string
+  contactEmail: string
+  contactPhone: string
+}
+
+export type ReadResult = { ok: true; request: EventRequest } | { ok: false; field: string }
+
+// eslint-disable-next-line no-control-regex -- control characters are what is refused
+const controls = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+const email = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+const phone = /^[0-9+()\-. ]+$/
+
+/** Lengths as the form's maxlength counts them: a line break, which travels as CR LF, is one character. */
+function lengthOf(text: string): number {
+  return text.replace(/\r\n/g, '\n').length
+}
+
+function validText(rule: FieldRule, text: string): boolean {
+  if (lengthOf(text) > rule.max || controls.test(text)) return false
+  if (rule.required && text.trim() === '') return false
+  if (text === '') return true
+  switch (rule.kind) {
+    case 'chapter':
+      return /^[1-9][0-9]{0,9}$/.test(text)
+    case 'choice':
+      return rule.choices?.includes(text) ?? false
+    case 'date':
+      return dayOfDateField(text) !== null
+    case 'number':
+      return passesNumberRule(text) && (numberOf(text) ?? 0) <= (rule.upTo ?? Infinity)
+    case 'email':
+      return email.test(text.trim())
+    case 'phone':
+      return phone.test(text) && (text.match(/[0-9]/g)?.length ?? 0) >= 3
+    default:
+      return true
+  }
+}
+
+/** The number a field holds; a lone point, which the form lets through, holds none. */
+function numberOf(text: string): number | null {
+  return /[0-9]/.test(text) ? Number(text) : null
+}
+
+/** The checked fields, or the first field at fault. */
+export function readEventForm(body: PostedForm, chapterExists: (id: number) => boolean): ReadResult {
+  const rules: Readonly<Record<string, FieldRule>> = eventFields
+  for (const name of Object.keys(body)) {
+    if (!Object.prototype.hasOwnProperty.call(rules, name)) return { ok: false, field: name }
+  }
+  const texts: Partial<Record<EventFieldName, string>> = {}
+  const lists: Partial<Record<EventFieldName, string[]>> = {}
+  for (const [name, rule] of Object.entries(rules) as [EventFieldName, FieldRule][]) {
+    const sent = body[name]
+    if (rule.kind === 'choices') {
+      const list = sent === undefined ? [] : typeof sent === 'string' ? [sent] : [...sent]
+      const known = list.every((item) => rule.choices?.includes(item))
+      if (!known || new Set(list).size !== list.length) return { ok: false, field: name }
+      lists[name] = list
+    } else {
+      if (sent !== undefined && typeof sent !== 'string') return { ok: false, field: name }
+      const text = sent ?? ''
+      if (!validText(rule, text)) return { ok: false, field: name }
+      texts[name] = text
+    }
+  }
+  const text = (name: EventFieldName): string => texts[name] ?? ''
+  const chapterId = Number(text('qz_chapter_id'))
+  if (!chapterExists(chapterId)) return { ok: false, field: 'qz_chapter_id' }
+  return {
+    ok: true,
+    request: {
+      chapterId,
+      eventType: text('qz_event_type'),
+      eventName: text('qz_event_name').trim(),
+      eventDate: dayOfDateField(text('qz_event_date')),
+      altDate: dayOfDateField(text('qz_alt_date')),
+      startTime: text('qz_start_time'),
+      headCount: numberOf(text('qz_head_count')),
+      budget: numberOf(text('qz_budget_cost')),
+      serviceStyle: text('qz_service_style'),
+      dietary: lists.qz_dietary ?? [],
+      beverages: lists.qz_beverages ?? [],
+      otherBeverages: text('qz_beverages_other').trim(),
+      notes: text('qz_notes'),
+      contactName: text('qz_contact_name').trim(),
+      contactEmail: text('qz_contact_email').trim(),
+      contactPhone: text('qz_contact_phone').trim(),
+    },
+  }
+}

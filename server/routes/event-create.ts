@@ -1,0 +1,50 @@
+/**
+ * The event request. The script is public: the form carries no digest and no user name, so the route trusts
+ * nothing it is sent. Only the event form's own fields are accepted, each checked (read-form.ts); a larger body
+ * than a form makes is refused, and so is a flood from one address. A stored request answers its number as
+ * plain text, which the app takes as "saved".
+ */
+import type { FastifyInstance } from 'fastify'
+import { requests } from '../../core/pure/protocol.ts'
+import type { ServerContext } from '../context.ts'
+import { chapterExists, insertEvent } from '../db/events.ts'
+import { write } from '../db/write.ts'
+import { eventBodyLimit } from '../events/fields.ts'
+import { readEventForm, type PostedForm } from '../events/read-form.ts'
+import { errorBody } from '../http/errors.ts'
+
+const window = 60 * 60 * 1000
+const perHour = 20
+
+export function eventCreateRoute(app: FastifyInstance, context: ServerContext): void {
+  const perAddress = app.createRateLimit({
+    max: perHour,
+    timeWindow: window,
+    keyGenerator: (request) => `event-address:${request.ip}`,
+  })
+
+  app.post<{ Body: PostedForm }>(
+    `/appConnect4/${requests.eventRequest.script}`,
+    { bodyLimit: eventBodyLimit },
+    async (request, reply) => {
+      const limit = await perAddress(request)
+      if (!limit.isAllowed && limit.isExceeded) {
+        return reply.code(429).header('Retry-After', String(limit.ttlInSeconds)).send(errorBody(429))
+      }
+      const body: PostedForm = typeof request.body === 'object' && request.body !== null ? request.body : {}
+      const read = readEventForm(body, (id) => chapterExists(context.db, id))
+      if (!read.ok) {
+        // The limit holds back stored requests; a refused one costs a check and gives its slot back.
+        await perAddress(request, { refund: true })
+        request.log.info({ field: read.field }, 'event request refused')
+        return reply.code(400).send(errorBody(400))
+      }
+      const address = request.ip
+      const number = await write(context.db, () =>
+        insertEvent(context.db, read.request, address, context.now()),
+      )
+      request.log.info({ event: number }, 'event request stored')
+      return reply.type('text/plain; charset=utf-8').send(String(number))
+    },
+  )
+}

@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { digest } from '../../core/pure/digest.ts'
+import type { Field } from '../../core/pure/form-encoding.ts'
+import { findEvent } from '../../server/db/events.ts'
+import { cst, demo, secret, startServer, type TestServer } from './helpers.ts'
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await startServer(cst('2025-12-23 12:10'))
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  server.db.prepare('DELETE FROM events').run()
+})
+
+const pageFields = (signature = digest(demo.username, secret, demo.username)): Field[] => [
+  ['qzUsername', demo.username],
+  ['qzSchool', 'Northfield University'],
+  ['qzSchoolID', demo.schoolId],
+  ['qzChapter', 'Alpha Lambda House'],
+  ['qzClientID', demo.clientId],
+  ['qzData', signature],
+]
+
+/** A request as the form sends it when every part is filled in. */
+const filled: Field[] = [
+  ['qz_chapter_id', '2'],
+  ['qz_event_type', 'formal'],
+  ['qz_event_name', 'Winter formal & "dinner"'],
+  ['qz_event_date', '12/25/24'],
+  ['qz_alt_date', '1/3/25'],
+  ['qz_start_time', '18:30'],
+  ['qz_head_count', '120'],
+  ['qz_budget_cost', '2500.50'],
+  ['qz_service_style', 'plated'],
+  ['qz_dietary', 'vegan'],
+  ['qz_dietary', 'halal'],
+  ['qz_beverages', 'water'],
+  ['qz_beverages', 'other'],
+  ['qz_beverages_other', 'Sparkling cider'],
+  ['qz_notes', 'Crème brûlée, please\r\nNo nuts'],
+  ['qz_contact_name', 'Jordan Avery'],
+  ['qz_contact_email', 'jordan@example.edu'],
+  ['qz_contact_phone', '+1 (555) 010-2000'],
+]
+
+const withField = (name: string, ...values: string[]): Field[] => [
+  ...filled.filter(([field]) => field !== name),
+  ...values.map((value): Field => [name, value]),
+]
+const without = (name: string): Field[] => filled.filter(([field]) => field !== name)
+const eventCount = () => server.db.prepare('SELECT count(*) FROM events').pluck().get()
+
+describe('the event form', () => {
+  it('is the signed student’s form, with the own chapter chosen and the contact filled in', async () => {
+    const answer = await server.post('getEventPage.php', pageFields())
+    expect(answer.statusCode).toBe(200)
+    const html = answer.json<{ html: string }>().html
+    expect(html).toContain('<form id="qz-event"')
+    expect(html).toContain('onsubmit="return qzSubmitEventForm(event)"')
+    expect(html).toMatch(/<option value="1" selected>Alpha Lambda House<\/option>/)
+    expect(html).toMatch(/<option value="0">Choose a chapter or school<\/option>/)
+    expect(html).toContain('value="Jordan Avery"')
+    for (const id of ['qz_head_count', 'qz_budget_cost', 'qzeb_other', 'qz_other_beverages'])
+      expect(html).toContain(`id="${id}"`)
+    expect(html.match(/class="qzInput custom_date"/g)).toHaveLength(2)
+    expect(html).toContain('class="qzButton qz-event-create"')
+  })
+
+  it('is refused to a wrong digest', async () => {
+    const answer = await server.post('getEventPage.php', pageFields('0'.repeat(32)))
+    expect(answer.statusCode).toBe(403)
+  })
+})
+
+describe('an event request', () => {
+  it('is stored with its time and address and answered with its number, which the next read finds', async () => {
+    const answer = await server.post('quorzel-event-create-public.php', filled)
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-type']).toMatch(/^text\/plain/)
+    const number = Number(answer.body)
+    expect(Number.isInteger(number) && number > 0).toBe(true)
+    expect(findEvent(server.db, number)).toMatchObject({
+      chapterId: 2,
+      eventType: 'formal',
+      eventName: 'Winter formal & "dinner"',
+      eventDate: '2024-12-25',
+      altDate: '2025-01-03',
+      startTime: '18:30',
+      headCount: 120,
+      budget: 2500.5,
+      serviceStyle: 'plated',
+      dietary: ['vegan', 'halal'],
+      beverages: ['water', 'other'],
+      otherBeverages: 'Sparkling cider',
+      notes: 'Crème brûlée, please\r\nNo nuts',
+      contactEmail: 'jordan@example.edu',
+      address: '127.0.0.1',
+      receivedAt: '2025-12-23T18:10:00.000Z',
+    })
+  })
+
+  it('needs only the chapter and the contact: an empty form part is stored as nothing given', async () => {
+    const answer = await server.post('quorzel-event-create-public.php', [
+      ['qz_chapter_id', '1'],
+      ['qz_event_date', ''],
+      ['qz_head_count', '.'],
+      ['qz_budget_cost', ''],
+      ['qz_contact_name', 'Jordan Avery'],
+      ['qz_contact_email', 'jordan@example.edu'],
+    ])
+    expect(answer.statusCode).toBe(200)
+    expect(findEvent(server.db, Number(answer.body))).toMatchObject({
+      eventDate: null,
+      headCount: null,
+      budget: null,
+      dietary: [],
+      serviceStyle: '',
+    })
+  })
+
+  it('counts a line break of the notes as one character, as the form does, and takes the longest notes in any script', async () => {
+    for (const notes of ['a\r\n'.repeat(2000), '日本'.repeat(2000)]) {
+      const answer = await server.post('quorzel-event-create-public.php', withField('qz_notes', notes))
+      expect(answer.statusCode).toBe(200)
+      expect(findEvent(server.db, Number(answer.body))?.notes).toBe(notes)
+    }
+    const over = await server.post(
+      'quorzel-event-create-public.php',
+      withField('qz_notes', 'a\r\n'.repeat(2001)),
+    )
+    expect(over.statusCode).toBe(400)
+  })
+
+  it.each<[string, Field[]]>([
+    ['an unknown field', [...filled, ['qzUsername', 'demo']]],
+    ['a field of one value sent twice', withField('qz_event_name', 'A', 'B')],
+    ['an overlong name', withField('qz_event_name', 'x'.repeat(201))],
+    ['an unknown kind of event', withField('qz_event_type', 'rave')],
+    ['an unknown dietary need', withField('qz_dietary', 'vegan', 'carnivore')],
+    ['a dietary need twice', withField('qz_dietary', 'vegan', 'vegan')],
+    ['a start time the form does not offer', withField('qz_start_time', '18:17')],
+    ['a day that does not exist', withField('qz_event_date', '2/30/25')],
+    ['a date in another form', withField('qz_alt_date', '2025-01-03')],
+    ['a head count with a separator', withField('qz_head_count', '1,000')],
+    ['a negative budget', withField('qz_budget_cost', '-5')],
+    ['a head count beyond any event', withField('qz_head_count', '1000001')],
+    ['no chapter chosen', withField('qz_chapter_id', '0')],
+    ['a chapter that does not exist', withField('qz_chapter_id', '999')],
+    ['no contact e-mail', without('qz_contact_email')],
+    ['a contact e-mail that is none', withField('qz_contact_email', 'jordan')],
+    ['a control character', withField('qz_event_name', 'a\u0000b')],
+    ['a field named like a property of every object', [...filled, ['__proto__', 'x']]],
+    ['another such name', [...filled, ['constructor', 'x']]],
+  ])('is refused with 400 and stores nothing: %s', async (_case, fields) => {
+    const answer = await server.post('quorzel-event-create-public.php', fields)
+    expect(answer.statusCode).toBe(400)
+    expect(answer.body).not.toMatch(/^\s*\d/)
+    expect(eventCount()).toBe(0)
+  })
+
+  it('refuses a body larger than a form makes, and any body that is not a form', async () => {
+    const large = await server.post(
+      'quorzel-event-create-public.php',
+      withField('qz_notes', 'x'.repeat(70_000)),
+    )
+    expect(large.statusCode).toBe(413)
+    const json = await server.app.inject({
+      method: 'POST',
+      url: '/appConnect4/quorzel-event-create-public.php',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ qz_chapter_id: '1' }),
+    })
+    expect(json.statusCode).toBe(415)
+    expect(eventCount()).toBe(0)
+  })
+})
+
+describe('requests from one address', () => {
+  it('are limited to 20 stored requests an hour; refused ones do not count', async () => {
+    // A server of its own: the limit is counted per server.
+    const own = await startServer(cst('2025-12-23 12:10'))
+    try {
+      for (let i = 0; i < 5; i++)
+        expect((await own.post('quorzel-event-create-public.php', without('qz_chapter_id'))).statusCode).toBe(
+          400,
+        )
+      const statuses: number[] = []
+      for (let i = 0; i < 21; i++)
+        statuses.push((await own.post('quorzel-event-create-public.php', filled)).statusCode)
+      expect(statuses.slice(0, 20).every((status) => status === 200)).toBe(true)
+      expect(statuses[20]).toBe(429)
+      expect(own.db.prepare('SELECT count(*) FROM events').pluck().get()).toBe(20)
+    } finally {
+      await own.close()
+    }
+  })
+})
