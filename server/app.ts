@@ -11,7 +11,10 @@ import { validatorOptions } from './http/protocol-route.ts'
 import { installCors } from './http/cors.ts'
 import { installErrorHandlers } from './http/errors.ts'
 import { serveApp } from './http/static.ts'
+import { foodDetailsRoute } from './routes/food-details.ts'
+import { foodRatingRoute } from './routes/food-rating.ts'
 import { homeRoute } from './routes/home.ts'
+import { menuBuilderRoute } from './routes/menu-builder.ts'
 import { mediaRoute } from './routes/media.ts'
 import { saveOrderRoute } from './routes/save-order.ts'
 import { userAuthRoute } from './routes/user-auth.ts'
@@ -71,6 +74,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   userDataRoute(app, context)
   homeRoute(app, context)
   saveOrderRoute(app, context)
+  menuBuilderRoute(app, context)
+  foodDetailsRoute(app, context)
+  foodRatingRoute(app, context)
   mediaRoute(app, context)
   if (options.distDir) await serveApp(app, options.distDir)
   return app

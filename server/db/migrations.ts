@@ -1,6 +1,7 @@
 /** Versioned schema changes: each runs once, in its own transaction, and is recorded in schema_migrations. */
 import type { Db } from './open.ts'
 import { initialSchema } from './schema-v1.ts'
+import { ratingsAndSearch } from './schema-v2.ts'
 
 interface Migration {
   version: number
@@ -9,7 +10,10 @@ interface Migration {
 }
 
 /** Append only: a released migration is never edited, a change is a new version. */
-export const migrations: readonly Migration[] = [{ version: 1, name: 'initial schema', sql: initialSchema }]
+export const migrations: readonly Migration[] = [
+  { version: 1, name: 'initial schema', sql: initialSchema },
+  { version: 2, name: 'dish ratings and menu search', sql: ratingsAndSearch },
+]
 
 export function migrate(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
