@@ -12,11 +12,11 @@ export interface LoadTimes {
 
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
 
-/** Marks the moment the home screen is ready: content in its container and the busy indicator hidden. */
-const readyProbe = `
+/** Marks the moment a screen is ready: content in its container and the busy indicator hidden. */
+const readyProbe = (container: string): string => `
   (() => {
     const check = () => {
-      const home = document.querySelector('.homeContainer')
+      const home = document.querySelector(${JSON.stringify(container)})
       const busy = document.getElementById('fullscreenModal')
       if (!home || !busy || home.childElementCount === 0) return false
       if (getComputedStyle(busy).display === 'none' || busy.hidden) {
@@ -83,6 +83,9 @@ export async function captureStaticHome(page: Page): Promise<string> {
 
 export async function measureHomeLoad(options: {
   executablePath: string
+  /** The screen's address and its content container; the home screen's by default. */
+  path?: string
+  container?: string
   origin: string
   storage: Record<string, string>
   staticPath: string
@@ -99,8 +102,13 @@ export async function measureHomeLoad(options: {
     ],
   })
   try {
-    const appPage = await throttledPage(browser, options.storage, readyProbe)
-    await timeOnce(appPage, options.origin + 'page-home.html')
+    const path = options.path ?? 'page-home.html'
+    const appPage = await throttledPage(
+      browser,
+      options.storage,
+      readyProbe(options.container ?? '.homeContainer'),
+    )
+    await timeOnce(appPage, options.origin + path)
     await options.onCapture(await captureStaticHome(appPage))
     const staticPage = await throttledPage(browser, {}, staticProbe)
     await timeOnce(staticPage, options.origin + options.staticPath)
@@ -108,7 +116,7 @@ export async function measureHomeLoad(options: {
     const staticMs: number[] = []
     // Interleaved, so that a slow moment of the machine weighs on both sides alike.
     for (let run = 0; run < options.runs; run++) {
-      appMs.push(await timeOnce(appPage, options.origin + 'page-home.html'))
+      appMs.push(await timeOnce(appPage, options.origin + path))
       staticMs.push(await timeOnce(staticPage, options.origin + options.staticPath))
     }
     return { appMs, staticMs }

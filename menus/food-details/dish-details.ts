@@ -2,7 +2,7 @@
  * The dish screen: the server's dish fragment and title for the query's dish, and the way back to the home
  * screen on the day and meal it came from.
  */
-import { asObject } from '../../core/answer.ts'
+import { asObject, type Answer } from '../../core/answer.ts'
 import { busy } from '../../core/busy.ts'
 import { fillMembers } from '../../core/fragments.ts'
 import { screenQuery, screenUrl, scrollToTop } from '../../core/navigation.ts'
@@ -32,21 +32,36 @@ function pointHomeLinks({ dow, meal }: DishQuery): void {
   for (const id of ['qzBack', 'qzFooterLinkHome']) document.getElementById(id)?.setAttribute('href', target)
 }
 
-/** The screen's start: loads the dish, and serves the star controls that its fragment brings. */
-export async function startDishScreen(): Promise<void> {
-  busy.show()
-  const query = dishQuery()
-  pointHomeLinks(query)
-  const sent = ask('dishDetails', {
+function askDetails({ miid, dow, meal }: DishQuery): Promise<Answer> {
+  return ask('dishDetails', {
     qzUsername: store.get('qzUsername2'),
     qzSchool: store.get('qzSchool'),
     qzSchoolID: store.get('qzSchoolID'),
     qzChapter: store.get('qzChapter'),
     qzClientID: store.get('qzClientID'),
-    miid: query.miid,
-    qzdow: query.dow,
-    qzmeal: query.meal,
+    miid,
+    qzdow: dow,
+    qzmeal: meal,
   })
+}
+
+let opening: Promise<Answer> | null = null
+
+/**
+ * Sends the dish's request while the page is still being built, so that the answer is on its way while the
+ * frame paints; the screen's start reads it as its own.
+ */
+export function sendOpeningDetails(): void {
+  opening = askDetails(dishQuery())
+}
+
+/** The screen's start: loads the dish, and serves the star controls that its fragment brings. */
+export async function startDishScreen(): Promise<void> {
+  busy.show()
+  const query = dishQuery()
+  pointHomeLinks(query)
+  const sent = opening ?? askDetails(query)
+  opening = null
   listenForRatings(query.miid)
   try {
     const answer = await sent

@@ -1,6 +1,7 @@
 import '../../www/styles/base.css'
 import '../../www/styles/menus-fragment.css'
 import { startScreen } from '../../core/screen.ts'
-import { startDishScreen } from './dish-details.ts'
+import { sendOpeningDetails, startDishScreen } from './dish-details.ts'
 
+sendOpeningDetails()
 startScreen('page-food-details', { start: () => void startDishScreen() })

@@ -52,18 +52,39 @@ function membersOf(answer: Answer): Members | null {
   return asObject(answer.value)
 }
 
+function askMonth(month: number | string): Promise<Answer> {
+  return ask('monthlyMenu', {
+    qzUsername: store.get('qzUsername2'),
+    qzClientID: store.get('qzClientID'),
+    showMonthlyMenu: '1',
+    qzMonth: month,
+    qzAppVersion: config.appVersion,
+  })
+}
+
+let opening: { month: number; answer: Promise<Answer> } | null = null
+
+/**
+ * Sends the current month's request while the page is still being built, so that the answer is on its way
+ * while the frame paints; the screen's first load reads it as its own.
+ */
+export function sendOpeningMonth(): void {
+  const month = currentMonth()
+  opening = { month, answer: askMonth(month) }
+}
+
+function takeOpening(month: number | string): Promise<Answer> | null {
+  const sent = opening
+  opening = null
+  return sent && sent.month === month ? sent.answer : null
+}
+
 /** Loads a month's menus into the screen. */
 export async function qzMM_load_month(month?: MonthArgument): Promise<void> {
   busy.show()
   try {
-    const answer = await ask('monthlyMenu', {
-      qzUsername: store.get('qzUsername2'),
-      qzClientID: store.get('qzClientID'),
-      showMonthlyMenu: '1',
-      qzMonth: monthToSend(month),
-      qzAppVersion: config.appVersion,
-    })
-    const members = membersOf(answer)
+    const sent = monthToSend(month)
+    const members = membersOf(await (takeOpening(sent) ?? askMonth(sent)))
     if (members) {
       fillMembers(members, [[`#${containerId}`, 'html']])
       qzWidgetsLoad()

@@ -1,8 +1,9 @@
 import '../../www/styles/base.css'
 import '../../www/styles/menus-fragment.css'
 import { startScreen } from '../../core/screen.ts'
-import { qzMM_load_month, qzSubmitSearchForm } from './menu-builder.ts'
+import { qzMM_load_month, qzSubmitSearchForm, sendOpeningMonth } from './menu-builder.ts'
 
+sendOpeningMonth()
 startScreen('page-menu-grid', {
   actions: { qzMM_load_month, qzSubmitSearchForm },
   start: () => void qzMM_load_month(),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { busy } from '../../../../core/busy.ts'
 import { digest } from '../../../../core/pure/digest.ts'
-import { startDishScreen } from '../../../../menus/food-details/dish-details.ts'
+import { sendOpeningDetails, startDishScreen } from '../../../../menus/food-details/dish-details.ts'
 import { failedRequestText, unreadableMenuText } from '../../../../menus/notices.ts'
 import { fakeServer, json, settled, shownNotice, type Reply } from '../../core/helpers.ts'
 
@@ -80,6 +80,13 @@ describe('the dish details request', () => {
   ])('opened with %j, back and Home lead to %s', async (query, target) => {
     await open(query)
     expect(links()).toEqual([target, target])
+  })
+  it('reads the request sent while the page was built instead of sending a second one', async () => {
+    history.replaceState(null, '', '/page-food-details.html?miid=12')
+    sendOpeningDetails()
+    await startDishScreen()
+    expect(server.sent).toHaveLength(1)
+    expect(container().querySelectorAll('.stars-checkbox')).toHaveLength(5)
   })
 })
 

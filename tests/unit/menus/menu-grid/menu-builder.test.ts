@@ -4,6 +4,7 @@ import { digest } from '../../../../core/pure/digest.ts'
 import {
   qzMM_load_month,
   qzSubmitSearchForm,
+  sendOpeningMonth,
   setMonthSource,
 } from '../../../../menus/menu-grid/menu-builder.ts'
 import { failedRequestText, unreadableMenuText } from '../../../../menus/notices.ts'
@@ -60,6 +61,25 @@ describe('the monthly menu request', () => {
       ['qzMonth', sent],
       ['qzData', signature],
       ['qzAppVersion', '40001'],
+    ])
+  })
+  it('reads the request sent while the page was built as the first load of that month, once', async () => {
+    sendOpeningMonth()
+    await run(() => qzMM_load_month())
+    await run(() => qzMM_load_month())
+    expect(fields().map((sent) => sent[3])).toEqual([
+      ['qzMonth', '12'],
+      ['qzMonth', '12'],
+    ])
+    sendOpeningMonth()
+    await run(() => qzMM_load_month(3))
+    expect(
+      fields()
+        .slice(2)
+        .map((sent) => sent[3]),
+    ).toEqual([
+      ['qzMonth', '12'],
+      ['qzMonth', '3'],
     ])
   })
 })
