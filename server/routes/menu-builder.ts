@@ -13,6 +13,7 @@ import { errorBody } from '../http/errors.ts'
 import { protocolRoute, signedStudent, type FormBody } from '../http/protocol-route.ts'
 import { chapterNow } from '../lib/clock.ts'
 import { jsonObject, type Html } from '../lib/html.ts'
+import { keptFragment } from '../menus/fragment-cache.ts'
 import { daysOfMonth, monthNumber, nearestMonth } from '../menus/month-choice.ts'
 import { monthFragment, noSuchMonthFragment } from '../menus/month-fragment.ts'
 import { noResultsFragment, resultsPerPage, searchFragment } from '../menus/search-fragment.ts'
@@ -73,9 +74,16 @@ export function menuBuilderRoute(app: FastifyInstance, context: ServerContext): 
       // The sent client id is not trusted: the student's own chapter is the one shown.
       const student = signedStudent(context, kind, request.body)
       if (!student) return null
-      return kind === 'monthlyMenu'
-        ? monthHtml(context, student, request.body.qzMonth ?? '')
-        : searchHtml(context, student, request.body)
+      const today = chapterNow(context.now(), student.timeZone).today
+      const asked =
+        kind === 'monthlyMenu'
+          ? JSON.stringify([request.body.qzMonth])
+          : JSON.stringify([request.body.qzPage, request.body.qzSearch])
+      return keptFragment(context.db, `${student.chapterId} ${today} ${asked}`, () =>
+        kind === 'monthlyMenu'
+          ? monthHtml(context, student, request.body.qzMonth ?? '')
+          : searchHtml(context, student, request.body),
+      )
     })
     if (html === null) return reply.code(403).send(errorBody(403))
     return reply.type('application/json; charset=utf-8').send(jsonObject({ html }))

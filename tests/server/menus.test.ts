@@ -186,6 +186,17 @@ describe('the menu search', () => {
     expect((page.getElementById('qzSearch') as HTMLInputElement).value).toBe(text)
   })
 
+  it('finds a dish by its new name once the kitchen renames it, never from a kept page', async () => {
+    const before = await fragment('getMenuBuilder.php', searchFields('shawarma'))
+    expect(texts(before.page, '.qz-result-name')).toEqual(['Chicken Shawarma Wrap'])
+    server.db.prepare("UPDATE menu_items SET name = 'Zaatar Wrap' WHERE name = 'Chicken Shawarma Wrap'").run()
+    const after = await fragment('getMenuBuilder.php', searchFields('shawarma'))
+    expect(after.page.querySelector('.qz-empty')?.textContent).toContain('No dishes match')
+    const renamed = await fragment('getMenuBuilder.php', searchFields('zaat'))
+    expect(texts(renamed.page, '.qz-result-name')).toEqual(['Zaatar Wrap'])
+    server.db.prepare("UPDATE menu_items SET name = 'Chicken Shawarma Wrap' WHERE name = 'Zaatar Wrap'").run()
+  })
+
   it('takes FTS operators in the text as plain words', async () => {
     const { page } = await fragment('getMenuBuilder.php', searchFields('curry OR'))
     expect(page.querySelector('.qz-empty')?.textContent).toContain('No dishes match')
