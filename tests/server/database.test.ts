@@ -8,6 +8,7 @@ import { findStudentByName, touchStudent, updateStudent } from '../../server/db/
 import { addDays } from '../../server/lib/dates.ts'
 import { topUpMenus } from '../../server/seed.ts'
 import { cst, secret, startServer, type TestServer } from './helpers.ts'
+import { migrations } from '../../server/db/migrations.ts'
 
 let server: TestServer
 const today = '2025-12-23'
@@ -39,7 +40,7 @@ describe('connections', () => {
   it('applies each migration once, however often the database is opened', () => {
     openDatabase(join(server.dir, 'test.db')).close()
     const versions = server.db.prepare('SELECT version FROM schema_migrations').pluck().all()
-    expect(versions).toEqual([1])
+    expect(versions).toEqual(migrations.map((migration) => migration.version))
   })
 
   it('refuses a database that cannot run in WAL mode', () => {

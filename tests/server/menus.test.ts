@@ -1,7 +1,12 @@
+import Database from 'better-sqlite3'
 import { Window } from 'happy-dom'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { digest } from '../../core/pure/digest.ts'
 import type { Field } from '../../core/pure/form-encoding.ts'
+import { ftsQuery, searchDishes } from '../../server/db/dish-search.ts'
+import { openDatabase } from '../../server/db/open.ts'
+import { initialSchema } from '../../server/db/schema-v1.ts'
 import { cst, demo, offered, secret, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -266,5 +271,22 @@ describe('dish details and rating', () => {
 
   it('refuses a wrong digest', async () => {
     expect((await server.post('getFoodDetails.php', detailFields(dish(), signed('x')))).statusCode).toBe(403)
+  })
+})
+
+describe('the search index of an older database', () => {
+  it('holds the dishes that were there before it was made', () => {
+    const path = join(server.dir, 'older.db')
+    const older = new Database(path)
+    older.exec(initialSchema)
+    older.exec(`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL);
+      INSERT INTO schema_migrations VALUES (1, 'initial schema', '2025-01-01');
+      INSERT INTO menu_items (name, description, dietary_tags) VALUES ('Pho', 'Beef noodle soup', '["Gluten-Free"]');
+      INSERT INTO sides (name, dietary_tags) VALUES ('Kimchi', '["Vegan"]');`)
+    older.close()
+    const upgraded = openDatabase(path)
+    const names = (text: string) => searchDishes(upgraded, ftsQuery(text)!, 0, 10).hits.map((hit) => hit.name)
+    expect([names('noodle'), names('vegan'), names('glut')]).toEqual([['Pho'], ['Kimchi'], ['Pho']])
+    upgraded.close()
   })
 })
