@@ -70,6 +70,7 @@ export function monthFragment(content: MonthContent): Html {
 ${searchForm('')}
 <section class="qz-month" aria-labelledby="qzMonthTitle">
 <div class="qz-month-nav">${monthControl(content, -1)}<h2 id="qzMonthTitle" class="qz-month-title">${title}</h2>${monthControl(content, 1)}</div>
+${content.chosen.offset === 0 ? markup`<a class="qz-jump-today" href="#qzToday">Go to today</a>` : ''}
 <ol class="qz-month-days">${days}</ol>
 </section>
 </div>`
