@@ -36,7 +36,7 @@ function stars(own: number | null): Html {
 export function dishFragment(content: DishContent): Html {
   const { dish } = content
   const picture = dish.picture
-    ? markup`<img class="qz-dish-img" src="${mediaUrl(content.publicUrl, dish.picture)}" alt="${dish.name}" width="400" height="300">`
+    ? markup`<img class="qz-dish-img" src="${mediaUrl(content.publicUrl, dish.picture)}" alt="${dish.name}" width="400" height="300" decoding="async">`
     : ''
   const tags =
     dish.dietaryTags.length > 0
