@@ -274,6 +274,20 @@ describe('dish details and rating', () => {
   })
 })
 
+describe('the search text as FTS terms', () => {
+  it.each([
+    ['chick', '"chick"*'],
+    ['  Gluten-Free  ragù ', '"Gluten"* "Free"* "ragù"*'],
+    ['"x" OR y* NEAR(z) ^a -b :c', '"x"* "OR"* "y"* "NEAR"* "z"* "a"* "b"* "c"*'],
+    ['ｃｈｉｃｋ', '"chick"*'],
+    ['?!* "" ()', null],
+    ['', null],
+    ['a b c d e f g h i j', '"a"* "b"* "c"* "d"* "e"* "f"* "g"* "h"*'],
+  ])('%j becomes %j', (text, query) => {
+    expect(ftsQuery(text)).toBe(query)
+  })
+})
+
 describe('the search index of an older database', () => {
   it('holds the dishes that were there before it was made', () => {
     const path = join(server.dir, 'older.db')
