@@ -83,6 +83,9 @@ export async function captureStaticHome(page: Page): Promise<string> {
 
 export interface LoadOptions {
   executablePath: string
+  /** The screen's address and its content container; the home screen's by default. */
+  path?: string
+  container?: string
   origin: string
   storage: Record<string, string>
   staticPath: string

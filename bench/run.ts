@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: builds the app against a loopback reference server with a fresh demo database and prints
- * the home screen's load time against its static limit, each page's script and style bytes, and the server's
+ * the home, menus and dish screens' load times against their static limits, each page's script and style bytes, and the server's
  * throughput against a bare Node HTTP server.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -83,22 +83,56 @@ try {
   rmSync(dir, { recursive: true, force: true })
 }
 
+/** The screens whose ready time is measured, each against its own final page saved as static HTML. */
+function loadedScreens(dishId: string): { name: string; path: string; container: string }[] {
+  return [
+    { name: 'home', path: 'page-home.html', container: '.homeContainer' },
+    { name: 'menus', path: 'page-menu-grid.html', container: '#qzMenuBuilderPage' },
+    { name: 'dish', path: `page-food-details.html?miid=${dishId}`, container: '.homeContainer' },
+  ]
+}
+
 async function benchLoad(storage: Record<string, string>): Promise<void> {
-  console.log(`\nHome screen load (headless Chromium, 4x CPU throttling, phone viewport, median of ${runs})`)
-  const times = await measureHomeLoad({
-    executablePath: chromiumPath(),
-    origin,
-    storage,
-    staticPath: 'bench-static-home.html',
-    runs,
-    onCapture: async (html) => writeFileSync(join(dist, 'bench-static-home.html'), html),
-  })
-  if (process.env.QZ_BENCH_VERBOSE) console.log(JSON.stringify(times))
-  const appMs = median(times.appMs)
-  const staticMs = median(times.staticMs)
-  console.log(`  app, navigation to ready:      ${appMs.toFixed(0)} ms`)
-  console.log(`  same page as static HTML:      ${staticMs.toFixed(0)} ms`)
-  console.log(`  ratio:                         ${(appMs / staticMs).toFixed(2)}x (target at most 1.25x)`)
+  const dishId = String(await firstDishId(storage))
+  for (const screen of loadedScreens(dishId)) {
+    console.log(
+      `\n${screen.name} screen load (headless Chromium, 4x CPU throttling, phone viewport, median of ${runs})`,
+    )
+    const staticPath = `bench-static-${screen.name}.html`
+    const times = await measureHomeLoad({
+      executablePath: chromiumPath(),
+      origin,
+      path: screen.path,
+      container: screen.container,
+      storage,
+      staticPath,
+      runs,
+      onCapture: async (html) => writeFileSync(join(dist, staticPath), html),
+    })
+    if (process.env.QZ_BENCH_VERBOSE) console.log(JSON.stringify(times))
+    const appMs = median(times.appMs)
+    const staticMs = median(times.staticMs)
+    console.log(`  app, navigation to ready:      ${appMs.toFixed(0)} ms`)
+    console.log(`  same page as static HTML:      ${staticMs.toFixed(0)} ms`)
+    console.log(`  ratio:                         ${(appMs / staticMs).toFixed(2)}x (target at most 1.25x)`)
+  }
+}
+
+/** A dish of today's menus, from the month's menus as the menus screen receives them. */
+async function firstDishId(storage: Record<string, string>): Promise<number> {
+  const month = (await post('getMenuBuilder.php', monthBody(storage))) as { html: string }
+  return Number(/miid=(\d+)/.exec(month.html)![1])
+}
+
+function monthBody(storage: Record<string, string>): string {
+  return encodeFields([
+    ['qzUsername', 'demo'],
+    ['qzClientID', storage.qzClientID],
+    ['showMonthlyMenu', '1'],
+    ['qzMonth', new Date().getMonth() + 1],
+    ['qzData', digest('demo', secret, 'demo')],
+    ['qzAppVersion', 40001],
+  ])
 }
 
 async function benchEventLoad(storage: Record<string, string>): Promise<void> {
@@ -189,7 +223,19 @@ async function benchServer(storage: Record<string, string>): Promise<void> {
       saveBody,
       seconds,
     )
-    for (const result of [floor, homeRate, saveRate]) {
+    const searchBody = encodeFields([
+      ['qzUsername', 'demo'],
+      ['qzSearch', 'chicken'],
+      ['qzPage', 1],
+      ['qzData', digest('demo', secret, 'demo')],
+    ])
+    const searchRate = await measure(
+      'getMenuBuilder.php search',
+      origin + 'appConnect4/getMenuBuilder.php',
+      searchBody,
+      seconds,
+    )
+    for (const result of [floor, homeRate, saveRate, searchRate]) {
       const ratio =
         result === floor
           ? ''

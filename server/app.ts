@@ -15,7 +15,10 @@ import { securityHeaders } from './http/security-headers.ts'
 import { serveApp } from './http/static.ts'
 import { eventCreateRoute } from './routes/event-create.ts'
 import { eventPageRoute } from './routes/event-page.ts'
+import { foodDetailsRoute } from './routes/food-details.ts'
+import { foodRatingRoute } from './routes/food-rating.ts'
 import { homeRoute } from './routes/home.ts'
+import { menuBuilderRoute } from './routes/menu-builder.ts'
 import { mediaRoute } from './routes/media.ts'
 import { preferencesRoutes } from './routes/preferences.ts'
 import { saveOrderRoute } from './routes/save-order.ts'
@@ -95,6 +98,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   saveOrderRoute(app, context)
   eventPageRoute(app, context)
   eventCreateRoute(app, context)
+  menuBuilderRoute(app, context)
+  foodDetailsRoute(app, context)
+  foodRatingRoute(app, context)
   mediaRoute(app, context)
   preferencesRoutes(app, context)
   getClientsRoute(app, context)

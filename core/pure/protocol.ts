@@ -86,7 +86,7 @@ export const requests = {
     fields: {
       qzUsername: name,
       qzClientID: id,
-      showMonthlyMenu: 10,
+      showMonthlyMenu: { max: 1, oneOf: ['1'] },
       qzMonth: 10,
       qzData: signature,
       qzAppVersion: id,

@@ -1,4 +1,7 @@
 import '../../www/styles/base.css'
+import '../../www/styles/menus-fragment.css'
 import { startScreen } from '../../core/screen.ts'
+import { sendOpeningDetails, startDishScreen } from './dish-details.ts'
 
-startScreen('page-food-details', {})
+sendOpeningDetails()
+startScreen('page-food-details', { start: () => void startDishScreen() })

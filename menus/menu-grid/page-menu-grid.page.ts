@@ -1,4 +1,10 @@
 import '../../www/styles/base.css'
+import '../../www/styles/menus-fragment.css'
 import { startScreen } from '../../core/screen.ts'
+import { qzMM_load_month, qzSubmitSearchForm, sendOpeningMonth } from './menu-builder.ts'
 
-startScreen('page-menu-grid', {})
+sendOpeningMonth()
+startScreen('page-menu-grid', {
+  actions: { qzMM_load_month, qzSubmitSearchForm },
+  start: () => void qzMM_load_month(),
+})

@@ -4,6 +4,7 @@ import { initialSchema } from './schema-v1.ts'
 import { accountsSchema } from '../account/schema.ts'
 import { feedbackSchema } from '../feedback/schema.ts'
 import { eventsSchema } from './schema-v3-events.ts'
+import { ratingsAndSearch } from './schema-v2.ts'
 
 interface Migration {
   version: number
@@ -18,6 +19,7 @@ interface Migration {
 /** Append only: a released migration is never edited, a change is a new version. */
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial schema', sql: initialSchema },
+  { version: 2, name: 'dish ratings and menu search', sql: ratingsAndSearch },
   { version: 3, name: 'event requests', sql: eventsSchema },
   { version: 4, name: 'feedback', sql: feedbackSchema },
   {

@@ -9,7 +9,6 @@ import { findStudentByName, touchStudent, updateStudent } from '../../server/db/
 import { addDays } from '../../server/lib/dates.ts'
 import { topUpMenus } from '../../server/seed.ts'
 import { cst, secret, startServer, type TestServer } from './helpers.ts'
-import { migrations } from '../../server/db/migrations.ts'
 
 let server: TestServer
 const today = '2025-12-23'

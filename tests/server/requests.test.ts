@@ -81,7 +81,7 @@ describe('request bodies', () => {
 describe('answers', () => {
   it.each([
     ['GET', '/appConnect4/userAuth.php'],
-    ['POST', '/appConnect4/getMenuBuilder.php'],
+    ['POST', '/appConnect4/noSuchScript.php'],
     ['GET', '/appConnect4/media/dish-000000000000.svg'],
     ['GET', '/appConnect4/media/..%2F..%2Fetc%2Fpasswd'],
     ['GET', '/index.html'],

@@ -1,0 +1,40 @@
+/**
+ * A tap on a star sends the rating at once. One listener on the document serves every star control, also those
+ * that the dish fragment brings after it was set up; a tap on the star already chosen rates again.
+ */
+import { busy } from '../../core/busy.ts'
+import { notice } from '../../core/notice.ts'
+import { send } from '../../core/request.ts'
+import { store } from '../../core/store.ts'
+
+let listening: ((event: Event) => void) | null = null
+
+/** The star control that a click landed on. A click on its label reaches the control as a click of its own. */
+function starOf(event: Event): HTMLInputElement | null {
+  const target = event.target
+  return target instanceof HTMLInputElement && target.classList.contains('stars-checkbox') ? target : null
+}
+
+/** Sends one rating for the dish; whatever the server answers, the student hears that it was saved. */
+export async function rate(miid: string | null, rating: string): Promise<void> {
+  busy.show()
+  const result = await send('rating', {
+    qzUsername: store.get('qzUsername2'),
+    qzUserID: store.get('qzUserID'),
+    qzClientID: store.get('qzClientID'),
+    miid,
+    qzRating: rating,
+  })
+  busy.hide()
+  if (result.ok) notice('Success', 'Thank you for your feedback.', 'Rating Saved')
+}
+
+/** Starts serving the star controls for the dish; a second call only changes the dish. */
+export function listenForRatings(miid: string | null): void {
+  if (listening) document.removeEventListener('click', listening)
+  listening = (event) => {
+    const star = starOf(event)
+    if (star) void rate(miid, star.value)
+  }
+  document.addEventListener('click', listening)
+}

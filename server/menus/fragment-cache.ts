@@ -1,0 +1,14 @@
+/**
+ * Menus fragments kept per connection until the database changes: a month or a page of results depends only on
+ * the chapter, its today and what was asked, and every student of a chapter asks for the same few.
+ */
+import type { Db } from '../db/open.ts'
+import { RowCache } from '../db/row-cache.ts'
+import type { Html } from '../lib/html.ts'
+
+const fragments = new RowCache<string, Html>(500)
+
+export function keptFragment(db: Db, key: string, make: () => Html): Html {
+  const rows = fragments.rows(db)
+  return rows.get(key) ?? fragments.keep(rows, key, make())
+}

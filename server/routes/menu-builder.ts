@@ -1,0 +1,97 @@
+/**
+ * getMenuBuilder.php: the month's menus of the student's own chapter, or a page of menu search results. Both
+ * kinds travel to the same script and are told apart by their fields.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context.ts'
+import { closedDays } from '../db/dishes.ts'
+import { comingServings, ftsQuery, searchDishes } from '../db/dish-search.ts'
+import { dishesOf, menusOfDays } from '../db/menu-cache.ts'
+import { withCheckedRows } from '../db/row-cache.ts'
+import type { Student } from '../db/students.ts'
+import { errorBody } from '../http/errors.ts'
+import { protocolRoute, signedStudent, type FormBody } from '../http/protocol-route.ts'
+import { chapterNow } from '../lib/clock.ts'
+import { jsonObject, type Html } from '../lib/html.ts'
+import { keptFragment } from '../menus/fragment-cache.ts'
+import { daysOfMonth, monthNumber, nearestMonth } from '../menus/month-choice.ts'
+import { monthFragment, noSuchMonthFragment } from '../menus/month-fragment.ts'
+import { noResultsFragment, resultsPerPage, searchFragment } from '../menus/search-fragment.ts'
+
+/** A student who has not chosen a chapter yet sees no menus: no chapter has the id 0. */
+export function chapterOrNone(student: Student): number {
+  return student.chapterId ?? 0
+}
+
+/** Coming days shown with each search result. */
+const servingsPerResult = 4
+
+function monthHtml(context: ServerContext, student: Student, sent: string): Html {
+  const today = chapterNow(context.now(), student.timeZone).today
+  const current = { year: Number(today.slice(0, 4)), month: Number(today.slice(5, 7)) }
+  const month = monthNumber(sent)
+  if (month === null) return noSuchMonthFragment(sent, current.month)
+  const chosen = nearestMonth(today, month)
+  const days = daysOfMonth(chosen)
+  const chapter = chapterOrNone(student)
+  const menus = menusOfDays(context.db, chapter, days)
+  const closed = closedDays(context.db, chapter, days[0]!, days[days.length - 1]!)
+  return monthFragment({
+    chosen,
+    current,
+    today,
+    days: days.map((day) => ({
+      day,
+      menus: (menus.get(day) ?? []).map((menu) => ({ menu, entrees: dishesOf(context.db, menu.id).entrees })),
+      closedReason: closed.get(day) ?? null,
+    })),
+  })
+}
+
+/** The sent page as a whole number from 1; anything else is the first page. */
+function pageNumber(text: string): number {
+  return /^[1-9][0-9]{0,5}$/.test(text) ? Number(text) : 1
+}
+
+function searchHtml(context: ServerContext, student: Student, body: FormBody): Html {
+  const text = body.qzSearch ?? ''
+  const query = ftsQuery(text)
+  if (query === null) return noResultsFragment(text, false)
+  const today = chapterNow(context.now(), student.timeZone).today
+  let page = pageNumber(body.qzPage ?? '')
+  let found = searchDishes(context.db, query, (page - 1) * resultsPerPage, resultsPerPage)
+  if (found.total === 0) return noResultsFragment(text, true)
+  const last = Math.ceil(found.total / resultsPerPage)
+  if (page > last) {
+    // A page past the end (the menus changed since the controls were made) shows the last one.
+    page = last
+    found = searchDishes(context.db, query, (page - 1) * resultsPerPage, resultsPerPage)
+  }
+  const hits = found.hits.map((hit) => ({
+    hit,
+    servings: comingServings(context.db, chapterOrNone(student), hit.kind, hit.id, today, servingsPerResult),
+  }))
+  return searchFragment({ text, page, total: found.total, hits })
+}
+
+export function menuBuilderRoute(app: FastifyInstance, context: ServerContext): void {
+  protocolRoute(app, ['monthlyMenu', 'menuSearch'], (request, reply, kind) => {
+    const html = withCheckedRows(context.db, () => {
+      // The sent client id is not trusted: the student's own chapter is the one shown.
+      const student = signedStudent(context, kind, request.body)
+      if (!student) return null
+      const today = chapterNow(context.now(), student.timeZone).today
+      const asked =
+        kind === 'monthlyMenu'
+          ? JSON.stringify([request.body.qzMonth])
+          : JSON.stringify([request.body.qzPage, request.body.qzSearch])
+      return keptFragment(context.db, `${student.chapterId} ${today} ${asked}`, () =>
+        kind === 'monthlyMenu'
+          ? monthHtml(context, student, request.body.qzMonth ?? '')
+          : searchHtml(context, student, request.body),
+      )
+    })
+    if (html === null) return reply.code(403).send(errorBody(403))
+    return reply.type('application/json; charset=utf-8').send(jsonObject({ html }))
+  })
+}
