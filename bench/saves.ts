@@ -95,7 +95,7 @@ export async function benchSaveLoad(settings: SaveBenchSettings): Promise<void> 
       })
       printLoad(saves)
       console.log(
-        `  target: p99 at most 100 ms at 1000 saves a second (${saves.p99 <= 100 && saves.failed === 0 ? 'met' : 'not met'}); load average ${loadavg()[0]!.toFixed(1)} at the end`,
+        `  target: p99 at most 100 ms at 1000 saves a second, no failure; at ${rate}/s: ${saves.p99 <= 100 && saves.failed === 0 ? 'met' : 'not met'}; load average ${loadavg()[0]!.toFixed(1)} at the end`,
       )
     } finally {
       await reference.stop()
