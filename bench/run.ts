@@ -116,7 +116,9 @@ async function benchLoad(storage: Record<string, string>): Promise<void> {
 
 function benchBytes(): void {
   console.log('\nScript and style per page (gzip, each file compressed on its own, shared chunks included)')
-  for (const page of measurePageBytes(dist).filter((p) => p.page !== 'bench-static-home')) {
+  for (const page of measurePageBytes(dist).filter(
+    (p) => p.page !== 'bench-static-home' && p.page !== 'offline',
+  )) {
     console.log(
       `  ${page.page.padEnd(22)} script ${kb(page.scriptGzip).padStart(8)}   style ${kb(page.styleGzip).padStart(8)}`,
     )

@@ -1,20 +1,20 @@
 import type { Page } from '@playwright/test'
-import { demoPassword, expect, test } from './fixtures.ts'
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../../server/app.ts'
+import { demoPassword, expect, test } from './fixtures.ts'
 import { chromiumPath, e2eDist, e2eOrigin, e2ePort, e2ePrefix, e2eSecret } from './settings.ts'
 
 // Tuesday 12 January 2027, 09:00 in the demo chapter's time zone: lunch of that day can still be ordered.
 const day = '2027-01-12'
 const morning = new Date(`${day}T09:00:00-06:00`)
 
-test.use({ serverClock: morning.toISOString() })
 // Chromium's offline emulation does not reach a new document that commits in a new frame of its own ("render
 // document"), so a screen that the worker serves would read navigator.onLine as true; a phone that really is
 // offline says false. One frame per tab keeps the emulation in force across navigations.
 test.use({
+  serverClock: morning.toISOString(),
   launchOptions: { executablePath: chromiumPath(), args: ['--disable-features=RenderDocument'] },
 })
 
@@ -108,6 +108,11 @@ test.describe('offline asset cache', () => {
     await cacheReady(page)
     const cached = await cachedRequests(page)
     expect(cached.some((url) => url.endsWith('/manifest.webmanifest'))).toBe(true)
+    // Chromium's own verdict on whether it would offer to install the app; a test context is always private,
+    // which alone keeps the offer back.
+    const cdp = await page.context().newCDPSession(page)
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    expect(installabilityErrors.map((error) => error.errorId)).toEqual(['in-incognito'])
   })
 
   test('a new build waits for the next start instead of taking over the open screens', async ({ page }) => {
