@@ -40,7 +40,9 @@ async function throttledPage(
   storage: Record<string, string>,
   probe: string,
 ): Promise<Page> {
-  const context = await browser.newContext(phone)
+  // Without the offline cache's worker: with it, every run after the first would take the app from the cache and
+  // the static page through the worker, which is no longer the comparison with the page's limit.
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   await context.addInitScript(
     ([entries, script]) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)

@@ -1,7 +1,9 @@
 /**
  * `npm run bench`: builds the app against a loopback reference server with a fresh demo database and prints
- * the home, menus and dish screens' load times against their static limits, each page's script and style bytes, and the server's
- * throughput against a bare Node HTTP server.
+ * the home, menus, dish and event screens' load times against their static limits, each page's script and style
+ * bytes, and the server's throughput against a bare Node HTTP server; then the latency of order saves at a fixed
+ * rate beside a bare Node server (saves), and whether acknowledged orders survive the server being killed
+ * (durability). QZ_BENCH_PARTS picks parts: load, bytes, server, saves, durability.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,6 +16,7 @@ import { chromiumPath } from '../tests/e2e/settings.ts'
 import { measurePageBytes } from './bytes.ts'
 import { measureHomeLoad, measureScreenLoad } from './page-load.ts'
 import { measure, startBareServer } from './throughput.ts'
+import { benchDurability, benchSaveLoad, type SaveBenchSettings } from './saves.ts'
 
 const port = Number(process.env.QZ_BENCH_PORT ?? 18741)
 const origin = `http://127.0.0.1:${port}/`
@@ -22,7 +25,16 @@ const prefix = 'bb'
 const password = 'bench-password'
 const runs = Number(process.env.QZ_BENCH_RUNS ?? 15)
 const seconds = Number(process.env.QZ_BENCH_SECONDS ?? 5)
-const parts = new Set((process.env.QZ_BENCH_PARTS ?? 'load,bytes,server').split(','))
+const parts = new Set((process.env.QZ_BENCH_PARTS ?? 'load,bytes,server,saves,durability').split(','))
+const saveSettings: SaveBenchSettings = {
+  secret,
+  prefix,
+  password,
+  rate: Number(process.env.QZ_BENCH_SAVE_RATE ?? 1000),
+  seconds: Number(process.env.QZ_BENCH_SAVE_SECONDS ?? 20),
+  kills: Number(process.env.QZ_BENCH_KILLS ?? 5),
+  students: Number(process.env.QZ_BENCH_STUDENTS ?? 400),
+}
 const root = resolve(import.meta.dirname, '..')
 const dist = resolve(root, '.bench/dist')
 
@@ -78,6 +90,8 @@ try {
   if (parts.has('load')) await benchEventLoad(storage)
   if (parts.has('bytes')) benchBytes()
   if (parts.has('server')) await benchServer(storage)
+  if (parts.has('saves')) await benchSaveLoad(saveSettings)
+  if (parts.has('durability')) await benchDurability(saveSettings)
 } finally {
   await server.close()
   rmSync(dir, { recursive: true, force: true })
@@ -156,7 +170,9 @@ async function benchEventLoad(storage: Record<string, string>): Promise<void> {
 
 function benchBytes(): void {
   console.log('\nScript and style per page (gzip, each file compressed on its own, shared chunks included)')
-  for (const page of measurePageBytes(dist).filter((p) => !p.page.startsWith('bench-static-'))) {
+  for (const page of measurePageBytes(dist).filter(
+    (p) => !p.page.startsWith('bench-static-') && p.page !== 'offline',
+  )) {
     console.log(
       `  ${page.page.padEnd(22)} script ${kb(page.scriptGzip).padStart(8)}   style ${kb(page.styleGzip).padStart(8)}`,
     )

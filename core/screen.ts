@@ -9,6 +9,8 @@ import { lifecycle } from './platform/lifecycle/index.ts'
 import { store } from './store.ts'
 import { qzWidgetsLoad } from './widgets.ts'
 import { qz_alert, qzToast } from './notice.ts'
+import { registerOfflineCache } from './offline-cache.ts'
+import { connectBackButton } from './back-button.ts'
 
 export interface ScreenSetup {
   /** Actions that server fragments call by name, exposed on window under exactly these names. */
@@ -44,7 +46,9 @@ export function startScreen(page: PageName, setup: ScreenSetup): void {
   connectLinks()
   recoverFromPageCache()
   releasePreloader()
+  registerOfflineCache()
   lifecycle.onReady(() => {
+    connectBackButton(page)
     // Large values must be in memory before any screen work reads the store.
     void store.loaded().then(() => {
       setup.start?.()

@@ -11,6 +11,18 @@ const platform: LifecyclePort = isNativePlatform()
   ? {
       onReady: (callback) => void native().then((port) => port.onReady(callback)),
       onResume: (callback) => void native().then((port) => port.onResume(callback)),
+      onBackButton(callback) {
+        let remove: (() => void) | null = null
+        let removed = false
+        void native().then((port) => {
+          if (!removed) remove = port.onBackButton(callback)
+        })
+        return () => {
+          removed = true
+          remove?.()
+        }
+      },
+      exitApp: () => void native().then((port) => port.exitApp()),
     }
   : webLifecycle
 
@@ -23,4 +35,6 @@ export const lifecycle: HeldLifecycle = {
       if (!resumeHold.isHeld()) callback()
     }),
   holdResume: () => resumeHold.hold(),
+  onBackButton: (callback) => platform.onBackButton(callback),
+  exitApp: () => platform.exitApp(),
 }

@@ -10,4 +10,11 @@ export const nativeLifecycle: LifecyclePort = {
   onResume(callback) {
     void App.addListener('resume', callback)
   },
+  onBackButton(callback) {
+    const handle = App.addListener('backButton', () => callback())
+    return () => void handle.then((listener) => listener.remove())
+  },
+  exitApp() {
+    void App.exitApp()
+  },
 }

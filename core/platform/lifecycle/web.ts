@@ -22,4 +22,7 @@ export const webLifecycle: LifecyclePort = {
       }
     })
   },
+  // The browser's own back goes through its history; the page is not told.
+  onBackButton: () => () => undefined,
+  exitApp: () => undefined,
 }

@@ -15,6 +15,8 @@ vi.mock('../../../core/platform/lifecycle/index.ts', () => ({
   lifecycle: {
     onReady: (callback: () => void) => platform.ready.push(callback),
     onResume: (callback: () => void) => platform.resume.push(callback),
+    onBackButton: () => () => undefined,
+    exitApp: () => undefined,
   },
 }))
 vi.mock('../../../core/platform/network/index.ts', () => ({

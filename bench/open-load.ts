@@ -1,0 +1,165 @@
+/**
+ * Open-model load: requests leave at a fixed rate whatever the server does, and each one's latency counts from the
+ * moment it was due to leave, not from when it actually left. A slow server therefore shows in the latency of the
+ * requests queued behind it, instead of quietly lowering the rate (the flaw of a closed loop of connections).
+ */
+import { fork, type ChildProcess } from 'node:child_process'
+import { Agent, request } from 'node:http'
+import { resolve } from 'node:path'
+
+export interface OpenLoadResult {
+  label: string
+  rate: number
+  seconds: number
+  sent: number
+  /** Answered with status 200 and a body that `accepted` approves. */
+  ok: number
+  /** Anything else: another status, a refused body, a broken connection, no answer in time. */
+  failed: number
+  /** Latency from the scheduled send, in ms; failures count as infinitely slow. */
+  p50: number
+  p99: number
+  max: number
+  /** How late the requests actually left, at the 99th percentile, in ms: the generator's own lag. */
+  sendLagP99: number
+}
+
+export interface OpenLoadOptions {
+  label: string
+  url: string
+  rate: number
+  seconds: number
+  body: (index: number) => string
+  accepted?: (body: string) => boolean
+  /** How long to wait for the last answers after the last send. */
+  graceMs?: number
+  /** Told of each request's outcome as it comes. */
+  onOutcome?: (index: number, ok: boolean) => void
+}
+
+export function percentile(sorted: ArrayLike<number>, fraction: number): number {
+  if (sorted.length === 0) return NaN
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))
+  return sorted[rank]!
+}
+
+export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult> {
+  const { rate, seconds } = options
+  const total = Math.round(rate * seconds)
+  const target = new URL(options.url)
+  // As many connections as the load needs: a request never waits for a free one.
+  const agent = new Agent({ keepAlive: true, maxSockets: Infinity })
+  const latencies = new Float64Array(total).fill(Infinity)
+  const lags = new Float64Array(total)
+  let answered = 0
+  let ok = 0
+  let done: () => void = () => undefined
+  const allAnswered = new Promise<void>((resolve) => (done = resolve))
+  const outcomes = new Uint8Array(total)
+  const settle = (index: number, accepted: boolean): void => {
+    // A response can end and then report an error; the first word counts.
+    if (outcomes[index]) return
+    outcomes[index] = accepted ? 1 : 2
+    options.onOutcome?.(index, accepted)
+    if (++answered === total) done()
+  }
+
+  const start = performance.now()
+  const send = (index: number): void => {
+    const due = start + (index * 1000) / rate
+    lags[index] = performance.now() - due
+    const body = options.body(index)
+    const outgoing = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = []
+        response.on('data', (chunk: Buffer) => chunks.push(chunk))
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8')
+          const accepted = response.statusCode === 200 && (options.accepted?.(text) ?? true)
+          if (accepted && !outcomes[index]) {
+            latencies[index] = performance.now() - due
+            ok++
+          }
+          settle(index, accepted)
+        })
+        response.on('error', () => settle(index, false))
+      },
+    )
+    outgoing.on('error', () => settle(index, false))
+    outgoing.end(body)
+  }
+
+  await new Promise<void>((resolve) => {
+    let next = 0
+    const tick = (): void => {
+      const due = Math.min(total, Math.floor(((performance.now() - start) * rate) / 1000) + 1)
+      while (next < due) send(next++)
+      if (next < total) setTimeout(tick, 1)
+      else resolve()
+    }
+    tick()
+  })
+  const grace = new Promise<void>((resolve) => setTimeout(resolve, options.graceMs ?? 10_000).unref())
+  await Promise.race([allAnswered, grace])
+  agent.destroy()
+
+  const sorted = Float64Array.from(latencies).sort()
+  const sortedLags = Float64Array.from(lags).sort()
+  return {
+    label: options.label,
+    rate,
+    seconds,
+    sent: total,
+    ok,
+    failed: total - ok,
+    p50: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    max: sorted[sorted.length - 1] ?? NaN,
+    sendLagP99: percentile(sortedLags, 0.99),
+  }
+}
+
+export interface ServerProcess {
+  child: ChildProcess
+  url: string
+  /** Ends the process gracefully and waits for it. */
+  stop(): Promise<void>
+  /** Ends the process at once, as a crash would, and waits for it. */
+  kill(): Promise<void>
+}
+
+/** Starts bench/server-process.ts with the given settings and waits until it listens. */
+export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child = fork(resolve(import.meta.dirname, 'server-process.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const end = async (signal: NodeJS.Signals): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal)
+    await exited
+  }
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code, signal) => reject(new Error(`The server process ended (${code ?? signal})`)))
+    child.once('message', (message: { ready?: number }) => {
+      resolve({
+        child,
+        url: `http://127.0.0.1:${message.ready}/`,
+        stop: () => end('SIGTERM'),
+        kill: () => end('SIGKILL'),
+      })
+    })
+  })
+}
