@@ -4,6 +4,7 @@ import { busy } from '../../core/busy.ts'
 import { fillMembers } from '../../core/fragments.ts'
 import { scrollToTop } from '../../core/navigation.ts'
 import { notice } from '../../core/notice.ts'
+import { failedRequestText } from '../../core/notice-texts.ts'
 import type { RequestValues } from '../../core/pure/protocol.ts'
 import { send } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
@@ -11,7 +12,7 @@ import { qzWidgetsLoad } from '../../core/widgets.ts'
 
 export const loadNotices = {
   unreadable: 'Sorry, event booking is not available right now. Please try again later.',
-  failed: 'Your request could not be completed. Please try again later.',
+  failed: failedRequestText,
 } as const
 
 function formValues(): RequestValues<'eventPage'> {

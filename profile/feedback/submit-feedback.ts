@@ -1,6 +1,7 @@
 import { busy } from '../../core/busy.ts'
 import { scrollToTop } from '../../core/navigation.ts'
 import { notice } from '../../core/notice.ts'
+import { failedRequestText } from '../../core/notice-texts.ts'
 import { send } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 
@@ -40,7 +41,7 @@ export async function qz_sfButton(): Promise<void> {
     anon: anon ? 'true' : 'false',
   })
   if (result.ok) notice('Success', 'We appreciate your feedback.', 'Thank You!')
-  else notice('Error', 'Your request could not be completed. Please try again later.')
+  else notice('Error', failedRequestText)
   scrollToTop()
   busy.hide()
 }
