@@ -7,12 +7,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { storeReset, studentsWithEmail, type Addressee } from '../account/accounts.ts'
-import { hour, limit, tooMany } from '../account/limits.ts'
 import type { Mailer } from '../account/mail.ts'
 import { temporaryPassword } from '../account/temporary-password.ts'
 import { write } from '../db/write.ts'
 import { errorBody } from '../http/errors.ts'
 import { protocolRoute, signedBody } from '../http/protocol-route.ts'
+import { hour, requestLimit, tooMany } from '../http/request-limit.ts'
 import { hashPassword } from '../lib/passwords.ts'
 
 export const resetLifetime = 24 * hour
@@ -39,8 +39,8 @@ function resetMessage(student: Addressee, password: string): { subject: string; 
 }
 
 export function resetPasswordRoute(app: FastifyInstance, context: ServerContext, mailer: Mailer): void {
-  const perAddress = limit(app, 'reset-address', 10, hour, (request) => request.ip)
-  const perEmail = limit(app, 'reset-email', 3, hour, (request) =>
+  const perAddress = requestLimit(app, 'reset-address', 10, hour, (request) => request.ip)
+  const perEmail = requestLimit(app, 'reset-email', 3, hour, (request) =>
     ((request.body as { email?: string }).email ?? '').trim().toLowerCase(),
   )
 

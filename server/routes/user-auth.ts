@@ -14,7 +14,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findStudentByName } from '../db/students.ts'
 import type { ServerContext } from '../context.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
-import { errorBody } from '../http/errors.ts'
+import { tooMany } from '../http/request-limit.ts'
 import { addressGroup, AttemptLimit } from '../http/attempt-limit.ts'
 import { checkPassword } from '../lib/passwords.ts'
 import { noteSignIn, takeTemporaryPassword } from '../account/sign-in.ts'
@@ -51,7 +51,7 @@ export function userAuthRoute(app: FastifyInstance, context: ServerContext): voi
       ['name', isKnown ? 0 : perName.waitMs(nameKey, now)],
     ]
     const refused = waits.find(([, ms]) => ms > 0)
-    if (refused) return tooMany(request, reply, ...refused)
+    if (refused) return refuse(request, reply, ...refused)
 
     const password = request.body.qzPassword ?? ''
     const tookTemporary = await takeTemporaryPassword(context, name, password)
@@ -73,11 +73,8 @@ export function userAuthRoute(app: FastifyInstance, context: ServerContext): voi
   })
 }
 
-function tooMany(request: FastifyRequest, reply: FastifyReply, limit: string, waitMs: number) {
+function refuse(request: FastifyRequest, reply: FastifyReply, limit: string, waitMs: number) {
   // Neither the name nor the password is logged: a name field sometimes holds a password typed in the wrong place.
   request.log.info({ limit, status: 429 }, 'login refused by its limit')
-  return reply
-    .code(429)
-    .header('Retry-After', String(Math.ceil(waitMs / 1000)))
-    .send(errorBody(429))
+  return tooMany(reply, Math.ceil(waitMs / 1000))
 }
