@@ -12,6 +12,7 @@ import { write } from '../db/write.ts'
 import { eventBodyLimit } from '../events/fields.ts'
 import { readEventForm, type PostedForm } from '../events/read-form.ts'
 import { errorBody } from '../http/errors.ts'
+import { scriptPath } from '../http/paths.ts'
 import { hour, requestLimit, tooMany } from '../http/request-limit.ts'
 
 const perHour = 20
@@ -20,7 +21,7 @@ export function eventCreateRoute(app: FastifyInstance, context: ServerContext): 
   const perAddress = requestLimit(app, 'event-address', perHour, hour, (request) => request.ip)
 
   app.post<{ Body: PostedForm }>(
-    `/appConnect4/${requests.eventRequest.script}`,
+    scriptPath(requests.eventRequest.script),
     { bodyLimit: eventBodyLimit },
     async (request, reply) => {
       const wait = await perAddress(request)
