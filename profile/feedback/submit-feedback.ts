@@ -4,6 +4,7 @@ import { notice } from '../../core/notice.ts'
 import { failedRequestText } from '../../core/notice-texts.ts'
 import { send } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
+import { chapterFields } from '../../core/chapter-fields.ts'
 
 function checked(id: string): boolean {
   const control = document.getElementById(id)
@@ -30,11 +31,7 @@ export async function qz_sfButton(): Promise<void> {
 
   busy.show()
   const result = await send('feedback', {
-    qzUsername: store.get('qzUsername2'),
-    qzSchool: store.get('qzSchool'),
-    qzSchoolID: store.get('qzSchoolID'),
-    qzChapter: store.get('qzChapter'),
-    qzClientID: store.get('qzClientID'),
+    ...chapterFields(),
     fbtext: text,
     fbimage: store.get('qzTempFeedbackPic') ?? '',
     followup: followup ? 'true' : 'false',
