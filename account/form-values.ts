@@ -1,10 +1,4 @@
-/** Reading the account forms' fields, and the control that shows or hides their passwords. */
-
-/** The value of a text or password field, or the empty text when the page lacks it. */
-export function fieldValue(id: string): string {
-  const field = document.getElementById(id)
-  return field instanceof HTMLInputElement ? field.value : ''
-}
+/** The account forms' tick boxes, and the control that shows or hides their passwords. */
 
 export function isTicked(id: string): boolean {
   const field = document.getElementById(id)

@@ -27,7 +27,6 @@ import { submitFeedbackRoute } from './routes/submit-feedback.ts'
 import { updateUserSettingsRoute } from './routes/update-user-settings.ts'
 import { userAuthRoute } from './routes/user-auth.ts'
 import { userDataRoute } from './routes/user-data.ts'
-import { watchLogins } from './account/login-watch.ts'
 import { createMailer, mailSettings } from './account/mail.ts'
 import { createNewUserRoute } from './routes/create-new-user.ts'
 import { resetPasswordRoute } from './routes/reset-password.ts'
@@ -88,7 +87,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(rateLimit, { global: false })
   installCors(app)
 
-  watchLogins(app, context)
   userAuthRoute(app, context)
   createNewUserRoute(app, context)
   resetPasswordRoute(app, context, createMailer(mailSettings(options.dbPath, options.mail)))

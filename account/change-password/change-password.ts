@@ -1,11 +1,10 @@
 import { asObject, has } from '../../core/answer.ts'
 import { busy } from '../../core/busy.ts'
 import { notice } from '../../core/notice.ts'
+import { failedRequestText } from '../../core/notice-texts.ts'
 import { ask, send } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
-import { fieldValue } from '../form-values.ts'
-
-const failedText = 'Your request could not be completed. Please try again later.'
+import { fieldValue } from '../../core/field-value.ts'
 
 /**
  * The change form's action. The change request alone would let anyone who knows a user name set that student's
@@ -23,7 +22,7 @@ export async function qz_upButton(): Promise<void> {
   busy.show()
   const proof = await ask('login', { qzUsername: username, qzPassword: current })
   if (proof.kind === 'failure') {
-    notice('Error', failedText)
+    notice('Error', failedRequestText)
     return busy.hide()
   }
   const record = proof.kind === 'readable' ? asObject(proof.value) : null
@@ -34,7 +33,7 @@ export async function qz_upButton(): Promise<void> {
   const result = await send('changePassword', { qzUsername: username, qzNP: first })
   // The change's answer is not read: every success counts as an updated password.
   if (result.ok) notice('Success', 'Your password has been updated.', 'Success!')
-  else notice('Error', failedText)
+  else notice('Error', failedRequestText)
   busy.hide()
 }
 

@@ -4,6 +4,7 @@
  */
 import { catalogue, type FooterItem, type PageName, type ScreenFrame } from './catalogue.ts'
 import { backIcon, footerIcons, spinnerIcon } from './frame-icons.ts'
+import { escapeHtml } from './html-escape.ts'
 
 const footerItems: readonly { item: FooterItem; label: string; page: PageName; id: string }[] = [
   { item: 'home', label: 'Home', page: 'page-home', id: 'qzFooterLinkHome' },
@@ -14,10 +15,6 @@ const footerItems: readonly { item: FooterItem; label: string; page: PageName; i
 
 /** The header title of the dish screen is filled from the server's answer under this id. */
 const titleIds: Partial<Record<PageName, string>> = { 'page-food-details': 'qzMiTitle' }
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
-}
 
 function header(page: PageName, frame: ScreenFrame): string {
   const start = frame.back

@@ -4,24 +4,19 @@ import { busy } from '../../core/busy.ts'
 import { fillMembers } from '../../core/fragments.ts'
 import { scrollToTop } from '../../core/navigation.ts'
 import { notice } from '../../core/notice.ts'
+import { failedRequestText } from '../../core/notice-texts.ts'
 import type { RequestValues } from '../../core/pure/protocol.ts'
 import { send } from '../../core/request.ts'
-import { store } from '../../core/store.ts'
 import { qzWidgetsLoad } from '../../core/widgets.ts'
+import { chapterFields } from '../../core/chapter-fields.ts'
 
 export const loadNotices = {
   unreadable: 'Sorry, event booking is not available right now. Please try again later.',
-  failed: 'Your request could not be completed. Please try again later.',
+  failed: failedRequestText,
 } as const
 
 function formValues(): RequestValues<'eventPage'> {
-  return {
-    qzUsername: store.get('qzUsername2'),
-    qzSchool: store.get('qzSchool'),
-    qzSchoolID: store.get('qzSchoolID'),
-    qzChapter: store.get('qzChapter'),
-    qzClientID: store.get('qzClientID'),
-  }
+  return chapterFields()
 }
 
 let opening: Promise<PostResult> | null = null

@@ -3,6 +3,7 @@
  * head count or budget may hold, what the server's answer must be to count as a saved event, and the date
  * fields' written form, month/day/two-digit year without leading zeros (25 December 2024 is 12/25/24).
  */
+import { isoDay, isRealDay } from '../../core/pure/days.ts'
 
 /** Digits with at most one point anywhere among them; the point alone passes. Empty texts are not checked. */
 export function passesNumberRule(text: string): boolean {
@@ -32,12 +33,5 @@ export function dayOfDateField(text: string): string | null {
   if (!match) return null
   const [month, day, year] = [Number(match[1]), Number(match[2]), 2000 + Number(match[3])]
   if (!isRealDay(year, month, day)) return null
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
-}
-
-function isRealDay(year: number, month: number, day: number): boolean {
-  if (month < 1 || month > 12 || day < 1) return false
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
-  const lengths = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
-  return day <= lengths[month - 1]!
+  return isoDay(year, month, day)
 }

@@ -8,10 +8,10 @@ import { fillMembers } from '../../core/fragments.ts'
 import { screenQuery, screenUrl, scrollToTop } from '../../core/navigation.ts'
 import { notice } from '../../core/notice.ts'
 import { ask } from '../../core/request.ts'
-import { store } from '../../core/store.ts'
 import { qzWidgetsLoad } from '../../core/widgets.ts'
-import { failedRequestText, unreadableMenuText } from '../notices.ts'
+import { failedRequestText, unreadableMenuText } from '../../core/notice-texts.ts'
 import { listenForRatings } from './rating.ts'
+import { chapterFields } from '../../core/chapter-fields.ts'
 
 /** What the screen was opened with; an absent parameter stays absent (null). */
 export interface DishQuery {
@@ -34,11 +34,7 @@ function pointHomeLinks({ dow, meal }: DishQuery): void {
 
 function askDetails({ miid, dow, meal }: DishQuery): Promise<Answer> {
   return ask('dishDetails', {
-    qzUsername: store.get('qzUsername2'),
-    qzSchool: store.get('qzSchool'),
-    qzSchoolID: store.get('qzSchoolID'),
-    qzChapter: store.get('qzChapter'),
-    qzClientID: store.get('qzClientID'),
+    ...chapterFields(),
     miid,
     qzdow: dow,
     qzmeal: meal,

@@ -11,7 +11,7 @@ import { notice } from '../../core/notice.ts'
 import { ask } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 import { qzWidgetsLoad } from '../../core/widgets.ts'
-import { failedRequestText, unreadableMenuText } from '../notices.ts'
+import { failedRequestText, unreadableMenuText } from '../../core/notice-texts.ts'
 
 const containerId = 'qzMenuBuilderPage'
 

@@ -1,8 +1,10 @@
 import { busy } from '../../core/busy.ts'
 import { scrollToTop } from '../../core/navigation.ts'
 import { notice } from '../../core/notice.ts'
+import { failedRequestText } from '../../core/notice-texts.ts'
 import { send } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
+import { chapterFields } from '../../core/chapter-fields.ts'
 
 function checked(id: string): boolean {
   const control = document.getElementById(id)
@@ -29,18 +31,14 @@ export async function qz_sfButton(): Promise<void> {
 
   busy.show()
   const result = await send('feedback', {
-    qzUsername: store.get('qzUsername2'),
-    qzSchool: store.get('qzSchool'),
-    qzSchoolID: store.get('qzSchoolID'),
-    qzChapter: store.get('qzChapter'),
-    qzClientID: store.get('qzClientID'),
+    ...chapterFields(),
     fbtext: text,
     fbimage: store.get('qzTempFeedbackPic') ?? '',
     followup: followup ? 'true' : 'false',
     anon: anon ? 'true' : 'false',
   })
   if (result.ok) notice('Success', 'We appreciate your feedback.', 'Thank You!')
-  else notice('Error', 'Your request could not be completed. Please try again later.')
+  else notice('Error', failedRequestText)
   scrollToTop()
   busy.hide()
 }

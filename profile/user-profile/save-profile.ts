@@ -1,5 +1,6 @@
 import { asObject, has } from '../../core/answer.ts'
 import { busy } from '../../core/busy.ts'
+import { fieldValue } from '../../core/field-value.ts'
 import { openScreen } from '../../core/navigation.ts'
 import { notice } from '../../core/notice.ts'
 import { ask } from '../../core/request.ts'
@@ -21,11 +22,6 @@ export const temporaryKeys = [
   'qzTempRS',
   'qzTempProfilePic',
 ] as const satisfies readonly StoreKey[]
-
-function fieldValue(id: string): string {
-  const field = document.getElementById(id)
-  return field instanceof HTMLInputElement ? field.value : ''
-}
 
 /** The chosen entry's value, or null when nothing is chosen or the value is empty or reads as zero. */
 function chosenValue(id: string): string | null {

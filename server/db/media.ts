@@ -1,6 +1,7 @@
 /** Pictures kept in the database. Keys carry a hash of the content, so a key's bytes never change and can be cached. */
 import { createHash } from 'node:crypto'
 import type { Db } from './open.ts'
+import { mediaPrefix } from '../http/paths.ts'
 import { statement } from './statements.ts'
 
 export interface MediaFile {
@@ -30,5 +31,6 @@ export function getMedia(db: Db, key: string): MediaFile | null {
 
 /** The key of a picture as a URL clients can fetch. */
 export function mediaUrl(publicUrl: string, key: string): string {
-  return `${publicUrl}appConnect4/media/${encodeURIComponent(key)}`
+  // The public address ends in "/", as the prefix begins.
+  return `${publicUrl}${mediaPrefix.slice(1)}${encodeURIComponent(key)}`
 }

@@ -3,8 +3,7 @@
  * without credentials, since requests carry none (each is signed with a digest instead).
  */
 import type { FastifyInstance } from 'fastify'
-
-export const apiPrefix = '/appConnect4/'
+import { apiPrefix } from './paths.ts'
 
 export function installCors(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {

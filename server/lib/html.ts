@@ -6,6 +6,7 @@
  * escaping kilobytes of markup for JSON at each answer costs more than building it: a template's own text is
  * escaped once, and an interpolated text once as it goes in.
  */
+import { escapeHtml } from '../../core/pure/html-escape.ts'
 
 export class Html {
   /** `json`: the markup as it stands between the quotes of a JSON string. */
@@ -21,22 +22,6 @@ export class Html {
 }
 
 export type HtmlValue = Html | string | number | null | undefined | false | readonly HtmlValue[]
-
-const entities: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
-const special = /[&<>"']/
-const specials = /[&<>"']/g
-
-export function escapeHtml(text: string): string {
-  // Most texts hold nothing to escape: testing first spares the replacement and a copy of the text.
-  return special.test(text) ? text.replace(specials, (ch) => entities[ch] ?? ch) : text
-}
 
 /** Characters that JSON.stringify writes otherwise than as themselves; surrogates count for lone ones. */
 // eslint-disable-next-line no-control-regex -- the control characters are what JSON escapes

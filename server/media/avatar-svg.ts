@@ -1,5 +1,5 @@
 /** A student's placeholder picture: initials on a colour chosen from the name. */
-import { escapeHtml } from '../lib/html.ts'
+import { escapeHtml } from '../../core/pure/html-escape.ts'
 import { seedOf } from '../lib/random.ts'
 
 const colours = ['#3b6ea5', '#b5523b', '#4f8a3c', '#8a4f9e', '#c08a1e', '#2f8f8a', '#a83e6b', '#5a6472']

@@ -1,5 +1,5 @@
 /** A dish's picture: its food on a plate over a coloured background, drawn as SVG from the dish's own art. */
-import { escapeHtml } from '../lib/html.ts'
+import { escapeHtml } from '../../core/pure/html-escape.ts'
 import { seededRandom } from '../lib/random.ts'
 import { shapes, type DishStyle, type Palette } from './dish-shapes.ts'
 

@@ -3,6 +3,7 @@
  * chapter's today, up to five months back or six ahead. The month controls go no further than that, so that
  * every month they lead to is the one its number means.
  */
+import { isoDay, monthOf } from '../../core/pure/days.ts'
 
 export interface ChosenMonth {
   year: number
@@ -22,8 +23,7 @@ export function monthNumber(text: string): number | null {
 
 /** The nearest month of that number to `today` ("YYYY-MM-DD"). */
 export function nearestMonth(today: string, month: number): ChosenMonth {
-  const year = Number(today.slice(0, 4))
-  const current = Number(today.slice(5, 7))
+  const { year, month: current } = monthOf(today)
   let offset = (((month - current) % 12) + 12) % 12
   if (offset > furthestAhead) offset -= 12
   return monthAt(year, current, offset)
@@ -38,6 +38,5 @@ export function monthAt(year: number, month: number, offset: number): ChosenMont
 /** The days of the month, "YYYY-MM-DD", in order. */
 export function daysOfMonth({ year, month }: ChosenMonth): string[] {
   const length = new Date(Date.UTC(year, month, 0)).getUTCDate()
-  const prefix = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-`
-  return Array.from({ length }, (_, i) => prefix + String(i + 1).padStart(2, '0'))
+  return Array.from({ length }, (_, i) => isoDay(year, month, i + 1))
 }

@@ -5,15 +5,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { accountExists, insertStudent } from '../account/accounts.ts'
-import { hour, limit, tooMany } from '../account/limits.ts'
 import { checkRegistration } from '../account/registration.ts'
 import { write } from '../db/write.ts'
 import { errorBody } from '../http/errors.ts'
+import { hour, requestLimit, tooMany } from '../http/request-limit.ts'
 import { protocolRoute, signedBody } from '../http/protocol-route.ts'
 import { hashPassword } from '../lib/passwords.ts'
 
 export function createNewUserRoute(app: FastifyInstance, context: ServerContext): void {
-  const perAddress = limit(app, 'register-address', 10, hour, (request) => request.ip)
+  const perAddress = requestLimit(app, 'register-address', 10, hour, (request) => request.ip)
 
   protocolRoute(app, 'register', async (request, reply) => {
     const body = request.body

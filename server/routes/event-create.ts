@@ -12,30 +12,25 @@ import { write } from '../db/write.ts'
 import { eventBodyLimit } from '../events/fields.ts'
 import { readEventForm, type PostedForm } from '../events/read-form.ts'
 import { errorBody } from '../http/errors.ts'
+import { scriptPath } from '../http/paths.ts'
+import { hour, requestLimit, tooMany } from '../http/request-limit.ts'
 
-const window = 60 * 60 * 1000
 const perHour = 20
 
 export function eventCreateRoute(app: FastifyInstance, context: ServerContext): void {
-  const perAddress = app.createRateLimit({
-    max: perHour,
-    timeWindow: window,
-    keyGenerator: (request) => `event-address:${request.ip}`,
-  })
+  const perAddress = requestLimit(app, 'event-address', perHour, hour, (request) => request.ip)
 
   app.post<{ Body: PostedForm }>(
-    `/appConnect4/${requests.eventRequest.script}`,
+    scriptPath(requests.eventRequest.script),
     { bodyLimit: eventBodyLimit },
     async (request, reply) => {
-      const limit = await perAddress(request)
-      if (!limit.isAllowed && limit.isExceeded) {
-        return reply.code(429).header('Retry-After', String(limit.ttlInSeconds)).send(errorBody(429))
-      }
+      const wait = await perAddress(request)
+      if (wait !== null) return tooMany(reply, wait)
       const body: PostedForm = typeof request.body === 'object' && request.body !== null ? request.body : {}
       const read = readEventForm(body, (id) => chapterExists(context.db, id))
       if (!read.ok) {
         // The limit holds back stored requests; a refused one costs a check and gives its slot back.
-        await perAddress(request, { refund: true })
+        await perAddress.refund(request)
         request.log.info({ field: read.field }, 'event request refused')
         return reply.code(400).send(errorBody(400))
       }

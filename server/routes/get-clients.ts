@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { errorBody } from '../http/errors.ts'
 import { protocolRoute, signedBody } from '../http/protocol-route.ts'
-import { escapeHtml } from '../lib/html.ts'
+import { escapeHtml } from '../../core/pure/html-escape.ts'
 import { chapterList, readId, schoolList, type ListEntry } from '../profile/clients.ts'
 
 const items = (entries: readonly ListEntry[]) =>

@@ -12,6 +12,7 @@ import type { Student } from '../db/students.ts'
 import { errorBody } from '../http/errors.ts'
 import { protocolRoute, signedStudent, type FormBody } from '../http/protocol-route.ts'
 import { chapterNow } from '../lib/clock.ts'
+import { monthOf } from '../../core/pure/days.ts'
 import { jsonObject, type Html } from '../lib/html.ts'
 import { keptFragment } from '../menus/fragment-cache.ts'
 import { daysOfMonth, monthNumber, nearestMonth } from '../menus/month-choice.ts'
@@ -28,7 +29,7 @@ const servingsPerResult = 4
 
 function monthHtml(context: ServerContext, student: Student, sent: string): Html {
   const today = chapterNow(context.now(), student.timeZone).today
-  const current = { year: Number(today.slice(0, 4)), month: Number(today.slice(5, 7)) }
+  const current = monthOf(today)
   const month = monthNumber(sent)
   if (month === null) return noSuchMonthFragment(sent, current.month)
   const chosen = nearestMonth(today, month)

@@ -1,18 +1,18 @@
 /**
  * Password reset: mails a strong temporary password and keeps the old one working until one of the two signs in
- * (account/login-watch.ts), so that a stranger who asks cannot lock the student out. The answer is success 1
+ * (account/sign-in.ts), so that a stranger who asks cannot lock the student out. The answer is success 1
  * whether or not the address belongs to an account, so the screen tells nobody which addresses do.
  * Limited per network address (429) and per e-mail address (beyond it nothing more is mailed, answered alike).
  */
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { storeReset, studentsWithEmail, type Addressee } from '../account/accounts.ts'
-import { hour, limit, tooMany } from '../account/limits.ts'
 import type { Mailer } from '../account/mail.ts'
 import { temporaryPassword } from '../account/temporary-password.ts'
 import { write } from '../db/write.ts'
 import { errorBody } from '../http/errors.ts'
 import { protocolRoute, signedBody } from '../http/protocol-route.ts'
+import { hour, requestLimit, tooMany } from '../http/request-limit.ts'
 import { hashPassword } from '../lib/passwords.ts'
 
 export const resetLifetime = 24 * hour
@@ -39,8 +39,8 @@ function resetMessage(student: Addressee, password: string): { subject: string; 
 }
 
 export function resetPasswordRoute(app: FastifyInstance, context: ServerContext, mailer: Mailer): void {
-  const perAddress = limit(app, 'reset-address', 10, hour, (request) => request.ip)
-  const perEmail = limit(app, 'reset-email', 3, hour, (request) =>
+  const perAddress = requestLimit(app, 'reset-address', 10, hour, (request) => request.ip)
+  const perEmail = requestLimit(app, 'reset-email', 3, hour, (request) =>
     ((request.body as { email?: string }).email ?? '').trim().toLowerCase(),
   )
 

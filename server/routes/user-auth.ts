@@ -8,14 +8,16 @@
  *   until 15 minutes pass without a failure. An address that signed in as the student within 30 days skips
  *   this wait, so guesses from elsewhere slow the owner down at most, and never lock the owner out.
  * Only failures count, so a student who signs in often is never slowed down.
+ * Past the limits, a mailed temporary password is taken first (account/sign-in.ts), then the password is checked.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findStudentByName } from '../db/students.ts'
 import type { ServerContext } from '../context.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
-import { errorBody } from '../http/errors.ts'
+import { tooMany } from '../http/request-limit.ts'
 import { addressGroup, AttemptLimit } from '../http/attempt-limit.ts'
 import { checkPassword } from '../lib/passwords.ts'
+import { noteSignIn, takeTemporaryPassword } from '../account/sign-in.ts'
 import { userRecord } from '../user-record.ts'
 
 const minute = 60 * 1000
@@ -49,10 +51,12 @@ export function userAuthRoute(app: FastifyInstance, context: ServerContext): voi
       ['name', isKnown ? 0 : perName.waitMs(nameKey, now)],
     ]
     const refused = waits.find(([, ms]) => ms > 0)
-    if (refused) return tooMany(request, reply, ...refused)
+    if (refused) return refuse(request, reply, ...refused)
 
+    const password = request.body.qzPassword ?? ''
+    const tookTemporary = await takeTemporaryPassword(context, name, password)
     const student = findStudentByName(context.db, name)
-    const ok = await checkPassword(student?.passwordHash ?? null, request.body.qzPassword ?? '')
+    const ok = tookTemporary || (await checkPassword(student?.passwordHash ?? null, password))
     const after = Date.now()
     if (!student || !ok) {
       perAddress.fail(address, after)
@@ -64,15 +68,13 @@ export function userAuthRoute(app: FastifyInstance, context: ServerContext): voi
     known.delete(pairKey)
     if (known.size >= knownCapacity) known.delete(known.keys().next().value!)
     known.set(pairKey, after)
+    await noteSignIn(context, student.id, tookTemporary)
     return userRecord(student, context.publicUrl(request))
   })
 }
 
-function tooMany(request: FastifyRequest, reply: FastifyReply, limit: string, waitMs: number) {
+function refuse(request: FastifyRequest, reply: FastifyReply, limit: string, waitMs: number) {
   // Neither the name nor the password is logged: a name field sometimes holds a password typed in the wrong place.
   request.log.info({ limit, status: 429 }, 'login refused by its limit')
-  return reply
-    .code(429)
-    .header('Retry-After', String(Math.ceil(waitMs / 1000)))
-    .send(errorBody(429))
+  return tooMany(reply, Math.ceil(waitMs / 1000))
 }

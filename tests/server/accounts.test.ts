@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { digest } from '../../core/pure/digest.ts'
+import { encodeFields } from '../../core/pure/form-encoding.ts'
 import { openDatabase } from '../../server/db/open.ts'
 import { initialSchema } from '../../server/db/schema-v1.ts'
 import { cst, demoPassword, homeFields, secret, startServer, type TestServer } from './helpers.ts'
@@ -136,6 +137,27 @@ describe('password reset', () => {
     expect(await signsIn('demo', second)).toBe(true)
     expect(await signsIn('demo', demoPassword)).toBe(false)
     expect(await signsIn('demo', second)).toBe(true)
+  })
+
+  it('leaves the mailed password unused when its login is refused by the login limits', async () => {
+    await reset(demoEmail)
+    const temporary = mailedPassword(outbox()[0]!)
+    for (let i = 0; i < 5; i++) expect(await signsIn('demo', `guess-${i}`)).toBe(false)
+    expect((await login('demo', temporary)).statusCode).toBe(429)
+    const elsewhere = (password: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/appConnect4/userAuth.php',
+        remoteAddress: '198.51.100.7',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        payload: encodeFields([
+          ['qzUsername', 'demo'],
+          ['qzPassword', password],
+        ]),
+      })
+    // Neither password was used: the old one still works, and then the mailed one is void.
+    expect((await elsewhere(demoPassword)).json()).toHaveProperty('qzUsername', 'demo')
+    expect((await elsewhere(temporary)).json()).not.toHaveProperty('qzUsername')
   })
 
   it('answers success 1 for an unknown address and mails nothing', async () => {

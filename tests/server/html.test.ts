@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { escapeHtml, flag, jsonObject, markup } from '../../server/lib/html.ts'
+import { escapeHtml } from '../../core/pure/html-escape.ts'
+import { flag, jsonObject, markup } from '../../server/lib/html.ts'
 
 const nasty = [
   ['plain text', 'Roast chicken'],

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { busy } from '../../../../core/busy.ts'
 import { digest } from '../../../../core/pure/digest.ts'
 import { sendOpeningDetails, startDishScreen } from '../../../../menus/food-details/dish-details.ts'
-import { failedRequestText, unreadableMenuText } from '../../../../menus/notices.ts'
+import { failedRequestText, unreadableMenuText } from '../../../../core/notice-texts.ts'
 import { fakeServer, json, settled, shownNotice, type Reply } from '../../core/helpers.ts'
 
 const secret = 'Test0123456789ab'

@@ -7,7 +7,7 @@ import {
   sendOpeningMonth,
   setMonthSource,
 } from '../../../../menus/menu-grid/menu-builder.ts'
-import { failedRequestText, unreadableMenuText } from '../../../../menus/notices.ts'
+import { failedRequestText, unreadableMenuText } from '../../../../core/notice-texts.ts'
 import { fakeServer, json, settled, shownNotice, type Reply } from '../../core/helpers.ts'
 
 const signature = digest('demo', 'Test0123456789ab', 'demo')

@@ -1,0 +1,40 @@
+/**
+ * What a login does to the account besides its answer, called by the login route after its limits:
+ * - a temporary password that was mailed becomes the password when it is used to sign in;
+ * - signing in with the old password instead makes the temporary one void;
+ * - a successful login opens the window in which the password may be changed.
+ */
+import type { ServerContext } from '../context.ts'
+import { findStudentByName } from '../db/students.ts'
+import { write } from '../db/write.ts'
+import { checkPassword } from '../lib/passwords.ts'
+import { dropReset, hasReset, pendingReset, setPasswordHash } from './accounts.ts'
+import { noteLogin } from './recent-logins.ts'
+import { temporaryPasswordForm } from './temporary-password.ts'
+
+/** Makes a valid temporary password of the student the password; whether it was one. */
+export async function takeTemporaryPassword(
+  context: ServerContext,
+  name: string,
+  password: string,
+): Promise<boolean> {
+  const { db } = context
+  // Only a password of the temporary form is worth a look; the others cost nothing here.
+  if (!temporaryPasswordForm.test(password)) return false
+  const student = findStudentByName(db, name)
+  const temporaryHash = student ? pendingReset(db, student.id, context.now()) : null
+  if (!student || temporaryHash === null || !(await checkPassword(temporaryHash, password))) return false
+  await write(db, () => setPasswordHash(db, student.id, temporaryHash, context.now()))
+  return true
+}
+
+/** After a successful login: the password-change window opens, and a temporary password not used is void. */
+export async function noteSignIn(
+  context: ServerContext,
+  studentId: number,
+  tookTemporary: boolean,
+): Promise<void> {
+  const { db } = context
+  noteLogin(db, studentId, context.now())
+  if (!tookTemporary && hasReset(db, studentId)) await write(db, () => dropReset(db, studentId))
+}
