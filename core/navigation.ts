@@ -14,10 +14,7 @@ export function setScreenLoader(next: (url: string) => void): () => void {
 }
 
 /** The relative address of a screen, as links and the native shell both resolve it. */
-export function screenUrl(
-  page: PageName,
-  query?: Readonly<Record<string, string>> | URLSearchParams,
-): string {
+function screenUrl(page: PageName, query?: Readonly<Record<string, string>> | URLSearchParams): string {
   const search = new URLSearchParams(query).toString()
   return `${page}.html${search ? `?${search}` : ''}`
 }

@@ -17,7 +17,7 @@ const kept = /^[A-Za-z0-9\-_.!~*'()]$/
 const hex = '0123456789ABCDEF'
 
 /** Encodes one name or value text. Broken surrogate pairs travel as U+FFFD, as the UTF-8 encoder writes them. */
-export function encodeFormComponent(text: string): string {
+function encodeFormComponent(text: string): string {
   let out = ''
   for (const byte of utf8.encode(text)) {
     const ch = String.fromCharCode(byte)
@@ -29,7 +29,7 @@ export function encodeFormComponent(text: string): string {
 }
 
 /** The text form of a single value: a whole number in decimal, booleans as "true"/"false", absent as "". */
-export function valueText(value: string | number | boolean | null | undefined): string {
+function valueText(value: string | number | boolean | null | undefined): string {
   if (value === null || value === undefined) return ''
   if (typeof value === 'boolean') return value ? 'true' : 'false'
   return String(value)

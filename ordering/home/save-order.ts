@@ -5,9 +5,54 @@ import { notice } from '../../core/notice.ts'
 import { ask } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 import { byId, isOptionDisabled, selectById, selectedOption, valueOf } from './controls.ts'
-import { orderText, qzGetMobileOrderData } from './order-data.ts'
 
-export const saveNotices = {
+/** One order row: date, time, entrée, side and notes, each null where the screen gives none. */
+type OrderRow = [
+  date: string,
+  time: string | null,
+  entree: string | null,
+  side: string | null,
+  notes: string | null,
+]
+
+/** The order of one meal of one day, with its members in the order the server reads them. */
+interface MobileOrder {
+  qz_date: string
+  qz_meals: [string | null]
+  qz_data: [OrderRow]
+}
+
+/** A control's value as the order takes it: null when absent, and for a selector whose choice is not allowed. */
+function orderValue(id: string): string | null {
+  const element = byId(id)
+  if (!element) return null
+  if (element instanceof HTMLSelectElement) {
+    const option = selectedOption(element)
+    return option && !isOptionDisabled(option) ? option.value : null
+  }
+  return valueOf(element)
+}
+
+/** Reads the shown order; 0 when the screen holds no date to order for. */
+export function qzGetMobileOrderData(): MobileOrder | 0 {
+  const date = orderValue('qz_mysql_date')
+  if (date === null || date === '' || date === '0') return 0
+  const row: OrderRow = [
+    date,
+    orderValue('qz_mo_select_time'),
+    orderValue('qzSelectedEntree'),
+    orderValue('qz_mo_select_side'),
+    orderValue('qzNotes'),
+  ]
+  return { qz_date: date, qz_meals: [orderValue('qz_mo_select_meal')], qz_data: [row] }
+}
+
+/** The order as the server receives it: JSON without spaces, "0" when there is no date. */
+function orderText(order: MobileOrder | 0): string {
+  return JSON.stringify(order)
+}
+
+const saveNotices = {
   timeTooClose:
     'Selected meal times must be at least 30 minutes in the future! Orders cannot be changed after that time.',
   noTime: 'Please select a time for your meal!',
@@ -19,7 +64,7 @@ export const saveNotices = {
 } as const
 
 /** The first reason, in the order the student should hear them, why the shown order cannot be sent. */
-export function orderProblem(): string | null {
+function orderProblem(): string | null {
   const timeSelect = selectById('qz_mo_select_time')
   const chosen = timeSelect ? selectedOption(timeSelect) : null
   if (chosen && isOptionDisabled(chosen)) return saveNotices.timeTooClose

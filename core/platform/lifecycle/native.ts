@@ -1,13 +1,10 @@
 import { App } from '@capacitor/app'
+import { pendingHandle } from '../handle.ts'
 import type { LifecyclePort } from './definitions.ts'
 import { whenParsed } from './web.ts'
 
 export const nativeLifecycle: LifecyclePort = {
-  onReady(callback) {
-    // This module only loads once the bridge has injected its global, so a parsed page is a ready app.
-    void whenParsed().then(callback)
-  },
-  onResume(callback) {
-    void App.addListener('resume', callback)
-  },
+  // This module only loads once the bridge has injected its global, so a parsed page is a ready app.
+  onReady: whenParsed,
+  onResume: (callback) => pendingHandle(App.addListener('resume', callback)),
 }
