@@ -63,9 +63,9 @@ describe('opening a screen', () => {
   })
 
   it.each([
-    ['no value', null, 'images/avatar.svg'],
-    ['the empty text', '', 'images/avatar.svg'],
-  ])('shows the placeholder picture when qzUserPicURL holds %s', (_, picture, src) => {
+    ['no value', null, '/images/avatar.svg'],
+    ['the empty text', '', '/images/avatar.svg'],
+  ])('shows the app\u2019s own picture when qzUserPicURL holds %s', (_, picture, src) => {
     if (picture !== null) localStorage.setItem('qzUserPicURL', picture)
     open('page-home')
     expect(document.getElementById('qzAvatar')?.getAttribute('src')).toBe(src)
