@@ -71,6 +71,15 @@ describe('opening a screen', () => {
     expect(document.getElementById('qzAvatar')?.getAttribute('src')).toBe(src)
   })
 
+  it('goes back to the app\u2019s own picture when the stored one cannot be loaded, and tries no further', () => {
+    localStorage.setItem('qzUserPicURL', 'https://caterer.test/gone.jpg')
+    open('page-home')
+    const avatar = document.getElementById('qzAvatar') as HTMLImageElement
+    avatar.dispatchEvent(new Event('error'))
+    avatar.dispatchEvent(new Event('error'))
+    expect(avatar.getAttribute('src')).toBe('/images/avatar.svg')
+  })
+
   it.each([
     [null, null, 'light', 'ltr'],
     ['light', 'ltr', 'light', 'ltr'],
