@@ -23,6 +23,8 @@ export default defineConfig(() => {
       outDir: resolve(import.meta.dirname, process.env.QZ_OUT_DIR ?? 'dist'),
       emptyOutDir: true,
       target: 'es2020',
+      // Every web view the app runs in knows modulepreload; one that did not would only lose the head start.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         input: Object.fromEntries(
           pageNames.map((name) => [name, resolve(import.meta.dirname, `www/${name}.html`)]),

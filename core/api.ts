@@ -19,17 +19,13 @@ const xhrTransport: Transport = (url, body) =>
     const signal = leaving.signal
     if (signal.aborted) return resolve(null)
     const request = new XMLHttpRequest()
-    const abandon = (): void => request.abort()
     request.open('POST', url)
     request.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8')
-    request.onload = () => {
-      const status = request.status
-      resolve({ status, body: status === 204 || status === 304 ? '' : request.responseText })
-    }
+    // qzPost reads no body of a 204 or 304.
+    request.onload = () => resolve({ status: request.status, body: request.responseText })
     // No answer at all: network down, host unreachable, TLS refused, or the screen was left.
     request.onerror = request.onabort = request.ontimeout = () => resolve(null)
-    request.onloadend = () => signal.removeEventListener('abort', abandon)
-    signal.addEventListener('abort', abandon)
+    signal.addEventListener('abort', () => request.abort())
     request.send(body)
   })
 

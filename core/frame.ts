@@ -11,7 +11,6 @@ export function fillAvatar(): void {
   const avatar = document.getElementById('qzAvatar')
   if (!(avatar instanceof HTMLImageElement)) return
   const builtIn = avatar.getAttribute('src') || avatarPlaceholder
-  if (!avatar.getAttribute('src')) avatar.src = builtIn
   const picture = store.get('qzUserPicURL')
   if (!picture) return
   avatar.addEventListener('error', () => {

@@ -23,7 +23,7 @@ type Chain = Set<string>
 let handedOver: Chain | null = null
 let latest: Promise<void> = Promise.resolve()
 /** The day and meal of the content on screen, as its selectors showed them when it arrived. */
-let onScreen: { day: string | null; meal: string | null } | null = null
+let onScreen: { day: string | undefined; meal: string | undefined } | null = null
 
 /** The home screen's start: loads the opening day and meal. */
 export function startHome(): Promise<void> {
@@ -88,21 +88,12 @@ function bringsContent(answer: Members): boolean {
   return has(answer, 'html') || has(answer, dayId) || has(answer, mealId)
 }
 
-function selectedValue(id: string): string | null {
-  const select = selectById(id)
-  return select ? (selectedOption(select)?.value ?? null) : null
-}
-
 function restoreSelectors(): void {
-  if (!onScreen) return
-  for (const [id, value] of [
-    [dayId, onScreen.day],
-    [mealId, onScreen.meal],
-  ] as const) {
-    const select = selectById(id)
-    const option = select && value !== null ? [...select.options].find((each) => each.value === value) : null
-    if (option) option.selected = true
-  }
+  const day = selectById(dayId)
+  const meal = selectById(mealId)
+  // The values come from these very selectors, so each still has its option.
+  if (day && onScreen?.day) day.value = onScreen.day
+  if (meal && onScreen?.meal) meal.value = onScreen.meal
 }
 
 /** Shows a day's answer; returns the load of the next day when the screen moves on, which then hides busy. */
@@ -113,7 +104,7 @@ function showDay(answer: Members, chain: Chain): Promise<void> | null {
       ['#qz_mo_select_dow_wrapper', dayId],
       ['#qz_mo_select_meal_wrapper', mealId],
     ])
-    onScreen = { day: selectedValue(dayId), meal: selectedValue(mealId) }
+    onScreen = { day: selectById(dayId)?.value, meal: selectById(mealId)?.value }
     catchUpUserId(answer.qzUserID)
     const target = advanceTarget()
     if (target && !chain.has(target.value)) return advanceTo(target, chain)

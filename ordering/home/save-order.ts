@@ -47,41 +47,34 @@ export function qzGetMobileOrderData(): MobileOrder | 0 {
   return { qz_date: date, qz_meals: [orderValue('qz_mo_select_meal')], qz_data: [row] }
 }
 
-/** The order as the server receives it: JSON without spaces, "0" when there is no date. */
-function orderText(order: MobileOrder | 0): string {
-  return JSON.stringify(order)
-}
-
-const saveNotices = {
-  timeTooClose:
-    'Selected meal times must be at least 30 minutes in the future! Orders cannot be changed after that time.',
-  noTime: 'Please select a time for your meal!',
-  noEntree: 'Please select an entrée! (Scroll to your choice and tap to select)',
-  noSide: 'Please select a side!',
-  unreadable: 'Could not save order (Error 512)',
-  notSaved: "Couldn't save order (Error 511)",
-  failed: "Couldn't save mobile order (Error 513)",
-} as const
+const timeTooClose =
+  'Selected meal times must be at least 30 minutes in the future! Orders cannot be changed after that time.'
+const noTime = 'Please select a time for your meal!'
+const noEntree = 'Please select an entrée! (Scroll to your choice and tap to select)'
+const noSide = 'Please select a side!'
+const unreadable = 'Could not save order (Error 512)'
+const notSaved = "Couldn't save order (Error 511)"
+const failed = "Couldn't save mobile order (Error 513)"
 
 /** The first reason, in the order the student should hear them, why the shown order cannot be sent. */
 function orderProblem(): string | null {
   const timeSelect = selectById('qz_mo_select_time')
   const chosen = timeSelect ? selectedOption(timeSelect) : null
-  if (chosen && isOptionDisabled(chosen)) return saveNotices.timeTooClose
+  if (chosen && isOptionDisabled(chosen)) return timeTooClose
   const time = byId('qz_mo_select_time')
   const timeValue = time ? valueOf(time) : null
-  if (time && (timeValue === '0' || !timeValue)) return saveNotices.noTime
+  if (time && (timeValue === '0' || !timeValue)) return noTime
   const entree = byId('qzSelectedEntree')
-  if (document.querySelector('.owl-carousel') && entree && valueOf(entree) === '0')
-    return saveNotices.noEntree
+  if (document.querySelector('.owl-carousel') && entree && valueOf(entree) === '0') return noEntree
   const side = byId('qz_mo_select_side')
-  if (side && valueOf(side) === '0') return saveNotices.noSide
+  if (side && valueOf(side) === '0') return noSide
   return null
 }
 
 /** Checks the shown order and sends it; a saved order opens the confirmation screen. */
 export async function qzSaveMobileOrdering(): Promise<void> {
-  const text = orderText(qzGetMobileOrderData())
+  // The order as the server receives it: JSON without spaces, "0" when there is no date.
+  const text = JSON.stringify(qzGetMobileOrderData())
   const problem = orderProblem()
   if (problem) {
     notice('Error', problem)
@@ -99,12 +92,12 @@ export async function qzSaveMobileOrdering(): Promise<void> {
 }
 
 function handleSaveAnswer(answer: Answer): void {
-  if (answer.kind === 'failure') return notice('Error', saveNotices.failed)
-  if (answer.kind === 'unreadable') return notice('Error', saveNotices.unreadable)
+  if (answer.kind === 'failure') return notice('Error', failed)
+  if (answer.kind === 'unreadable') return notice('Error', unreadable)
   const members = asObject(answer.value)
   if (!members) return
   // The confirmation text is kept even from an answer that reports no save: a later confirmation shows it.
   if (given(members.oc_page_body)) store.set('oc_page_body', String(members.oc_page_body))
   if (readsAsOne(members.save)) openScreen('page-order-confirm')
-  else notice('Error', saveNotices.notSaved)
+  else notice('Error', notSaved)
 }

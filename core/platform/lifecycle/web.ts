@@ -7,12 +7,11 @@ export function whenParsed(callback: () => void): ListenerHandle {
   const call = (): void => {
     if (!removed) callback()
   }
-  if (document.readyState !== 'loading') void Promise.resolve().then(call)
-  else document.addEventListener('DOMContentLoaded', call, { once: true })
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', call, { once: true })
+  else void Promise.resolve().then(call)
   return {
     remove() {
       removed = true
-      document.removeEventListener('DOMContentLoaded', call)
     },
   }
 }
