@@ -3,11 +3,12 @@ import type { LargeValueStoragePort } from './definitions.ts'
 
 export type { LargeValueStoragePort, StorageResult } from './definitions.ts'
 
-// Both implementations load on first use: most screens never hold a large value.
-const chosen = (): Promise<LargeValueStoragePort> =>
-  isNativePlatform()
-    ? import('./native.ts').then((module) => module.nativeLargeValueStorage)
-    : import('./web.ts').then((module) => module.webLargeValueStorage)
+const native = (): Promise<LargeValueStoragePort> =>
+  import('./native.ts').then((module) => module.nativeLargeValueStorage)
+// The web one loads on first use too: most screens never hold a large value.
+const web = (): Promise<LargeValueStoragePort> =>
+  import('./web.ts').then((module) => module.webLargeValueStorage)
+const chosen = isNativePlatform() ? native : web
 
 /** The large-value storage of this platform, once its module has loaded. */
 export const largeValueStorage: LargeValueStoragePort = {
