@@ -20,24 +20,31 @@ export async function expectNoAccessibilityViolations(page: Page): Promise<void>
   expect(found, found.join('\n')).toEqual([])
 }
 
-/** Every visible control that a thumb taps is at least 44 × 44 CSS px. */
-export async function expectTouchTargets(page: Page, minimum = 44): Promise<void> {
-  const small = await page.evaluate((size) => {
-    const controls = document.querySelectorAll<HTMLElement>(
-      'a[href], button, select, input:not([type="hidden"]), textarea, [role="button"], [data-action]',
-    )
-    return [...controls]
-      .filter(
-        (control) => control.getClientRects().length > 0 && getComputedStyle(control).visibility !== 'hidden',
+/**
+ * Every visible control that a thumb taps is at least 44 × 44 CSS px. `except` names controls that WCAG leaves out
+ * on purpose, such as links inside a running paragraph of text.
+ */
+export async function expectTouchTargets(page: Page, except?: string, minimum = 44): Promise<void> {
+  const small = await page.evaluate(
+    ([size, skipped]) => {
+      const controls = document.querySelectorAll<HTMLElement>(
+        'a[href], button, select, input:not([type="hidden"]), textarea, [role="button"], [data-action]',
       )
-      .map((control) => ({ control, box: control.getBoundingClientRect() }))
-      .filter(({ box }) => Math.round(box.width) < size || Math.round(box.height) < size)
-      .filter(({ control }) => control.tagName !== 'FORM')
-      .map(({ control, box }) => {
-        const name = control.textContent?.trim() || control.getAttribute('aria-label') || control.id
-        return `${control.tagName.toLowerCase()} "${name}": ${box.width.toFixed(0)} × ${box.height.toFixed(0)}`
-      })
-  }, minimum)
+      return [...controls]
+        .filter(
+          (control) =>
+            control.getClientRects().length > 0 && getComputedStyle(control).visibility !== 'hidden',
+        )
+        .map((control) => ({ control, box: control.getBoundingClientRect() }))
+        .filter(({ box }) => Math.round(box.width) < size || Math.round(box.height) < size)
+        .filter(({ control }) => control.tagName !== 'FORM' && !(skipped && control.matches(skipped)))
+        .map(({ control, box }) => {
+          const name = control.textContent?.trim() || control.getAttribute('aria-label') || control.id
+          return `${control.tagName.toLowerCase()} "${name}": ${box.width.toFixed(0)} × ${box.height.toFixed(0)}`
+        })
+    },
+    [minimum, except ?? ''] as const,
+  )
   expect(small, `controls smaller than ${minimum} × ${minimum} px`).toEqual([])
 }
 
@@ -51,8 +58,11 @@ export async function expectNoSidewaysScroll(page: Page): Promise<void> {
 }
 
 /** All three checks, as a screen's test runs them on each state it shows. */
-export async function expectAccessibleScreen(page: Page): Promise<void> {
+export async function expectAccessibleScreen(
+  page: Page,
+  options: { touchExcept?: string } = {},
+): Promise<void> {
   await expectNoSidewaysScroll(page)
-  await expectTouchTargets(page)
+  await expectTouchTargets(page, options.touchExcept)
   await expectNoAccessibilityViolations(page)
 }
