@@ -44,10 +44,17 @@ export default tseslint.config(
         'error',
         {
           property: 'innerHTML',
-          message: 'Insert server HTML through insertFragment; put text in with textContent.',
+          message:
+            'Put server HTML on the page with insertFragment or fillMembers (core/fragments.ts); put text in with textContent.',
         },
-        { property: 'outerHTML', message: 'Insert server HTML through insertFragment.' },
-        { property: 'insertAdjacentHTML', message: 'Insert server HTML through insertFragment.' },
+        {
+          property: 'outerHTML',
+          message: 'Put server HTML on the page with insertFragment or fillMembers (core/fragments.ts).',
+        },
+        {
+          property: 'insertAdjacentHTML',
+          message: 'Put server HTML on the page with insertFragment or fillMembers (core/fragments.ts).',
+        },
       ],
     },
   },

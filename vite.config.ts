@@ -5,6 +5,7 @@ import { readAppSettings } from './scripts/settings.ts'
 import { framePlugin } from './scripts/frame-plugin.ts'
 import { appIconsPlugin } from './scripts/app-icons.ts'
 import { offlineCache } from './scripts/offline-cache.ts'
+import { inlineStylesPlugin } from './scripts/inline-styles-plugin.ts'
 
 export default defineConfig(() => {
   // Every build, and the dev server, needs real settings: the secret is never built in.
@@ -14,7 +15,7 @@ export default defineConfig(() => {
     base: './',
     appType: 'mpa' as const,
     publicDir: resolve(import.meta.dirname, 'www/public'),
-    plugins: [framePlugin(), appIconsPlugin(), offlineCache()],
+    plugins: [framePlugin(), inlineStylesPlugin(), appIconsPlugin(), offlineCache()],
     define: {
       __QZ_API_URL__: JSON.stringify(settings.apiUrl),
       __QZ_SECRET__: JSON.stringify(settings.secret),
@@ -25,6 +26,8 @@ export default defineConfig(() => {
       outDir: resolve(import.meta.dirname, process.env.QZ_OUT_DIR ?? 'dist'),
       emptyOutDir: true,
       target: 'es2020',
+      // Every web view the app runs in knows modulepreload; one that did not would only lose the head start.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         input: Object.fromEntries(
           pageNames.map((name) => [name, resolve(import.meta.dirname, `www/${name}.html`)]),

@@ -41,12 +41,16 @@ export function measurePageBytes(dist: string): PageBytes[] {
         const content = readFileSync(join(dist, name))
         return sum + (zip ? gzipSync(content, { level: 9 }).length : content.length)
       }, 0)
+    // Style sheets written into the page count as style, each compressed on its own like a file.
+    const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => Buffer.from(match[1]!))
+    const inlineSize = (zip: boolean) =>
+      inline.reduce((sum, css) => sum + (zip ? gzipSync(css, { level: 9 }).length : css.length), 0)
     return {
       page: file.replace(/\.html$/, ''),
       scriptGzip: size(scripts, true),
-      styleGzip: size(styles, true),
+      styleGzip: size(styles, true) + inlineSize(true),
       scriptRaw: size(scripts, false),
-      styleRaw: size(styles, false),
+      styleRaw: size(styles, false) + inlineSize(false),
     }
   })
 }

@@ -9,27 +9,27 @@ export type PostResult = { ok: true; body: string } | { ok: false }
 /** Sends one form-encoded POST and reports the HTTP outcome; replaceable in tests. */
 export type Transport = (url: string, body: string) => Promise<{ status: number; body: string } | null>
 
-const fetchTransport: Transport = async (url, body) => {
-  try {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body,
-      credentials: 'omit',
-      cache: 'no-store',
-      redirect: 'follow',
-      signal: leaving.signal,
-    })
-    const status = response.status
-    const text = status === 204 || status === 304 ? '' : await response.text()
-    return { status, body: text }
-  } catch {
-    // No answer at all: network down, host unreachable, TLS refused, or the platform's own time limit.
-    return null
-  }
-}
+/**
+ * XMLHttpRequest rather than fetch: it hands over the whole answer in one load event, where fetch needs a task for
+ * the head and more for reading the body, each queued behind the page's rendering. On a phone that is the better
+ * part of the wait for the home screen's first answer.
+ */
+const xhrTransport: Transport = (url, body) =>
+  new Promise((resolve) => {
+    const signal = leaving.signal
+    if (signal.aborted) return resolve(null)
+    const request = new XMLHttpRequest()
+    request.open('POST', url)
+    request.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8')
+    // qzPost reads no body of a 204 or 304.
+    request.onload = () => resolve({ status: request.status, body: request.responseText })
+    // No answer at all: network down, host unreachable, TLS refused, or the screen was left.
+    request.onerror = request.onabort = request.ontimeout = () => resolve(null)
+    signal.addEventListener('abort', () => request.abort())
+    request.send(body)
+  })
 
-let transport: Transport = fetchTransport
+let transport: Transport = xhrTransport
 let leaving = new AbortController()
 let left = false
 

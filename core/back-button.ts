@@ -1,7 +1,7 @@
 import { busy } from './busy.ts'
 import { openScreen } from './navigation.ts'
 import { catalogue, type PageName } from './pure/catalogue.ts'
-import { lifecycle, type LifecyclePort } from './platform/lifecycle/index.ts'
+import { lifecycle, type LifecyclePort, type ListenerHandle } from './platform/lifecycle/index.ts'
 
 export type BackStep = { kind: 'open'; page: PageName } | { kind: 'exit' }
 
@@ -23,7 +23,7 @@ export function backStep(page: PageName): BackStep {
 export function connectBackButton(
   page: PageName,
   port: Pick<LifecyclePort, 'onBackButton' | 'exitApp'> = lifecycle,
-): () => void {
+): ListenerHandle {
   return port.onBackButton(() => {
     if (busy.isShown()) {
       if (document.getElementById('fullscreenModal')?.classList.contains('qzBusyUnlocked')) busy.hide()

@@ -2,19 +2,21 @@ import { connectBanner } from './banner.ts'
 import { network } from './platform/network/index.ts'
 import { store } from './store.ts'
 
-/** Part of the app's static content, next to the pages. */
-export const avatarPlaceholder = 'images/avatar.svg'
+/** The app's own picture, part of its static content next to the pages; the frame's markup starts with it. */
+const avatarPlaceholder = 'images/avatar.svg'
 const preloaderFade = 400
 
-/** Shows the user's picture in the header, or the placeholder when there is none or it cannot be loaded. */
+/** Shows the user's picture in the header, or the app's own when there is none or it cannot be loaded. */
 export function fillAvatar(): void {
   const avatar = document.getElementById('qzAvatar')
   if (!(avatar instanceof HTMLImageElement)) return
+  const builtIn = avatar.getAttribute('src') || avatarPlaceholder
   const picture = store.get('qzUserPicURL')
+  if (!picture) return
   avatar.addEventListener('error', () => {
-    if (avatar.getAttribute('src') !== avatarPlaceholder) avatar.src = avatarPlaceholder
+    if (avatar.getAttribute('src') !== builtIn) avatar.src = builtIn
   })
-  avatar.src = picture ? picture : avatarPlaceholder
+  avatar.src = picture
 }
 
 export function setUpBanner(): void {

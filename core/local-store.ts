@@ -51,7 +51,7 @@ function readIndex(local: Storage | null): Set<string> {
  */
 export function createLocalStore<K extends string>(
   local: Storage | null,
-  backing: () => Promise<LargeValueStoragePort>,
+  backing: LargeValueStoragePort,
 ): LocalStore<K> {
   const large = readIndex(local)
   const memory = new Map<string, string>()
@@ -61,8 +61,8 @@ export function createLocalStore<K extends string>(
   const preload: Promise<void> =
     large.size === 0
       ? Promise.resolve()
-      : backing()
-          .then((port) => port.readAll([...large]))
+      : backing
+          .readAll([...large])
           .then((values) => {
             // A value written on this screen before the preload finished is newer than the stored one.
             for (const [name, value] of values) if (!touched.has(name)) memory.set(name, value)
@@ -71,7 +71,7 @@ export function createLocalStore<K extends string>(
 
   function queue(operation: (port: LargeValueStoragePort) => Promise<WriteResult>): void {
     pending = pending.then((earlier) =>
-      backing()
+      Promise.resolve(backing)
         .then(operation)
         .catch((): WriteResult => ({ ok: false, reason: 'unavailable' }))
         .then((result) => {

@@ -28,7 +28,7 @@ export function encodeFormComponent(text: string): string {
 }
 
 /** The text form of a single value: a whole number in decimal, booleans as "true"/"false", absent as "". */
-export function valueText(value: string | number | boolean | null | undefined): string {
+function valueText(value: string | number | boolean | null | undefined): string {
   if (value === null || value === undefined) return ''
   if (typeof value === 'boolean') return value ? 'true' : 'false'
   return String(value)

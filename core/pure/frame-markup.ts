@@ -25,7 +25,9 @@ function header(page: PageName, frame: ScreenFrame): string {
       ? '<a id="qzLogoLink" class="qzLogoLink" href="page-home.html">' +
         '<img class="qzLogo" src="/images/logo.svg" alt="Quorzel" width="132" height="32"></a>'
       : `<h1 id="${titleIds[page] ?? 'qzHeaderTitle'}" class="qzTitle">${escapeHtml(frame.title)}</h1>`
-  const picture = '<img id="qzAvatar" class="qzAvatarImg" alt="Your picture" width="36" height="36">'
+  // The app's own picture until the screen sets the stored one: an <img> needs a source from the start.
+  const picture =
+    '<img id="qzAvatar" class="qzAvatarImg" src="/images/avatar.svg" alt="Your picture" width="36" height="36">'
   const end =
     frame.avatar === 'settings'
       ? `<a id="qzAvatarLink" class="qzAvatar" href="settings.html" aria-label="Settings">${picture}</a>`

@@ -243,8 +243,3 @@ export function requestFields<K extends RequestKind>(kind: K, values: RequestVal
     return [field, given[field]]
   })
 }
-
-/** The kinds of request that one script serves (two scripts serve two kinds each). */
-export function kindsOfScript(script: string): RequestKind[] {
-  return (Object.keys(requests) as RequestKind[]).filter((kind) => requests[kind].script === script)
-}

@@ -19,6 +19,6 @@ export function readClock(): Clock {
   return clockOf(source())
 }
 
-export function clockOf(date: Date): Clock {
+function clockOf(date: Date): Clock {
   return { hour: date.getHours(), minute: date.getMinutes(), weekday: weekdays[date.getDay()] }
 }

@@ -1,31 +1,54 @@
-import { asObject, given, readAnswer, type Members } from '../../core/answer.ts'
-import { send } from '../../core/request.ts'
+import { asObject, given, has, readAnswer, type Members } from '../../core/answer.ts'
 import { busy } from '../../core/busy.ts'
 import { fillMembers } from '../../core/fragments.ts'
 import { scrollToTop } from '../../core/navigation.ts'
 import { notice } from '../../core/notice.ts'
+import { send } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 import { qzWidgetsLoad } from '../../core/widgets.ts'
-import { advanceTarget } from './auto-advance.ts'
-import { attachChangeReactions } from './change-reactions.ts'
 import { readClock } from './clock.ts'
-import { moveToChosenEntree } from './entree-move.ts'
-import { homeValues } from './home-request.ts'
-import { takeOpeningRequest } from './opening-request.ts'
+import { isOptionDisabled, selectById, selectedOption } from './controls.ts'
+import { moveToChosenEntree } from './entree-carousel.ts'
+import { homeValues, openingDay, takeOpeningRequest } from './opening-request.ts'
 import { applyTimeRules } from './time-rules-dom.ts'
 
-export const failedRequestText = 'Your request could not be completed. Please try again later.'
-export const unreadableMenuText = 'Sorry, menus could not be loaded at this time. Please try again later.'
+const failedRequestText = 'Your request could not be completed. Please try again later.'
+const unreadableMenuText = 'Sorry, menus could not be loaded at this time. Please try again later.'
+const dayId = 'qz_mo_select_dow'
+const mealId = 'qz_mo_select_meal'
 
 /** The days requested in one chain of automatic advances; a chain ends before it would ask for one again. */
 type Chain = Set<string>
 
 let handedOver: Chain | null = null
 let latest: Promise<void> = Promise.resolve()
+/** The day and meal of the content on screen, as its selectors showed them when it arrived. */
+let onScreen: { day: string | undefined; meal: string | undefined } | null = null
+
+/** The home screen's start: loads the opening day and meal. */
+export function startHome(): Promise<void> {
+  const [qzdow, qzmeal] = openingDay()
+  return qzdow === 'default' ? qzLoadHomepage() : qzLoadHomepage(qzdow, qzmeal)
+}
+
+/**
+ * Every load replaces both selectors, so one listener on the document acts on whichever selector changed and
+ * serves every later fragment without being bound again. Returns the handle that removes it.
+ */
+export function listenForChoices(): () => void {
+  const react = (event: Event): void => {
+    const target = event.target
+    if (!(target instanceof HTMLSelectElement)) return
+    // A new day is loaded with the server's meal: the meal shown before need not exist on that day.
+    if (target.id === dayId) loadFromChange(target.value, 'default')
+    else if (target.id === mealId) loadFromChange(selectById(dayId)?.value ?? 'default', target.value)
+  }
+  document.addEventListener('change', react)
+  return () => document.removeEventListener('change', react)
+}
 
 /** Loads a day and meal chosen by the student or the screen; "default" lets the server choose. */
 export function qzLoadHomepage(qzdow = 'default', qzmeal = 'default'): Promise<void> {
-  attachChangeReactions(loadFromChange)
   return loadDay(qzdow, qzmeal, new Set())
 }
 
@@ -48,13 +71,29 @@ async function loadDay(qzdow: string, qzmeal: string, chain: Chain): Promise<voi
     notice('Error', unreadableMenuText)
   } else {
     const members = asObject(answer.value)
-    // Any other JSON value than an object leaves the screen as it was.
-    if (members) {
+    // Any other JSON value than an object leaves the content as it was.
+    if (members && bringsContent(members)) {
       const next = showDay(members, chain)
       if (next) return next
+      busy.hide()
+      return
     }
   }
+  // The form below is still the earlier day's: a save must not send the newly chosen day or meal with it.
+  restoreSelectors()
   busy.hide()
+}
+
+function bringsContent(answer: Members): boolean {
+  return has(answer, 'html') || has(answer, dayId) || has(answer, mealId)
+}
+
+function restoreSelectors(): void {
+  const day = selectById(dayId)
+  const meal = selectById(mealId)
+  // The values come from these very selectors, so each still has its option.
+  if (day && onScreen?.day) day.value = onScreen.day
+  if (meal && onScreen?.meal) meal.value = onScreen.meal
 }
 
 /** Shows a day's answer; returns the load of the next day when the screen moves on, which then hides busy. */
@@ -62,9 +101,10 @@ function showDay(answer: Members, chain: Chain): Promise<void> | null {
   try {
     fillMembers(answer, [
       ['.homeContainer', 'html'],
-      ['#qz_mo_select_dow_wrapper', 'qz_mo_select_dow'],
-      ['#qz_mo_select_meal_wrapper', 'qz_mo_select_meal'],
+      ['#qz_mo_select_dow_wrapper', dayId],
+      ['#qz_mo_select_meal_wrapper', mealId],
     ])
+    onScreen = { day: selectById(dayId)?.value, meal: selectById(mealId)?.value }
     catchUpUserId(answer.qzUserID)
     const target = advanceTarget()
     if (target && !chain.has(target.value)) return advanceTo(target, chain)
@@ -83,6 +123,23 @@ function catchUpUserId(userId: unknown): void {
   if (!given(userId)) return
   const stored = store.get('qzUserID')
   if (stored === null || stored === '') store.set('qzUserID', String(userId))
+}
+
+/**
+ * The day that the screen moves on to by itself, or null when the delivered day stays: a day that cannot be
+ * ordered gives way to the selector's first day that can (which may lie before it); a day without meals gives
+ * way to the next orderable day after it.
+ */
+function advanceTarget(): HTMLOptionElement | null {
+  const day = selectById(dayId)
+  if (!day) return null
+  const enabled = [...day.options].filter((option) => !isOptionDisabled(option))
+  const shown = selectedOption(day)
+  if (shown && isOptionDisabled(shown) && enabled[0]) return enabled[0]
+  const meal = selectById(mealId)
+  if (meal && meal.options.length > 0) return null
+  const next = enabled.find((option) => option.index > day.selectedIndex)
+  return next && next.value !== '' ? next : null
 }
 
 function advanceTo(option: HTMLOptionElement, chain: Chain): Promise<void> {

@@ -1,6 +1,6 @@
 import { byId, makeReadOnly } from './controls.ts'
 
-export const lockedMessage = 'This order can no longer be modified!'
+const lockedMessage = 'This order can no longer be modified!'
 
 const inertMark = 'data-qz-inert'
 

@@ -5,38 +5,76 @@ import { notice } from '../../core/notice.ts'
 import { ask } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 import { byId, isOptionDisabled, selectById, selectedOption, valueOf } from './controls.ts'
-import { orderText, qzGetMobileOrderData } from './order-data.ts'
 
-export const saveNotices = {
-  timeTooClose:
-    'Selected meal times must be at least 30 minutes in the future! Orders cannot be changed after that time.',
-  noTime: 'Please select a time for your meal!',
-  noEntree: 'Please select an entrée! (Scroll to your choice and tap to select)',
-  noSide: 'Please select a side!',
-  unreadable: 'Could not save order (Error 512)',
-  notSaved: "Couldn't save order (Error 511)",
-  failed: "Couldn't save mobile order (Error 513)",
-} as const
+/** One order row: date, time, entrée, side and notes, each null where the screen gives none. */
+type OrderRow = [
+  date: string,
+  time: string | null,
+  entree: string | null,
+  side: string | null,
+  notes: string | null,
+]
+
+/** The order of one meal of one day, with its members in the order the server reads them. */
+interface MobileOrder {
+  qz_date: string
+  qz_meals: [string | null]
+  qz_data: [OrderRow]
+}
+
+/** A control's value as the order takes it: null when absent, and for a selector whose choice is not allowed. */
+function orderValue(id: string): string | null {
+  const element = byId(id)
+  if (!element) return null
+  if (element instanceof HTMLSelectElement) {
+    const option = selectedOption(element)
+    return option && !isOptionDisabled(option) ? option.value : null
+  }
+  return valueOf(element)
+}
+
+/** Reads the shown order; 0 when the screen holds no date to order for. */
+export function qzGetMobileOrderData(): MobileOrder | 0 {
+  const date = orderValue('qz_mysql_date')
+  if (date === null || date === '' || date === '0') return 0
+  const row: OrderRow = [
+    date,
+    orderValue('qz_mo_select_time'),
+    orderValue('qzSelectedEntree'),
+    orderValue('qz_mo_select_side'),
+    orderValue('qzNotes'),
+  ]
+  return { qz_date: date, qz_meals: [orderValue('qz_mo_select_meal')], qz_data: [row] }
+}
+
+const timeTooClose =
+  'Selected meal times must be at least 30 minutes in the future! Orders cannot be changed after that time.'
+const noTime = 'Please select a time for your meal!'
+const noEntree = 'Please select an entrée! (Scroll to your choice and tap to select)'
+const noSide = 'Please select a side!'
+const unreadable = 'Could not save order (Error 512)'
+const notSaved = "Couldn't save order (Error 511)"
+const failed = "Couldn't save mobile order (Error 513)"
 
 /** The first reason, in the order the student should hear them, why the shown order cannot be sent. */
-export function orderProblem(): string | null {
+function orderProblem(): string | null {
   const timeSelect = selectById('qz_mo_select_time')
   const chosen = timeSelect ? selectedOption(timeSelect) : null
-  if (chosen && isOptionDisabled(chosen)) return saveNotices.timeTooClose
+  if (chosen && isOptionDisabled(chosen)) return timeTooClose
   const time = byId('qz_mo_select_time')
   const timeValue = time ? valueOf(time) : null
-  if (time && (timeValue === '0' || !timeValue)) return saveNotices.noTime
+  if (time && (timeValue === '0' || !timeValue)) return noTime
   const entree = byId('qzSelectedEntree')
-  if (document.querySelector('.owl-carousel') && entree && valueOf(entree) === '0')
-    return saveNotices.noEntree
+  if (document.querySelector('.owl-carousel') && entree && valueOf(entree) === '0') return noEntree
   const side = byId('qz_mo_select_side')
-  if (side && valueOf(side) === '0') return saveNotices.noSide
+  if (side && valueOf(side) === '0') return noSide
   return null
 }
 
 /** Checks the shown order and sends it; a saved order opens the confirmation screen. */
 export async function qzSaveMobileOrdering(): Promise<void> {
-  const text = orderText(qzGetMobileOrderData())
+  // The order as the server receives it: JSON without spaces, "0" when there is no date.
+  const text = JSON.stringify(qzGetMobileOrderData())
   const problem = orderProblem()
   if (problem) {
     notice('Error', problem)
@@ -54,12 +92,12 @@ export async function qzSaveMobileOrdering(): Promise<void> {
 }
 
 function handleSaveAnswer(answer: Answer): void {
-  if (answer.kind === 'failure') return notice('Error', saveNotices.failed)
-  if (answer.kind === 'unreadable') return notice('Error', saveNotices.unreadable)
+  if (answer.kind === 'failure') return notice('Error', failed)
+  if (answer.kind === 'unreadable') return notice('Error', unreadable)
   const members = asObject(answer.value)
   if (!members) return
   // The confirmation text is kept even from an answer that reports no save: a later confirmation shows it.
   if (given(members.oc_page_body)) store.set('oc_page_body', String(members.oc_page_body))
   if (readsAsOne(members.save)) openScreen('page-order-confirm')
-  else notice('Error', saveNotices.notSaved)
+  else notice('Error', notSaved)
 }

@@ -1,10 +1,13 @@
 /** Versioned schema changes: each runs once, in its own transaction, and is recorded in schema_migrations. */
-import type { Db } from './open.ts'
+import type Database from 'better-sqlite3'
 import { initialSchema } from './schema-v1.ts'
 import { accountsSchema } from '../account/schema.ts'
 import { feedbackSchema } from '../feedback/schema.ts'
 import { eventsSchema } from './schema-v3-events.ts'
 import { ratingsAndSearch } from './schema-v2.ts'
+
+// The connection's type straight from the driver: open.ts imports this module, so it cannot come from there.
+type Db = Database.Database
 
 interface Migration {
   version: number

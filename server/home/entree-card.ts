@@ -26,12 +26,25 @@ function selectScript(id: number): string {
   )
 }
 
-export function entreeCard(entree: Entree, context: CardContext): Html {
+/**
+ * The cards of one meal. The card the screen opens on (the student's choice, else the first) is the largest
+ * paint of the home screen: its picture loads at once and first; the others wait until they come near.
+ */
+export function entreeCards(entrees: readonly Entree[], context: CardContext): Html {
+  const shown = Math.max(
+    0,
+    entrees.findIndex((entree) => Math.trunc(entree.id) === context.selectedId),
+  )
+  return markup`${entrees.map((entree, index) => entreeCard(entree, context, index === shown))}`
+}
+
+function entreeCard(entree: Entree, context: CardContext, opening: boolean): Html {
   const id = Math.trunc(entree.id)
   const selected = context.selectedId === id
   const details = `page-food-details.html?miid=${id}&dow=${context.day}&meal=${context.meal}`
+  const loading = opening ? markup`fetchpriority="high"` : markup`loading="lazy"`
   const picture = entree.picture
-    ? markup`<img class="qz-card-img" src="${mediaUrl(context.publicUrl, entree.picture)}" alt="" width="400" height="300" loading="lazy">\n`
+    ? markup`<img class="qz-card-img" src="${mediaUrl(context.publicUrl, entree.picture)}" alt="" width="400" height="300" ${loading}>\n`
     : ''
   const tags = entree.dietaryTags.map(
     (tag) => markup`<li class="qz-tag${context.preferences.has(tag) ? ' qz-tag-match' : ''}">${tag}</li>`,

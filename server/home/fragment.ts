@@ -7,7 +7,7 @@ import type { Order } from '../db/orders.ts'
 import { clockLabel, longDayLabel } from '../lib/dates.ts'
 import { flag, markup, type Html } from '../lib/html.ts'
 import { latePlateCutoff, latePlateOffered, timeOptions, type Kitchen } from './availability.ts'
-import { entreeCard } from './entree-card.ts'
+import { entreeCards } from './entree-card.ts'
 import { keptMarkup } from './kept-markup.ts'
 import { latePlateBlock } from './late-plate.ts'
 import { mealLabels } from './selectors.ts'
@@ -90,7 +90,7 @@ function orderForm({ menu, entrees, sides, order }: FormContent, context: Fragme
   const cards = keptMarkup(entrees, cardsKey, () => {
     const preferences = new Set(context.preferences)
     const card = { day: context.day, meal: menu.meal, selectedId, preferences, publicUrl: context.publicUrl }
-    return markup`${entrees.map((entree) => entreeCard(entree, card))}`
+    return entreeCards(entrees, card)
   })
   const lateMeal = menu.meal === 'lunch' || menu.meal === 'dinner' ? menu.meal : null
   const latePlate =

@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
+import { expectAccessibleScreen } from './accessibility.ts'
 import { demoPassword, expect, test, type TestServer } from './fixtures.ts'
 
 // Tuesday 12 January 2027 in the demo chapter's time zone (America/Chicago, UTC-6 in winter).
@@ -89,6 +90,65 @@ test.describe('ordering a meal', () => {
     await expect(page.locator('#qzSelectedEntree')).toHaveValue(entreeId!.replace('qzEntree', ''))
     await expect(page.locator('#qz_mo_select_time')).toHaveValue('18:00')
     await expect.poll(() => cardCentreOffset(page, entreeId!)).toBeLessThan(3)
+  })
+
+  test('a note without break points wraps on the confirmation, which passes the accessibility checks', async ({
+    page,
+    server,
+  }) => {
+    await setClocks(page, server, '09:00')
+    await logIn(page)
+    await openMeal(page, 'dinner')
+    const note = 'Please'.repeat(40)
+    await choose(page, { time: '18:00', card: 0, notes: note })
+    await save(page)
+    await expect(page).toHaveURL(/page-order-confirm\.html$/)
+    await expect(page.locator('#oc_page_body')).toContainText(note)
+    await expectAccessibleScreen(page)
+  })
+
+  test('the home screen passes the accessibility checks', async ({ page, server }) => {
+    await setClocks(page, server, '09:00')
+    await logIn(page)
+    await openMeal(page, 'dinner')
+    await expectAccessibleScreen(page)
+  })
+
+  test('a day or meal change that brings no content puts both selectors back to the day on screen', async ({
+    page,
+    server,
+  }) => {
+    await setClocks(page, server, '09:00')
+    await logIn(page)
+    await openMeal(page, 'dinner')
+    const shownDay = await page.locator('#qz_mo_select_dow').inputValue()
+    const otherDay = await page
+      .locator('#qz_mo_select_dow option:not([disabled])')
+      .evaluateAll(
+        (options, shown) => options.map((o) => (o as HTMLOptionElement).value).find((v) => v !== shown),
+        shownDay,
+      )
+    const replies = [
+      (route: Route) => route.abort('connectionfailed'),
+      (route: Route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Fatal error</p>' }),
+      (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: '5' }),
+    ]
+    for (const reply of replies) {
+      await page.route('**/getAppHomepage3.php', reply, { times: 2 })
+      await page.locator('#qz_mo_select_meal').selectOption('lunch')
+      await expect(page.locator('#fullscreenModal')).toBeHidden()
+      await expect(page.locator('#qz_mo_select_meal')).toHaveValue('dinner')
+      await page.locator('#qz_mo_select_dow').selectOption(otherDay!)
+      await expect(page.locator('#fullscreenModal')).toBeHidden()
+      await expect(page.locator('#qz_mo_select_dow')).toHaveValue(shownDay)
+      await expect(page.locator('#qz_mo_select_meal')).toHaveValue('dinner')
+      await page.unroute('**/getAppHomepage3.php')
+    }
+    // The form below is still dinner's: the save sends dinner with dinner's time.
+    const order = await page.evaluate(() =>
+      JSON.stringify((window as unknown as { qzGetMobileOrderData(): unknown }).qzGetMobileOrderData()),
+    )
+    expect(JSON.parse(order)).toMatchObject({ qz_date: day, qz_meals: ['dinner'] })
   })
 
   test('an order within 30 minutes of its time is locked and its save refused', async ({ page, server }) => {

@@ -177,6 +177,26 @@ describe('the home answer', () => {
     }
   })
 
+  it('loads the picture of the card the screen opens on first and at once, the others when they come near', async () => {
+    const loading = (page: Document) =>
+      [...page.querySelectorAll('.single-hero-slide img')].map(
+        (img) => `${img.getAttribute('loading') ?? 'eager'} ${img.getAttribute('fetchpriority') ?? 'auto'}`,
+      )
+    const { page } = await home('2025-12-24', 'dinner')
+    const count = page.querySelectorAll('.single-hero-slide img').length
+    expect(count).toBeGreaterThan(2)
+    expect(loading(page)).toEqual(['eager high', ...Array<string>(count - 1).fill('lazy auto')])
+    const { entrees, sides } = offered(server.db, '2025-12-24', 'dinner')
+    const order = { day: '2025-12-24', meal: 'dinner' as const, time: '18:30', notes: '' }
+    savedNow(server.db, 1, { ...order, entreeId: Number(entrees[1]), sideId: Number(sides[0]) }, new Date())
+    try {
+      const chosen = await home('2025-12-24', 'dinner')
+      expect(loading(chosen.page).slice(0, 3)).toEqual(['lazy auto', 'eager high', 'lazy auto'])
+    } finally {
+      server.db.prepare('DELETE FROM orders').run()
+    }
+  })
+
   it('offers a day that can no longer be ordered as a disabled option', async () => {
     const tonight = await home('default', 'default', '2025-12-23 20:30')
     expect(select(tonight.page, 'qz_mo_select_dow').options[0]!.value).toBe('2025-12-23')

@@ -1,14 +1,16 @@
+import type { ListenerHandle } from '../handle.ts'
+
 /** The app's lifecycle as a screen sees it. */
 export interface LifecyclePort {
-  /** Calls back once, when the page is parsed and the platform bridge is usable. */
-  onReady(callback: () => void): void
+  /** Calls back once, when the page is parsed and the platform bridge is usable; removed, it never calls. */
+  onReady(callback: () => void): ListenerHandle
   /** Calls back each time the app comes back to the foreground after having been in the background. */
-  onResume(callback: () => void): void
+  onResume(callback: () => void): ListenerHandle
   /**
-   * Calls back on each press of the phone's own back key (Android), which then does nothing else; returns a
-   * function that stops listening. A browser has no such key: the callback never runs there.
+   * Calls back on each press of the phone's own back key (Android), which then does nothing else. A browser has
+   * no such key: the callback never runs there.
    */
-  onBackButton(callback: () => void): () => void
+  onBackButton(callback: () => void): ListenerHandle
   /** Closes the app (Android); does nothing in a browser, which a page cannot close. */
   exitApp(): void
 }

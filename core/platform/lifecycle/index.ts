@@ -1,27 +1,20 @@
 import { isNativePlatform } from '../detect.ts'
+import { pendingHandle } from '../handle.ts'
 import type { HeldLifecycle, LifecyclePort } from './definitions.ts'
 import { createResumeHold } from './hold.ts'
 import { webLifecycle } from './web.ts'
 
 export type { HeldLifecycle, LifecyclePort } from './definitions.ts'
+export type { ListenerHandle } from '../handle.ts'
 
 const native = (): Promise<LifecyclePort> => import('./native.ts').then((module) => module.nativeLifecycle)
 
+/** The lifecycle of this platform: the web's at once, the native shell's once its module has loaded. */
 const platform: LifecyclePort = isNativePlatform()
   ? {
-      onReady: (callback) => void native().then((port) => port.onReady(callback)),
-      onResume: (callback) => void native().then((port) => port.onResume(callback)),
-      onBackButton(callback) {
-        let remove: (() => void) | null = null
-        let removed = false
-        void native().then((port) => {
-          if (!removed) remove = port.onBackButton(callback)
-        })
-        return () => {
-          removed = true
-          remove?.()
-        }
-      },
+      onReady: (callback) => pendingHandle(native().then((port) => port.onReady(callback))),
+      onResume: (callback) => pendingHandle(native().then((port) => port.onResume(callback))),
+      onBackButton: (callback) => pendingHandle(native().then((port) => port.onBackButton(callback))),
       exitApp: () => void native().then((port) => port.exitApp()),
     }
   : webLifecycle
@@ -34,7 +27,7 @@ export const lifecycle: HeldLifecycle = {
     platform.onResume(() => {
       if (!resumeHold.isHeld()) callback()
     }),
-  holdResume: () => resumeHold.hold(),
   onBackButton: (callback) => platform.onBackButton(callback),
   exitApp: () => platform.exitApp(),
+  holdResume: () => resumeHold.hold(),
 }

@@ -1,19 +1,13 @@
 import { App } from '@capacitor/app'
+import { pendingHandle } from '../handle.ts'
 import type { LifecyclePort } from './definitions.ts'
 import { whenParsed } from './web.ts'
 
 export const nativeLifecycle: LifecyclePort = {
-  onReady(callback) {
-    // This module only loads once the bridge has injected its global, so a parsed page is a ready app.
-    void whenParsed().then(callback)
-  },
-  onResume(callback) {
-    void App.addListener('resume', callback)
-  },
-  onBackButton(callback) {
-    const handle = App.addListener('backButton', () => callback())
-    return () => void handle.then((listener) => listener.remove())
-  },
+  // This module only loads once the bridge has injected its global, so a parsed page is a ready app.
+  onReady: whenParsed,
+  onResume: (callback) => pendingHandle(App.addListener('resume', callback)),
+  onBackButton: (callback) => pendingHandle(App.addListener('backButton', () => callback())),
   exitApp() {
     void App.exitApp()
   },

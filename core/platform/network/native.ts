@@ -1,9 +1,9 @@
 import { Network } from '@capacitor/network'
+import { pendingHandle } from '../handle.ts'
 import type { NetworkPort } from './definitions.ts'
 
 export const nativeNetwork: NetworkPort = {
   isOnline: () => Network.getStatus().then((status) => status.connected),
-  onChange(callback) {
-    void Network.addListener('networkStatusChange', (status) => callback(status.connected))
-  },
+  onChange: (callback) =>
+    pendingHandle(Network.addListener('networkStatusChange', (status) => callback(status.connected))),
 }

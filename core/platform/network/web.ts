@@ -3,7 +3,15 @@ import type { NetworkPort } from './definitions.ts'
 export const webNetwork: NetworkPort = {
   isOnline: () => Promise.resolve(navigator.onLine),
   onChange(callback) {
-    window.addEventListener('online', () => callback(true))
-    window.addEventListener('offline', () => callback(false))
+    const online = (): void => callback(true)
+    const offline = (): void => callback(false)
+    window.addEventListener('online', online)
+    window.addEventListener('offline', offline)
+    return {
+      remove() {
+        window.removeEventListener('online', online)
+        window.removeEventListener('offline', offline)
+      },
+    }
   },
 }

@@ -12,7 +12,7 @@ function fakePort() {
   const port: Pick<LifecyclePort, 'onBackButton' | 'exitApp'> = {
     onBackButton(callback) {
       listeners.add(callback)
-      return () => listeners.delete(callback)
+      return { remove: () => void listeners.delete(callback) }
     },
     exitApp: () => void exits++,
   }
@@ -95,9 +95,9 @@ describe('the phone back key', () => {
 
   it('stops listening when removed', () => {
     const phone = fakePort()
-    const remove = connectBackButton('page-event', phone.port)
+    const handle = connectBackButton('page-event', phone.port)
     expect(phone.listening()).toBe(1)
-    remove()
+    handle.remove()
     expect(phone.listening()).toBe(0)
   })
 })

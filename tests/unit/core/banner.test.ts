@@ -10,6 +10,7 @@ async function openScreen(onlineAtOpen: boolean): Promise<void> {
     isOnline: () => Promise.resolve(onlineAtOpen),
     onChange: (callback) => {
       report = callback
+      return { remove: () => undefined }
     },
   }
   connectBanner(banner, network)

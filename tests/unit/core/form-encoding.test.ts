@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { digest, digestText } from '../../../core/pure/digest.ts'
-import { encodeFields, encodeFormComponent } from '../../../core/pure/form-encoding.ts'
+import { encodeFields } from '../../../core/pure/form-encoding.ts'
 
 describe('form encoding of a request body', () => {
   it.each([
@@ -14,12 +14,12 @@ describe('form encoding of a request body', () => {
     ['a character outside the BMP is four bytes', '🍕', '%F0%9F%8D%95'],
     ['a broken surrogate travels as U+FFFD', 'a\uD800b', 'a%EF%BF%BDb'],
   ])('%s', (_, text, encoded) => {
-    expect(encodeFormComponent(text)).toBe(encoded)
+    expect(encodeFields([['v', text]])).toBe(`v=${encoded}`)
   })
 
   it('differs from URLSearchParams exactly on the marks it leaves alone', () => {
     const text = "!~'()*"
-    expect(encodeFormComponent(text)).toBe(text)
+    expect(encodeFields([['v', text]])).toBe(`v=${text}`)
     expect(new URLSearchParams({ v: text }).toString()).toBe('v=%21%7E%27%28%29*')
   })
 

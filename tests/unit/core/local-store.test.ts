@@ -25,7 +25,13 @@ function fakeBacking(result: StorageResult = { ok: true }) {
       while (waiting.length > 0) waiting.shift()?.()
     }
   }
-  return { saved, port, releaseAll, open: vi.fn(() => Promise.resolve(port)) }
+  const used = vi.fn()
+  const watched: LargeValueStoragePort = {
+    readAll: (names) => (used(), port.readAll(names)),
+    write: (name, value) => (used(), port.write(name, value)),
+    remove: (name) => (used(), port.remove(name)),
+  }
+  return { saved, port: watched, releaseAll, used }
 }
 
 /** localStorage that refuses to hold more than `limit` characters in all, as a browser's quota does. */
@@ -60,18 +66,18 @@ beforeEach(() => localStorage.clear())
 describe('local store', () => {
   it('keeps a small value in localStorage under the same key, without touching the backing', async () => {
     const backing = fakeBacking()
-    const store = createLocalStore(localStorage, backing.open)
+    const store = createLocalStore(localStorage, backing.port)
     expect(store.set('qzUsername2', 'demo')).toEqual({ ok: true })
     expect(store.set('oc_page_body', small)).toEqual({ ok: true })
     expect(localStorage.getItem('qzUsername2')).toBe('demo')
     expect(localStorage.getItem('oc_page_body')).toBe(small)
     expect(await store.flush()).toEqual({ ok: true })
-    expect(backing.open).not.toHaveBeenCalled()
+    expect(backing.used).not.toHaveBeenCalled()
   })
 
   it('puts a large value in the backing, lists it, reads it at once and is durable after flush', async () => {
     const backing = fakeBacking()
-    const store = createLocalStore(localStorage, backing.open)
+    const store = createLocalStore(localStorage, backing.port)
     expect(store.set('qzTempFeedbackPic', large)).toEqual({ ok: true })
     expect(localStorage.getItem('qzTempFeedbackPic')).toBeNull()
     expect(JSON.parse(localStorage.getItem(largeIndexKey) ?? '')).toEqual(['qzTempFeedbackPic'])
@@ -87,10 +93,10 @@ describe('local store', () => {
 
   it('loads large values for the next screen before its start work reads them', async () => {
     const backing = fakeBacking()
-    const first = createLocalStore(localStorage, backing.open)
+    const first = createLocalStore(localStorage, backing.port)
     first.set('qzTempProfilePic', large)
     await backing.releaseAll()
-    const next = createLocalStore(localStorage, backing.open)
+    const next = createLocalStore(localStorage, backing.port)
     await next.loaded()
     expect(next.get('qzTempProfilePic')).toBe(large)
   })
@@ -102,7 +108,7 @@ describe('local store', () => {
     'a value that changes size moves sides: %s',
     async (_, [firstValue, secondValue], read, where) => {
       const backing = fakeBacking()
-      const store = createLocalStore(localStorage, backing.open)
+      const store = createLocalStore(localStorage, backing.port)
       store.set('qzTempProfilePic', firstValue)
       store.set('qzTempProfilePic', secondValue)
       await backing.releaseAll()
@@ -110,7 +116,7 @@ describe('local store', () => {
       expect(store.get('qzTempProfilePic')).toBe(read)
       expect(localStorage.getItem('qzTempProfilePic')).toBe(where.inLocal)
       expect(backing.saved.has('qzTempProfilePic')).toBe(where.inBacking)
-      const reopened = createLocalStore(localStorage, backing.open)
+      const reopened = createLocalStore(localStorage, backing.port)
       await reopened.loaded()
       expect(reopened.get('qzTempProfilePic')).toBe(read)
     },
@@ -118,7 +124,7 @@ describe('local store', () => {
 
   it('removes a large value from memory, index and backing', async () => {
     const backing = fakeBacking()
-    const store = createLocalStore(localStorage, backing.open)
+    const store = createLocalStore(localStorage, backing.port)
     store.set('qzTempFeedbackPic', large)
     store.remove('qzTempFeedbackPic')
     await backing.releaseAll()
@@ -129,7 +135,7 @@ describe('local store', () => {
   })
 
   it('reports a quota failure instead of throwing, and keeps the previous value', () => {
-    const store = createLocalStore(cappedStorage(100), fakeBacking().open)
+    const store = createLocalStore(cappedStorage(100), fakeBacking().port)
     store.set('qzFirstName', 'Ann')
     expect(store.set('qzFirstName', 'x'.repeat(200))).toEqual({ ok: false, reason: 'quota' })
     expect(store.get('qzFirstName')).toBe('Ann')
@@ -138,7 +144,7 @@ describe('local store', () => {
   it('reports a failed large write when the writes are flushed', async () => {
     const backing = fakeBacking({ ok: false, reason: 'quota' })
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const store = createLocalStore(localStorage, backing.open)
+    const store = createLocalStore(localStorage, backing.port)
     store.set('qzTempFeedbackPic', large)
     const flushed = store.flush()
     await backing.releaseAll()
@@ -146,17 +152,17 @@ describe('local store', () => {
   })
 
   it('without localStorage, reports every small write as unavailable', () => {
-    const store = createLocalStore(null, fakeBacking().open)
+    const store = createLocalStore(null, fakeBacking().port)
     expect(store.set('theme', 'dark')).toEqual({ ok: false, reason: 'unavailable' })
     expect(store.get('theme')).toBeNull()
   })
 
   it('a value written before the preload finished wins over the stored one', async () => {
     const backing = fakeBacking()
-    const first = createLocalStore(localStorage, backing.open)
+    const first = createLocalStore(localStorage, backing.port)
     first.set('qzTempProfilePic', large)
     await backing.releaseAll()
-    const next = createLocalStore(localStorage, backing.open)
+    const next = createLocalStore(localStorage, backing.port)
     const newer = 'N'.repeat(largeValueThreshold + 5)
     next.set('qzTempProfilePic', newer)
     await next.loaded()

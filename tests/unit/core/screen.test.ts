@@ -15,7 +15,7 @@ vi.mock('../../../core/platform/lifecycle/index.ts', () => ({
   lifecycle: {
     onReady: (callback: () => void) => platform.ready.push(callback),
     onResume: (callback: () => void) => platform.resume.push(callback),
-    onBackButton: () => () => undefined,
+    onBackButton: () => ({ remove: () => undefined }),
     exitApp: () => undefined,
   },
 }))
@@ -65,12 +65,21 @@ describe('opening a screen', () => {
   })
 
   it.each([
-    ['no value', null, 'images/avatar.svg'],
-    ['the empty text', '', 'images/avatar.svg'],
-  ])('shows the placeholder picture when qzUserPicURL holds %s', (_, picture, src) => {
+    ['no value', null, '/images/avatar.svg'],
+    ['the empty text', '', '/images/avatar.svg'],
+  ])('shows the app\u2019s own picture when qzUserPicURL holds %s', (_, picture, src) => {
     if (picture !== null) localStorage.setItem('qzUserPicURL', picture)
     open('page-home')
     expect(document.getElementById('qzAvatar')?.getAttribute('src')).toBe(src)
+  })
+
+  it('goes back to the app\u2019s own picture when the stored one cannot be loaded, and tries no further', () => {
+    localStorage.setItem('qzUserPicURL', 'https://caterer.test/gone.jpg')
+    open('page-home')
+    const avatar = document.getElementById('qzAvatar') as HTMLImageElement
+    avatar.dispatchEvent(new Event('error'))
+    avatar.dispatchEvent(new Event('error'))
+    expect(avatar.getAttribute('src')).toBe('/images/avatar.svg')
   })
 
   it.each([

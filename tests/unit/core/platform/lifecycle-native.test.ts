@@ -27,10 +27,10 @@ beforeEach(() => {
 describe('the native back key', () => {
   it("passes the plugin's backButton event on, and removes its listener", async () => {
     const presses: number[] = []
-    const remove = nativeLifecycle.onBackButton(() => presses.push(1))
+    const handle = nativeLifecycle.onBackButton(() => presses.push(1))
     app.listeners.get('backButton')!()
     expect(presses).toEqual([1])
-    remove()
+    handle.remove()
     await vi.waitFor(() => expect(app.removed).toEqual(['backButton']))
   })
 

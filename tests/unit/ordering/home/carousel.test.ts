@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { insertFragment } from '../../../../core/fragments.ts'
 import { qzWidgetsLoad, resetWidgets } from '../../../../core/widgets.ts'
 import { connectCarousel } from '../../../../ordering/home/carousel.ts'
-import { registerEntreeCarousel } from '../../../../ordering/home/home-carousel.ts'
+import { registerEntreeCarousel } from '../../../../ordering/home/entree-carousel.ts'
 
 const carousel = (id: string) =>
   `<div id="${id}" class="owl-carousel owl-carousel-three">

@@ -1,3 +1,5 @@
+import type { Clock } from '../../../../ordering/pure/time-rules.ts'
+import { weekdays } from '../../../../ordering/pure/time-rules.ts'
 import { setTransport, resumeRequests, type Transport } from '../../../../core/api.ts'
 
 /** One request as the server receives it. */
@@ -82,4 +84,10 @@ export function disabledValues(id: string): string[] {
 export function at(time: string, day = 7): Date {
   const [hour, minute, second = 0] = time.split(':').map(Number)
   return new Date(2025, 0, day, hour, minute, second)
+}
+
+/** The phone's clock as the ordering rules read it, at a fixed time. */
+export function clockAt(time: string, day = 7): Clock {
+  const date = at(time, day)
+  return { hour: date.getHours(), minute: date.getMinutes(), weekday: weekdays[date.getDay()] }
 }

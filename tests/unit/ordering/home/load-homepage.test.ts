@@ -3,15 +3,13 @@ import { busy } from '../../../../core/busy.ts'
 import { digest } from '../../../../core/pure/digest.ts'
 import { resetWidgets } from '../../../../core/widgets.ts'
 import { setClockSource } from '../../../../ordering/home/clock.ts'
-import { registerEntreeCarousel } from '../../../../ordering/home/home-carousel.ts'
-import { startHome } from '../../../../ordering/home/home-screen.ts'
+import { registerEntreeCarousel } from '../../../../ordering/home/entree-carousel.ts'
+import { listenForChoices, qzLoadHomepage, startHome } from '../../../../ordering/home/load-homepage.ts'
 import { sendOpeningRequest } from '../../../../ordering/home/opening-request.ts'
-import {
-  failedRequestText,
-  qzLoadHomepage,
-  unreadableMenuText,
-} from '../../../../ordering/home/load-homepage.ts'
 import { at, fakeServer, json, select, settled, shownNotice, signIn, type Reply } from './fixtures.ts'
+
+const failedRequestText = 'Your request could not be completed. Please try again later.'
+const unreadableMenuText = 'Sorry, menus could not be loaded at this time. Please try again later.'
 
 // Scrolling needs a real browser; here the carousel only reports where it was asked to go.
 const moves = vi.hoisted(() => [] as number[])
@@ -56,6 +54,7 @@ function home({
 let server: ReturnType<typeof fakeServer>
 let answer: (fields: URLSearchParams) => Reply | Promise<Reply>
 let restoreClock: () => void
+let stopListening: () => void
 
 beforeEach(() => {
   signIn()
@@ -65,6 +64,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div class="homeContainer"></div>'
   history.replaceState(null, '', '/page-home.html')
   restoreClock = setClockSource(() => at('10:00'))
+  stopListening = listenForChoices()
   answer = () => json(home())
   server = fakeServer(
     (fields) => answer(fields),
@@ -75,6 +75,7 @@ beforeEach(() => {
 afterEach(() => {
   server.restore()
   restoreClock()
+  stopListening()
   busy.hide()
 })
 
@@ -225,6 +226,41 @@ describe('the answer', () => {
     answer = () => json({ ...home(), qzUserID })
     await qzLoadHomepage()
     expect(localStorage.getItem('qzUserID')).toBe(kept)
+  })
+})
+
+describe('a change that brings no new content', () => {
+  const selected = (id: string) => (document.getElementById(id) as HTMLSelectElement).value
+
+  it.each<[string, Reply]>([
+    ['no answer', null],
+    ['status 500', { status: 500, body: '' }],
+    ['an unreadable body', { status: 200, body: '<p>Fatal error</p>' }],
+    ['null', { status: 200, body: 'null' }],
+    ['a number', json(5)],
+    ['an array', json([])],
+  ])('puts both selectors back to the content on screen after %s', async (_case, reply) => {
+    await qzLoadHomepage()
+    answer = () => reply
+    const day = document.getElementById('qz_mo_select_dow') as HTMLSelectElement
+    day.value = 'Wed'
+    day.dispatchEvent(new Event('change', { bubbles: true }))
+    await settled()
+    expect([selected('qz_mo_select_dow'), selected('qz_mo_select_meal')]).toEqual(['Tue', 'dinner'])
+    const meal = document.getElementById('qz_mo_select_meal') as HTMLSelectElement
+    meal.value = 'lunch'
+    meal.dispatchEvent(new Event('change', { bubbles: true }))
+    await settled()
+    expect([selected('qz_mo_select_dow'), selected('qz_mo_select_meal')]).toEqual(['Tue', 'dinner'])
+    expect([shownDay(), busy.isShown()]).toEqual(['Tue', false])
+  })
+
+  it('goes back to the passed-over day when the advance past it fails', async () => {
+    answer = (fields) => (fields.get('qzdow') === 'Mon' ? null : json(home({ days: ['Mon', 'Tue!*'] })))
+    await qzLoadHomepage()
+    await settled()
+    expect(requested().map(([day]) => day)).toEqual(['default', 'Mon'])
+    expect([selected('qz_mo_select_dow'), shownDay()]).toEqual(['Tue', 'Tue'])
   })
 })
 

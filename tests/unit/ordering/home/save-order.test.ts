@@ -2,12 +2,22 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { busy } from '../../../../core/busy.ts'
 import { setScreenLoader } from '../../../../core/navigation.ts'
 import { digest } from '../../../../core/pure/digest.ts'
-import { clockOf } from '../../../../ordering/home/clock.ts'
 import { showConfirmation } from '../../../../ordering/order-confirm/confirmation.ts'
-import { qzGetMobileOrderData } from '../../../../ordering/home/order-data.ts'
-import { qzSaveMobileOrdering, saveNotices } from '../../../../ordering/home/save-order.ts'
+import { qzGetMobileOrderData, qzSaveMobileOrdering } from '../../../../ordering/home/save-order.ts'
 import { applyTimeRules } from '../../../../ordering/home/time-rules-dom.ts'
-import { at, fakeServer, json, select, settled, shownNotice, signIn, type Reply } from './fixtures.ts'
+import { clockAt, fakeServer, json, select, settled, shownNotice, signIn, type Reply } from './fixtures.ts'
+
+/** The save's notices, word for word. */
+const saveNotices = {
+  timeTooClose:
+    'Selected meal times must be at least 30 minutes in the future! Orders cannot be changed after that time.',
+  noTime: 'Please select a time for your meal!',
+  noEntree: 'Please select an entrée! (Scroll to your choice and tap to select)',
+  noSide: 'Please select a side!',
+  unreadable: 'Could not save order (Error 512)',
+  notSaved: "Couldn't save order (Error 511)",
+  failed: "Couldn't save mobile order (Error 513)",
+}
 
 interface Form {
   time?: string[] | null
@@ -95,7 +105,7 @@ describe('checks before sending', () => {
 
   it('names a locked order before anything missing', async () => {
     orderForm({ time: ['0', '17:15*'], entree: '0', side: ['0*', '5'] })
-    applyTimeRules({ llpco: '', dlpco: '' }, clockOf(at('16:50')))
+    applyTimeRules({ llpco: '', dlpco: '' }, clockAt('16:50'))
     await qzSaveMobileOrdering()
     expect(shownNotice()).toEqual({ title: 'Error!', text: saveNotices.timeTooClose })
     expect(saveNotices.timeTooClose).toBe(
@@ -106,7 +116,7 @@ describe('checks before sending', () => {
   it('after the lunch cutoff "0" is refused as too late, and a late plate passes both time checks', async () => {
     orderForm({ time: ['0*', '12:30', 'lp'], entree: '0' })
     document.querySelector<HTMLSelectElement>('#qz_mo_select_meal')!.value = 'lunch'
-    applyTimeRules({ llpco: '', dlpco: '' }, clockOf(at('13:05')))
+    applyTimeRules({ llpco: '', dlpco: '' }, clockAt('13:05'))
     await qzSaveMobileOrdering()
     expect(shownNotice()?.text).toBe(saveNotices.timeTooClose)
 

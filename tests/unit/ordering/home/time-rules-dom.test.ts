@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { clockOf } from '../../../../ordering/home/clock.ts'
-import { lockedMessage } from '../../../../ordering/home/order-lock.ts'
 import { applyTimeRules } from '../../../../ordering/home/time-rules-dom.ts'
-import { at, disabledValues, select } from './fixtures.ts'
+import { clockAt, disabledValues, select } from './fixtures.ts'
 
 const noCutoffs = { llpco: '', dlpco: '' }
 const times = [
@@ -62,19 +60,19 @@ describe('30-minute lead and hard cutoffs on today\u2019s time selector', () => 
     ['23:35', 'dinner', allButLatePlate],
   ])('at %s with %s the disabled options are %j', (time, meal, disabled) => {
     orderForm(meal, '0')
-    expect(applyTimeRules(noCutoffs, clockOf(at(time)))).toBe(true)
+    expect(applyTimeRules(noCutoffs, clockAt(time))).toBe(true)
     expect(disabledValues('qz_mo_select_time')).toEqual(disabled)
   })
 
   it('an option exactly 30 minutes ahead stays enabled', () => {
     orderForm('brunch', '0')
-    applyTimeRules(noCutoffs, clockOf(at('12:40')))
+    applyTimeRules(noCutoffs, clockAt('12:40'))
     expect(disabledValues('qz_mo_select_time')).not.toContain('13:10')
   })
 
   it('leaves a time selector without qz_today alone, even for passed times', () => {
     orderForm('lunch', '12:20', { today: false })
-    applyTimeRules(noCutoffs, clockOf(at('14:00')))
+    applyTimeRules(noCutoffs, clockAt('14:00'))
     expect(disabledValues('qz_mo_select_time')).toEqual([])
     expect(isLockedOnScreen()).toBe(false)
   })
@@ -91,7 +89,7 @@ describe('order lock', () => {
     ['0', '23:35', 'brunch', false],
   ])('chosen %s at %s with %s: locked %s', (chosen, time, meal, locked) => {
     orderForm(meal, chosen)
-    applyTimeRules(noCutoffs, clockOf(at(time)))
+    applyTimeRules(noCutoffs, clockAt(time))
     expect(isLockedOnScreen()).toBe(locked)
     expect(disabledValues('qz_mo_select_time').includes('lp')).toBe(locked)
     expect((document.getElementById('qzNotes') as HTMLTextAreaElement).readOnly).toBe(locked)
@@ -99,7 +97,7 @@ describe('order lock', () => {
 
   it('12:21 at 11:50 keeps 12:20 open and closes what lies before it', () => {
     orderForm('brunch', '12:30')
-    applyTimeRules(noCutoffs, clockOf(at('11:50')))
+    applyTimeRules(noCutoffs, clockAt('11:50'))
     expect(disabledValues('qz_mo_select_time')).toEqual(['12:19'])
   })
 
@@ -110,7 +108,7 @@ describe('order lock', () => {
     button.addEventListener('click', () => chosen++)
     button.onclick = () => chosen++
 
-    applyTimeRules(noCutoffs, clockOf(at('16:50')))
+    applyTimeRules(noCutoffs, clockAt('16:50'))
 
     expect(disabledValues('qz_mo_select_time')).toEqual(times)
     const time = document.getElementById('qz_mo_select_time') as HTMLSelectElement
@@ -127,13 +125,13 @@ describe('order lock', () => {
 
     const message = document.getElementById('qzDowMealArea')!.nextElementSibling
     expect(message?.className).toBe('qzOrderLocked')
-    expect(message?.querySelector('p')?.textContent).toBe(lockedMessage)
-    expect(lockedMessage).toBe('This order can no longer be modified!')
+    expect(message?.querySelector('p')?.textContent).toBe('This order can no longer be modified!')
+    expect('This order can no longer be modified!').toBe('This order can no longer be modified!')
   })
 
   it('places no message without the day and meal area, yet locks', () => {
     orderForm('dinner', '17:15', { area: false })
-    applyTimeRules(noCutoffs, clockOf(at('16:50')))
+    applyTimeRules(noCutoffs, clockAt('16:50'))
     expect(isLockedOnScreen()).toBe(false)
     expect(disabledValues('qz_mo_select_time')).toContain('lp')
   })
@@ -177,19 +175,19 @@ describe('late-plate cutoffs on today\u2019s weekday controls', () => {
     ['23:00', '', open],
     ['23:00', 'none', open],
   ])('at %s with llpco %j the Tuesday lunch controls are %j', (time, llpco, expected) => {
-    expect(applyTimeRules({ llpco, dlpco: '' }, clockOf(at(time)))).toBe(true)
+    expect(applyTimeRules({ llpco, dlpco: '' }, clockAt(time))).toBe(true)
     expect(closed('Tuesday', 'lunch')).toEqual(expected)
     expect(closed('Monday', 'lunch')).toEqual(open)
   })
 
   it('closes dinner with its own text after lunch', () => {
-    applyTimeRules({ llpco: '14:00', dlpco: '18:30' }, clockOf(at('18:30')))
+    applyTimeRules({ llpco: '14:00', dlpco: '18:30' }, clockAt('18:30'))
     expect(closed('Tuesday', 'lunch')).toEqual(closedWith('Ordering for lunch is now closed!'))
     expect(closed('Tuesday', 'dinner')).toEqual(closedWith('Ordering for dinner is now closed!'))
   })
 
   it('keeps the values of the closed controls', () => {
-    applyTimeRules({ llpco: '14:00', dlpco: '' }, clockOf(at('15:00')))
+    applyTimeRules({ llpco: '14:00', dlpco: '' }, clockAt('15:00'))
     const side = document.getElementById('qz_Tuesday_lunch_side') as HTMLSelectElement
     const entree = document.getElementById('qz_Tuesday_lunch_entree') as HTMLInputElement
     expect([side.value, entree.value, entree.readOnly]).toEqual(['5', '37', true])
@@ -201,14 +199,14 @@ describe('late-plate cutoffs on today\u2019s weekday controls', () => {
     ['a numeric dlpco', { llpco: '14:00', dlpco: 1830 }, true],
     ['no llpco', { dlpco: '14:00' }, false],
   ])('%s: the rules stop there and report the fault', (_case, answer, lunchClosed) => {
-    expect(applyTimeRules(answer, clockOf(at('20:00')))).toBe(false)
+    expect(applyTimeRules(answer, clockAt('20:00'))).toBe(false)
     expect(closed('Tuesday', 'lunch').latePlate).toBe(lunchClosed)
     expect(closed('Tuesday', 'dinner')).toEqual(open)
   })
 
   it('applies rules 1 to 3 before a faulty cutoff stops the rest', () => {
     document.body.innerHTML += select('qz_mo_select_time', ['12:00*', '14:30', 'lp'], 'qz_today')
-    expect(applyTimeRules({}, clockOf(at('14:00')))).toBe(false)
+    expect(applyTimeRules({}, clockAt('14:00'))).toBe(false)
     expect(disabledValues('qz_mo_select_time')).toEqual(['12:00', '14:30', 'lp'])
   })
 })
