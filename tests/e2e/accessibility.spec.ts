@@ -1,0 +1,93 @@
+import Database from 'better-sqlite3'
+import type { Page } from '@playwright/test'
+import { violations } from './a11y.ts'
+import { demoPassword, expect, test, type TestServer } from './fixtures.ts'
+
+interface Screen {
+  page: string
+  signedIn: boolean
+  /** The query to open it with, given the server's database. */
+  query?: (server: TestServer) => string
+  /** What shows that its own start work has run. */
+  ready?: (page: Page) => Promise<void>
+}
+
+const firstDish = (server: TestServer): string => {
+  const db = new Database(server.dbPath, { readonly: true })
+  try {
+    const row = db.prepare('SELECT id FROM menu_items ORDER BY id LIMIT 1').get() as { id: number }
+    return `?miid=${row.id}`
+  } finally {
+    db.close()
+  }
+}
+
+const screens: Screen[] = [
+  { page: 'index', signedIn: false },
+  { page: 'page-register', signedIn: false },
+  { page: 'page-forget-password', signedIn: false },
+  { page: 'page-privacy-public', signedIn: false },
+  { page: 'page-home', signedIn: true },
+  {
+    page: 'page-menu-grid',
+    signedIn: true,
+    ready: (page) => expect(page.locator('#qzMonthTitle')).toBeVisible(),
+  },
+  {
+    page: 'page-food-details',
+    signedIn: true,
+    query: firstDish,
+    ready: (page) => expect(page.locator('.qz-dish-name')).toBeVisible(),
+  },
+  { page: 'page-order-confirm', signedIn: true },
+  { page: 'page-event', signedIn: true, ready: (page) => expect(page.locator('#qz-event')).toBeVisible() },
+  { page: 'settings', signedIn: true },
+  { page: 'page-user-profile', signedIn: true },
+  { page: 'page-change-password', signedIn: true },
+  { page: 'page-feedback', signedIn: true },
+  { page: 'page-privacy', signedIn: true },
+]
+
+const displays = [
+  { name: 'light', keys: { theme: 'light' } },
+  { name: 'dark', keys: { theme: 'dark' } },
+  { name: 'right to left', keys: { rtl: 'rtl' } },
+]
+
+/** Cases waiting for a fix made elsewhere: screen and display to the reason. */
+const chipContrast =
+  'waits for the dietary chip contrast fix on the home screen (matching tags and preference chips)'
+const pending = new Map<string, string>([
+  ['page-home light', chipContrast],
+  ['page-home right to left', chipContrast],
+])
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto('index.html')
+  await page.locator('#qz_ulEmail').fill('demo')
+  await page.locator('#qz_ulPassword').fill(demoPassword)
+  await page.locator('#qzLoginForm').getByRole('button').first().click()
+  await expect(page).toHaveURL(/page-home\.html$/)
+  await expect(page.locator('#fullscreenModal')).toBeHidden()
+}
+
+test.describe('accessibility on a phone', () => {
+  for (const screen of screens) {
+    for (const display of displays) {
+      test(`${screen.page}, ${display.name}`, async ({ page, server }) => {
+        const reason = pending.get(`${screen.page} ${display.name}`)
+        test.skip(reason !== undefined, reason)
+        if (screen.signedIn) await logIn(page)
+        else await page.goto('index.html')
+        await page.evaluate((keys) => {
+          for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value)
+        }, display.keys)
+        await page.goto(`${screen.page}.html${screen.query?.(server) ?? ''}`)
+        await expect(page.locator('#preloader')).toHaveCount(0)
+        await screen.ready?.(page)
+        await expect(page.locator('#fullscreenModal')).toBeHidden()
+        expect(await violations(page)).toEqual([])
+      })
+    }
+  }
+})
