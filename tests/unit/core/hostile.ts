@@ -47,12 +47,28 @@ function objectWith(members: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrar
 export function hostileBody(members: Record<string, fc.Arbitrary<unknown>> = {}): fc.Arbitrary<string> {
   const shaped = objectWith(members).map((value) => JSON.stringify(value))
   return fc.oneof(
-    fc.json({ maxDepth: 3 }),
-    shaped,
-    shaped,
-    fc.string({ maxLength: 40 }),
-    fc.constantFrom('', 'null', '<html><body>502 Bad Gateway</body></html>', '{', '[1,', '"open', 'NaN'),
-    shaped.chain((text) => fc.nat({ max: Math.max(0, text.length - 1) }).map((end) => text.slice(0, end))),
+    { weight: 2, arbitrary: fc.json({ maxDepth: 3 }) },
+    { weight: 3, arbitrary: shaped },
+    { weight: 1, arbitrary: fc.constantFrom('0', '1', 'true', 'false', '"saved"', '[]', '{}') },
+    { weight: 1, arbitrary: fc.string({ maxLength: 40 }) },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom(
+        '',
+        'null',
+        '<html><body>502 Bad Gateway</body></html>',
+        '{',
+        '[1,',
+        '"open',
+        'NaN',
+      ),
+    },
+    {
+      weight: 1,
+      arbitrary: shaped.chain((text) =>
+        fc.nat({ max: Math.max(0, text.length - 1) }).map((end) => text.slice(0, end)),
+      ),
+    },
   )
 }
 
