@@ -91,3 +91,86 @@ test.describe('accessibility on a phone', () => {
     }
   }
 })
+
+/** Waits until the fades that bring a notice or the banner in have ended, so colours are read at full strength. */
+async function settledAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running',
+      ),
+  )
+}
+
+interface Message {
+  name: string
+  /** Why the case waits, when it waits for a fix made elsewhere. */
+  pending?: string
+  show: (page: Page) => Promise<void>
+}
+
+const messages: Message[] = [
+  {
+    name: 'an Error notice',
+    show: async (page) => {
+      await page.getByRole('button', { name: 'Submit Feedback' }).click()
+      await expect(page.getByRole('alert')).toContainText('Please enter some feedback!')
+    },
+  },
+  {
+    name: 'a Success notice',
+    show: async (page) => {
+      await page.getByLabel('Your feedback').fill('The soup was cold.')
+      await page.getByRole('button', { name: 'Submit Feedback' }).click()
+      await expect(page.getByRole('alert')).toContainText('We appreciate your feedback.')
+    },
+  },
+  {
+    name: 'a Warning notice',
+    pending: 'waits for the Warning notice contrast fix',
+    show: async (page) => {
+      await page.goto('page-change-password.html')
+      await expect(page.locator('#preloader')).toHaveCount(0)
+      await page.getByRole('button', { name: 'Update Password' }).click()
+      await expect(page.getByRole('alert')).toContainText('Passwords do not match!')
+    },
+  },
+  {
+    name: 'the lost connection banner',
+    show: async (page) => {
+      await page.context().setOffline(true)
+      await expect(page.locator('#internetStatus')).toHaveText('No Internet Connection!')
+    },
+  },
+  {
+    name: 'the connection back banner',
+    show: async (page) => {
+      await page.context().setOffline(true)
+      await expect(page.locator('#internetStatus')).toHaveText('No Internet Connection!')
+      await page.context().setOffline(false)
+      await expect(page.locator('#internetStatus')).toHaveText('Your internet connection is back')
+    },
+  },
+]
+
+test.describe('accessibility of notices and the connectivity banner', () => {
+  for (const message of messages) {
+    for (const display of displays) {
+      test(`${message.name}, ${display.name}`, async ({ page, server }) => {
+        void server
+        test.skip(message.pending !== undefined, message.pending)
+        await logIn(page)
+        await page.evaluate((keys) => {
+          for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value)
+        }, display.keys)
+        await page.goto('page-feedback.html')
+        await expect(page.locator('#preloader')).toHaveCount(0)
+        await message.show(page)
+        await settledAnimations(page)
+        expect(await violations(page)).toEqual([])
+      })
+    }
+  }
+})
