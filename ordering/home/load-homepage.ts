@@ -11,9 +11,8 @@ import { isOptionDisabled, selectById, selectedOption } from './controls.ts'
 import { moveToChosenEntree } from './entree-carousel.ts'
 import { homeValues, openingDay, takeOpeningRequest } from './opening-request.ts'
 import { applyTimeRules } from './time-rules-dom.ts'
+import { failedRequestText, unreadableMenuText } from '../../core/notice-texts.ts'
 
-const failedRequestText = 'Your request could not be completed. Please try again later.'
-const unreadableMenuText = 'Sorry, menus could not be loaded at this time. Please try again later.'
 const dayId = 'qz_mo_select_dow'
 const mealId = 'qz_mo_select_meal'
 
@@ -72,7 +71,9 @@ async function loadDay(qzdow: string, qzmeal: string, chain: Chain): Promise<voi
   } else {
     const members = asObject(answer.value)
     // Any other JSON value than an object leaves the content as it was.
-    if (members && bringsContent(members)) {
+    if (members) {
+      // An object without content leaves the earlier day's form, which the selectors must match again.
+      if (!bringsContent(members)) restoreSelectors()
       const next = showDay(members, chain)
       if (next) return next
       busy.hide()
