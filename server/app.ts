@@ -32,6 +32,7 @@ import { createMailer, mailSettings } from './account/mail.ts'
 import { createNewUserRoute } from './routes/create-new-user.ts'
 import { resetPasswordRoute } from './routes/reset-password.ts'
 import { updatePasswordRoute } from './routes/update-password.ts'
+import { calendarRoutes } from './routes/calendar.ts'
 import { databaseIsEmpty, seedDemoData, topUpMenus } from './seed.ts'
 
 export type { ServerOptions } from './context.ts'
@@ -106,6 +107,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   getClientsRoute(app, context)
   updateUserSettingsRoute(app, context)
   submitFeedbackRoute(app, context)
+  calendarRoutes(app, context)
   if (options.distDir) await serveApp(app, options.distDir)
   return app
 }

@@ -5,6 +5,7 @@ import { accountsSchema } from '../account/schema.ts'
 import { feedbackSchema } from '../feedback/schema.ts'
 import { eventsSchema } from './schema-v3-events.ts'
 import { ratingsAndSearch } from './schema-v2.ts'
+import { studentExtrasSchema } from './schema-v7-student-extras.ts'
 
 interface Migration {
   version: number
@@ -29,6 +30,7 @@ export const migrations: readonly Migration[] = [
     apply: accountsSchema,
     rebuildsTables: true,
   },
+  { version: 7, name: 'menu changes and calendar feeds', sql: studentExtrasSchema },
 ]
 
 export function migrate(db: Db): void {
