@@ -8,6 +8,7 @@ import { registerEntreeCarousel } from './home-carousel.ts'
 import { qzLoadHomepage } from './load-homepage.ts'
 import { qzGetMobileOrderData } from './order-data.ts'
 import { qzSaveMobileOrdering } from './save-order.ts'
+import '../widgets/index.ts'
 
 sendOpeningRequest()
 registerEntreeCarousel()

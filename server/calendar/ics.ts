@@ -19,7 +19,10 @@ function text(value: string): string {
 }
 
 function stamp(instant: Date): string {
-  return instant.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '')
+  return instant
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '')
 }
 
 /** Lines longer than 75 octets continue on the next line after a space. */
@@ -45,11 +48,7 @@ function event(entry: FeedEntry, timeZone: string, now: Date, host: string): str
   const { order } = entry
   const dishes = [entry.entree, entry.side].filter((name): name is string => Boolean(name)).join(', ')
   const meal = mealLabels[order.meal]
-  const lines = [
-    'BEGIN:VEVENT',
-    `UID:${order.day}-${order.meal}@${host}`,
-    `DTSTAMP:${stamp(now)}`,
-  ]
+  const lines = ['BEGIN:VEVENT', `UID:${order.day}-${order.meal}@${host}`, `DTSTAMP:${stamp(now)}`]
   const minutes = clockMinutes(order.time)
   if (minutes !== null) {
     const start = zonedInstant(order.day, minutes, timeZone)
@@ -72,14 +71,21 @@ function event(entry: FeedEntry, timeZone: string, now: Date, host: string): str
 }
 
 /** Orders of "no meal" are left out: there is nothing to go to. */
-export function calendarText(entries: readonly FeedEntry[], timeZone: string, now: Date, host: string): string {
+export function calendarText(
+  entries: readonly FeedEntry[],
+  timeZone: string,
+  now: Date,
+  host: string,
+): string {
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
     `PRODID:-//Quorzel//Meal orders//EN`,
     'CALSCALE:GREGORIAN',
     'X-WR-CALNAME:My meal orders',
-    ...entries.filter((entry) => entry.order.time !== 'nm').flatMap((entry) => event(entry, timeZone, now, host)),
+    ...entries
+      .filter((entry) => entry.order.time !== 'nm')
+      .flatMap((entry) => event(entry, timeZone, now, host)),
     'END:VCALENDAR',
   ]
   return lines.map(fold).join('\r\n') + '\r\n'

@@ -50,8 +50,11 @@ function minutesLeft(closes: number, context: StatusContext): string {
 function orderedLine(order: Order, context: StatusContext, changes: readonly DishChange[]): Html {
   const named = (kind: DishChange['kind'], id: number | null): string | null => {
     if (id === null) return null
-    const dishes: readonly { id: number; name: string }[] = kind === 'entree' ? context.entrees : context.sides
-    return dishes.find((dish) => dish.id === id)?.name ?? changes.find((c) => c.kind === kind)?.oldName ?? null
+    const dishes: readonly { id: number; name: string }[] =
+      kind === 'entree' ? context.entrees : context.sides
+    return (
+      dishes.find((dish) => dish.id === id)?.name ?? changes.find((c) => c.kind === kind)?.oldName ?? null
+    )
   }
   const parts = [timeText(order.time), named('entree', order.entreeId), named('side', order.sideId)]
   return markup`<p class="qz-glance-state"><strong>Ordered:</strong> ${parts.filter(Boolean).join(', ')}</p>`
@@ -59,7 +62,9 @@ function orderedLine(order: Order, context: StatusContext, changes: readonly Dis
 
 function reminder(closesAt: Date, context: StatusContext): Html {
   const meal = mealLabels[context.menu.meal]
-  const options = [10, 15, 30, 60].map((minutes) => markup`<option value="${minutes}">${minutes} minutes</option>`)
+  const options = [10, 15, 30, 60].map(
+    (minutes) => markup`<option value="${minutes}">${minutes} minutes</option>`,
+  )
   return markup`<div class="qz-reminder" data-qz-reminder="${context.menu.day} ${context.menu.meal}" data-qz-reminder-at="${closesAt.getTime()}" data-qz-reminder-meal="${meal}" data-qz-reminder-ordered="${context.order ? '1' : '0'}" hidden>
 <div class="qz-reminder-on"><input type="checkbox" id="qzReminderOn" data-qz-reminder-on><label for="qzReminderOn">Remind me before ${meal.toLowerCase()} orders close</label></div>
 <div class="qz-field"><label for="qzReminderMinutes">How long before</label><select id="qzReminderMinutes" class="qz-select" data-qz-reminder-minutes>${options}</select></div>
@@ -86,7 +91,8 @@ export function statusBlock(context: StatusContext): Html {
     lines.push(markup`<p class="qz-glance-state">Not ordered yet</p>`)
   }
   const closes = mealClosesAt(menu)
-  const closingOpen = open && closes !== null && (menu.day > kitchen.today || closes > nowMinutes(kitchen.clock))
+  const closingOpen =
+    open && closes !== null && (menu.day > kitchen.today || closes > nowMinutes(kitchen.clock))
   if (closingOpen) {
     const meal = mealLabels[menu.meal]
     lines.push(

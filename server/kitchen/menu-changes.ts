@@ -78,7 +78,12 @@ function nameOf(db: Db, kind: DishKind, id: number): string {
 }
 
 /** What became of the ordered dish: the dish that replaced it, following later replacements; null if none. */
-export function changeOf(db: Db, menuId: number, kind: DishKind, orderedId: number | null): DishChange | null {
+export function changeOf(
+  db: Db,
+  menuId: number,
+  kind: DishKind,
+  orderedId: number | null,
+): DishChange | null {
   if (orderedId === null) return null
   const rows = statement(
     db,

@@ -21,7 +21,10 @@ function fail(message: string): never {
   process.exit(1)
 }
 
-if (process.argv[2] !== 'replace') fail('Usage: npm run menu -- replace --chapter <id> --day <YYYY-MM-DD> --meal <meal> (--entree|--side) <name> --with <name>')
+if (process.argv[2] !== 'replace')
+  fail(
+    'Usage: npm run menu -- replace --chapter <id> --day <YYYY-MM-DD> --meal <meal> (--entree|--side) <name> --with <name>',
+  )
 const chapterId = Number(option('--chapter'))
 const day = option('--day') ?? ''
 const meal = option('--meal') ?? ''

@@ -29,7 +29,10 @@ export interface CheckedDish {
 export const noAllergenInfo = 'Allergen information was not given for this dish'
 
 /** One line per dish: its warnings, the missing information, or that it suits; nothing without preferences. */
-export function allergyLines(dishes: readonly (CheckedDish | null)[], preferences: readonly string[]): Html[] {
+export function allergyLines(
+  dishes: readonly (CheckedDish | null)[],
+  preferences: readonly string[],
+): Html[] {
   if (preferences.length === 0) return []
   const lines: Html[] = []
   for (const dish of dishes) {

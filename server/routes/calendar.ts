@@ -38,7 +38,12 @@ export function calendarRoutes(app: FastifyInstance, context: ServerContext): vo
     if (!student) return reply.code(404).send(errorBody(404))
     const now = context.now()
     const kitchen = kitchenOf(student, now)
-    const orders = ordersBetween(context.db, student.id, addDays(kitchen.today, -pastDays), lastSelectableDay(kitchen.today))
+    const orders = ordersBetween(
+      context.db,
+      student.id,
+      addDays(kitchen.today, -pastDays),
+      lastSelectableDay(kitchen.today),
+    )
     const entries: FeedEntry[] = [...orders.values()]
       .flatMap((meals) => [...meals.values()])
       .sort((a, b) => (a.day + a.meal < b.day + b.meal ? -1 : 1))
