@@ -172,3 +172,61 @@ test.describe('where the student stands', () => {
     await expect(page.locator('.qz-reminder')).toBeHidden()
   })
 })
+
+test.describe('the wire stays as it was', () => {
+  /** Every script the app posts to while the student orders dinner, as script and body. */
+  async function orderDinner(page: Page, server: TestServer, withWidgets: boolean): Promise<string[]> {
+    const sent: string[] = []
+    const listener = (request: { url(): string; method(): string; postData(): string | null }) => {
+      const script = /\/appConnect4\/([^?]+)/.exec(request.url())?.[1]
+      if (script && request.method() === 'POST') sent.push(`${script} ${request.postData() ?? ''}`)
+    }
+    if (!withWidgets) {
+      // A server that knows nothing of the widgets: the same answers without their data attributes.
+      await page.route(/getAppHomepage3\.php|saveMobileOrder\.php/, async (route) => {
+        const response = await route.fetch()
+        const answer = (await response.json()) as Record<string, unknown>
+        for (const member of ['html', 'oc_page_body'])
+          if (typeof answer[member] === 'string')
+            answer[member] = answer[member].replace(/\sdata-qz-[a-z-]+(="[^"]*")?/g, '')
+        await route.fulfill({ response, json: answer })
+      })
+    }
+    // Still signed in from the first round: the index screen would move on by itself.
+    if (withWidgets) await logIn(page)
+    page.on('request', listener)
+    await openMeal(page, 'lunch')
+    await page.locator('#qz_mo_select_meal').selectOption('dinner')
+    await expect(page.locator('#fullscreenModal')).toBeHidden()
+    const reminder = page.getByLabel('Remind me before dinner orders close')
+    if (withWidgets) await reminder.check()
+    else await expect(reminder).toBeHidden()
+    await orderAndSave(page, '18:00')
+    page.off('request', listener)
+    await page.unrouteAll()
+    return sent
+  }
+
+  test('home and save send byte for byte the same with and without the widgets’ data attributes', async ({
+    page,
+    server,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications'])
+    await setClocks(page, server, '09:00')
+    const withWidgets = await orderDinner(page, server, true)
+    const db = openDatabase(server.dbPath)
+    try {
+      await write(db, () => db.prepare('DELETE FROM orders').run())
+    } finally {
+      db.close()
+    }
+    const without = await orderDinner(page, server, false)
+    expect(withWidgets.map((request) => request.split(' ')[0])).toEqual([
+      'getAppHomepage3.php',
+      'getAppHomepage3.php',
+      'saveMobileOrder.php',
+    ])
+    expect(without).toEqual(withWidgets)
+  })
+})
