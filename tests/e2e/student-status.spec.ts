@@ -175,7 +175,7 @@ test.describe('where the student stands', () => {
 
 test.describe('the wire stays as it was', () => {
   /** Every script the app posts to while the student orders dinner, as script and body. */
-  async function orderDinner(page: Page, server: TestServer, withWidgets: boolean): Promise<string[]> {
+  async function orderDinner(page: Page, withWidgets: boolean): Promise<string[]> {
     const sent: string[] = []
     const listener = (request: { url(): string; method(): string; postData(): string | null }) => {
       const script = /\/appConnect4\/([^?]+)/.exec(request.url())?.[1]
@@ -214,14 +214,14 @@ test.describe('the wire stays as it was', () => {
   }) => {
     await context.grantPermissions(['notifications'])
     await setClocks(page, server, '09:00')
-    const withWidgets = await orderDinner(page, server, true)
+    const withWidgets = await orderDinner(page, true)
     const db = openDatabase(server.dbPath)
     try {
       await write(db, () => db.prepare('DELETE FROM orders').run())
     } finally {
       db.close()
     }
-    const without = await orderDinner(page, server, false)
+    const without = await orderDinner(page, false)
     expect(withWidgets.map((request) => request.split(' ')[0])).toEqual([
       'getAppHomepage3.php',
       'getAppHomepage3.php',
