@@ -41,7 +41,8 @@ export type { ServerOptions } from './context.ts'
 const logSerializers = {
   req: (request: { method: string; url: string }) => ({
     method: request.method,
-    url: request.url.split('?')[0],
+    // A calendar feed's address is its key: the token stays out of the log.
+    url: request.url.split('?')[0]?.replace(/^\/calendar\/[^/]+/, '/calendar/<token>'),
   }),
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
 }

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { openDatabase } from '../../server/db/open.ts'
 import { write } from '../../server/db/write.ts'
@@ -56,6 +57,8 @@ test.describe('where the student stands', () => {
     await openMeal(page, 'lunch')
     await expect(glance(page)).toContainText('Not ordered yet')
     await expect(glance(page)).toContainText('Lunch orders close at 1:00 PM CST today (50 minutes left)')
+    const audit = await new AxeBuilder({ page }).include('.qz-glance').include('.qz-calendar').analyze()
+    expect(audit.violations).toEqual([])
 
     const { entree, side } = await orderAndSave(page, '13:00')
     // The demo student marked Vegetarian: every dish gets a line, and none reads as safe without its tags.
