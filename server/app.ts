@@ -38,7 +38,7 @@ import { databaseIsEmpty, seedDemoData, topUpMenus } from './seed.ts'
 export type { ServerOptions } from './context.ts'
 
 /** Request logs name the method and address only: bodies hold passwords and digests. */
-const logSerializers = {
+export const logSerializers = {
   req: (request: { method: string; url: string }) => ({
     method: request.method,
     // A calendar feed's address is its key: the token stays out of the log.

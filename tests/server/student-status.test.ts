@@ -1,5 +1,7 @@
 import { Window } from 'happy-dom'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { logSerializers } from '../../server/app.ts'
+import { calendarText } from '../../server/calendar/ics.ts'
 import { findMenu, menuEntrees, menuSides } from '../../server/db/menus.ts'
 import { write } from '../../server/db/write.ts'
 import { replaceDish } from '../../server/kitchen/menu-changes.ts'
@@ -217,5 +219,41 @@ describe('the allergy check on the confirmation', () => {
     expect(body).toContain(`${entree.name}: Contains meat or fish: you marked Vegetarian`)
     expect(body).toContain(`${side.name}: Allergen information was not given for this dish`)
     expect(body).toContain(`data-qz-order-saved="${tomorrow} lunch"`)
+  })
+})
+
+describe('calendar text', () => {
+  it('escapes texts and folds long lines at 75 octets', () => {
+    const order = {
+      day: '2025-12-23',
+      meal: 'dinner' as const,
+      time: '17:30',
+      entreeId: 1,
+      sideId: 2,
+      notes: 'No nuts; none, really\nThanks',
+    }
+    const long = 'Crème brûlée '.repeat(8).trim()
+    const text = calendarText(
+      [{ order, entree: long, side: 'Rice', latePlateCutoff: '' }],
+      'America/Chicago',
+      new Date('2025-12-20T10:00:00Z'),
+      'quorzel.test',
+    )
+    const lines = text.split('\r\n')
+    for (const line of lines) expect(Buffer.byteLength(line, 'utf8')).toBeLessThanOrEqual(75)
+    const unfolded = text.replace(/\r\n /g, '')
+    expect(unfolded).toContain(`SUMMARY:Dinner: ${long}\\, Rice`)
+    expect(unfolded).toContain('DESCRIPTION:Notes: No nuts\\; none\\, really\\nThanks')
+    expect(unfolded).toContain('DTSTART:20251223T233000Z')
+  })
+
+  it('keeps the feed token out of the request log', () => {
+    const token = 'a'.repeat(43)
+    expect(logSerializers.req({ method: 'GET', url: `/calendar/${token}.ics?x=1` }).url).toBe(
+      '/calendar/<token>',
+    )
+    expect(logSerializers.req({ method: 'POST', url: `/calendar/${token}/revoke` }).url).toBe(
+      '/calendar/<token>/revoke',
+    )
   })
 })
