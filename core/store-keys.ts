@@ -26,6 +26,8 @@ export const storeKeys = [
   'rtl',
   // The latest order confirmation.
   'oc_page_body',
+  // The student's choice of a reminder before a meal's orders close: {"on":true,"minutes":15}.
+  'qzReminder',
   // An unsaved profile change and a feedback photo.
   'qzTempProfilePic',
   'qzTempFirstName',

@@ -31,15 +31,17 @@ import { createMailer, mailSettings } from './account/mail.ts'
 import { createNewUserRoute } from './routes/create-new-user.ts'
 import { resetPasswordRoute } from './routes/reset-password.ts'
 import { updatePasswordRoute } from './routes/update-password.ts'
+import { calendarRoutes } from './routes/calendar.ts'
 import { databaseIsEmpty, seedDemoData, topUpMenus } from './seed.ts'
 
 export type { ServerOptions } from './context.ts'
 
 /** Request logs name the method and address only: bodies hold passwords and digests. */
-const logSerializers = {
+export const logSerializers = {
   req: (request: { method: string; url: string }) => ({
     method: request.method,
-    url: request.url.split('?')[0],
+    // A calendar feed's address is its key: the token stays out of the log.
+    url: request.url.split('?')[0]?.replace(/^\/calendar\/[^/]+/, '/calendar/<token>'),
   }),
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
 }
@@ -104,6 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   getClientsRoute(app, context)
   updateUserSettingsRoute(app, context)
   submitFeedbackRoute(app, context)
+  calendarRoutes(app, context)
   if (options.distDir) await serveApp(app, options.distDir)
   return app
 }

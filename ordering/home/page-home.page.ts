@@ -5,6 +5,7 @@ import { startScreen } from '../../core/screen.ts'
 import { registerEntreeCarousel } from './entree-carousel.ts'
 import { listenForChoices, qzLoadHomepage, startHome } from './load-homepage.ts'
 import { sendOpeningRequest } from './opening-request.ts'
+import '../widgets/index.ts'
 import { qzGetMobileOrderData, qzSaveMobileOrdering } from './save-order.ts'
 
 sendOpeningRequest()

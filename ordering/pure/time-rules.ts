@@ -24,18 +24,18 @@ export interface Clock {
 }
 
 /** An order must be placed at least this long before its meal time. */
-const leadMinutes = 30
+export const leadMinutes = 30
 
 const clockTimePattern = /^(\d{1,2}):(\d{1,2})$/
 
 /** Minutes since midnight of a clock-time value such as 9:45 or 17:30; null for "lp", "nm", "0" and the like. */
-function clockMinutes(value: string | null | undefined): number | null {
+export function clockMinutes(value: string | null | undefined): number | null {
   const match = clockTimePattern.exec(value ?? '')
   if (!match) return null
   return Number(match[1]) * 60 + Number(match[2])
 }
 
-function nowMinutes(clock: Clock): number {
+export function nowMinutes(clock: Clock): number {
   return clock.hour * 60 + clock.minute
 }
 

@@ -5,6 +5,7 @@ import { accountsSchema } from '../account/schema.ts'
 import { feedbackSchema } from '../feedback/schema.ts'
 import { eventsSchema } from './schema-v3-events.ts'
 import { ratingsAndSearch } from './schema-v2.ts'
+import { studentExtrasSchema } from './schema-v7-student-extras.ts'
 
 // The connection's type straight from the driver: open.ts imports this module, so it cannot come from there.
 type Db = Database.Database
@@ -32,6 +33,7 @@ export const migrations: readonly Migration[] = [
     apply: accountsSchema,
     rebuildsTables: true,
   },
+  { version: 7, name: 'menu changes and calendar feeds', sql: studentExtrasSchema },
 ]
 
 export function migrate(db: Db): void {

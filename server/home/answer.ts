@@ -11,6 +11,7 @@ import { jsonObject, type Html } from '../lib/html.ts'
 import { homeFragment } from './fragment.ts'
 import { daySelector, dietaryChips, mealSelector } from './selectors.ts'
 import { noChapterAnswer } from './no-chapter.ts'
+import { calendarBlock, statusBlock } from './student-status.ts'
 
 /** The members of the answer, in their order in its JSON text. */
 export type HomeAnswer = {
@@ -42,6 +43,7 @@ export function homeAnswer(
   qzdow: string,
   qzmeal: Meal | 'default',
   publicUrl: string,
+  feedUrl: string | null = null,
 ): string {
   if (student.chapterId === null) return noChapterAnswer(student)
   const kitchen = kitchenOf(student, instant)
@@ -70,10 +72,23 @@ export function homeAnswer(
     kitchen,
     preferences: student.dietaryPrefs,
     publicUrl,
+    ...(form
+      ? {
+          status: statusBlock({
+            db,
+            ...form,
+            kitchen,
+            timeZone: student.timeZone,
+            instant,
+            feedUrl,
+          }),
+        }
+      : {}),
+    calendar: calendarBlock(feedUrl),
   })
   const answer: HomeAnswer = {
     html,
-    qz_mo_select_dow: daySelector(states, shown.day.day),
+    qz_mo_select_dow: daySelector(states, shown.day.day, orders),
     qz_mo_select_meal: mealSelector(shown.day.offered, shown.menu?.meal ?? null),
     qzUserID: String(student.id),
     dp: dietaryChips(student.dietaryPrefs),

@@ -27,6 +27,9 @@ export interface FragmentContext {
   preferences: readonly string[]
   /** The address that picture URLs start with. */
   publicUrl: string
+  /** Where the student stands for the shown meal, above the form; and the calendar address, below it. */
+  status?: Html
+  calendar?: Html
 }
 
 const timeLabels: Record<string, string> = { '0': 'Choose a time', lp: 'Late plate', nm: 'No meal' }
@@ -129,10 +132,10 @@ export function homeFragment(context: FragmentContext): Html {
 <div class="qz-field"><label for="qz_mo_select_dow">Day</label><div id="qz_mo_select_dow_wrapper"></div></div>
 <div class="qz-field"><label for="qz_mo_select_meal">Meal</label><div id="qz_mo_select_meal_wrapper"></div></div>
 </div>
-${content}
+${context.status ?? ''}${content}
 <section class="qz-prefs" aria-labelledby="qzMPHeading">
 <h3 class="qz-subheading" id="qzMPHeading">Your dietary preferences</h3>
 <div id="qzMP"></div>
 </section>
-</div>`
+${context.calendar ?? ''}</div>`
 }

@@ -16,7 +16,12 @@ export const mealLabels: Record<Meal, string> = {
 /** A day's options never change: each day's four (selected or not, disabled or not) are built once. */
 const dayOptions = new Map<string, (Html | undefined)[]>()
 
-function dayOption(day: string, selected: boolean, disabled: boolean): Html {
+function dayOption(day: string, selected: boolean, disabled: boolean, ordered = false): Html {
+  if (ordered) {
+    // A day with an order says so in its label ("Tue, Mar 10 ✓"); such options are not kept.
+    const attributes = markup`${flag('selected', selected)}${flag('disabled', disabled)}`
+    return markup`<option value="${day}"${attributes}>${shortDayLabel(day)} ✓</option>`
+  }
   let options = dayOptions.get(day)
   if (!options) {
     if (dayOptions.size >= 5000) dayOptions.clear()
@@ -33,8 +38,14 @@ function dayOption(day: string, selected: boolean, disabled: boolean): Html {
   return option
 }
 
-export function daySelector(days: readonly DayState[], shownDay: string): Html {
-  const options = days.map((state) => dayOption(state.day, state.day === shownDay, state.disabled))
+export function daySelector(
+  days: readonly DayState[],
+  shownDay: string,
+  orders?: ReadonlyMap<string, ReadonlyMap<unknown, unknown>>,
+): Html {
+  const options = days.map((state) =>
+    dayOption(state.day, state.day === shownDay, state.disabled, (orders?.get(state.day)?.size ?? 0) > 0),
+  )
   return markup`<select id="qz_mo_select_dow" name="qz_mo_select_dow" class="qz-select">${options}</select>`
 }
 

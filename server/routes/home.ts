@@ -11,25 +11,26 @@ import { errorBody } from '../http/errors.ts'
 import { protocolRoute, signedStudent } from '../http/protocol-route.ts'
 import { isIsoDay } from '../lib/dates.ts'
 import { withCheckedRows } from '../db/row-cache.ts'
+import { ensureFeedToken } from '../calendar/feeds.ts'
 
 function isMealValue(text: string): text is Meal | 'default' {
   return text === 'default' || (mealOrder as readonly string[]).includes(text)
 }
 
 export function homeRoute(app: FastifyInstance, context: ServerContext): void {
-  protocolRoute(app, 'home', (request, reply) => {
+  protocolRoute(app, 'home', async (request, reply) => {
     const qzdow = request.body.qzdow ?? ''
     const qzmeal = request.body.qzmeal ?? ''
     if ((qzdow !== 'default' && !isIsoDay(qzdow)) || !isMealValue(qzmeal))
       return reply.code(400).send(errorBody(400))
-    const answer = withCheckedRows(context.db, () => {
-      // The sent school and client ids are not trusted: the student's own chapter is the one shown.
-      const student = signedStudent(context, 'home', request.body)
-      return student
-        ? homeAnswer(context.db, student, context.now(), qzdow, qzmeal, context.publicUrl(request))
-        : null
-    })
-    if (answer === null) return reply.code(403).send(errorBody(403))
+    // The sent school and client ids are not trusted: the student's own chapter is the one shown.
+    const student = withCheckedRows(context.db, () => signedStudent(context, 'home', request.body))
+    if (!student) return reply.code(403).send(errorBody(403))
+    const publicUrl = context.publicUrl(request)
+    const feedUrl = `${publicUrl}calendar/${await ensureFeedToken(context.db, student.id, context.now())}.ics`
+    const answer = withCheckedRows(context.db, () =>
+      homeAnswer(context.db, student, context.now(), qzdow, qzmeal, publicUrl, feedUrl),
+    )
     return reply.type('application/json; charset=utf-8').send(answer)
   })
 }

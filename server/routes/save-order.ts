@@ -38,7 +38,7 @@ export function saveOrderRoute(app: FastifyInstance, context: ServerContext): vo
       request.log.info({ reason: result.reason }, 'order refused')
       return { save: 0 }
     }
-    const confirmation = confirmationHtml(result.order, result.entree, result.side)
+    const confirmation = confirmationHtml(result.order, result.entree, result.side, student.dietaryPrefs)
     return reply
       .type('application/json; charset=utf-8')
       .send(jsonObject({ save: 1, oc_page_body: confirmation }))

@@ -1,0 +1,96 @@
+/**
+ * The reminder control of the home fragment (`[data-qz-reminder]`): when the student turns it on, the phone
+ * reminds him or her some minutes before the shown meal stops taking orders, unless the meal is ordered by then.
+ * The fragment brings the control hidden, so that an app without this widget shows nothing that does nothing.
+ */
+import type { Connect } from '../../core/widgets.ts'
+import { notifications, type Permission } from '../../core/platform/notifications/index.ts'
+import { keepReminderChoice, readReminderChoice, reminderId } from './reminder-choice.ts'
+
+const timeFormat = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' })
+
+const deniedText: Record<Exclude<Permission, 'granted'>, string> = {
+  denied: 'Notifications are turned off for this app.',
+  unavailable: 'Reminders are not available here.',
+}
+
+interface Target {
+  id: number
+  closesAt: number
+  meal: string
+}
+
+function targetOf(root: HTMLElement): Target | null {
+  const closesAt = Number(root.dataset.qzReminderAt)
+  const meal = root.dataset.qzReminderMeal ?? ''
+  if (!root.dataset.qzReminder || !Number.isFinite(closesAt) || meal === '') return null
+  return { id: reminderId(root.dataset.qzReminder), closesAt, meal }
+}
+
+export const connectReminder: Connect<null> = (root) => {
+  const target = targetOf(root)
+  const toggle = root.querySelector<HTMLInputElement>('input[data-qz-reminder-on]')
+  const minutes = root.querySelector<HTMLSelectElement>('select[data-qz-reminder-minutes]')
+  const note = root.querySelector<HTMLElement>('.qz-reminder-note')
+  if (!target || !toggle || !minutes) return { instance: null, teardown: () => undefined }
+  if (root.dataset.qzReminderOrdered === '1') {
+    // The meal is ordered: a reminder set earlier has nothing left to remind of.
+    void notifications.cancel(target.id)
+    return { instance: null, teardown: () => undefined }
+  }
+  const say = (text: string): void => {
+    if (note) note.textContent = text
+  }
+
+  async function apply(): Promise<void> {
+    const choice = readReminderChoice()
+    if (!choice.on || !target) {
+      await notifications.cancel(target?.id ?? 0)
+      say('')
+      return
+    }
+    const at = new Date(target.closesAt - choice.minutes * 60 * 1000)
+    if (at.getTime() <= Date.now()) {
+      await notifications.cancel(target.id)
+      say(`${target.meal} orders close in less than ${choice.minutes} minutes.`)
+      return
+    }
+    const body = `${target.meal} orders close at ${timeFormat.format(new Date(target.closesAt))}. You have not ordered yet.`
+    const permission = await notifications.schedule({ id: target.id, at, title: 'Order your meal', body })
+    say(permission === 'granted' ? `We'll remind you at ${timeFormat.format(at)}.` : deniedText[permission])
+  }
+
+  const choice = readReminderChoice()
+  toggle.checked = choice.on
+  minutes.value = String(choice.minutes)
+  root.hidden = false
+  const controller = new AbortController()
+  const { signal } = controller
+  toggle.addEventListener(
+    'change',
+    () =>
+      void (async () => {
+        if (toggle.checked) {
+          const permission = await notifications.requestPermission()
+          if (permission !== 'granted') {
+            toggle.checked = false
+            say(deniedText[permission])
+            return
+          }
+        }
+        keepReminderChoice({ on: toggle.checked, minutes: Number(minutes.value) })
+        await apply()
+      })(),
+    { signal },
+  )
+  minutes.addEventListener(
+    'change',
+    () => {
+      keepReminderChoice({ on: toggle.checked, minutes: Number(minutes.value) })
+      void apply()
+    },
+    { signal },
+  )
+  void apply()
+  return { instance: null, teardown: () => controller.abort() }
+}

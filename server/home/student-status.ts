@@ -1,0 +1,123 @@
+/**
+ * Where the student stands for the shown meal, at the top of the order form: the saved order and until when it
+ * can be changed, or "Not ordered yet" and when the meal closes (with the minutes left in its last hour), a dish
+ * that the kitchen replaced after the order, the reminder control and the calendar address. Everything is
+ * worked out when the fragment is rendered; an app that knows none of the data attributes shows plain text.
+ */
+import type { Entree, Menu, Side } from '../db/menus.ts'
+import type { Db } from '../db/open.ts'
+import type { Order } from '../db/orders.ts'
+import { changeOf, type DishChange } from '../kitchen/menu-changes.ts'
+import { clockLabel, longDayLabel } from '../lib/dates.ts'
+import { markup, type Html } from '../lib/html.ts'
+import { nowMinutes } from '../../ordering/pure/time-rules.ts'
+import { mealIsOrderable, orderIsLocked, type Kitchen } from './availability.ts'
+import { clockText, mealClosesAt, orderChangeableUntil, zonedInstant, zoneName } from './closing.ts'
+import { mealLabels } from './selectors.ts'
+
+export interface StatusContext {
+  db: Db
+  menu: Menu
+  entrees: readonly Entree[]
+  sides: readonly Side[]
+  order: Order | null
+  kitchen: Kitchen
+  timeZone: string
+  instant: Date
+  /** The address of the student's calendar feed; null when there is none. */
+  feedUrl: string | null
+}
+
+function timeText(time: string): string {
+  if (time === 'lp') return 'Late plate'
+  if (time === 'nm') return 'No meal'
+  return clockLabel(time)
+}
+
+function when(minutes: number, context: StatusContext): string {
+  const zone = zoneName(context.instant, context.timeZone)
+  const day = context.menu.day === context.kitchen.today ? 'today' : `on ${longDayLabel(context.menu.day)}`
+  return `${clockLabel(clockText(minutes))} ${zone} ${day}`
+}
+
+function minutesLeft(closes: number, context: StatusContext): string {
+  if (context.menu.day !== context.kitchen.today) return ''
+  const left = closes - nowMinutes(context.kitchen.clock)
+  if (left <= 0 || left > 60) return ''
+  return ` (${left} minute${left === 1 ? '' : 's'} left)`
+}
+
+function orderedLine(order: Order, context: StatusContext, changes: readonly DishChange[]): Html {
+  const named = (kind: DishChange['kind'], id: number | null): string | null => {
+    if (id === null) return null
+    const dishes: readonly { id: number; name: string }[] =
+      kind === 'entree' ? context.entrees : context.sides
+    return (
+      dishes.find((dish) => dish.id === id)?.name ?? changes.find((c) => c.kind === kind)?.oldName ?? null
+    )
+  }
+  const parts = [timeText(order.time), named('entree', order.entreeId), named('side', order.sideId)]
+  return markup`<p class="qz-glance-state"><strong>Ordered:</strong> ${parts.filter(Boolean).join(', ')}</p>`
+}
+
+function reminder(closesAt: Date, context: StatusContext): Html {
+  const meal = mealLabels[context.menu.meal]
+  const options = [10, 15, 30, 60].map(
+    (minutes) => markup`<option value="${minutes}">${minutes} minutes</option>`,
+  )
+  return markup`<div class="qz-reminder" data-qz-reminder="${context.menu.day} ${context.menu.meal}" data-qz-reminder-at="${closesAt.getTime()}" data-qz-reminder-meal="${meal}" data-qz-reminder-ordered="${context.order ? '1' : '0'}" hidden>
+<div class="qz-reminder-on"><input type="checkbox" id="qzReminderOn" data-qz-reminder-on><label for="qzReminderOn">Remind me before ${meal.toLowerCase()} orders close</label></div>
+<div class="qz-field"><label for="qzReminderMinutes">How long before</label><select id="qzReminderMinutes" class="qz-select" data-qz-reminder-minutes>${options}</select></div>
+<p class="qz-reminder-note" role="status"></p>
+</div>`
+}
+
+export function statusBlock(context: StatusContext): Html {
+  const { menu, order, kitchen } = context
+  const changes = [
+    changeOf(context.db, menu.id, 'entree', order?.entreeId ?? null),
+    changeOf(context.db, menu.id, 'side', order?.sideId ?? null),
+  ].filter((change): change is DishChange => change !== null)
+  const open = mealIsOrderable(menu, order, kitchen)
+  const lines: Html[] = []
+  if (order) {
+    lines.push(orderedLine(order, context, changes))
+    const until = orderChangeableUntil(order, menu, kitchen)
+    if (orderIsLocked(order, kitchen) || !open)
+      lines.push(markup`<p class="qz-glance-until">This order can no longer be changed.</p>`)
+    else if (until !== null)
+      lines.push(markup`<p class="qz-glance-until">You can change it until ${when(until, context)}.</p>`)
+  } else {
+    lines.push(markup`<p class="qz-glance-state">Not ordered yet</p>`)
+  }
+  const closes = mealClosesAt(menu)
+  const closingOpen =
+    open && closes !== null && (menu.day > kitchen.today || closes > nowMinutes(kitchen.clock))
+  if (closingOpen) {
+    const meal = mealLabels[menu.meal]
+    lines.push(
+      markup`<p class="qz-glance-close">${meal} orders close at ${when(closes, context)}${minutesLeft(closes, context)}</p>`,
+    )
+  }
+  for (const change of changes) {
+    const again = open ? ' Please choose again below.' : ''
+    lines.push(
+      markup`<p class="qz-glance-changed" role="status"><strong>Changed:</strong> ${change.oldName} → ${change.newName}.${again}</p>`,
+    )
+  }
+  if (closingOpen) lines.push(reminder(zonedInstant(menu.day, closes, context.timeZone), context))
+  return markup`<section class="qz-glance" aria-label="Your ${mealLabels[menu.meal].toLowerCase()} order">${lines}</section>`
+}
+
+/** The calendar address, placed at the end of the fragment. */
+export function calendarBlock(feedUrl: string | null): Html {
+  if (!feedUrl) return markup``
+  const webcal = feedUrl.replace(/^https?:/, 'webcal:')
+  return markup`<section class="qz-calendar" aria-labelledby="qzCalendarHeading">
+<h3 class="qz-subheading" id="qzCalendarHeading">My orders in my calendar</h3>
+<p><a class="qz-calendar-link" href="${webcal}" target="_blank" rel="noopener">Subscribe in my calendar</a>
+<a class="qz-calendar-link" href="${feedUrl}" target="_blank" rel="noopener" download="my-meals.ics">Download (.ics)</a></p>
+<p class="qz-muted">This address is private: anyone who has it sees your meal times.</p>
+<form method="post" action="${feedUrl.replace(/\.ics$/, '/revoke')}" target="_blank"><button type="submit" class="qz-calendar-revoke">Stop this address</button></form>
+</section>`
+}

@@ -1,0 +1,66 @@
+/**
+ * The private calendar feeds: `GET /calendar/<token>.ics` answers the student's orders as iCalendar text;
+ * `POST /calendar/<token>/revoke` ends that address. The token alone opens the feed, so unknown and revoked
+ * tokens get the same 404.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context.ts'
+import { calendarText, type FeedEntry } from '../calendar/ics.ts'
+import { revokeFeed, studentOfFeed } from '../calendar/feeds.ts'
+import type { Db } from '../db/open.ts'
+import { ordersBetween } from '../db/orders.ts'
+import { statement } from '../db/statements.ts'
+import { findStudentById } from '../db/students.ts'
+import { latePlateCutoff, kitchenOf } from '../home/availability.ts'
+import { lastSelectableDay } from '../home/day-plan.ts'
+import { errorBody } from '../http/errors.ts'
+import { addDays } from '../lib/dates.ts'
+import { markup } from '../lib/html.ts'
+
+/** Past orders stay in the feed for this many days. */
+const pastDays = 31
+
+function dishName(db: Db, table: 'menu_items' | 'sides', id: number | null): string | null {
+  if (id === null) return null
+  const row = statement(db, `SELECT name FROM ${table} WHERE id = ?`).get(id) as { name: string } | undefined
+  return row?.name ?? null
+}
+
+const revokedPage = markup`<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Calendar address revoked</title></head>
+<body><p>This calendar address no longer works. Your home screen shows a new one.</p></body></html>`
+
+export function calendarRoutes(app: FastifyInstance, context: ServerContext): void {
+  app.get<{ Params: { file: string } }>('/calendar/:file', (request, reply) => {
+    const token = request.params.file.replace(/\.ics$/, '')
+    const studentId = request.params.file.endsWith('.ics') ? studentOfFeed(context.db, token) : null
+    const student = studentId === null ? null : findStudentById(context.db, studentId)
+    if (!student) return reply.code(404).send(errorBody(404))
+    const now = context.now()
+    const kitchen = kitchenOf(student, now)
+    const orders = ordersBetween(
+      context.db,
+      student.id,
+      addDays(kitchen.today, -pastDays),
+      lastSelectableDay(kitchen.today),
+    )
+    const entries: FeedEntry[] = [...orders.values()]
+      .flatMap((meals) => [...meals.values()])
+      .sort((a, b) => (a.day + a.meal < b.day + b.meal ? -1 : 1))
+      .map((order) => ({
+        order,
+        entree: dishName(context.db, 'menu_items', order.entreeId),
+        side: dishName(context.db, 'sides', order.sideId),
+        latePlateCutoff: latePlateCutoff(kitchen, order.meal),
+      }))
+    const host = new URL(context.publicUrl(request)).hostname
+    return reply
+      .type('text/calendar; charset=utf-8')
+      .header('Cache-Control', 'private, no-store')
+      .send(calendarText(entries, student.timeZone, now, host))
+  })
+  app.post<{ Params: { token: string } }>('/calendar/:token/revoke', async (request, reply) => {
+    if (!(await revokeFeed(context.db, request.params.token))) return reply.code(404).send(errorBody(404))
+    return reply.type('text/html; charset=utf-8').send(String(revokedPage))
+  })
+}

@@ -1,0 +1,259 @@
+import { Window } from 'happy-dom'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { logSerializers } from '../../server/app.ts'
+import { calendarText } from '../../server/calendar/ics.ts'
+import { findMenu, menuEntrees, menuSides } from '../../server/db/menus.ts'
+import { write } from '../../server/db/write.ts'
+import { replaceDish } from '../../server/kitchen/menu-changes.ts'
+import { allergyLines } from '../../server/order/allergy.ts'
+import { cst, homeFields, orderText, saveFields, savedNow, startServer, type TestServer } from './helpers.ts'
+
+// Tuesday 23 December 2025 in the demo chapter (Central time). Lunch offers 11:30 to 13:30, dinner 17:00 to 19:00.
+const today = '2025-12-23'
+const tomorrow = '2025-12-24'
+let server: TestServer
+
+beforeAll(async () => {
+  server = await startServer(cst(`${today} 09:00`))
+})
+afterAll(() => server.close())
+
+async function home(day: string, meal: string, at: string): Promise<{ page: Document; days: string[] }> {
+  server.setNow(cst(at))
+  const response = await server.post('getAppHomepage3.php', homeFields(day, meal))
+  expect(response.statusCode).toBe(200)
+  const answer = response.json<{ html: string; qz_mo_select_dow: string }>()
+  const page = new Window().document as unknown as Document
+  page.body.innerHTML = `${answer.html}<div id="days">${answer.qz_mo_select_dow}</div>`
+  const days = [...page.querySelectorAll('#days option')].map((option) => option.textContent ?? '')
+  return { page, days }
+}
+
+const glance = (page: Document): string[] =>
+  [...page.querySelectorAll('.qz-glance > p')].map((p) => p.textContent?.replace(/\s+/g, ' ').trim() ?? '')
+
+function menuOf(day: string, meal: 'lunch' | 'dinner') {
+  const menu = findMenu(server.db, 1, day, meal)!
+  return { menu, entrees: menuEntrees(server.db, menu.id), sides: menuSides(server.db, menu.id) }
+}
+
+function clearOrders(): void {
+  server.db.exec('DELETE FROM orders')
+}
+
+describe('where the student stands', () => {
+  it.each([
+    ['09:00', 'Lunch orders close at 1:00 PM CST today'],
+    ['12:10', 'Lunch orders close at 1:00 PM CST today (50 minutes left)'],
+    ['12:59', 'Lunch orders close at 1:00 PM CST today (1 minute left)'],
+  ])('without an order at %s: "Not ordered yet" and the closing time', async (at, closing) => {
+    clearOrders()
+    const { page } = await home(today, 'lunch', `${today} ${at}`)
+    expect(glance(page)).toEqual(['Not ordered yet', closing])
+    expect(page.querySelector('[data-qz-reminder]')?.getAttribute('data-qz-reminder-at')).toBe(
+      String(cst(`${today} 13:00`).getTime()),
+    )
+  })
+
+  it('a closed meal shows no closing time and no reminder', async () => {
+    clearOrders()
+    const { page } = await home(today, 'lunch', `${today} 13:05`)
+    expect(glance(page)).toEqual(['Not ordered yet'])
+    expect(page.querySelector('[data-qz-reminder]')).toBeNull()
+  })
+
+  it('a saved order: what and when, until when it can be changed, and a ✓ on its day', async () => {
+    clearOrders()
+    const { entrees, sides } = menuOf(tomorrow, 'dinner')
+    const [entree, side] = [entrees[0]!, sides[0]!]
+    const saved = await server.post(
+      'saveMobileOrder.php',
+      saveFields(orderText(tomorrow, 'dinner', '18:00', String(entree.id), String(side.id))),
+    )
+    expect(saved.json()).toMatchObject({ save: 1 })
+    const { page, days } = await home(tomorrow, 'dinner', `${today} 09:00`)
+    expect(glance(page)).toEqual([
+      `Ordered: 6:00 PM, ${entree.name}, ${side.name}`,
+      'You can change it until 4:00 PM CST on Wednesday, December 24.',
+      'Dinner orders close at 4:00 PM CST on Wednesday, December 24',
+    ])
+    expect(page.querySelector('[data-qz-reminder]')?.getAttribute('data-qz-reminder-ordered')).toBe('1')
+    expect(days.slice(0, 2)).toEqual(['Tue, Dec 23', 'Wed, Dec 24 ✓'])
+  })
+
+  it('a locked order says it can no longer be changed', async () => {
+    clearOrders()
+    const { entrees, sides } = menuOf(today, 'lunch')
+    savedNow(
+      server.db,
+      1,
+      { day: today, meal: 'lunch', time: '12:00', entreeId: entrees[0]!.id, sideId: sides[0]!.id, notes: '' },
+      new Date(),
+    )
+    const { page } = await home(today, 'lunch', `${today} 11:45`)
+    expect(glance(page)).toEqual([
+      `Ordered: 12:00 PM, ${entrees[0]!.name}, ${sides[0]!.name}`,
+      'This order can no longer be changed.',
+    ])
+  })
+})
+
+describe('a dish replaced after the order', () => {
+  it('names the change and offers to choose again while the order is open', async () => {
+    clearOrders()
+    const { menu, entrees, sides } = menuOf(tomorrow, 'lunch')
+    const ordered = entrees[0]!
+    savedNow(
+      server.db,
+      1,
+      { day: tomorrow, meal: 'lunch', time: '12:30', entreeId: ordered.id, sideId: sides[0]!.id, notes: '' },
+      new Date(),
+    )
+    const unused = server.db
+      .prepare(
+        'SELECT name FROM menu_items WHERE id NOT IN (SELECT item_id FROM menu_entrees WHERE menu_id = ?) LIMIT 1',
+      )
+      .pluck()
+      .get(menu.id) as string
+    const change = { chapterId: 1, day: tomorrow, meal: 'lunch' as const, kind: 'entree' as const }
+    const result = await write(server.db, () =>
+      replaceDish(server.db, { ...change, from: ordered.name, to: unused }, new Date()),
+    )
+    expect(result).toEqual({ ok: true })
+    const { page } = await home(tomorrow, 'lunch', `${today} 09:00`)
+    expect(glance(page)).toContain(`Changed: ${ordered.name} → ${unused}. Please choose again below.`)
+    expect(glance(page)[0]).toContain(ordered.name)
+    expect((page.getElementById('qzSelectedEntree') as HTMLInputElement).value).toBe('0')
+    expect(page.querySelector(`#qzEntree${ordered.id}`)).toBeNull()
+
+    const again = await write(server.db, () =>
+      replaceDish(server.db, { ...change, from: ordered.name, to: unused }, new Date()),
+    )
+    expect(again).toEqual({ ok: false, reason: `${ordered.name} is not on that menu` })
+  })
+})
+
+describe('the calendar feed', () => {
+  const feedUrl = (page: Document) =>
+    page.querySelector<HTMLAnchorElement>('a[download]')!.getAttribute('href')!
+
+  it('lists the orders at their house times, and a revoked address stops working', async () => {
+    clearOrders()
+    const { entrees, sides } = menuOf(today, 'lunch')
+    savedNow(
+      server.db,
+      1,
+      {
+        day: today,
+        meal: 'lunch',
+        time: '12:30',
+        entreeId: entrees[0]!.id,
+        sideId: sides[0]!.id,
+        notes: 'No onions, please',
+      },
+      new Date(),
+    )
+    const { page } = await home(today, 'lunch', `${today} 09:00`)
+    const url = new URL(feedUrl(page))
+    expect(url.pathname).toMatch(/^\/calendar\/[A-Za-z0-9_-]{43}\.ics$/)
+    const feed = await server.app.inject({ method: 'GET', url: url.pathname })
+    expect(feed.statusCode).toBe(200)
+    expect(feed.headers['content-type']).toMatch(/^text\/calendar/)
+    expect(feed.body).toContain('DTSTART:20251223T183000Z')
+    expect(feed.body).toContain(`SUMMARY:Lunch: ${entrees[0]!.name}\\, ${sides[0]!.name}`)
+    expect(feed.body).toContain('DESCRIPTION:Notes: No onions\\, please')
+
+    const revoked = await server.app.inject({ method: 'POST', url: url.pathname.replace('.ics', '/revoke') })
+    expect(revoked.statusCode).toBe(200)
+    expect((await server.app.inject({ method: 'GET', url: url.pathname })).statusCode).toBe(404)
+    const { page: next } = await home(today, 'lunch', `${today} 09:00`)
+    expect(feedUrl(next)).not.toBe(url.href)
+  })
+
+  it.each(['/calendar/nothing.ics', `/calendar/${'a'.repeat(43)}.ics`, `/calendar/${'a'.repeat(43)}`])(
+    'answers 404 for %s',
+    async (path) => {
+      expect((await server.app.inject({ method: 'GET', url: path })).statusCode).toBe(404)
+    },
+  )
+})
+
+describe('the allergy check on the confirmation', () => {
+  it.each([
+    [['Vegetarian'], ['Gluten Free', 'Halal'], 'Roast: Contains meat or fish: you marked Vegetarian'],
+    [
+      ['Lactose Intolerant', 'Gluten Free'],
+      ['Vegetarian'],
+      'Roast: Contains dairy: you marked Lactose Intolerant; Contains gluten: you marked Gluten Free',
+    ],
+    [['Lactose Intolerant'], ['Vegan'], 'Roast suits what you marked'],
+    [['Kosher'], [], 'Roast: Allergen information was not given for this dish'],
+    [['Halal'], ['Vegan'], 'Roast: Not marked Halal: you marked Halal'],
+  ])('preferences %j and tags %j: %s', (preferences, tags, line) => {
+    const lines = allergyLines([{ name: 'Roast', dietaryTags: tags }, null], preferences)
+    expect(
+      lines.map(
+        (html) => new Window().document.createRange().createContextualFragment(html.text).textContent,
+      ),
+    ).toEqual([line])
+  })
+
+  it('says nothing to a student without preferences', () => {
+    expect(allergyLines([{ name: 'Roast', dietaryTags: [] }], [])).toEqual([])
+  })
+
+  it('is part of the saved order’s confirmation text', async () => {
+    clearOrders()
+    server.setNow(cst(`${today} 09:00`))
+    const { entrees, sides } = menuOf(tomorrow, 'lunch')
+    const [entree, side] = [entrees[0]!, sides[0]!]
+    server.db
+      .prepare(`UPDATE menu_items SET dietary_tags = '["Gluten Free","Halal"]' WHERE id = ?`)
+      .run(entree.id)
+    server.db.prepare(`UPDATE sides SET dietary_tags = '[]' WHERE id = ?`).run(side.id)
+    const saved = await server.post(
+      'saveMobileOrder.php',
+      saveFields(orderText(tomorrow, 'lunch', '12:30', String(entree.id), String(side.id))),
+    )
+    const body = saved.json<{ oc_page_body: string }>().oc_page_body
+    expect(body).toContain(`${entree.name}: Contains meat or fish: you marked Vegetarian`)
+    expect(body).toContain(`${side.name}: Allergen information was not given for this dish`)
+    expect(body).toContain(`data-qz-order-saved="${tomorrow} lunch"`)
+  })
+})
+
+describe('calendar text', () => {
+  it('escapes texts and folds long lines at 75 octets', () => {
+    const order = {
+      day: '2025-12-23',
+      meal: 'dinner' as const,
+      time: '17:30',
+      entreeId: 1,
+      sideId: 2,
+      notes: 'No nuts; none, really\nThanks',
+    }
+    const long = 'Crème brûlée '.repeat(8).trim()
+    const text = calendarText(
+      [{ order, entree: long, side: 'Rice', latePlateCutoff: '' }],
+      'America/Chicago',
+      new Date('2025-12-20T10:00:00Z'),
+      'quorzel.test',
+    )
+    const lines = text.split('\r\n')
+    for (const line of lines) expect(Buffer.byteLength(line, 'utf8')).toBeLessThanOrEqual(75)
+    const unfolded = text.replace(/\r\n /g, '')
+    expect(unfolded).toContain(`SUMMARY:Dinner: ${long}\\, Rice`)
+    expect(unfolded).toContain('DESCRIPTION:Notes: No nuts\\; none\\, really\\nThanks')
+    expect(unfolded).toContain('DTSTART:20251223T233000Z')
+  })
+
+  it('keeps the feed token out of the request log', () => {
+    const token = 'a'.repeat(43)
+    expect(logSerializers.req({ method: 'GET', url: `/calendar/${token}.ics?x=1` }).url).toBe(
+      '/calendar/<token>',
+    )
+    expect(logSerializers.req({ method: 'POST', url: `/calendar/${token}/revoke` }).url).toBe(
+      '/calendar/<token>/revoke',
+    )
+  })
+})
