@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import { pageNames } from './core/pure/catalogue.ts'
 import { readAppSettings } from './scripts/settings.ts'
 import { framePlugin } from './scripts/frame-plugin.ts'
+import { precompressPlugin } from './scripts/precompress-plugin.ts'
 
 export default defineConfig(() => {
   // Every build, and the dev server, needs real settings: the secret is never built in.
@@ -12,7 +13,7 @@ export default defineConfig(() => {
     base: './',
     appType: 'mpa' as const,
     publicDir: resolve(import.meta.dirname, 'www/public'),
-    plugins: [framePlugin()],
+    plugins: [framePlugin(), precompressPlugin()],
     define: {
       __QZ_API_URL__: JSON.stringify(settings.apiUrl),
       __QZ_SECRET__: JSON.stringify(settings.secret),

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { publicUrlResolver, type ServerContext, type ServerOptions } from './context.ts'
 import { openDatabase } from './db/open.ts'
 import { validatorOptions } from './http/protocol-route.ts'
+import { installCompression } from './http/compression.ts'
 import { installCors } from './http/cors.ts'
 import { installErrorHandlers } from './http/errors.ts'
 import { serveApp } from './http/static.ts'
@@ -64,6 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Only form bodies are accepted: the scripts have no use for JSON or plain-text bodies.
   app.removeAllContentTypeParsers()
   await app.register(formbody)
+  await installCompression(app)
   await app.register(rateLimit, { global: false })
   installCors(app)
 

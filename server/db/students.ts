@@ -1,7 +1,9 @@
-/** Students with their chapter and school, and the one way their record changes: with a raised data level. */
+/**
+ * Students with their chapter and school, and the one way their record changes: with a raised data level. The
+ * changes run inside `write` (db/write.ts).
+ */
 import type { Db } from './open.ts'
 import { statement } from './statements.ts'
-import { writeAtOnce } from './write.ts'
 
 export interface Student {
   id: number
@@ -134,18 +136,16 @@ const columns: Record<keyof StudentChanges, string> = {
   residency: 'residency',
 }
 
-/** Applies the changes and raises the data level in one transaction. */
+/** Applies the changes and raises the data level; run it inside `write`, which makes the two one change. */
 export function updateStudent(db: Db, id: number, changes: StudentChanges, at: Date = new Date()): void {
   const keys = (Object.keys(changes) as (keyof StudentChanges)[]).filter((key) => changes[key] !== undefined)
   const values = keys.map((key) => {
     const value = changes[key]
     return Array.isArray(value) ? JSON.stringify(value) : value
   })
-  writeAtOnce(db, () => {
-    if (keys.length > 0) {
-      const assignments = keys.map((key) => `${columns[key]} = ?`).join(', ')
-      statement(db, `UPDATE students SET ${assignments} WHERE id = ?`).run(...values, id)
-    }
-    touchStudent(db, id, at)
-  })
+  if (keys.length > 0) {
+    const assignments = keys.map((key) => `${columns[key]} = ?`).join(', ')
+    statement(db, `UPDATE students SET ${assignments} WHERE id = ?`).run(...values, id)
+  }
+  touchStudent(db, id, at)
 }

@@ -90,7 +90,9 @@ describe('a student record change', () => {
     const student = findStudentByName(server.db, 'mreyes')
     if (!student) throw new Error('seeded student missing')
     writeAtOnce(server.db, () => touchStudent(server.db, student.id))
-    updateStudent(server.db, student.id, { dietaryPrefs: ['Kosher'], residency: '2' })
+    writeAtOnce(server.db, () =>
+      updateStudent(server.db, student.id, { dietaryPrefs: ['Kosher'], residency: '2' }),
+    )
     const after = (await refresh()).json<{ qzAppVersion: number; qzDP: string[]; qzRS: string }>()
     expect(after).toMatchObject({ qzAppVersion: before + 2, qzDP: ['Kosher'], qzRS: '2' })
   })

@@ -61,7 +61,7 @@ describe('cached rows', () => {
   it("show the connection's own changes of a student", () => {
     const id = cachedStudentByName(reader, 'demo')!.id
     expect(prefs()).not.toEqual(['Kosher'])
-    updateStudent(reader, id, { dietaryPrefs: ['Kosher'] })
+    writeAtOnce(reader, () => updateStudent(reader, id, { dietaryPrefs: ['Kosher'] }))
     expect(prefs()).toEqual(['Kosher'])
   })
 
@@ -77,7 +77,8 @@ describe('cached rows', () => {
     server.db.prepare('UPDATE menu_items SET name = ? WHERE name = ?').run('Checked at the start', before)
     withCheckedRows(reader, () => {
       expect(firstEntreeName()).toBe('Checked at the start')
-      updateStudent(reader, cachedStudentByName(reader, 'demo')!.id, { dietaryPrefs: ['Vegan'] })
+      const id = cachedStudentByName(reader, 'demo')!.id
+      writeAtOnce(reader, () => updateStudent(reader, id, { dietaryPrefs: ['Vegan'] }))
       expect(prefs()).toEqual(['Vegan'])
     })
   })
