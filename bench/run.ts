@@ -13,6 +13,8 @@ import { encodeFields } from '../core/pure/form-encoding.ts'
 import { chromiumPath } from '../tests/e2e/settings.ts'
 import { measurePageBytes } from './bytes.ts'
 import { measureHomeLoad } from './page-load.ts'
+import { measureWireBytes } from './wire.ts'
+import { precompressFile } from '../scripts/precompress-plugin.ts'
 import { measure, startBareServer } from './throughput.ts'
 
 const port = Number(process.env.QZ_BENCH_PORT ?? 18741)
@@ -22,7 +24,7 @@ const prefix = 'bb'
 const password = 'bench-password'
 const runs = Number(process.env.QZ_BENCH_RUNS ?? 15)
 const seconds = Number(process.env.QZ_BENCH_SECONDS ?? 5)
-const parts = new Set((process.env.QZ_BENCH_PARTS ?? 'load,bytes,server').split(','))
+const parts = new Set((process.env.QZ_BENCH_PARTS ?? 'load,bytes,wire,server').split(','))
 const root = resolve(import.meta.dirname, '..')
 const dist = resolve(root, '.bench/dist')
 
@@ -76,6 +78,7 @@ try {
 
   if (parts.has('load')) await benchLoad(storage)
   if (parts.has('bytes')) benchBytes()
+  if (parts.has('wire')) await benchWire(storage)
   if (parts.has('server')) await benchServer(storage)
 } finally {
   await server.close()
@@ -90,7 +93,11 @@ async function benchLoad(storage: Record<string, string>): Promise<void> {
     storage,
     staticPath: 'bench-static-home.html',
     runs,
-    onCapture: async (html) => writeFileSync(join(dist, 'bench-static-home.html'), html),
+    onCapture: async (html) => {
+      writeFileSync(join(dist, 'bench-static-home.html'), html)
+      // Sent compressed like the app's own pages, so that the comparison is fair.
+      await precompressFile(join(dist, 'bench-static-home.html'))
+    },
   })
   if (process.env.QZ_BENCH_VERBOSE) console.log(JSON.stringify(times))
   const appMs = median(times.appMs)
@@ -107,6 +114,22 @@ function benchBytes(): void {
       `  ${page.page.padEnd(22)} script ${kb(page.scriptGzip).padStart(8)}   style ${kb(page.styleGzip).padStart(8)}`,
     )
   }
+}
+
+async function benchWire(storage: Record<string, string>): Promise<void> {
+  console.log(
+    '\nBytes on the wire, one load of the home screen (headers and bodies, all requests until idle)',
+  )
+  const { compressed, identity } = await measureWireBytes(chromiumPath(), origin + 'page-home.html', storage)
+  const total = (bytes: Record<string, number>) => Object.values(bytes).reduce((sum, n) => sum + n, 0)
+  for (const kind of [...new Set([...Object.keys(identity), ...Object.keys(compressed)])].sort()) {
+    console.log(
+      `  ${kind.padEnd(22)} ${kb(compressed[kind] ?? 0).padStart(9)} compressed   ${kb(identity[kind] ?? 0).padStart(9)} plain`,
+    )
+  }
+  console.log(
+    `  ${'total'.padEnd(22)} ${kb(total(compressed)).padStart(9)} compressed   ${kb(total(identity)).padStart(9)} plain`,
+  )
 }
 
 async function benchServer(storage: Record<string, string>): Promise<void> {

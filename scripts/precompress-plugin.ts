@@ -21,33 +21,32 @@ function filesOf(dir: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name))
 }
 
-/** Writes the compressed copies of the folder's text files; a copy that would not be smaller is not written. */
+/** Writes the file's compressed copies; a copy that would not be smaller is not written. Returns how many it wrote. */
+export async function precompressFile(file: string): Promise<number> {
+  const body = readFileSync(file)
+  const copies = await Promise.all([
+    brotli(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }).then((copy) => ['.br', copy] as const),
+    gzipped(body, { level: constants.Z_BEST_COMPRESSION }).then((copy) => ['.gz', copy] as const),
+  ])
+  let written = 0
+  for (const [suffix, copy] of copies) {
+    if (copy.length >= body.length) continue
+    writeFileSync(file + suffix, copy)
+    written++
+  }
+  return written
+}
+
+/** Writes the compressed copies of the folder's text files. */
 export async function precompressFolder(dir: string): Promise<{ files: number; copies: number }> {
-  let copies = 0
   const files = filesOf(dir)
-  await Promise.all(
-    files.map(async (file) => {
-      const body = readFileSync(file)
-      const [br, gz] = await Promise.all([
-        brotli(body, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-          },
-        }),
-        gzipped(body, { level: constants.Z_BEST_COMPRESSION }),
-      ])
-      for (const [suffix, copy] of [
-        ['.br', br],
-        ['.gz', gz],
-      ] as const) {
-        if (copy.length >= body.length) continue
-        writeFileSync(file + suffix, copy)
-        copies++
-      }
-    }),
-  )
-  return { files: files.length, copies }
+  const written = await Promise.all(files.map(precompressFile))
+  return { files: files.length, copies: written.reduce((sum, n) => sum + n, 0) }
 }
 
 export function precompressPlugin(): Plugin {
