@@ -186,13 +186,21 @@ async function benchServer(storage: Record<string, string>): Promise<void> {
       homeBody,
       seconds,
     )
+    // As a browser asks for it: the answer goes out compressed.
+    const compressedHomeRate = await measure(
+      'getAppHomepage3.php, gzip',
+      origin + 'appConnect4/getAppHomepage3.php',
+      homeBody,
+      seconds,
+      { 'accept-encoding': 'gzip, deflate, br' },
+    )
     const saveRate = await measure(
       'saveMobileOrder.php',
       origin + 'appConnect4/saveMobileOrder.php',
       saveBody,
       seconds,
     )
-    for (const result of [floor, homeRate, saveRate]) {
+    for (const result of [floor, homeRate, compressedHomeRate, saveRate]) {
       const ratio =
         result === floor
           ? ''
@@ -202,7 +210,9 @@ async function benchServer(storage: Record<string, string>): Promise<void> {
         `  ${result.label.padEnd(24)} ${result.requestsPerSecond.toFixed(0).padStart(7)} req/s${ratio}${errors}`,
       )
     }
-    console.log('  target: the home script at no less than 0.33x of bare')
+    console.log(
+      '  target: the home script (uncompressed, as the bare server answers) at no less than 0.33x of bare',
+    )
   } finally {
     await bare.close()
   }

@@ -79,12 +79,18 @@ describe('JSON answers', () => {
       payload: encodeFields(fields),
     })
 
-  it.each(['br', 'gzip'])('of a few KB go out compressed when the request accepts %s', async (accepted) => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    // A browser's: gzip at its fastest costs least for about the same size.
+    ['gzip, deflate, br, zstd', 'gzip'],
+  ])('of a few KB go out compressed when the request accepts %s', async (accepted, encoding) => {
     const plain = await server.post('getAppHomepage3.php', homeFields('2025-12-24', 'dinner'))
     const answer = await post('getAppHomepage3.php', homeFields('2025-12-24', 'dinner'), accepted)
-    expect(answer.headers['content-encoding']).toBe(accepted)
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers.vary).toMatch(/accept-encoding/i)
     expect(answer.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
-    expect(JSON.parse(decoded(accepted, answer.rawPayload))).toEqual(plain.json())
+    expect(JSON.parse(decoded(encoding, answer.rawPayload))).toEqual(plain.json())
     expect(plain.headers['content-encoding']).toBeUndefined()
   })
 
