@@ -87,7 +87,10 @@ function flush(found: Batches): void {
 /** Connections inside `write`'s transaction right now. */
 const writing = new WeakSet<Db>()
 
-/** Lifts the connection's query-only setting for a write; returns the setting to restore after it. */
+/**
+ * Lifts the connection's query-only setting for a write; returns the setting to restore after it. SQLite sets
+ * such a flag when the pragma is prepared, not when it runs, so these statements cannot be kept prepared.
+ */
 function allowWrites(db: Db): boolean {
   const queryOnly = db.pragma('query_only', { simple: true }) === 1
   if (queryOnly) db.pragma('query_only = OFF')
