@@ -15,6 +15,8 @@ import { encodeFields } from '../core/pure/form-encoding.ts'
 import { chromiumPath } from '../tests/e2e/settings.ts'
 import { measurePageBytes } from './bytes.ts'
 import { measureHomeLoad, measureScreenLoad } from './page-load.ts'
+import { measureWireBytes } from './wire.ts'
+import { precompressFile } from '../scripts/precompress-plugin.ts'
 import { measure, startBareServer } from './throughput.ts'
 import { benchDurability, benchSaveLoad, type SaveBenchSettings } from './saves.ts'
 
@@ -25,7 +27,7 @@ const prefix = 'bb'
 const password = 'bench-password'
 const runs = Number(process.env.QZ_BENCH_RUNS ?? 15)
 const seconds = Number(process.env.QZ_BENCH_SECONDS ?? 5)
-const parts = new Set((process.env.QZ_BENCH_PARTS ?? 'load,bytes,server,saves,durability').split(','))
+const parts = new Set((process.env.QZ_BENCH_PARTS ?? 'load,bytes,wire,server,saves,durability').split(','))
 const saveSettings: SaveBenchSettings = {
   secret,
   prefix,
@@ -89,6 +91,7 @@ try {
   if (parts.has('load')) await benchLoad(storage)
   if (parts.has('load')) await benchEventLoad(storage)
   if (parts.has('bytes')) benchBytes()
+  if (parts.has('wire')) await benchWire(storage)
   if (parts.has('server')) await benchServer(storage)
   if (parts.has('saves')) await benchSaveLoad(saveSettings)
   if (parts.has('durability')) await benchDurability(saveSettings)
@@ -121,7 +124,11 @@ async function benchLoad(storage: Record<string, string>): Promise<void> {
       storage,
       staticPath,
       runs,
-      onCapture: async (html) => writeFileSync(join(dist, staticPath), html),
+      onCapture: async (html) => {
+        writeFileSync(join(dist, staticPath), html)
+        // Sent compressed like the app's own pages, so that the comparison is fair.
+        await precompressFile(join(dist, staticPath))
+      },
     })
     if (process.env.QZ_BENCH_VERBOSE) console.log(JSON.stringify(times))
     const appMs = median(times.appMs)
@@ -159,7 +166,11 @@ async function benchEventLoad(storage: Record<string, string>): Promise<void> {
     container: '.qzEventPage',
     staticPath: 'bench-static-event.html',
     runs,
-    onCapture: async (html) => writeFileSync(join(dist, 'bench-static-event.html'), html),
+    onCapture: async (html) => {
+      writeFileSync(join(dist, 'bench-static-event.html'), html)
+      // Sent compressed like the app's own pages, so that the comparison is fair.
+      await precompressFile(join(dist, 'bench-static-event.html'))
+    },
   })
   const appMs = median(times.appMs)
   const staticMs = median(times.staticMs)
@@ -177,6 +188,22 @@ function benchBytes(): void {
       `  ${page.page.padEnd(22)} script ${kb(page.scriptGzip).padStart(8)}   style ${kb(page.styleGzip).padStart(8)}`,
     )
   }
+}
+
+async function benchWire(storage: Record<string, string>): Promise<void> {
+  console.log(
+    '\nBytes on the wire, one load of the home screen (headers and bodies, all requests until idle)',
+  )
+  const { compressed, identity } = await measureWireBytes(chromiumPath(), origin + 'page-home.html', storage)
+  const total = (bytes: Record<string, number>) => Object.values(bytes).reduce((sum, n) => sum + n, 0)
+  for (const kind of [...new Set([...Object.keys(identity), ...Object.keys(compressed)])].sort()) {
+    console.log(
+      `  ${kind.padEnd(22)} ${kb(compressed[kind] ?? 0).padStart(9)} compressed   ${kb(identity[kind] ?? 0).padStart(9)} plain`,
+    )
+  }
+  console.log(
+    `  ${'total'.padEnd(22)} ${kb(total(compressed)).padStart(9)} compressed   ${kb(total(identity)).padStart(9)} plain`,
+  )
 }
 
 async function benchServer(storage: Record<string, string>): Promise<void> {
@@ -233,6 +260,14 @@ async function benchServer(storage: Record<string, string>): Promise<void> {
       homeBody,
       seconds,
     )
+    // As a browser asks for it: the answer goes out compressed.
+    const compressedHomeRate = await measure(
+      'getAppHomepage3.php, gzip',
+      origin + 'appConnect4/getAppHomepage3.php',
+      homeBody,
+      seconds,
+      { 'accept-encoding': 'gzip, deflate, br' },
+    )
     const saveRate = await measure(
       'saveMobileOrder.php',
       origin + 'appConnect4/saveMobileOrder.php',
@@ -251,7 +286,7 @@ async function benchServer(storage: Record<string, string>): Promise<void> {
       searchBody,
       seconds,
     )
-    for (const result of [floor, homeRate, saveRate, searchRate]) {
+    for (const result of [floor, homeRate, compressedHomeRate, saveRate, searchRate]) {
       const ratio =
         result === floor
           ? ''
@@ -261,7 +296,9 @@ async function benchServer(storage: Record<string, string>): Promise<void> {
         `  ${result.label.padEnd(24)} ${result.requestsPerSecond.toFixed(0).padStart(7)} req/s${ratio}${errors}`,
       )
     }
-    console.log('  target: the home script at no less than 0.33x of bare')
+    console.log(
+      '  target: the home script (uncompressed, as the bare server answers) at no less than 0.33x of bare',
+    )
   } finally {
     await bare.close()
   }

@@ -14,11 +14,12 @@ export async function measure(
   url: string,
   body: string,
   seconds: number,
+  headers: Record<string, string> = {},
 ): Promise<Throughput> {
   const result = await autocannon({
     url,
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...headers },
     body,
     connections: 32,
     pipelining: 1,

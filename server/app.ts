@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { publicUrlResolver, type ServerContext, type ServerOptions } from './context.ts'
 import { openDatabase, useRequestBusyTimeout } from './db/open.ts'
 import { validatorOptions } from './http/protocol-route.ts'
+import { installCompression } from './http/compression.ts'
 import { installCors } from './http/cors.ts'
 import { installErrorHandlers } from './http/errors.ts'
 import { capConnections, connectionLimits, fastifyLimitOptions } from './http/limits.ts'
@@ -86,6 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Only form bodies are accepted: the scripts have no use for JSON or plain-text bodies.
   app.removeAllContentTypeParsers()
   await app.register(formbody)
+  await installCompression(app)
   await app.register(rateLimit, { global: false })
   installCors(app)
 

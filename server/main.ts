@@ -1,7 +1,8 @@
 /** Starts the reference server with settings from the environment (see README.md). */
 import { existsSync } from 'node:fs'
 import { buildServer } from './app.ts'
-import { demoUsername } from './seed/people.ts'
+import { openDatabase } from './db/open.ts'
+import { demoLoginText } from './demo-login.ts'
 import { readServerSettings } from './settings.ts'
 
 let settings
@@ -20,9 +21,12 @@ if (options.distDir && !existsSync(options.distDir)) {
 const app = await buildServer(options)
 await app.listen({ port, host })
 const urlHost = host.includes(':') ? `[${host}]` : host
-console.log(
-  `Quorzel reference server on http://${urlHost}:${port}/ — demo login: ${demoUsername} (password: the QZ_DEMO_PASSWORD setting)`,
-)
+const db = openDatabase(options.dbPath)
+try {
+  console.log(`Quorzel reference server on http://${urlHost}:${port}/ — ${await demoLoginText(db)}`)
+} finally {
+  db.close()
+}
 
 console.log(
   options.mail?.smtpUrl

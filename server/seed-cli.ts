@@ -6,9 +6,10 @@ import { rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { openDatabase } from './db/open.ts'
 import { databaseIsEmpty, seedDemoData, topUpMenus } from './seed.ts'
+import { defaultDemoPassword } from './settings.ts'
 
 const dbPath = resolve(process.env.QZ_DB_PATH ?? 'var/quorzel.db')
-const demoPassword = process.env.QZ_DEMO_PASSWORD ?? 'quorzel-demo'
+const demoPassword = process.env.QZ_DEMO_PASSWORD ?? defaultDemoPassword
 const now = process.env.QZ_NOW ? new Date(process.env.QZ_NOW) : new Date()
 if (Number.isNaN(now.getTime())) {
   console.error('QZ_NOW must be an ISO instant such as 2025-12-23T18:10:00Z')

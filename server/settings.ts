@@ -3,6 +3,9 @@ import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import type { ServerOptions } from './context.ts'
 
+/** The demo students' password unless QZ_DEMO_PASSWORD says otherwise; a public demo value. */
+export const defaultDemoPassword = 'quorzel-demo'
+
 export interface ServerSettings extends ServerOptions {
   port: number
   host: string
@@ -17,7 +20,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number')
   const host = env.HOST ?? '127.0.0.1'
-  const demoPassword = env.QZ_DEMO_PASSWORD ?? 'quorzel-demo'
+  const demoPassword = env.QZ_DEMO_PASSWORD ?? defaultDemoPassword
   if (demoPassword.length === 0) throw new Error('QZ_DEMO_PASSWORD must not be empty')
   let now: (() => Date) | undefined
   if (env.QZ_NOW) {

@@ -1,7 +1,8 @@
 /**
  * Opens the database. Every connection gets WAL with synchronous=FULL: better-sqlite3 would otherwise run WAL at
  * NORMAL, where a power cut can lose the last committed orders. The settings are read back, and a connection that
- * did not take them is refused rather than used.
+ * did not take them is refused rather than used. The connection comes back query-only: every write goes through
+ * `write` (db/write.ts).
  */
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
@@ -30,6 +31,8 @@ export function openDatabase(path: string): Db {
     db.pragma(`busy_timeout = ${startBusyTimeoutMs}`)
     checkPragmas(db)
     migrate(db)
+    // From here on only `write` (db/write.ts) lifts this, for the length of its transaction.
+    db.pragma('query_only = ON')
   } catch (error) {
     db.close()
     throw error

@@ -1,10 +1,9 @@
 /**
- * Saved orders: one per student, day and meal. The home screen reads a student's fortnight through the row cache;
- * this connection writes orders only through `saveOrder`, which forgets the student's cached ones.
+ * Saved orders: one per student, day and meal. They are read afresh on every request: a student's fortnight is
+ * one indexed range query, which the row cache did not make measurably faster.
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import type { Db } from './open.ts'
-import { RowCache } from './row-cache.ts'
 import { statement } from './statements.ts'
 
 export interface Order {
@@ -68,28 +67,6 @@ export function ordersBetween(db: Db, studentId: number, from: string, to: strin
     })
   }
   return days
-}
-
-/** Each student's orders by the days asked for, "from to". */
-const cachedWindows = new RowCache<number, Map<string, DayOrders>>(10000)
-
-/**
- * ordersBetween through the row cache. Inside a transaction the rows are read but not kept: the transaction may
- * have written orders that a rollback takes back.
- */
-export function cachedOrdersBetween(db: Db, studentId: number, from: string, to: string): DayOrders {
-  const students = cachedWindows.rows(db)
-  const window = `${from} ${to}`
-  const kept = students.get(studentId)?.get(window)
-  if (kept) return kept
-  const orders = ordersBetween(db, studentId, from, to)
-  for (const meals of orders.values()) for (const order of meals.values()) Object.freeze(order)
-  if (db.inTransaction) return orders
-  let windows = students.get(studentId)
-  // A student asks for a fortnight, and now and then for one more day: the windows of other days are dropped.
-  if (!windows || windows.size >= 4) windows = cachedWindows.keep(students, studentId, new Map())
-  windows.set(window, orders)
-  return orders
 }
 
 /** Writes the order, replacing the student's earlier one for that day and meal. */

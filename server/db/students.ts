@@ -1,4 +1,7 @@
-/** Students with their chapter and school, and the one way their record changes: with a raised data level. */
+/**
+ * Students with their chapter and school, and the one way their record changes: with a raised data level. The
+ * changes run inside `write` (db/write.ts).
+ */
 import type { Db } from './open.ts'
 import { statement } from './statements.ts'
 

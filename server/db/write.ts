@@ -1,7 +1,9 @@
 /**
  * The one way to write to the database. Every statement that changes the database throws unless it runs inside
  * `write` (see statements.ts), and `write` forgets the connection's cached rows after each write and after the
- * commit, so no route can change rows that a cache then keeps serving.
+ * commit, so no route can change rows that a cache then keeps serving. Outside `write` a connection from
+ * `openDatabase` is also query-only in SQLite itself, so that a statement prepared by other means, or kept from
+ * an earlier write, cannot write either.
  *
  * Writes that arrive together share one transaction. Under synchronous=FULL every commit waits for the disk, and
  * that wait is most of the cost of a small write: the writes queued during one turn of the event loop run one
@@ -61,7 +63,9 @@ function flush(found: Batches): void {
   found.queue = []
   let outcomes: Outcome[]
   writing.add(db)
+  let queryOnly = false
   try {
+    queryOnly = allowWrites(db)
     // IMMEDIATE takes the write lock at the start, so that SQLite's busy timeout applies while another process
     // holds it; a deferred transaction that later writes would fail at once instead.
     outcomes = found.runAll.immediate(queue)
@@ -69,6 +73,7 @@ function flush(found: Batches): void {
     for (const queued of queue) queued.reject(error)
     return
   } finally {
+    restoreQueryOnly(db, queryOnly)
     writing.delete(db)
     dropCachedRows(db)
   }
@@ -82,6 +87,30 @@ function flush(found: Batches): void {
 /** Connections inside `write`'s transaction right now. */
 const writing = new WeakSet<Db>()
 
+/**
+ * Lifts the connection's query-only setting for a write; returns the setting to restore after it. SQLite sets
+ * such a flag when the pragma is prepared, not when it runs, so these statements cannot be kept prepared.
+ */
+function allowWrites(db: Db): boolean {
+  const queryOnly = db.pragma('query_only', { simple: true }) === 1
+  if (queryOnly) db.pragma('query_only = OFF')
+  return queryOnly
+}
+
+function restoreQueryOnly(db: Db, queryOnly: boolean): void {
+  if (queryOnly) db.pragma('query_only = ON')
+}
+
+/** Work that returned a promise would go on writing after the commit, outside the transaction. */
+function synchronously<T>(work: () => T): () => T {
+  return () => {
+    const value = work()
+    if (typeof (value as { then?: unknown } | null)?.then === 'function')
+      throw new Error('The work given to write() must be synchronous: it returned a promise')
+    return value
+  }
+}
+
 /** Whether the connection may run a statement that changes the database. */
 export function isWriting(db: Db): boolean {
   return writing.has(db)
@@ -92,7 +121,7 @@ export function write<T>(db: Db, work: () => T): Promise<T> {
   const found = batchesOf(db)
   return new Promise<T>((resolve, reject) => {
     if (found.queue.length === 0) setImmediate(() => flush(found))
-    found.queue.push({ work, resolve: resolve as (value: unknown) => void, reject })
+    found.queue.push({ work: synchronously(work), resolve: resolve as (value: unknown) => void, reject })
   })
 }
 
@@ -100,10 +129,15 @@ export function write<T>(db: Db, work: () => T): Promise<T> {
 export function writeAtOnce<T>(db: Db, work: () => T): T {
   const outer = !writing.has(db)
   writing.add(db)
+  let queryOnly = false
   try {
-    return outer ? db.transaction(work).immediate() : db.transaction(work)()
+    queryOnly = outer && allowWrites(db)
+    return outer ? db.transaction(synchronously(work)).immediate() : db.transaction(synchronously(work))()
   } finally {
-    if (outer) writing.delete(db)
+    if (outer) {
+      restoreQueryOnly(db, queryOnly)
+      writing.delete(db)
+    }
     dropCachedRows(db)
   }
 }

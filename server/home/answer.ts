@@ -2,7 +2,7 @@
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { dishesOf, menusOfDays } from '../db/menu-cache.ts'
 import type { Db } from '../db/open.ts'
-import { cachedOrdersBetween } from '../db/orders.ts'
+import { ordersBetween } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'
 import { dayRange } from '../lib/dates.ts'
 import { kitchenOf } from './availability.ts'
@@ -53,7 +53,7 @@ export function homeAnswer(
   const first = days[0] ?? kitchen.today
   const last = days[days.length - 1] ?? kitchen.today
   const menus = menusOfDays(db, student.chapterId, days)
-  const orders = cachedOrdersBetween(db, student.id, first, last)
+  const orders = ordersBetween(db, student.id, first, last)
   const states = days.map((day) => dayState(day, menus.get(day) ?? [], kitchen, orders))
   const shown = chooseShown(states, qzdow, qzmeal, kitchen, orders)
 

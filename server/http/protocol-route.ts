@@ -16,6 +16,7 @@ import { cachedStudentByName } from '../db/student-cache.ts'
 import type { Student } from '../db/students.ts'
 import { digestMatches } from '../lib/digest-check.ts'
 import { scriptPath } from './paths.ts'
+import { compressedAnswers } from './compression.ts'
 
 /** A body as the form parser hands it over: one text per field; a list field arrives as `name[]`. */
 export type FormBody = Readonly<Record<string, string>>
@@ -80,7 +81,8 @@ export function protocolRoute(
   if (list.some((kind) => requests[kind].script !== script)) throw new Error('One route serves one script')
   const schemas = list.map(bodySchema)
   const body = schemas.length === 1 ? schemas[0]! : { oneOf: schemas }
-  app.post<{ Body: FormBody }>(scriptPath(script), { ...options, schema: { body } }, (request, reply) =>
+  const routeOptions = { compress: compressedAnswers, ...options, schema: { body } }
+  app.post<{ Body: FormBody }>(scriptPath(script), routeOptions, (request, reply) =>
     handler(request, reply, kindOf(list, request.body)),
   )
 }

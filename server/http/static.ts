@@ -1,6 +1,7 @@
 /**
  * The built app at "/". Pages are revalidated on every load so a new build shows at once; Vite's hashed files
- * under assets/ never change under their name and are cached for a year.
+ * under assets/ never change under their name and are cached for a year. A file goes out as its brotli or gzip
+ * copy from the build (scripts/precompress-plugin.ts) when the request accepts that encoding.
  */
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
@@ -15,7 +16,10 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
+    preCompressed: true,
     setHeaders: (res, path) => {
+      // Caches must keep the compressed and the plain answer apart.
+      res.setHeader('Vary', 'Accept-Encoding')
       const cache = path.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
       res.setHeader('Cache-Control', cache)
     },

@@ -2,13 +2,15 @@
 import type { FastifyInstance } from 'fastify'
 import { getMedia } from '../db/media.ts'
 import type { ServerContext } from '../context.ts'
+import { compressedAnswers } from '../http/compression.ts'
 import { errorBody } from '../http/errors.ts'
 import { mediaPrefix } from '../http/paths.ts'
 
 const keyPattern = /^[a-z]+-[0-9a-f]{12}\.(svg|png|jpg)$/
 
 export function mediaRoute(app: FastifyInstance, context: ServerContext): void {
-  app.get<{ Params: { key: string } }>(`${mediaPrefix}:key`, async (request, reply) => {
+  const options = { compress: compressedAnswers }
+  app.get<{ Params: { key: string } }>(`${mediaPrefix}:key`, options, async (request, reply) => {
     const file = keyPattern.test(request.params.key) ? getMedia(context.db, request.params.key) : null
     if (!file) return reply.code(404).send(errorBody(404))
     return (

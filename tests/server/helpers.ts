@@ -44,6 +44,8 @@ export async function startServer(start: Date, extra: Partial<ServerOptions> = {
     ...extra,
   })
   const db = openDatabase(dbPath)
+  // The tests arrange rows on this connection directly, beside the server's write path.
+  db.pragma('query_only = OFF')
   return {
     app,
     db,

@@ -2,13 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import { dishesOf, menuOf, menusOfDays } from '../../server/db/menu-cache.ts'
 import { openDatabase, type Db } from '../../server/db/open.ts'
-import { cachedOrdersBetween, saveOrder, type Order } from '../../server/db/orders.ts'
 import { withCheckedRows } from '../../server/db/row-cache.ts'
 import { cachedStudentByName } from '../../server/db/student-cache.ts'
 import { updateStudent } from '../../server/db/students.ts'
 import { topUpMenus } from '../../server/seed.ts'
 import { writeAtOnce } from '../../server/db/write.ts'
-import { cst, savedNow, startServer, type TestServer } from './helpers.ts'
+import { cst, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer
 /** The connection that reads through the caches, as the server's own does; server.db is another one. */
@@ -80,36 +79,6 @@ describe('cached rows', () => {
       const id = cachedStudentByName(reader, 'demo')!.id
       writeAtOnce(reader, () => updateStudent(reader, id, { dietaryPrefs: ['Vegan'] }))
       expect(prefs()).toEqual(['Vegan'])
-    })
-  })
-
-  describe("of a student's orders", () => {
-    const day = '2025-12-26'
-    const order: Order = { day, meal: 'lunch', time: 'nm', entreeId: null, sideId: null, notes: '' }
-    const times = () =>
-      [...(cachedOrdersBetween(reader, 1, day, day).get(day)?.values() ?? [])].map((saved) => saved.time)
-
-    it.each([
-      ['saved on the same connection', () => savedNow(reader, 1, { ...order, time: '12:00' }, new Date())],
-      ['saved by another connection', () => savedNow(server.db, 1, { ...order, time: '12:30' }, new Date())],
-      ['removed by another connection', () => server.db.prepare('DELETE FROM orders').run()],
-    ])('show an order %s', (_case, change) => {
-      const before = times()
-      change()
-      expect(times()).not.toEqual(before)
-    })
-
-    it('never keep what a rolled back transaction read', () => {
-      expect(times()).toEqual([])
-      const rollback = new Error('rolled back')
-      expect(() =>
-        writeAtOnce(reader, () => {
-          saveOrder(reader, 1, order, new Date())
-          expect(times()).toEqual(['nm'])
-          throw rollback
-        }),
-      ).toThrow(rollback)
-      expect(times()).toEqual([])
     })
   })
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase, type Db } from '../../server/db/open.ts'
-import { write } from '../../server/db/write.ts'
+import { write, writeAtOnce } from '../../server/db/write.ts'
 import { cst, offered, orderText, saveFields, startServer, type TestServer } from './helpers.ts'
 
 describe('writes that arrive together', () => {
@@ -12,13 +12,13 @@ describe('writes that arrive together', () => {
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'qz-shared-'))
     db = openDatabase(join(dir, 'shared.db'))
-    db.exec('CREATE TABLE notes (text TEXT NOT NULL)')
+    writeAtOnce(db, () => db.exec('CREATE TABLE notes (text TEXT NOT NULL)'))
   })
   afterAll(() => {
     db.close()
     rmSync(dir, { recursive: true, force: true })
   })
-  beforeEach(() => db.exec('DELETE FROM notes'))
+  beforeEach(() => writeAtOnce(db, () => db.exec('DELETE FROM notes')))
 
   const add = (text: string) => () => {
     db.prepare('INSERT INTO notes (text) VALUES (?)').run(text)
