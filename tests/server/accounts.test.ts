@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { digest } from '../../core/pure/digest.ts'
 import { encodeFields } from '../../core/pure/form-encoding.ts'
 import { openDatabase } from '../../server/db/open.ts'
+import { writeAtOnce } from '../../server/db/write.ts'
 import { initialSchema } from '../../server/db/schema-v1.ts'
 import { cst, demoPassword, homeFields, secret, startServer, type TestServer } from './helpers.ts'
 
@@ -231,7 +232,7 @@ describe('the accounts migration', () => {
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     const chapterless = `INSERT INTO students (username, first_name, last_name, email, chapter_id, password_hash,
       created_at, updated_at) VALUES ('new', 'N', 'N', 'n@example.edu', NULL, 'x', '2025-01-01', '2025-01-01')`
-    expect(() => db.exec(chapterless)).not.toThrow()
+    expect(() => writeAtOnce(db, () => db.exec(chapterless))).not.toThrow()
     expect(db.prepare('SELECT username FROM student_names ORDER BY username').pluck().all()).toEqual([
       'kim',
       'new',
