@@ -231,15 +231,15 @@ export function digestItems(
 
 /** The request's fields in the order they travel, with the digest computed from the given values. */
 export function requestFields<K extends RequestKind>(kind: K, values: RequestValues<K>, keys: Keys): Field[] {
-  const spec: RequestSpec = requests[kind]
+  const entry: RequestSpec = requests[kind]
   const given = values as Readonly<Record<string, FieldValue>>
   const valueOf = (field: string): DigestItem => {
     const value = given[field]
     return Array.isArray(value) ? value.join('') : (value as DigestItem)
   }
-  return Object.keys(spec.fields).map((field): Field => {
-    if (spec.digest && field === spec.digest.into)
-      return [field, digest(...digestItems(spec.digest.from, valueOf, keys))]
+  return Object.keys(entry.fields).map((field): Field => {
+    if (entry.digest && field === entry.digest.into)
+      return [field, digest(...digestItems(entry.digest.from, valueOf, keys))]
     return [field, given[field]]
   })
 }

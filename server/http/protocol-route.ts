@@ -44,9 +44,9 @@ export function wireName(field: string, rule: FieldRule): string {
  * validator keeps extras rather than stripping them), a missing one fails. A list field takes one element.
  */
 export function bodySchema(kind: RequestKind): BodySchema {
-  const spec: RequestSpec = requests[kind]
+  const entry: RequestSpec = requests[kind]
   const properties: Record<string, PropertySchema> = {}
-  for (const [field, rule] of Object.entries(spec.fields)) {
+  for (const [field, rule] of Object.entries(entry.fields)) {
     properties[wireName(field, rule)] =
       typeof rule === 'number'
         ? { type: 'string', maxLength: rule }
@@ -100,21 +100,21 @@ export function signedBody(
   body: FormBody,
   overrides: DigestOverrides = {},
 ): boolean {
-  const spec: RequestSpec = requests[kind]
-  if (!spec.digest) return true
-  const sent = body[spec.digest.into] ?? ''
+  const entry: RequestSpec = requests[kind]
+  if (!entry.digest) return true
+  const sent = body[entry.digest.into] ?? ''
   const keys = { secret: context.secret, prefix: context.preferencePrefix }
   const fieldValue = (field: string): DigestItem => {
     if (Object.prototype.hasOwnProperty.call(overrides, field)) return overrides[field]
-    const rule = spec.fields[field]
+    const rule = entry.fields[field]
     return body[rule === undefined ? field : wireName(field, rule)] ?? null
   }
-  const empties = spec.digest.from.filter((item) => fieldValue(item) === '' && item in spec.fields)
+  const empties = entry.digest.from.filter((item) => fieldValue(item) === '' && item in entry.fields)
   // Every combination of the empty fields as "" or as absent; recipes name at most a few fields.
   for (let mask = 0; mask < 1 << empties.length; mask++) {
     const absent = new Set(empties.filter((_, i) => mask & (1 << i)))
     const items = digestItems(
-      spec.digest.from,
+      entry.digest.from,
       (field) => (absent.has(field) ? null : fieldValue(field)),
       keys,
     )
