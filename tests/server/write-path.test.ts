@@ -2,7 +2,8 @@
  * The server keeps rows and markup in memory. Every write script's answer must be seen by the next read at once,
  * though that read was made (and its caches filled) just before; and no write gets past the one write path.
  * A new write script adds a row to `writeCases` (its request, what it answers, the read after it and what that
- * read must show), and its database functions a row to the table of writes refused outside write().
+ * read must show: a script that shows the write, or the rows where none does), and its database functions a row
+ * to the table of writes refused outside write().
  */
 import { Window } from 'happy-dom'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
