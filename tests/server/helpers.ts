@@ -2,7 +2,7 @@
 import { saveOrder } from '../../server/db/orders.ts'
 import { writeAtOnce } from '../../server/db/write.ts'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { digest } from '../../core/pure/digest.ts'
@@ -125,4 +125,12 @@ export function offered(db: Db, day: string, meal: Meal): { entrees: string[]; s
 /** Stores an order directly, as the save script's write would. */
 export function savedNow(...args: Parameters<typeof saveOrder>): void {
   writeAtOnce(args[0], () => saveOrder(...args))
+}
+
+/** The temporary password of the newest reset mail in the server's outbox, or null when none was mailed. */
+export function mailedPassword(server: TestServer): string | null {
+  const outbox = join(server.dir, 'outbox')
+  const newest = existsSync(outbox) ? readdirSync(outbox).sort().at(-1) : undefined
+  if (newest === undefined) return null
+  return /\b[a-z2-9]{4}(?:-[a-z2-9]{4}){3}\b/.exec(readFileSync(join(outbox, newest), 'utf8'))?.[0] ?? null
 }
