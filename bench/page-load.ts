@@ -96,7 +96,11 @@ export interface LoadOptions {
 }
 
 export function measureHomeLoad(options: LoadOptions): Promise<LoadTimes> {
-  return measureScreenLoad({ ...options, page: 'page-home.html', container: '.homeContainer' })
+  return measureScreenLoad({
+    ...options,
+    page: options.path ?? 'page-home.html',
+    container: options.container ?? '.homeContainer',
+  })
 }
 
 /** Any screen's load, ready once its fragment container holds content and the busy indicator is hidden. */
