@@ -1,18 +1,9 @@
 import type { Page, Route } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
-import { demoPassword, expect, test } from './fixtures.ts'
+import { expect, test, logIn } from './fixtures.ts'
 
 const createScript = '**/appConnect4/quorzel-event-create-public.php'
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto('index.html')
-  await page.locator('#qz_ulEmail').fill('demo')
-  await page.locator('#qz_ulPassword').fill(demoPassword)
-  await page.locator('#qzLoginForm').getByRole('button').first().click()
-  await expect(page).toHaveURL(/page-home\.html$/)
-  await expect(page.locator('#fullscreenModal')).toBeHidden()
-}
 
 async function openEventScreen(page: Page): Promise<void> {
   await page.goto('page-event.html')

@@ -1,5 +1,5 @@
 /** Each test gets its own reference server on loopback with a fresh database and a clock it can set. */
-import { test as base, expect } from '@playwright/test'
+import { test as base, expect, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -42,5 +42,15 @@ export const test = base.extend<{ server: TestServer; serverClock: string | null
     rmSync(dir, { recursive: true, force: true })
   },
 })
+
+/** Signs the demo student in from the start screen and waits for the home screen to settle. */
+export async function logIn(page: Page): Promise<void> {
+  await page.goto('index.html')
+  await page.locator('#qz_ulEmail').fill('demo')
+  await page.locator('#qz_ulPassword').fill(demoPassword)
+  await page.locator('#qzLoginForm').getByRole('button').first().click()
+  await expect(page).toHaveURL(/page-home\.html$/)
+  await expect(page.locator('#fullscreenModal')).toBeHidden()
+}
 
 export { expect, demoPassword }

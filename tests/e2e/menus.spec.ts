@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { demoPassword, expect, test, type TestServer } from './fixtures.ts'
+import { expect, test, type TestServer, logIn as logInAsDemo } from './fixtures.ts'
 
 // Tuesday 12 January 2027, 09:00 in the demo chapter's time zone (America/Chicago, UTC-6 in winter).
 const now = new Date('2027-01-12T09:00:00-06:00')
@@ -9,12 +9,7 @@ test.use({ serverClock: now.toISOString() })
 async function logIn(page: Page, server: TestServer): Promise<void> {
   await page.clock.setFixedTime(now)
   server.setNow(now)
-  await page.goto('index.html')
-  await page.locator('#qz_ulEmail').fill('demo')
-  await page.locator('#qz_ulPassword').fill(demoPassword)
-  await page.locator('#qzLoginForm').getByRole('button').first().click()
-  await expect(page).toHaveURL(/page-home\.html$/)
-  await expect(page.locator('#fullscreenModal')).toBeHidden()
+  await logInAsDemo(page)
 }
 
 async function openMenus(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { expectAccessibleScreen } from './accessibility.ts'
-import { demoPassword, expect, test, type TestServer } from './fixtures.ts'
+import { expect, test, type TestServer, logIn } from './fixtures.ts'
 
 // Tuesday 12 January 2027 in the demo chapter's time zone (America/Chicago, UTC-6 in winter).
 const day = '2027-01-12'
@@ -12,15 +12,6 @@ test.use({ serverClock: at('09:00').toISOString() })
 async function setClocks(page: Page, server: TestServer, phone: string, serverClock = phone): Promise<void> {
   await page.clock.setFixedTime(at(phone))
   server.setNow(at(serverClock))
-}
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto('index.html')
-  await page.locator('#qz_ulEmail').fill('demo')
-  await page.locator('#qz_ulPassword').fill(demoPassword)
-  await page.locator('#qzLoginForm').getByRole('button').first().click()
-  await expect(page).toHaveURL(/page-home\.html$/)
-  await expect(page.locator('#fullscreenModal')).toBeHidden()
 }
 
 async function openMeal(page: Page, meal: string): Promise<void> {

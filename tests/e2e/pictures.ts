@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
-import { demoPassword, expect } from './fixtures.ts'
+import { expect } from './fixtures.ts'
 
 export interface PictureFiles {
   largePhoto: string
@@ -38,13 +38,7 @@ export async function makePictureFiles(): Promise<PictureFiles> {
   return files
 }
 
-export async function logIn(page: Page): Promise<void> {
-  await page.goto('index.html')
-  await page.locator('#qz_ulEmail').fill('demo')
-  await page.locator('#qz_ulPassword').fill(demoPassword)
-  await page.locator('#qzLoginForm').getByRole('button').first().click()
-  await expect(page).toHaveURL(/page-home\.html$/)
-}
+export { logIn } from './fixtures.ts'
 
 /** Taps the picture area, chooses the library in the sheet and hands the file to the picker. */
 export async function pickFromLibrary(page: Page, area: string, file: string | string[]): Promise<void> {

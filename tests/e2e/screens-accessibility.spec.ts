@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { expectNoAccessibilityViolations } from './accessibility.ts'
-import { demoPassword, expect, test, type TestServer } from './fixtures.ts'
+import { expect, test, type TestServer, logIn } from './fixtures.ts'
 
 interface Screen {
   page: string
@@ -53,15 +53,6 @@ const displays = [
   { name: 'dark', keys: { theme: 'dark' } },
   { name: 'right to left', keys: { rtl: 'rtl' } },
 ]
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto('index.html')
-  await page.locator('#qz_ulEmail').fill('demo')
-  await page.locator('#qz_ulPassword').fill(demoPassword)
-  await page.locator('#qzLoginForm').getByRole('button').first().click()
-  await expect(page).toHaveURL(/page-home\.html$/)
-  await expect(page.locator('#fullscreenModal')).toBeHidden()
-}
 
 test.describe('accessibility on a phone', () => {
   for (const screen of screens) {

@@ -1,15 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page, Route } from '@playwright/test'
-import { demoPassword, expect, test } from './fixtures.ts'
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto('index.html')
-  await page.locator('#qz_ulEmail').fill('demo')
-  await page.locator('#qz_ulPassword').fill(demoPassword)
-  await page.locator('#qzLoginForm').getByRole('button').first().click()
-  await expect(page).toHaveURL(/page-home\.html$/)
-  await expect(page.locator('#fullscreenModal')).toBeHidden()
-}
+import { expect, test, logIn } from './fixtures.ts'
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('navigation').last().getByRole('link', { name: 'Settings' }).click()

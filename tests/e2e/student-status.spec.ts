@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test'
 import { openDatabase } from '../../server/db/open.ts'
 import { write } from '../../server/db/write.ts'
 import { replaceDish } from '../../server/kitchen/menu-changes.ts'
-import { demoPassword, expect, test, type TestServer } from './fixtures.ts'
+import { expect, test, type TestServer, logIn } from './fixtures.ts'
 
 // Tuesday 12 January 2027 in the demo chapter's time zone (America/Chicago, UTC-6 in winter).
 const day = '2027-01-12'
@@ -14,15 +14,6 @@ test.use({ serverClock: at('09:00').toISOString() })
 async function setClocks(page: Page, server: TestServer, clock: string): Promise<void> {
   await page.clock.setFixedTime(at(clock))
   server.setNow(at(clock))
-}
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto('index.html')
-  await page.locator('#qz_ulEmail').fill('demo')
-  await page.locator('#qz_ulPassword').fill(demoPassword)
-  await page.locator('#qzLoginForm').getByRole('button').first().click()
-  await expect(page).toHaveURL(/page-home\.html$/)
-  await expect(page.locator('#fullscreenModal')).toBeHidden()
 }
 
 async function openMeal(page: Page, meal: string): Promise<void> {
