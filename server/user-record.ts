@@ -1,6 +1,6 @@
 /** The server user record that login, the start-up refresh and the profile save answer with. */
 import type { Student } from './db/students.ts'
-import { mediaUrl } from './db/media.ts'
+import { mediaUrl } from './media/url.ts'
 
 export interface UserRecord {
   qzUsername: string

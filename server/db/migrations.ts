@@ -1,14 +1,11 @@
 /** Versioned schema changes: each runs once, in its own transaction, and is recorded in schema_migrations. */
-import type Database from 'better-sqlite3'
-import { initialSchema } from './schema-v1.ts'
-import { accountsSchema } from '../account/schema.ts'
-import { feedbackSchema } from '../feedback/schema.ts'
-import { eventsSchema } from './schema-v3-events.ts'
-import { ratingsAndSearch } from './schema-v2.ts'
-import { studentExtrasSchema } from './schema-v7-student-extras.ts'
-
-// The connection's type straight from the driver: open.ts imports this module, so it cannot come from there.
-type Db = Database.Database
+import type { Db } from './connection.ts'
+import { initialSchema } from './migrations/v1-initial-schema.ts'
+import { ratingsAndSearch } from './migrations/v2-ratings-and-search.ts'
+import { eventsSchema } from './migrations/v3-events.ts'
+import { feedbackSchema } from './migrations/v4-feedback.ts'
+import { accountsSchema } from './migrations/v6-accounts.ts'
+import { studentExtrasSchema } from './migrations/v7-student-extras.ts'
 
 interface Migration {
   version: number

@@ -7,9 +7,10 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import type { Db } from './connection.ts'
 import { migrate } from './migrations.ts'
 
-export type Db = Database.Database
+export type { Db }
 
 const synchronousFull = 2
 
