@@ -3,7 +3,8 @@
  * the home, menus, dish and event screens' load times against their static limits, each page's script and style
  * bytes, and the server's throughput against a bare Node HTTP server; then the latency of order saves at a fixed
  * rate beside a bare Node server (saves), and whether acknowledged orders survive the server being killed
- * (durability). QZ_BENCH_PARTS picks parts: load, bytes, server, saves, durability.
+ * (durability), and saves while another process keeps taking the write lock (lock). QZ_BENCH_PARTS picks parts:
+ * load, bytes, server, saves, durability, lock.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,6 +20,7 @@ import { measureWireBytes } from './wire.ts'
 import { precompressFile } from '../scripts/precompress-plugin.ts'
 import { measure, startBareServer } from './throughput.ts'
 import { benchDurability, benchSaveLoad, type SaveBenchSettings } from './saves.ts'
+import { benchLockContention } from './lock-contention.ts'
 
 const port = Number(process.env.QZ_BENCH_PORT ?? 18741)
 const origin = `http://127.0.0.1:${port}/`
@@ -27,7 +29,9 @@ const prefix = 'bb'
 const password = 'bench-password'
 const runs = Number(process.env.QZ_BENCH_RUNS ?? 15)
 const seconds = Number(process.env.QZ_BENCH_SECONDS ?? 5)
-const parts = new Set((process.env.QZ_BENCH_PARTS ?? 'load,bytes,wire,server,saves,durability').split(','))
+const parts = new Set(
+  (process.env.QZ_BENCH_PARTS ?? 'load,bytes,wire,server,saves,durability,lock').split(','),
+)
 const saveSettings: SaveBenchSettings = {
   secret,
   prefix,
@@ -95,6 +99,7 @@ try {
   if (parts.has('server')) await benchServer(storage)
   if (parts.has('saves')) await benchSaveLoad(saveSettings)
   if (parts.has('durability')) await benchDurability(saveSettings)
+  if (parts.has('lock')) await benchLockContention(saveSettings)
 } finally {
   await server.close()
   rmSync(dir, { recursive: true, force: true })
