@@ -1,7 +1,7 @@
 /**
  * The one way to write to the database. Every statement that changes the database throws unless it runs inside
- * `write` (see statements.ts), and `write` forgets the connection's cached rows after each write and after the
- * commit, so no route can change rows that a cache then keeps serving. Outside `write` a connection from
+ * `write` (see statements.ts), which tells the caches of the tables it writes (row-cache.ts), so no route can
+ * change rows that a cache then keeps serving. Outside `write` a connection from
  * `openDatabase` is also query-only in SQLite itself, so that a statement prepared by other means, or kept from
  * an earlier write, cannot write either.
  *
@@ -16,7 +16,7 @@
  */
 import type { Transaction } from 'better-sqlite3'
 import type { Db } from './open.ts'
-import { dropCachedRows } from './row-cache.ts'
+import { dropCachedRows, writesEnded } from './row-cache.ts'
 
 interface Queued {
   work: () => unknown
@@ -67,9 +67,6 @@ function batchesOf(db: Db): Batches {
         return { ok: true, value: inSavepoint(queued.work) }
       } catch (error) {
         return { ok: false, value: error }
-      } finally {
-        // The next write of the batch must not read rows that this one changed, or took back, from a cache.
-        dropCachedRows(db)
       }
     })
   })
@@ -116,7 +113,7 @@ function flush(found: Batches): void {
   } finally {
     restoreQueryOnly(db, queryOnly)
     writing.delete(db)
-    dropCachedRows(db)
+    writesEnded(db)
   }
   found.tries = 0
   queue.forEach((queued, i) => {
@@ -185,7 +182,9 @@ export function writeAtOnce<T>(db: Db, work: () => T): T {
     if (outer) {
       restoreQueryOnly(db, queryOnly)
       writing.delete(db)
+      writesEnded(db)
     }
+    // Start-up's bulk work (seeding, the calendar top-up) prepares its own statements, which name no tables.
     dropCachedRows(db)
   }
 }
