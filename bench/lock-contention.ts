@@ -50,7 +50,8 @@ export async function benchLockContention(settings: SaveBenchSettings): Promise<
     })
     const lines: string[] = []
     holder.stdout.setEncoding('utf8').on('data', (chunk: string) => lines.push(...chunk.split('\n')))
-    let busy = 0
+    let serverErrors = 0
+    let unanswered = 0
     try {
       await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()))
       const result = await openLoad({
@@ -59,12 +60,11 @@ export async function benchLockContention(settings: SaveBenchSettings): Promise<
         rate,
         seconds,
         body: (i) => fixture.body(slots[i]!, notes(i)),
-        accepted: (body) => {
-          if (body.includes('busy')) busy++
-          return body.includes('"save":1')
-        },
-        onOutcome: (i, ok) => {
+        accepted: (body) => body.includes('"save":1'),
+        onOutcome: (i, ok, status) => {
           if (ok) acked[i] = 1
+          if (status === undefined) unanswered++
+          else if (status >= 500) serverErrors++
         },
       })
       printLoad(result)
@@ -79,7 +79,7 @@ export async function benchLockContention(settings: SaveBenchSettings): Promise<
       const stored = check(dbPath, slots, notes, acked)
       const met = result.failed === 0 && stored.lost === 0 && stored.integrity === 'ok'
       console.log(
-        `  the other process held the lock ${held.cycles} times, ${((held.held / (seconds * 1000)) * 100).toFixed(0)}% of the run; ${busy} answered busy (503), ${stored.lost} acknowledged saves lost, integrity_check ${stored.integrity}`,
+        `  the other process held the lock ${held.cycles} times, ${((held.held / (seconds * 1000)) * 100).toFixed(0)}% of the run; ${serverErrors} answered 5xx, ${unanswered} without an answer, ${stored.lost} acknowledged saves lost, integrity_check ${stored.integrity}`,
       )
       console.log(
         `  target: no save fails, none acknowledged is lost (${met ? 'met' : 'NOT MET'}); load average ${loadavg()[0]!.toFixed(1)} at the end`,

@@ -33,8 +33,8 @@ export interface OpenLoadOptions {
   accepted?: (body: string) => boolean
   /** How long to wait for the last answers after the last send. */
   graceMs?: number
-  /** Told of each request's outcome as it comes. */
-  onOutcome?: (index: number, ok: boolean) => void
+  /** Told of each request's outcome as it comes, with the answer's status (none when there was no answer). */
+  onOutcome?: (index: number, ok: boolean, status?: number) => void
 }
 
 export function percentile(sorted: ArrayLike<number>, fraction: number): number {
@@ -56,11 +56,11 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
   let done: () => void = () => undefined
   const allAnswered = new Promise<void>((resolve) => (done = resolve))
   const outcomes = new Uint8Array(total)
-  const settle = (index: number, accepted: boolean): void => {
+  const settle = (index: number, accepted: boolean, status?: number): void => {
     // A response can end and then report an error; the first word counts.
     if (outcomes[index]) return
     outcomes[index] = accepted ? 1 : 2
-    options.onOutcome?.(index, accepted)
+    options.onOutcome?.(index, accepted, status)
     if (++answered === total) done()
   }
 
@@ -91,7 +91,7 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
             latencies[index] = performance.now() - due
             ok++
           }
-          settle(index, accepted)
+          settle(index, accepted, response.statusCode)
         })
         response.on('error', () => settle(index, false))
       },

@@ -12,6 +12,7 @@ import { homeFragment } from './fragment.ts'
 import { daySelector, dietaryChips, mealSelector } from './selectors.ts'
 import { noChapterAnswer } from './no-chapter.ts'
 import { calendarBlock, statusBlock } from './student-status.ts'
+import { memo } from '../lib/memo.ts'
 
 /** The members of the answer, in their order in its JSON text. */
 export type HomeAnswer = {
@@ -26,13 +27,11 @@ export type HomeAnswer = {
   dlpco: string
 }
 
-let lastFortnight: { today: string; days: readonly string[] } = { today: '', days: [] }
+const fortnights = memo<string, readonly string[]>('home fortnights', 100)
 
 /** The selector's days from `today` on; every request of a day asks for the same. */
 function fortnightFrom(today: string): readonly string[] {
-  if (lastFortnight.today !== today)
-    lastFortnight = { today, days: dayRange(today, lastSelectableDay(today)) }
-  return lastFortnight.days
+  return fortnights.get(today, () => Object.freeze(dayRange(today, lastSelectableDay(today))))
 }
 
 /** The answer's JSON text. */

@@ -7,6 +7,7 @@ import { clockMinutes, leadMinutes, type Meal } from '../../ordering/pure/time-r
 import type { Menu } from '../db/menus.ts'
 import type { Order } from '../db/orders.ts'
 import { latePlateCutoff, type Kitchen } from './availability.ts'
+import { memo } from '../lib/memo.ts'
 
 const hardCutoffs: Partial<Record<Meal, number>> = { lunch: 13 * 60, dinner: 16 * 60 }
 
@@ -54,22 +55,22 @@ export function zonedInstant(day: string, minutes: number, timeZone: string): Da
   return new Date(guess)
 }
 
-const offsetFormats = new Map<string, Intl.DateTimeFormat>()
+const offsetFormats = memo<string, Intl.DateTimeFormat>('zone offset formats', 1000)
 
 function offsetAt(instant: Date, timeZone: string): number {
-  let format = offsetFormats.get(timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-    })
-    offsetFormats.set(timeZone, format)
-  }
+  const format = offsetFormats.get(
+    timeZone,
+    () =>
+      new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+      }),
+  )
   const parts: Record<string, number> = {}
   for (const part of format.formatToParts(instant)) parts[part.type] = Number(part.value)
   const asUtc = Date.UTC(

@@ -11,6 +11,7 @@ import { entreeCards } from './entree-card.ts'
 import { keptMarkup } from './kept-markup.ts'
 import { latePlateBlock } from './late-plate.ts'
 import { mealLabels } from './selectors.ts'
+import { memo } from '../lib/memo.ts'
 
 export interface FormContent {
   menu: Menu
@@ -35,18 +36,13 @@ export interface FragmentContext {
 const timeLabels: Record<string, string> = { '0': 'Choose a time', lp: 'Late plate', nm: 'No meal' }
 
 /** Time options depend on the time alone, and menus offer a handful of times. */
-const timeOptionsHtml = new Map<string, Html>()
+const timeOptionsHtml = memo<string, Html>('home time options', 5000)
 
 function timeOption(time: string, selected: boolean): Html {
-  const key = `${time} ${selected}`
-  let option = timeOptionsHtml.get(key)
-  if (!option) {
+  return timeOptionsHtml.get(`${time} ${selected}`, () => {
     const label = timeLabels[time] ?? clockLabel(time)
-    option = markup`<option value="${time}"${flag('selected', selected)}>${label}</option>`
-    if (timeOptionsHtml.size >= 5000) timeOptionsHtml.clear()
-    timeOptionsHtml.set(key, option)
-  }
-  return option
+    return markup`<option value="${time}"${flag('selected', selected)}>${label}</option>`
+  })
 }
 
 function timeSelector(menu: Menu, order: Order | null, today: boolean): Html {

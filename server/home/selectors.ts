@@ -5,6 +5,7 @@ import { shortDayLabel } from '../lib/dates.ts'
 import { flag, markup, type Html } from '../lib/html.ts'
 import type { DayState } from './day-plan.ts'
 import { keptMarkup } from './kept-markup.ts'
+import { memo } from '../lib/memo.ts'
 
 export const mealLabels: Record<Meal, string> = {
   breakfast: 'Breakfast',
@@ -14,7 +15,7 @@ export const mealLabels: Record<Meal, string> = {
 }
 
 /** A day's options never change: each day's four (selected or not, disabled or not) are built once. */
-const dayOptions = new Map<string, (Html | undefined)[]>()
+const dayOptions = memo<string, (Html | undefined)[]>('home day options', 5000)
 
 function dayOption(day: string, selected: boolean, disabled: boolean, ordered = false): Html {
   if (ordered) {
@@ -22,12 +23,7 @@ function dayOption(day: string, selected: boolean, disabled: boolean, ordered = 
     const attributes = markup`${flag('selected', selected)}${flag('disabled', disabled)}`
     return markup`<option value="${day}"${attributes}>${shortDayLabel(day)} ✓</option>`
   }
-  let options = dayOptions.get(day)
-  if (!options) {
-    if (dayOptions.size >= 5000) dayOptions.clear()
-    options = []
-    dayOptions.set(day, options)
-  }
+  const options = dayOptions.get(day, () => [])
   const index = (selected ? 2 : 0) + (disabled ? 1 : 0)
   let option = options[index]
   if (!option) {

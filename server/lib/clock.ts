@@ -3,31 +3,31 @@
  * "now" are read in the chapter's time zone, never in the server's.
  */
 import { weekdays, type Clock, type Weekday } from '../../ordering/pure/time-rules.ts'
+import { memo } from './memo.ts'
 
 export interface ChapterNow extends Clock {
   /** The chapter's calendar day, "YYYY-MM-DD". */
   today: string
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>()
+const formatters = memo<string, Intl.DateTimeFormat>('clock formatters', 1000)
 
 function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone)
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-      weekday: 'long',
-    })
-    formatters.set(timeZone, formatter)
-  }
-  return formatter
+  return formatters.get(
+    timeZone,
+    () =>
+      new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+        hourCycle: 'h23',
+        weekday: 'long',
+      }),
+  )
 }
 
 /** Whether the runtime knows the zone; chapters are only stored with zones that pass. */
@@ -66,14 +66,14 @@ function read(instant: Date, timeZone: string): Reading {
 }
 
 /** Each zone's reading of the last UTC minute asked for. */
-const lastReadings = new Map<string, { minute: number; now: ChapterNow }>()
+const lastReadings = memo<string, { minute: number; now: ChapterNow }>('clock readings', 1000)
 
 /** The reading is shared by every caller of the same minute: it is frozen. */
 export function chapterNow(instant: Date, timeZone: string): Readonly<ChapterNow> {
   const minute = Math.floor(instant.getTime() / minuteMs)
-  const last = lastReadings.get(timeZone)
+  const last = lastReadings.find(timeZone)
   if (last && last.minute === minute) return last.now
   const reading = read(instant, timeZone)
-  if (reading.wholeMinutes) lastReadings.set(timeZone, { minute, now: reading.now })
+  if (reading.wholeMinutes) lastReadings.keep(timeZone, { minute, now: reading.now })
   return reading.now
 }

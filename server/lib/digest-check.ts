@@ -1,19 +1,13 @@
 /** Checks a request digest in constant time, so that a wrong digest tells nothing about the right one. */
 import { timingSafeEqual } from 'node:crypto'
 import { digest, digestText, type DigestItem } from '../../core/pure/digest.ts'
+import { memo } from './memo.ts'
 
 /** Expected digests by the text they are taken over: a student's requests all expect the same one. */
-const expectedDigests = new Map<string, Buffer>()
+const expectedDigests = memo<string, Buffer>('expected digests', 10000)
 
 function expectedDigest(items: readonly DigestItem[]): Buffer {
-  const text = digestText(items)
-  let expected = expectedDigests.get(text)
-  if (!expected) {
-    expected = Buffer.from(digest(text), 'utf8')
-    if (expectedDigests.size >= 10000) expectedDigests.clear()
-    expectedDigests.set(text, expected)
-  }
-  return expected
+  return expectedDigests.get(digestText(items), (text) => Buffer.from(digest(text), 'utf8'))
 }
 
 export function digestMatches(sent: string, ...items: readonly DigestItem[]): boolean {
