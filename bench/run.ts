@@ -3,8 +3,9 @@
  * the home, menus, dish and event screens' load times against their static limits, each page's script and style
  * bytes, and the server's throughput against a bare Node HTTP server; then the latency of order saves at a fixed
  * rate beside a bare Node server (saves), and whether acknowledged orders survive the server being killed
- * (durability), and saves while another process keeps taking the write lock (lock). QZ_BENCH_PARTS picks parts:
- * load, bytes, server, saves, durability, lock.
+ * (durability), saves while another process keeps taking the write lock (lock), and the home script's rate
+ * under a steady load of saves (steady). QZ_BENCH_PARTS picks parts: load, bytes, server, saves, durability, lock,
+ * steady.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -21,6 +22,7 @@ import { precompressFile } from '../scripts/precompress-plugin.ts'
 import { measure, startBareServer } from './throughput.ts'
 import { benchDurability, benchSaveLoad, type SaveBenchSettings } from './saves.ts'
 import { benchLockContention } from './lock-contention.ts'
+import { benchHomeUnderSaves } from './home-under-saves.ts'
 
 const port = Number(process.env.QZ_BENCH_PORT ?? 18741)
 const origin = `http://127.0.0.1:${port}/`
@@ -30,7 +32,7 @@ const password = 'bench-password'
 const runs = Number(process.env.QZ_BENCH_RUNS ?? 15)
 const seconds = Number(process.env.QZ_BENCH_SECONDS ?? 5)
 const parts = new Set(
-  (process.env.QZ_BENCH_PARTS ?? 'load,bytes,wire,server,saves,durability,lock').split(','),
+  (process.env.QZ_BENCH_PARTS ?? 'load,bytes,wire,server,saves,durability,lock,steady').split(','),
 )
 const saveSettings: SaveBenchSettings = {
   secret,
@@ -100,6 +102,7 @@ try {
   if (parts.has('saves')) await benchSaveLoad(saveSettings)
   if (parts.has('durability')) await benchDurability(saveSettings)
   if (parts.has('lock')) await benchLockContention(saveSettings)
+  if (parts.has('steady')) await benchHomeUnderSaves(saveSettings, seconds)
 } finally {
   await server.close()
   rmSync(dir, { recursive: true, force: true })

@@ -1,16 +1,18 @@
 /** Versioned schema changes: each runs once, in its own transaction, and is recorded in schema_migrations. */
 import type { Db } from './connection.ts'
-import { initialSchema } from './migrations/v1-initial-schema.ts'
-import { ratingsAndSearch } from './migrations/v2-ratings-and-search.ts'
-import { eventsSchema } from './migrations/v3-events.ts'
-import { feedbackSchema } from './migrations/v4-feedback.ts'
-import { accountsSchema } from './migrations/v6-accounts.ts'
-import { studentExtrasSchema } from './migrations/v7-student-extras.ts'
+import { initialSchema, initialSchemaPostgres } from './migrations/v1-initial-schema.ts'
+import { ratingsAndSearch, ratingsAndSearchPostgres } from './migrations/v2-ratings-and-search.ts'
+import { eventsSchema, eventsSchemaPostgres } from './migrations/v3-events.ts'
+import { feedbackSchema, feedbackSchemaPostgres } from './migrations/v4-feedback.ts'
+import { accountsSchema, accountsSchemaPostgres } from './migrations/v6-accounts.ts'
+import { studentExtrasSchema, studentExtrasSchemaPostgres } from './migrations/v7-student-extras.ts'
 
 interface Migration {
   version: number
   name: string
   sql: string
+  /** The same step on PostgreSQL (db/postgres/migrate.ts). */
+  postgres: string
   /** A change that takes code (a table rebuilt), run after `sql`. */
   apply?: (db: Db) => void
   /** Rebuilds tables: foreign keys are off while it runs and checked before it commits. */
@@ -19,18 +21,29 @@ interface Migration {
 
 /** Append only: a released migration is never edited, a change is a new version. */
 export const migrations: readonly Migration[] = [
-  { version: 1, name: 'initial schema', sql: initialSchema },
-  { version: 2, name: 'dish ratings and menu search', sql: ratingsAndSearch },
-  { version: 3, name: 'event requests', sql: eventsSchema },
-  { version: 4, name: 'feedback', sql: feedbackSchema },
+  { version: 1, name: 'initial schema', sql: initialSchema, postgres: initialSchemaPostgres },
+  {
+    version: 2,
+    name: 'dish ratings and menu search',
+    sql: ratingsAndSearch,
+    postgres: ratingsAndSearchPostgres,
+  },
+  { version: 3, name: 'event requests', sql: eventsSchema, postgres: eventsSchemaPostgres },
+  { version: 4, name: 'feedback', sql: feedbackSchema, postgres: feedbackSchemaPostgres },
   {
     version: 6,
     name: 'accounts without a chapter, password resets',
     sql: '',
     apply: accountsSchema,
     rebuildsTables: true,
+    postgres: accountsSchemaPostgres,
   },
-  { version: 7, name: 'menu changes and calendar feeds', sql: studentExtrasSchema },
+  {
+    version: 7,
+    name: 'menu changes and calendar feeds',
+    sql: studentExtrasSchema,
+    postgres: studentExtrasSchemaPostgres,
+  },
 ]
 
 export function migrate(db: Db): void {

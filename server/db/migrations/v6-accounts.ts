@@ -25,3 +25,15 @@ export function accountsSchema(db: Db): void {
     );
   `)
 }
+
+/** PostgreSQL drops a NOT NULL in place: no table is rebuilt. */
+export const accountsSchemaPostgres = `
+ALTER TABLE students ALTER COLUMN chapter_id DROP NOT NULL;
+CREATE INDEX students_email ON students (lower(email));
+CREATE TABLE password_resets (
+  student_id integer PRIMARY KEY REFERENCES students (id) ON DELETE CASCADE,
+  temporary_hash text NOT NULL,
+  created_at text NOT NULL,
+  expires_at text NOT NULL
+);
+`
