@@ -102,7 +102,7 @@ describe('caches per table', () => {
     [
       'a deleted student, through the foreign keys that cascade',
       'DELETE FROM students WHERE id = ?',
-      ['students', 'password_resets', 'calendar_feeds', 'feedback', 'orders', 'ratings'],
+      ['students', 'password_resets', 'calendar_feeds', 'feedback', 'orders', 'ratings', 'recent_logins'],
     ],
     ['a statement whose target is not told', 'WITH gone AS (SELECT 1) DELETE FROM orders', null],
   ])('tell what %s writes', (_case, sql, tables) => {

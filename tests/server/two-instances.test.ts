@@ -23,9 +23,8 @@ import {
 let first: TestServer
 let second: FastifyInstance
 
-beforeAll(async () => {
-  first = await startServer(cst('2025-12-23 12:10'))
-  second = await buildServer({
+const startSecond = () =>
+  buildServer({
     dbPath: join(first.dir, 'test.db'),
     secret,
     preferencePrefix: 'qt',
@@ -33,6 +32,10 @@ beforeAll(async () => {
     now: () => cst('2025-12-23 12:10'),
     publicUrl: 'http://127.0.0.1:8080/',
   })
+
+beforeAll(async () => {
+  first = await startServer(cst('2025-12-23 12:10'))
+  second = await startSecond()
 })
 afterAll(async () => {
   await second.close()
@@ -81,5 +84,24 @@ describe('two instances on one database', () => {
     const after = await throughSecond('getAppHomepage3.php', homeFields('2025-12-24', 'dinner'))
     expect(after.json<{ html: string }>().html).not.toContain('Not ordered yet')
     expect(after.json<{ html: string }>().html).toContain('through the first')
+  })
+
+  it('open the password change on both after a login through one, and keep it open across a restart', async () => {
+    const change = (password: string) =>
+      throughSecond('updatePassword.php', [
+        ['qzUsername', 'demo'],
+        ['qzNP', password],
+        ['qzData', digest('demo', secret, password)],
+      ])
+    expect((await change('a new pass phrase 1')).statusCode).toBe(403)
+    const login = await first.post('userAuth.php', [
+      ['qzUsername', 'demo'],
+      ['qzPassword', demoPassword],
+    ])
+    expect(login.json()).toMatchObject({ qzUsername: 'demo' })
+    expect((await change('a new pass phrase 1')).statusCode).toBe(200)
+    await second.close()
+    second = await startSecond()
+    expect((await change('a new pass phrase 2')).statusCode).toBe(200)
   })
 })
