@@ -5,7 +5,7 @@
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import sharp from 'sharp'
+import sharp, { type Sharp } from 'sharp'
 import { iconSource, plain, tile } from '../app-icons.ts'
 
 /** Android's densities: launcher icons are 48 dp, adaptive layers 108 dp. */
@@ -19,7 +19,7 @@ const splashSizes = {
   xxxhdpi: [1280, 1920],
 } as const
 
-const png = (image: sharp.Sharp): Promise<Buffer> => image.png({ compressionLevel: 9 }).toBuffer()
+const png = (image: Sharp): Promise<Buffer> => image.png({ compressionLevel: 9 }).toBuffer()
 
 /** The artwork alone, without its rounded tile: the foreground of Android's adaptive icon. */
 function artwork(svg: Buffer): Buffer {
