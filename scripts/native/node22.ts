@@ -38,7 +38,13 @@ export function findNode22(root: string, install = true): Node22 {
   )
   if (run.status === 0 && existsSync(node))
     return found(`${name}@${node22Version}, installed into .tools/node22`)
-  const said = `${run.error?.message ?? ''}\n${run.stderr ?? ''}`.trim().split('\n').slice(-3).join(' ')
+  // npm's first error lines name the cause (no registry, no such package); the rest is advice and a log path.
+  const said = `${run.error?.message ?? ''}\n${run.stderr ?? ''}`
+    .split('\n')
+    .map((line) => line.replace(/^npm error\s*/, '').trim())
+    .filter(Boolean)
+    .slice(0, 2)
+    .join('; ')
   return {
     ok: false,
     reason: `npm could not install ${name}@${node22Version}: ${said || `exit ${run.status}`}`,
