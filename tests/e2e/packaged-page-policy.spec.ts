@@ -1,0 +1,46 @@
+import { expect, logIn, test } from './fixtures.ts'
+
+/**
+ * A page loaded from the app package on a phone comes without the server's headers. Here every answer loses its
+ * Content-Security-Policy header on the way, so that only the policy the build wrote into the page applies.
+ */
+test.describe('the policy a built page carries itself', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.route('**/*', async (route) => {
+      const answer = await route.fetch()
+      const headers = { ...answer.headers() }
+      delete headers['content-security-policy']
+      await route.fulfill({ response: answer, headers })
+    })
+  })
+
+  test('lets the app work, and refuses a script and a picture from elsewhere', async ({ page, server }) => {
+    void server
+    const violations: string[] = []
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text())
+    })
+    await logIn(page)
+    await expect(page.locator('#qz_mo_select_meal')).toBeVisible()
+    expect(violations).toEqual([])
+
+    const blocked = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = []
+          document.addEventListener('securitypolicyviolation', (event) => {
+            seen.push(event.effectiveDirective)
+            if (seen.length === 2) resolve(seen.sort())
+          })
+          const script = document.createElement('script')
+          script.textContent = 'window.injected = 1'
+          document.body.append(script)
+          const image = document.createElement('img')
+          image.src = 'https://elsewhere.invalid/pixel.png'
+          document.body.append(image)
+        }),
+    )
+    expect(blocked).toEqual(['img-src', 'script-src-elem'])
+    expect(await page.evaluate(() => 'injected' in window)).toBe(false)
+  })
+})
