@@ -3,7 +3,7 @@
  * version and name, icons; and a sync with the Capacitor command line, which must leave them as committed.
  */
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { iconSource } from '../../scripts/app-icons.ts'
@@ -161,6 +161,8 @@ describe('identity', () => {
 })
 
 describe('a sync with the Capacitor command line', () => {
+  // Inside the project, so that the build empties it without a warning; .tools/ is untracked.
+  mkdirSync(join(root, '.tools'), { recursive: true })
   const web = mkdtempSync(join(root, '.tools', 'native-web-'))
   afterAll(() => rmSync(web, { recursive: true, force: true }))
 
