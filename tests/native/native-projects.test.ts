@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { iconSource } from '../../scripts/app-icons.ts'
 import { nativeImages } from '../../scripts/native/icons.ts'
 import { findNode22 } from '../../scripts/native/node22.ts'
-import { projectWarnings } from '../../scripts/native/sync-output.ts'
+import { hostToolWarnings, projectWarnings } from '../../scripts/native/sync-output.ts'
 import { nativeVersion } from '../../scripts/native/version.ts'
 import {
   capacitorPackages,
@@ -193,6 +193,12 @@ describe('a sync with the Capacitor command line', () => {
     const output = `${sync.stdout}${sync.stderr}`
     expect(sync.status, output).toBe(0)
     expect(projectWarnings(output)).toEqual([])
+    // Nor a warning of the build or of anything else the script ran.
+    const others = output
+      .split('\n')
+      .filter((line) => /warn/i.test(line) && !/no warning/.test(line))
+      .filter((line) => !hostToolWarnings.some((known) => line.includes(known)))
+    expect(others).toEqual([])
     const status = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
       cwd: root,
       encoding: 'utf8',
