@@ -6,12 +6,18 @@ import { expect, logIn, test } from './fixtures.ts'
  */
 test.describe('the policy a built page carries itself', () => {
   test.beforeEach(async ({ page }) => {
-    await page.route('**/*', async (route) => {
-      const answer = await route.fetch()
-      const headers = { ...answer.headers() }
-      delete headers['content-security-policy']
-      await route.fulfill({ response: answer, headers })
-    })
+    // Only documents: a policy in a header of a script or a picture does not govern the page.
+    await page.route(
+      (url) => url.pathname.endsWith('.html') || url.pathname.endsWith('/'),
+      async (route) => {
+        // null: a page that navigated on, or a test that ended, abandoned the request on the way.
+        const answer = await route.fetch().catch(() => null)
+        if (!answer) return route.abort().catch(() => undefined)
+        const headers = { ...answer.headers() }
+        delete headers['content-security-policy']
+        await route.fulfill({ response: answer, headers })
+      },
+    )
   })
 
   test('lets the app work, and refuses a script and a picture from elsewhere', async ({ page, server }) => {
