@@ -26,6 +26,32 @@ function artwork(svg: Buffer): Buffer {
   return Buffer.from(svg.toString('utf8').replace(/<rect[^>]*\/>/, ''))
 }
 
+/** The artwork in white alone: Android draws a notification's small icon from its shape, in one colour. */
+function silhouette(svg: Buffer): Buffer {
+  return Buffer.from(
+    artwork(svg)
+      .toString('utf8')
+      .replace(/fill="#[0-9a-f]+"/gi, 'fill="#ffffff"'),
+  )
+}
+
+/** The resource name of the reminders' small icon (capacitor.config.ts names it for the plugin). */
+export const notificationIcon = 'ic_stat_quorzel'
+
+/** The silhouette filling a status-bar icon: 44 of the artwork's 64 units across about 20 of its 24 dp. */
+async function statusIcon(svg: Buffer, size: number): Promise<Buffer> {
+  const drawn = Math.round((size * 64) / 53)
+  const margin = Math.round((drawn - size) / 2)
+  return png(
+    sharp(await plain(silhouette(svg), drawn)).extract({
+      left: margin,
+      top: margin,
+      width: size,
+      height: size,
+    }),
+  )
+}
+
 /** The tile without rounded corners: the launcher or iOS cuts its own shape. */
 function fullBleed(svg: Buffer): Buffer {
   return Buffer.from(svg.toString('utf8').replace(/ rx="[^"]*"/, ''))
@@ -60,6 +86,8 @@ export async function nativeImages(svg: Buffer): Promise<Map<string, Buffer>> {
       await centred(foreground, 108 * scale, 108 * scale, '#00000000'),
     )
   }
+  for (const [density, scale] of Object.entries(densities))
+    files.set(`${res}/drawable-${density}/${notificationIcon}.png`, await statusIcon(svg, 24 * scale))
   for (const [density, [width, height]] of Object.entries(splashSizes)) {
     const mark = await plain(svg, Math.round(Math.min(width, height) * 0.4))
     files.set(`${res}/drawable-port-${density}/splash.png`, await centred(mark, width, height, tile))

@@ -7,7 +7,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { iconSource } from '../../scripts/app-icons.ts'
-import { nativeImages } from '../../scripts/native/icons.ts'
+import capacitorConfig from '../../capacitor.config.ts'
+import { nativeImages, notificationIcon } from '../../scripts/native/icons.ts'
 import { findNode22 } from '../../scripts/native/node22.ts'
 import { hostToolWarnings, projectWarnings } from '../../scripts/native/sync-output.ts'
 import { nativeVersion } from '../../scripts/native/version.ts'
@@ -151,6 +152,13 @@ describe('identity', () => {
       '<string name="app_name">Quorzel</string>',
     )
     expect(plist).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>Quorzel<\/string>/)
+  })
+
+  it("the reminders' status-bar icon that capacitor.config.ts names is drawn at every density", async () => {
+    expect(capacitorConfig.plugins?.LocalNotifications?.smallIcon).toBe(notificationIcon)
+    const drawn = [...(await nativeImages(readFileSync(iconSource))).keys()]
+    const densities = drawn.filter((path) => path.endsWith(`/${notificationIcon}.png`))
+    expect(densities).toHaveLength(5)
   })
 
   it('the icons and launch screens are those drawn from icon.svg', async () => {
