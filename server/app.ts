@@ -3,7 +3,6 @@
  * the built app at "/". The caller listens and closes.
  */
 import formbody from '@fastify/formbody'
-import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { publicUrlResolver, type ServerContext, type ServerOptions } from './context.ts'
 import { openDatabase, useRequestBusyTimeout } from './db/open.ts'
@@ -88,7 +87,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeAllContentTypeParsers()
   await app.register(formbody)
   await installCompression(app)
-  await app.register(rateLimit, { global: false })
   installCors(app)
 
   userAuthRoute(app, context)

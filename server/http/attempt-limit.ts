@@ -56,6 +56,14 @@ export class AttemptLimit {
     this.entries.set(key, { failures: 1, first: now, last: now })
   }
 
+  /** Takes back one failure of `key`. */
+  giveBack(key: string, now: number): void {
+    const entry = this.live(key, now)
+    if (!entry) return
+    if (entry.failures <= 1) this.entries.delete(key)
+    else entry.failures--
+  }
+
   /** Forgets the failures of `key`. */
   clear(key: string): void {
     this.entries.delete(key)

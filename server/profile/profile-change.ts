@@ -4,6 +4,7 @@ import type { Student } from '../db/students.ts'
 import type { FormBody } from '../http/protocol-route.ts'
 import { reencodeJpeg } from '../media/jpeg.ts'
 import { chapterOfSchool, readId } from './clients.ts'
+import { hasControlCharacters } from '../lib/control-chars.ts'
 
 export interface ProfileChange {
   firstName: string
@@ -19,6 +20,9 @@ export async function checkProfileChange(db: Db, student: Student, body: FormBod
   const firstName = (body.qzusFirstName ?? '').trim()
   const lastName = (body.qzusLastName ?? '').trim()
   if (firstName === '' || lastName === '') return { ok: false, reason: 'A first and a last name are needed' }
+  // Names reach mail and the caterer's lists: a line break or an escape sequence in one could pose as their text.
+  if (hasControlCharacters(firstName) || hasControlCharacters(lastName))
+    return { ok: false, reason: 'A name cannot hold line breaks or control characters' }
   // The address is shown, never edited, on the phone: a different one is no part of a profile change.
   if ((body.qzusEmail ?? '').trim().toLowerCase() !== student.email.toLowerCase())
     return { ok: false, reason: 'The e-mail address cannot be changed here' }
