@@ -64,6 +64,23 @@ describe('submitFeedback.php', () => {
     expect(formatReport(report!)).toContain('Jordan Avery (demo, jordan.avery@example.edu)')
   })
 
+  it('shows the caterer control characters of a report escaped, so that none steers the terminal', () => {
+    const printed = formatReport({
+      id: 1,
+      sentAt: '2025-12-23T18:10:00.000Z',
+      text: 'Fine\u001b]0;pwned\u0007\u001b[2J\rline\u202eevil',
+      picture: null,
+      followUp: false,
+      anonymous: false,
+      school: 'North',
+      chapter: 'Alpha',
+      student: { username: 'demo', name: 'Jo\u001b[31mRed', email: 'jo@example.edu' },
+    })
+    expect(printed).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/)
+    expect(printed).toContain('Fine\\x1B]0;pwned\\x07\\x1B[2J\\x0Dline\\u202Eevil')
+    expect(printed).toContain('Jo\\x1B[31mRed')
+  })
+
   it('keeps an anonymous report without showing who sent it', async () => {
     await submit({ text: 'Please no names', anon: 'true' })
     const [report] = latestReports(server.db, 1)
