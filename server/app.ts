@@ -69,7 +69,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...fastifyLimitOptions(limits),
     clientErrorHandler: clientErrorHandler(headers),
   })
-  capConnections(app.server, limits)
+  capConnections(app.server, limits, options.trustProxy ?? false)
   app.addHook('onClose', async () => db.close())
   const context: ServerContext = {
     db,
