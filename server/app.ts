@@ -2,7 +2,6 @@
  * The reference server: the caterer's scripts under /appConnect4/ on an embedded database with demo data, and
  * the built app at "/". The caller listens and closes.
  */
-import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { publicUrlResolver, type ServerContext, type ServerOptions } from './context.ts'
 import { openDatabase, useRequestBusyTimeout } from './db/open.ts'
@@ -11,6 +10,8 @@ import { installCompression } from './http/compression.ts'
 import { installCors } from './http/cors.ts'
 import { clientErrorHandler } from './http/client-errors.ts'
 import { installErrorHandlers } from './http/errors.ts'
+import { installFormParser } from './http/form-bodies.ts'
+import { gateLargeBodies } from './http/large-bodies.ts'
 import { capConnections, connectionLimits, fastifyLimitOptions } from './http/limits.ts'
 import { securityHeaders } from './http/security-headers.ts'
 import { serveApp } from './http/static.ts'
@@ -90,7 +91,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   // Only form bodies are accepted: the scripts have no use for JSON or plain-text bodies.
   app.removeAllContentTypeParsers()
-  await app.register(formbody)
+  installFormParser(app)
+  gateLargeBodies(app)
   await installCompression(app)
   installCors(app)
 
