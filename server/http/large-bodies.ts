@@ -31,7 +31,6 @@ export function gateLargeBodies(app: FastifyInstance, limits: LargeBodyLimits = 
       void reply
         .code(503)
         .header('Retry-After', String(busyRetryAfterSeconds))
-        .header('Connection', 'close')
         .send(errorBody(503))
       return
     }

@@ -13,6 +13,7 @@ import { addReport } from '../feedback/reports.ts'
 import { busyRetryAfterSeconds, errorBody } from '../http/errors.ts'
 import { protocolRoute, signedStudent } from '../http/protocol-route.ts'
 import { clientKey, requestLimit, tooMany } from '../http/request-limit.ts'
+import { refuseUnsigned } from '../http/signed-first.ts'
 import { reencodePicture, type PictureRefusal } from '../media/jpeg.ts'
 import { pictureBodyLimit } from '../profile/picture-limit.ts'
 
@@ -54,6 +55,6 @@ export function submitFeedbackRoute(app: FastifyInstance, context: ServerContext
       )
       return { received: 1 }
     },
-    { bodyLimit: pictureBodyLimit },
+    { bodyLimit: pictureBodyLimit, preValidation: refuseUnsigned(context, 'feedback') },
   )
 }
