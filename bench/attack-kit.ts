@@ -50,7 +50,13 @@ export interface Answer {
 }
 
 /** One POST from `from` on a connection of its own; status 0 when the connection failed. */
-export function post(port: number, path: string, body: string, from = '127.0.0.1', timeoutMs = 60_000): Promise<Answer> {
+export function post(
+  port: number,
+  path: string,
+  body: string,
+  from = '127.0.0.1',
+  timeoutMs = 60_000,
+): Promise<Answer> {
   const started = performance.now()
   return new Promise((resolve) => {
     const done = (status: number) => resolve({ status, ms: performance.now() - started })
@@ -109,7 +115,12 @@ export interface ProbeResult {
 }
 
 /** Sends the cheap request from `from` every `everyMs` until `stop` settles, and times the answers. */
-export async function probe(port: number, from: string, everyMs: number, stop: Promise<unknown>): Promise<ProbeResult> {
+export async function probe(
+  port: number,
+  from: string,
+  everyMs: number,
+  stop: Promise<unknown>,
+): Promise<ProbeResult> {
   const answers: Promise<Answer>[] = []
   let running = true
   void stop.finally(() => (running = false))

@@ -38,12 +38,22 @@ const bomb = (progressive: boolean) => () =>
     .toBuffer()
 
 const photo = () =>
-  sharp({ create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 30 } } })
+  sharp({
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 30 },
+    },
+  })
     .jpeg({ progressive: true, quality: 80 })
     .toBuffer()
 
 const small = () =>
-  sharp({ create: { width: 800, height: 600, channels: 3, background: '#808080' } }).jpeg().toBuffer()
+  sharp({ create: { width: 800, height: 600, channels: 3, background: '#808080' } })
+    .jpeg()
+    .toBuffer()
 
 const cases = [
   { label: 'progressive CMYK 10000×10000, 1.5 MB', file: 'bomb-progressive-cmyk.jpg', make: bomb(true) },
@@ -58,13 +68,20 @@ for (const { label, file, make } of cases) {
   try {
     // Warm: one cheap request and one small picture, as a server that has been running has done.
     await post(server.port, '/appConnect4/userData.php', cheapBody, '127.0.0.3')
-    await post(server.port, '/appConnect4/submitFeedback.php', feedbackBody(await picture('small.jpg', small)), '127.0.0.4')
+    await post(
+      server.port,
+      '/appConnect4/submitFeedback.php',
+      feedbackBody(await picture('small.jpg', small)),
+      '127.0.0.4',
+    )
     await sleep(1000)
     const before = server.rssMb()
     let peak = before
     const sampler = setInterval(() => (peak = Math.max(peak, server.rssMb())), 20)
     const attack = Promise.all(
-      Array.from({ length: 8 }, (_, i) => post(server.port, '/appConnect4/submitFeedback.php', body, `127.0.0.${10 + i}`)),
+      Array.from({ length: 8 }, (_, i) =>
+        post(server.port, '/appConnect4/submitFeedback.php', body, `127.0.0.${10 + i}`),
+      ),
     )
     const cheap = probe(server.port, '127.0.0.3', 25, attack)
     const answers = await attack

@@ -19,7 +19,8 @@ export function checkRegistration(name: string, email: string, password: string)
   const fullName = name.trim().replace(/\s+/g, ' ')
   const address = email.trim()
   const space = fullName.indexOf(' ')
-  if (space < 0 || hasControlCharacters(fullName)) return { ok: false, reason: 'Please give a first and a last name' }
+  if (space < 0 || hasControlCharacters(fullName))
+    return { ok: false, reason: 'Please give a first and a last name' }
   const firstName = fullName.slice(0, space)
   const lastName = fullName.slice(space + 1)
   if (firstName.length > partLimit || lastName.length > partLimit)

@@ -35,7 +35,10 @@ interface Answer {
 class FormWorker {
   private worker: Worker | null = null
   private next = 0
-  private readonly waiting = new Map<number, { resolve: (fields: ParsedForm) => void; reject: (error: Error) => void }>()
+  private readonly waiting = new Map<
+    number,
+    { resolve: (fields: ParsedForm) => void; reject: (error: Error) => void }
+  >()
 
   parse(body: Buffer): Promise<ParsedForm> {
     const worker = this.started()

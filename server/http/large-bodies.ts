@@ -28,10 +28,7 @@ export function gateLargeBodies(app: FastifyInstance, limits: LargeBodyLimits = 
     const held = perClient.get(key) ?? 0
     if (active >= limits.atOnce || held >= limits.perClient) {
       request.log.info({ status: 503 }, 'large body refused: too many at once')
-      void reply
-        .code(503)
-        .header('Retry-After', String(busyRetryAfterSeconds))
-        .send(errorBody(503))
+      void reply.code(503).header('Retry-After', String(busyRetryAfterSeconds)).send(errorBody(503))
       return
     }
     active++

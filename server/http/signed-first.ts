@@ -12,7 +12,9 @@ import { signedBody, type FormBody } from './protocol-route.ts'
 /** The text fields of a parsed body; a field sent twice (a list) is left out and fails the schema later. */
 function textFields(body: unknown): FormBody {
   if (typeof body !== 'object' || body === null) return {}
-  return Object.fromEntries(Object.entries(body).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
+  return Object.fromEntries(
+    Object.entries(body).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  )
 }
 
 export function refuseUnsigned(

@@ -52,7 +52,9 @@ export function resetPasswordRoute(app: FastifyInstance, context: ServerContext,
     if (wait !== null) return tooMany(reply, wait)
     const email = (request.body.email ?? '').trim()
     const students =
-      (await perEmail(email.toLowerCase())) === null && email !== '' ? studentsWithEmail(context.db, email) : []
+      (await perEmail(email.toLowerCase())) === null && email !== ''
+        ? studentsWithEmail(context.db, email)
+        : []
     // The same work before the answer for a known address as for an unknown one: one temporary password and
     // its hash. Storing it and mailing it (an SMTP round trip) happen after the answer.
     const password = temporaryPassword()
@@ -63,7 +65,13 @@ export function resetPasswordRoute(app: FastifyInstance, context: ServerContext,
         const mine = i === 0 ? { password, temporaryHash } : await freshTemporary()
         const now = context.now()
         await write(context.db, () =>
-          storeReset(context.db, student.id, mine.temporaryHash, now, new Date(now.getTime() + resetLifetime)),
+          storeReset(
+            context.db,
+            student.id,
+            mine.temporaryHash,
+            now,
+            new Date(now.getTime() + resetLifetime),
+          ),
         )
         try {
           await mailer.send({ to: student.email, ...resetMessage(student, mine.password) })

@@ -76,6 +76,7 @@ describe('submitFeedback.php', () => {
       chapter: 'Alpha',
       student: { username: 'demo', name: 'Jo\u001b[31mRed', email: 'jo@example.edu' },
     })
+    // eslint-disable-next-line no-control-regex -- the control characters are what must not appear
     expect(printed).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/)
     expect(printed).toContain('Fine\\x1B]0;pwned\\x07\\x1B[2J\\x0Dline\\u202Eevil')
     expect(printed).toContain('Jo\\x1B[31mRed')
@@ -115,7 +116,9 @@ describe('feedback pictures and floods', () => {
     const photo = await sharp({ create: { width: 11000, height: 11000, channels: 3, background: '#808080' } })
       .jpeg({ quality: 10 })
       .toBuffer()
-    expect((await submit({ text: 'From a 121 MP camera', picture: photo.toString('base64') })).statusCode).toBe(200)
+    expect(
+      (await submit({ text: 'From a 121 MP camera', picture: photo.toString('base64') })).statusCode,
+    ).toBe(200)
     const picture = getMedia(server.db, latestReports(server.db, 1)[0]!.picture!)
     expect(await sizeOf(picture!.body)).toMatchObject({ width: 1000, height: 1000 })
   })
@@ -134,7 +137,9 @@ describe('feedback pictures and floods', () => {
     try {
       const statuses: number[] = []
       for (let i = 0; i < 11; i++)
-        statuses.push((await own.post('submitFeedback.php', feedbackFields({ text: `Report ${i}` }))).statusCode)
+        statuses.push(
+          (await own.post('submitFeedback.php', feedbackFields({ text: `Report ${i}` }))).statusCode,
+        )
       expect(statuses.slice(0, 10)).toEqual(Array(10).fill(200))
       expect(statuses[10]).toBe(429)
       expect(own.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(10)

@@ -42,9 +42,11 @@ describe('large bodies', () => {
     expect(refused).toMatch(/\r\nretry-after: 2\r\n/i)
     // Another client's upload is read meanwhile: nothing comes back while its body is still on the way.
     const other = startUpload(port, '127.0.0.3')
-    const early = await Promise.race([other.answer, new Promise((resolve) => setTimeout(resolve, 300, 'reading'))])
+    const early = await Promise.race([
+      other.answer,
+      new Promise((resolve) => setTimeout(resolve, 300, 'reading')),
+    ])
     expect(early).toBe('reading')
     expect(held).toHaveLength(2)
   })
-
 })

@@ -46,7 +46,11 @@ const resetOf = (email: string): Field[] => [
 describe('request limits count an IPv6 subscriber’s /64 as one client', () => {
   it.each([
     ['registrations', 10, (n: number): [string, Field[]] => ['createNewUser_v2.php', registration(n)]],
-    ['password resets', 10, (n: number): [string, Field[]] => ['resetPassword.php', resetOf(`x${n}@example.edu`)]],
+    [
+      'password resets',
+      10,
+      (n: number): [string, Field[]] => ['resetPassword.php', resetOf(`x${n}@example.edu`)],
+    ],
     [
       'event requests',
       20,

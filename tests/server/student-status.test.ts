@@ -262,6 +262,7 @@ describe('calendar text', () => {
       new Date('2025-12-20T10:00:00Z'),
       'quorzel.test',
     )
+    // eslint-disable-next-line no-control-regex -- the control characters are what must not appear
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u001f\u007f]/)
     expect(text.split('\r\n').filter((line) => line === 'BEGIN:VEVENT')).toHaveLength(1)
     expect(text.replace(/\r\n /g, '')).toContain('DESCRIPTION:Notes: Hi\\nEND:VEVENT\\nBEGIN:VEVENT[2J')
