@@ -68,9 +68,3 @@ export async function reencodePicture(text: string, box = 1000): Promise<Reencod
   })
   return done ?? { ok: false, refusal: 'busy' }
 }
-
-/** The re-encoded picture, or null for any refusal. */
-export async function reencodeJpeg(text: string, box = 1000): Promise<Buffer | null> {
-  const result = await reencodePicture(text, box)
-  return result.ok ? result.jpeg : null
-}
