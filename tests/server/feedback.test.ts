@@ -121,7 +121,8 @@ describe('feedback pictures and floods', () => {
     ).toBe(200)
     const picture = getMedia(server.db, latestReports(server.db, 1)[0]!.picture!)
     expect(await sizeOf(picture!.body)).toMatchObject({ width: 1000, height: 1000 })
-  })
+    // Making the 121-megapixel photo takes seconds on a busy machine.
+  }, 60_000)
 
   it('refuses with 413 a progressive picture whose decoding would hold too much memory', async () => {
     const before = count()
