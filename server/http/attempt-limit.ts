@@ -1,5 +1,5 @@
 /**
- * Counters of failed attempts (logins, and any other guessable request) per key, kept in memory. A counter
+ * Counters per key kept in memory: failed logins, and every other limit through limit-store.ts. A counter
  * either locks its key hard once `max` failures came within the window, or, with `backoff`, makes each further
  * attempt wait a delay that doubles with every failure, up to a ceiling, so that the key's owner is slowed down
  * but never shut out for long.
