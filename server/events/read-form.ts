@@ -6,6 +6,7 @@
 import { dayOfDateField, passesNumberRule } from '../../events/pure/event-rules.ts'
 import type { EventRequest } from '../db/events.ts'
 import { eventFields, type EventFieldName, type FieldRule } from './fields.ts'
+import { hasControlCharacters } from '../lib/control-chars.ts'
 
 export type { EventRequest }
 
@@ -26,6 +27,7 @@ function lengthOf(text: string): number {
 
 function validText(rule: FieldRule, text: string): boolean {
   if (lengthOf(text) > rule.max || controls.test(text)) return false
+  if (rule.name && hasControlCharacters(text)) return false
   if (rule.required && text.trim() === '') return false
   if (text === '') return true
   switch (rule.kind) {

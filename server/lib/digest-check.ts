@@ -3,11 +3,25 @@ import { timingSafeEqual } from 'node:crypto'
 import { digest, digestText, type DigestItem } from '../../core/pure/digest.ts'
 import { memo } from './memo.ts'
 
-/** Expected digests by the text they are taken over: a student's requests all expect the same one. */
-const expectedDigests = memo<string, Buffer>('expected digests', 10000)
+/**
+ * Expected digests by the text they are taken over: a student's requests all expect the same one. Only short
+ * texts are kept (user names, ids, the secret), so that the cache stays within a few megabytes whatever is
+ * sent; a long text (a feedback report) is hashed each time, which costs less than it takes to receive it.
+ */
+export const digestCache = { entries: 10_000, longestText: 256 }
+const expectedDigests = memo<string, Buffer>('expected digests', digestCache.entries)
 
 function expectedDigest(items: readonly DigestItem[]): Buffer {
-  return expectedDigests.get(digestText(items), (text) => Buffer.from(digest(text), 'utf8'))
+  const text = digestText(items)
+  if (text.length > digestCache.longestText) return Buffer.from(digest(text), 'utf8')
+  return expectedDigests.get(text, () => Buffer.from(digest(text), 'utf8'))
+}
+
+/** The characters the cache holds, for the test that bounds it. */
+export function digestCacheSize(): number {
+  let size = 0
+  for (const text of expectedDigests.keys()) size += text.length
+  return size
 }
 
 export function digestMatches(sent: string, ...items: readonly DigestItem[]): boolean {

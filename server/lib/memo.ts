@@ -32,6 +32,10 @@ export class BoundedMemo<K, V> {
     return this.entries.size
   }
 
+  keys(): IterableIterator<K> {
+    return this.entries.keys()
+  }
+
   clear(): void {
     this.entries.clear()
   }
