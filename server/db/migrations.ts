@@ -6,7 +6,7 @@ import { eventsSchema, eventsSchemaPostgres } from './migrations/v3-events.ts'
 import { feedbackSchema, feedbackSchemaPostgres } from './migrations/v4-feedback.ts'
 import { accountsSchema, accountsSchemaPostgres } from './migrations/v6-accounts.ts'
 import { studentExtrasSchema, studentExtrasSchemaPostgres } from './migrations/v7-student-extras.ts'
-import { recentLoginsSchema, recentLoginsSchemaPostgres } from './migrations/v8-recent-logins.ts'
+import { loginsAndLimitsSchema, loginsAndLimitsSchemaPostgres } from './migrations/v8-logins-and-limits.ts'
 
 interface Migration {
   version: number
@@ -45,7 +45,12 @@ export const migrations: readonly Migration[] = [
     sql: studentExtrasSchema,
     postgres: studentExtrasSchemaPostgres,
   },
-  { version: 8, name: 'recent logins', sql: recentLoginsSchema, postgres: recentLoginsSchemaPostgres },
+  {
+    version: 8,
+    name: 'recent logins and limit counters',
+    sql: loginsAndLimitsSchema,
+    postgres: loginsAndLimitsSchemaPostgres,
+  },
 ]
 
 export function migrate(db: Db): void {

@@ -13,7 +13,7 @@ import { protocolRoute, signedBody } from '../http/protocol-route.ts'
 import { hashPassword } from '../lib/passwords.ts'
 
 export function createNewUserRoute(app: FastifyInstance, context: ServerContext): void {
-  const perAddress = requestLimit(10, hour)
+  const perAddress = requestLimit(context.db, 'registrations per address', 10, hour)
 
   protocolRoute(app, 'register', async (request, reply) => {
     const body = request.body

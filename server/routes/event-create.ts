@@ -18,7 +18,7 @@ import { clientKey, hour, requestLimit, tooMany } from '../http/request-limit.ts
 const perHour = 20
 
 export function eventCreateRoute(app: FastifyInstance, context: ServerContext): void {
-  const perAddress = requestLimit(perHour, hour)
+  const perAddress = requestLimit(context.db, 'event requests per address', perHour, hour)
 
   app.post<{ Body: PostedForm }>(
     scriptPath(requests.eventRequest.script),

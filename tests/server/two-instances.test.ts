@@ -1,6 +1,7 @@
 /**
  * Two server instances on one SQLite file, a student's requests reaching either: what one writes, the other
- * answers at once, its caches of the written tables dropped (SQLite's data_version tells it of the other's commit).
+ * answers at once, its caches of the written tables dropped (SQLite's data_version tells it of the other's commit);
+ * the login limits and the recent logins are counted in the database, by both, and kept across a restart.
  */
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -103,5 +104,19 @@ describe('two instances on one database', () => {
     await second.close()
     second = await startSecond()
     expect((await change('a new pass phrase 2')).statusCode).toBe(200)
+  })
+
+  it('count failed logins together, and keep the count across a restart', async () => {
+    const wrong: Field[] = [
+      ['qzUsername', 'demo'],
+      ['qzPassword', 'not the password'],
+    ]
+    // Five failures per name and address lock the pair: three through one instance, two through the other.
+    for (let i = 0; i < 3; i++) expect((await first.post('userAuth.php', wrong)).statusCode).toBe(200)
+    for (let i = 0; i < 2; i++) expect((await throughSecond('userAuth.php', wrong)).statusCode).toBe(200)
+    expect((await first.post('userAuth.php', wrong)).statusCode).toBe(429)
+    await second.close()
+    second = await startSecond()
+    expect((await throughSecond('userAuth.php', wrong)).statusCode).toBe(429)
   })
 })
