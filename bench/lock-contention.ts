@@ -61,6 +61,9 @@ export async function benchLockContention(settings: SaveBenchSettings): Promise<
         seconds,
         body: (i) => fixture.body(slots[i]!, notes(i)),
         accepted: (body) => body.includes('"save":1'),
+        // Saves pile up while the lock is held, and the server lets one address hold 128 connections: the
+        // generator is one address, so the saves beyond wait for a connection, and that wait counts.
+        maxSockets: 100,
         onOutcome: (i, ok, status) => {
           if (ok) acked[i] = 1
           if (status === undefined) unanswered++

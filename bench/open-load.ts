@@ -33,6 +33,8 @@ export interface OpenLoadOptions {
   accepted?: (body: string) => boolean
   /** How long to wait for the last answers after the last send. */
   graceMs?: number
+  /** Connections at most, beyond which requests wait for a free one (their wait counts); unlimited by default. */
+  maxSockets?: number
   /** Told of each request's outcome as it comes, with the answer's status (none when there was no answer). */
   onOutcome?: (index: number, ok: boolean, status?: number) => void
 }
@@ -47,8 +49,8 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
   const { rate, seconds } = options
   const total = Math.round(rate * seconds)
   const target = new URL(options.url)
-  // As many connections as the load needs: a request never waits for a free one.
-  const agent = new Agent({ keepAlive: true, maxSockets: Infinity })
+  // By default as many connections as the load needs: a request never waits for a free one.
+  const agent = new Agent({ keepAlive: true, maxSockets: options.maxSockets ?? Infinity })
   const latencies = new Float64Array(total).fill(Infinity)
   const lags = new Float64Array(total)
   let answered = 0
