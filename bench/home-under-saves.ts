@@ -51,6 +51,8 @@ export async function benchHomeUnderSaves(settings: SaveBenchSettings, seconds: 
           seconds,
           body: (i) => fixture.body(fixture.slots[i]!, `steady ${i}`),
           accepted: (body) => body.includes('"save":1'),
+          // With autocannon's 32, within the 128 connections the server lets one address hold.
+          maxSockets: 64,
         }),
       ])
       for (const result of [alone, underSaves])
