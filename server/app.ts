@@ -35,6 +35,7 @@ import { resetPasswordRoute } from './routes/reset-password.ts'
 import { updatePasswordRoute } from './routes/update-password.ts'
 import { calendarRoutes } from './routes/calendar.ts'
 import { databaseIsEmpty, seedDemoData, topUpMenus } from './seed.ts'
+import { Memos } from './lib/memo.ts'
 
 export type { ServerOptions } from './context.ts'
 
@@ -74,6 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close())
   const context: ServerContext = {
     db,
+    memos: options.memos ?? new Memos(),
     secret: options.secret,
     preferencePrefix: options.preferencePrefix,
     now,

@@ -7,7 +7,7 @@ import { clockMinutes, leadMinutes, type Meal } from '../../ordering/pure/time-r
 import type { Menu } from '../db/menus.ts'
 import type { Order } from '../db/orders.ts'
 import { latePlateCutoff, type Kitchen } from './availability.ts'
-import { memo } from '../lib/memo.ts'
+import { MemoKind, type Memos } from '../lib/memo.ts'
 
 const hardCutoffs: Partial<Record<Meal, number>> = { lunch: 13 * 60, dinner: 16 * 60 }
 
@@ -48,17 +48,17 @@ export function orderChangeableUntil(order: Order, menu: Menu, kitchen: Kitchen)
 const minuteMs = 60 * 1000
 
 /** The instant at which the chapter's clock shows `minutes` on `day`, found from the zone's offset then. */
-export function zonedInstant(day: string, minutes: number, timeZone: string): Date {
+export function zonedInstant(memos: Memos, day: string, minutes: number, timeZone: string): Date {
   const wall = Date.parse(`${day}T00:00:00Z`) + minutes * minuteMs
   let guess = wall
-  for (let round = 0; round < 2; round++) guess = wall - offsetAt(new Date(guess), timeZone)
+  for (let round = 0; round < 2; round++) guess = wall - offsetAt(memos, new Date(guess), timeZone)
   return new Date(guess)
 }
 
-const offsetFormats = memo<string, Intl.DateTimeFormat>('zone offset formats', 1000)
+const offsetFormats = new MemoKind<string, Intl.DateTimeFormat>('zone offset formats', 1000)
 
-function offsetAt(instant: Date, timeZone: string): number {
-  const format = offsetFormats.get(
+function offsetAt(memos: Memos, instant: Date, timeZone: string): number {
+  const format = offsetFormats.in(memos).get(
     timeZone,
     () =>
       new Intl.DateTimeFormat('en-US', {

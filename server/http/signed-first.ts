@@ -18,7 +18,7 @@ function textFields(body: unknown): FormBody {
 }
 
 export function refuseUnsigned(
-  context: Pick<ServerContext, 'secret' | 'preferencePrefix'>,
+  context: Pick<ServerContext, 'secret' | 'preferencePrefix' | 'memos'>,
   kind: RequestKind,
 ): preValidationHookHandler {
   return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {

@@ -9,6 +9,7 @@ import type { Entree } from '../db/menus.ts'
 import type { RatingSummary } from '../db/ratings.ts'
 import { markup, type Html } from '../lib/html.ts'
 import { servingList } from './links.ts'
+import type { Memos } from '../lib/memo.ts'
 
 export interface DishContent {
   dish: Entree
@@ -16,6 +17,7 @@ export interface DishContent {
   own: number | null
   servings: readonly Serving[]
   publicUrl: string
+  memos: Memos
 }
 
 function summary({ average, count }: RatingSummary): Html {
@@ -44,7 +46,7 @@ export function dishFragment(content: DishContent): Html {
       : ''
   const served =
     content.servings.length > 0
-      ? servingList(content.servings, (day, meal) => `page-home.html?dow=${day}&meal=${meal}`)
+      ? servingList(content.memos, content.servings, (day, meal) => `page-home.html?dow=${day}&meal=${meal}`)
       : markup`<p class="qz-muted">Not on the coming menus.</p>`
   return markup`<article class="qz-dish" aria-labelledby="qzDishName">
 ${picture}

@@ -7,6 +7,7 @@ import type { Meal } from '../../ordering/pure/time-rules.ts'
 import type { Entree, Menu } from '../db/menus.ts'
 import { mealLabels } from '../home/selectors.ts'
 import { shortDayLabel } from '../lib/dates.ts'
+import type { Memos } from '../lib/memo.ts'
 import { markup, type Html } from '../lib/html.ts'
 import { dishLink } from './links.ts'
 import { furthestAhead, furthestBack, monthAt, type ChosenMonth } from './month-choice.ts'
@@ -25,6 +26,7 @@ export interface MonthContent {
   current: { year: number; month: number }
   today: string
   days: readonly MonthDay[]
+  memos: Memos
 }
 
 const monthName = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'long' })
@@ -49,7 +51,7 @@ function mealBlock(day: string, meal: Meal, entrees: readonly Entree[]): Html {
   return markup`<li class="qz-meal"><span class="qz-meal-name">${mealLabels[meal]}</span><ul class="qz-meal-entrees">${items}</ul></li>`
 }
 
-function dayBlock(entry: MonthDay, today: string): Html {
+function dayBlock(memos: Memos, entry: MonthDay, today: string): Html {
   const isToday = entry.day === today
   const state = isToday ? ' qz-today' : entry.day < today ? ' qz-past' : ''
   const badge = isToday ? markup` <span class="qz-today-badge">Today</span>` : ''
@@ -58,14 +60,14 @@ function dayBlock(entry: MonthDay, today: string): Html {
       ? markup`<ul class="qz-day-meals">${entry.menus.map(({ menu, entrees }) => mealBlock(entry.day, menu.meal, entrees))}</ul>`
       : markup`<p class="qz-day-none">${entry.closedReason ? `Closed: ${entry.closedReason}` : 'No meals served'}</p>`
   return markup`<li class="qz-day${state}"${isToday ? markup` id="qzToday" aria-current="date"` : ''}>
-<h3 class="qz-day-label">${shortDayLabel(entry.day)}${badge}</h3>
+<h3 class="qz-day-label">${shortDayLabel(memos, entry.day)}${badge}</h3>
 ${meals}
 </li>`
 }
 
 export function monthFragment(content: MonthContent): Html {
   const title = `${nameOf(content.chosen.month)} ${content.chosen.year}`
-  const days = content.days.map((entry) => dayBlock(entry, content.today))
+  const days = content.days.map((entry) => dayBlock(content.memos, entry, content.today))
   return markup`<div class="qz-menus">
 ${searchForm('')}
 <section class="qz-month" aria-labelledby="qzMonthTitle">

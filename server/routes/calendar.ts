@@ -37,7 +37,7 @@ export function calendarRoutes(app: FastifyInstance, context: ServerContext): vo
     const student = studentId === null ? null : findStudentById(context.db, studentId)
     if (!student) return reply.code(404).send(errorBody(404))
     const now = context.now()
-    const kitchen = kitchenOf(student, now)
+    const kitchen = kitchenOf(context.memos, student, now)
     const orders = ordersBetween(
       context.db,
       student.id,
@@ -57,7 +57,7 @@ export function calendarRoutes(app: FastifyInstance, context: ServerContext): vo
     return reply
       .type('text/calendar; charset=utf-8')
       .header('Cache-Control', 'private, no-store')
-      .send(calendarText(entries, student.timeZone, now, host))
+      .send(calendarText(context.memos, entries, student.timeZone, now, host))
   })
   app.post<{ Params: { token: string } }>('/calendar/:token/revoke', async (request, reply) => {
     if (!(await revokeFeed(context.db, request.params.token))) return reply.code(404).send(errorBody(404))

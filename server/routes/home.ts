@@ -29,7 +29,7 @@ export function homeRoute(app: FastifyInstance, context: ServerContext): void {
     const publicUrl = context.publicUrl(request)
     const feedUrl = `${publicUrl}calendar/${await ensureFeedToken(context.db, student.id, context.now())}.ics`
     const answer = withCheckedRows(context.db, () =>
-      homeAnswer(context.db, student, context.now(), qzdow, qzmeal, publicUrl, feedUrl),
+      homeAnswer(context.db, context.memos, student, context.now(), qzdow, qzmeal, publicUrl, feedUrl),
     )
     return reply.type('application/json; charset=utf-8').send(answer)
   })
