@@ -43,9 +43,7 @@ export function eventCreateRoute(app: FastifyInstance, context: ServerContext): 
         return reply.type('text/plain; charset=utf-8').send(`Not saved: ${read.field}`)
       }
       const address = request.ip
-      const number = await write(context.db, () =>
-        insertEvent(context.db, read.request, address, now),
-      )
+      const number = await write(context.db, () => insertEvent(context.db, read.request, address, now))
       request.log.info({ event: number }, 'event request stored')
       return reply.type('text/plain; charset=utf-8').send(String(number))
     },

@@ -101,11 +101,21 @@ test.describe('the dish screen', () => {
     await page.locator('label[for="qzStar4"]').click()
     await expect(page.locator('.qzNotice')).toContainText('Rating Saved')
     await expect(page.locator('#fullscreenModal')).toBeHidden()
+    // The summary follows the tap once the request completes, without opening the dish again.
+    await expect(page.locator('#qzRatingSummary')).toHaveText('4.0 out of 5 \u00b7 1 rating')
     await page.reload()
     await expect(page.locator('#qzRatingSummary')).toHaveText('4.0 out of 5 \u00b7 1 rating')
     await expect(page.getByRole('radio', { name: '4 stars' })).toBeChecked()
+    // Rating again replaces the student's earlier stars: still one rating.
     await page.locator('label[for="qzStar2"]').click()
     await expect(page.locator('.qzNotice')).toContainText('Rating Saved')
+    await expect(page.locator('#qzRatingSummary')).toHaveText('2.0 out of 5 \u00b7 1 rating')
+    // A rating that never reached the server leaves the summary as it was.
+    await page.route('**/appConnect4/foodRating.php', (route) => route.abort('connectionrefused'))
+    await page.locator('label[for="qzStar5"]').click()
+    await expect(page.locator('#fullscreenModal')).toBeHidden()
+    await expect(page.locator('#qzRatingSummary')).toHaveText('2.0 out of 5 \u00b7 1 rating')
+    await page.unrouteAll()
     await page.reload()
     await expect(page.locator('#qzRatingSummary')).toHaveText('2.0 out of 5 \u00b7 1 rating')
     // The footer's Home leads to the day and meal the dish was opened from.
