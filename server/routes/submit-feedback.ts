@@ -20,6 +20,8 @@ export function submitFeedbackRoute(app: FastifyInstance, context: ServerContext
       const body = request.body
       const student = signedStudent(context, 'feedback', body)
       if (!student) return reply.code(403).send(errorBody(403))
+      // The phone sends a text of blanks and thanks the student; there is nothing in it for the caterer to read.
+      if ((body.fbtext ?? '').trim() === '') return { received: 1 }
       const sent = body.fbimage ?? ''
       const picture = sent === '' ? null : await reencodeJpeg(sent)
       if (sent !== '' && !picture) return reply.code(400).send(errorBody(400))

@@ -70,9 +70,11 @@ describe('submitFeedback.php', () => {
     expect(printed).not.toContain('Jordan')
   })
 
-  it('takes a text of blanks as it is', async () => {
-    expect((await submit({ text: '   ' })).statusCode).toBe(200)
-    expect(latestReports(server.db, 1)[0]!.text).toBe('   ')
+  it('answers a text of blanks as received and stores nothing: there is nothing in it to read', async () => {
+    const before = count()
+    for (const text of ['   ', '\r\n\t '])
+      expect((await submit({ text })).json()).toEqual({ received: 1 })
+    expect(count()).toBe(before)
   })
 
   it.each([
