@@ -72,8 +72,7 @@ describe('submitFeedback.php', () => {
 
   it('answers a text of blanks as received and stores nothing: there is nothing in it to read', async () => {
     const before = count()
-    for (const text of ['   ', '\r\n\t '])
-      expect((await submit({ text })).json()).toEqual({ received: 1 })
+    for (const text of ['   ', '\r\n\t ']) expect((await submit({ text })).json()).toEqual({ received: 1 })
     expect(count()).toBe(before)
   })
 
