@@ -9,7 +9,7 @@ import type { Entree } from '../db/menus.ts'
 import type { RatingSummary } from '../db/ratings.ts'
 import { noRatingsText, ratingSummaryText } from '../../core/pure/rating-summary.ts'
 import { markup, type Html } from '../lib/html.ts'
-import { servingList } from './links.ts'
+import { orderLink, servingList } from './links.ts'
 
 export interface DishContent {
   dish: Entree
@@ -50,7 +50,7 @@ export function dishFragment(content: DishContent): Html {
       : ''
   const served =
     content.servings.length > 0
-      ? servingList(content.servings, (day, meal) => `page-home.html?dow=${day}&meal=${meal}`)
+      ? servingList(content.servings, orderLink)
       : markup`<p class="qz-muted">Not on the coming menus.</p>`
   return markup`<article class="qz-dish" aria-labelledby="qzDishName">
 ${picture}

@@ -90,6 +90,21 @@ describe('registration', () => {
     expect(members.html).toContain('Choose your school and chapter')
     expect(members).not.toHaveProperty('qz_mo_select_dow')
     expect(members).toMatchObject({ llpco: '', dlpco: '' })
+
+    // The month screen says the same, instead of a month of "No meals served", and still searches.
+    const month = await server.post('getMenuBuilder.php', [
+      ['qzUsername', who.username],
+      ['qzClientID', ''],
+      ['showMonthlyMenu', '1'],
+      ['qzMonth', '12'],
+      ['qzData', digest(who.username, secret, who.username)],
+      ['qzAppVersion', '40001'],
+    ])
+    const monthHtml = month.json<{ html: string }>().html
+    expect(monthHtml).toContain('Choose your school and chapter')
+    expect(monthHtml).toContain('href="page-user-profile.html"')
+    expect(monthHtml).toContain('id="qzSearch"')
+    expect(monthHtml).not.toContain('No meals served')
   })
 
   it.each([
