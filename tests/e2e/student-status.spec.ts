@@ -145,7 +145,13 @@ test.describe('where the student stands', () => {
     server.setNow(at('12:00'))
     await logIn(page)
     await openMeal(page, 'lunch')
-    await page.getByLabel('Remind me before lunch orders close').check()
+    // The box is drawn at its usual size; the whole label is the 44 px target, its far end included.
+    const box = (await page.locator('#qzReminderOn').boundingBox())!
+    const label = (await page.locator('label.qz-reminder-on').boundingBox())!
+    expect(box.width).toBeLessThan(30)
+    expect(label.height).toBeGreaterThanOrEqual(44)
+    await page.mouse.click(label.x + label.width - 4, label.y + label.height / 2)
+    await expect(page.getByLabel('Remind me before lunch orders close')).toBeChecked()
     await page.getByLabel('How long before').selectOption('30')
     await expect(page.locator('.qz-reminder-note')).toHaveText(/We'll remind you at 12:30/)
     await page.clock.runFor(29 * 60 * 1000)
