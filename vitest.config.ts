@@ -11,6 +11,8 @@ const testDefines = {
 export default defineConfig({
   define: testDefines,
   test: {
+    // What the code logs shows for the tests that fail, where it helps; passing tests print nothing.
+    silent: 'passed-only',
     projects: [
       {
         // Inline projects only inherit the root's define with extends.
@@ -18,6 +20,9 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
+          // Fragments' inline scripts run in the tests, from our own fixtures only: the warning about running
+          // untrusted code in a VM context does not apply.
+          environmentOptions: { happyDOM: { settings: { suppressInsecureJavaScriptEnvironmentWarning: true } } },
           include: ['tests/unit/**/*.test.ts'],
           setupFiles: ['tests/unit/setup/happy-dom-select.ts'],
         },

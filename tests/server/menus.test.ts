@@ -77,7 +77,7 @@ async function fragment(script: string, fields: Field[]): Promise<{ page: Docume
   return { page, title: answer.title }
 }
 
-const texts = (page: Document, selector: string) =>
+const texts = (page: ParentNode, selector: string) =>
   [...page.querySelectorAll(selector)].map((element) => element.textContent?.trim() ?? '')
 
 describe('the month\u2019s menus', () => {
