@@ -20,11 +20,6 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
-          // Fragments' inline scripts run in the tests, from our own fixtures only: the warning about running
-          // untrusted code in a VM context does not apply.
-          environmentOptions: {
-            happyDOM: { settings: { suppressInsecureJavaScriptEnvironmentWarning: true } },
-          },
           include: ['tests/unit/**/*.test.ts'],
           setupFiles: ['tests/unit/setup/happy-dom-select.ts'],
         },
