@@ -65,6 +65,8 @@ export interface FieldRule {
   readonly whole?: true
   /** The rule as the form says it next to the field, and as a refusal names it. */
   readonly rule?: string
+  /** A name: one line, without control characters of any kind. */
+  readonly name?: boolean
 }
 
 const contactRule = 'An e-mail address or a phone number is required'
@@ -81,7 +83,7 @@ export const eventFields = {
     required: true,
     rule: 'Required',
   },
-  qz_event_name: { kind: 'text', max: 200, required: true, rule: 'Required' },
+  qz_event_name: { kind: 'text', max: 200, required: true, name: true, rule: 'Required' },
   qz_event_date: { kind: 'date', max: 10, required: true, rule: 'Required: today or a later day' },
   qz_alt_date: { kind: 'date', max: 10, rule: 'Optional: today or a later day' },
   qz_start_time: { kind: 'choice', max: 5, choices: ['', ...startTimes] },
@@ -99,7 +101,7 @@ export const eventFields = {
   qz_beverages: { kind: 'choices', max: 20, choices: values(beverages) },
   qz_beverages_other: { kind: 'text', max: 500 },
   qz_notes: { kind: 'text', max: 4000 },
-  qz_contact_name: { kind: 'text', max: 200, required: true, rule: 'Required' },
+  qz_contact_name: { kind: 'text', max: 200, required: true, name: true, rule: 'Required' },
   // One way to reach the contact is enough: the reader asks for the e-mail or the phone.
   qz_contact_email: { kind: 'email', max: 254, rule: contactRule },
   qz_contact_phone: { kind: 'phone', max: 40, rule: contactRule },

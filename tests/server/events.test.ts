@@ -174,6 +174,8 @@ describe('an event request', () => {
     ],
     ['a contact e-mail that is none', withField('qz_contact_email', 'not-an-email')],
     ['a control character', withField('qz_event_name', 'a\u0000b')],
+    ['a contact name of two lines', withField('qz_contact_name', 'Jordan\r\nAvery')],
+    ['an event name with a control character', withField('qz_event_name', 'Gala\u0085')],
   ])('is answered as not saved and stores nothing: %s', async (_case, fields) => {
     const answer = await server.post('quorzel-event-create-public.php', fields)
     expect(answer.statusCode).toBe(200)
