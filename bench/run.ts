@@ -9,7 +9,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
-import { buildServer } from '../server/app.ts'
 import { digest } from '../core/pure/digest.ts'
 import { encodeFields } from '../core/pure/form-encoding.ts'
 import { chromiumPath } from '../tests/e2e/settings.ts'
@@ -17,7 +16,8 @@ import { measurePageBytes } from './bytes.ts'
 import { measureHomeLoad, measureScreenLoad } from './page-load.ts'
 import { measureWireBytes } from './wire.ts'
 import { precompressFile } from '../scripts/precompress-plugin.ts'
-import { measure, startBareServer } from './throughput.ts'
+import { benchServer } from './server-rates.ts'
+import { startServerProcess } from './open-load.ts'
 import { benchDurability, benchSaveLoad, type SaveBenchSettings } from './saves.ts'
 
 const port = Number(process.env.QZ_BENCH_PORT ?? 18741)
@@ -63,15 +63,18 @@ process.env.QZ_OUT_DIR = dist
 await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' })
 
 const dir = mkdtempSync(join(tmpdir(), 'qz-bench-'))
-const server = await buildServer({
-  dbPath: join(dir, 'bench.db'),
-  secret,
-  preferencePrefix: prefix,
-  demoPassword: password,
-  distDir: dist,
-  publicUrl: origin,
+// In a process of its own: the browser driver and the load generator in this one must not share its event loop.
+const server = await startServerProcess({
+  QZ_BENCH_SERVER: 'reference',
+  QZ_BENCH_DB: join(dir, 'bench.db'),
+  QZ_BENCH_DIST: dist,
+  QZ_SECRET: secret,
+  QZ_PREFERENCE_PREFIX: prefix,
+  QZ_DEMO_PASSWORD: password,
+  QZ_NOW: new Date().toISOString(),
+  PORT: String(port),
 })
-await server.listen({ port, host: '127.0.0.1' })
+const failures: string[] = []
 
 try {
   // The signed-in student's record, as the login writes it.
@@ -92,12 +95,16 @@ try {
   if (parts.has('load')) await benchEventLoad(storage)
   if (parts.has('bytes')) benchBytes()
   if (parts.has('wire')) await benchWire(storage)
-  if (parts.has('server')) await benchServer(storage)
+  if (parts.has('server')) await benchServer({ origin, secret, seconds, storage, post })
   if (parts.has('saves')) await benchSaveLoad(saveSettings)
   if (parts.has('durability')) await benchDurability(saveSettings)
 } finally {
-  await server.close()
+  await server.stop()
   rmSync(dir, { recursive: true, force: true })
+}
+if (failures.length > 0) {
+  console.error(`\nThe benchmark missed its targets:\n  ${failures.join('\n  ')}`)
+  process.exitCode = 1
 }
 
 /** The screens whose ready time is measured, each against its own final page saved as static HTML. */
@@ -204,102 +211,4 @@ async function benchWire(storage: Record<string, string>): Promise<void> {
   console.log(
     `  ${'total'.padEnd(22)} ${kb(total(compressed)).padStart(9)} compressed   ${kb(total(identity)).padStart(9)} plain`,
   )
-}
-
-async function benchServer(storage: Record<string, string>): Promise<void> {
-  // Bodies exactly as the app sends them.
-  const homeBody = encodeFields([
-    ['qzUsername', 'demo'],
-    ['qzSchool', storage.qzSchool],
-    ['qzSchoolID', storage.qzSchoolID],
-    ['qzChapter', storage.qzChapter],
-    ['qzClientID', storage.qzClientID],
-    ['qzdow', 'default'],
-    ['qzmeal', 'default'],
-    ['qzData', digest('demo', secret, 'demo')],
-    ['qzAppVersion', 40001],
-  ])
-  const home = (await post('getAppHomepage3.php', homeBody)) as { html: string; qz_mo_select_dow: string }
-  const day = /<option value="([\d-]+)"(?![^>]*disabled)[^>]*>/g
-  const days = [...home.qz_mo_select_dow.matchAll(day)].map((match) => match[1]!)
-  const orderDay = days[days.length - 1]!
-  const dayAnswer = (await post(
-    'getAppHomepage3.php',
-    homeBody.replace('qzdow=default', `qzdow=${orderDay}`),
-  )) as { html: string; qz_mo_select_meal: string }
-  const meal = /<option value="(\w+)"/.exec(dayAnswer.qz_mo_select_meal)![1]!
-  const mealAnswer = (await post(
-    'getAppHomepage3.php',
-    homeBody.replace('qzdow=default', `qzdow=${orderDay}`).replace('qzmeal=default', `qzmeal=${meal}`),
-  )) as { html: string }
-  const entree = /id="qzEntree(\d+)"/.exec(mealAnswer.html)![1]!
-  const side = /id="qz_mo_select_side"[\s\S]*?<option value="(?!0")([^"]+)"/.exec(mealAnswer.html)![1]!
-  const time = /id="qz_mo_select_time"[\s\S]*?<option value="(\d+:\d+)"/.exec(mealAnswer.html)![1]!
-  const order = JSON.stringify({
-    qz_date: orderDay,
-    qz_meals: [meal],
-    qz_data: [[orderDay, time, entree, side, 'Bench']],
-  })
-  const saveBody = encodeFields([
-    ['qzUsername', 'demo'],
-    ['qzClientID', storage.qzClientID],
-    ['qzData', digest('demo', secret, storage.qzClientID)],
-    ['qz', [order]],
-    ['singleDay', '1'],
-  ])
-  const saved = (await post('saveMobileOrder.php', saveBody)) as { save?: unknown }
-  if (saved.save !== 1) throw new Error('the benchmark order was refused: ' + JSON.stringify(saved))
-
-  console.log(`\nServer throughput (autocannon, 32 connections, ${seconds} s each, loopback)`)
-  const bare = await startBareServer()
-  try {
-    const floor = await measure('bare Node HTTP server', bare.url, homeBody, seconds)
-    const homeRate = await measure(
-      'getAppHomepage3.php',
-      origin + 'appConnect4/getAppHomepage3.php',
-      homeBody,
-      seconds,
-    )
-    // As a browser asks for it: the answer goes out compressed.
-    const compressedHomeRate = await measure(
-      'getAppHomepage3.php, gzip',
-      origin + 'appConnect4/getAppHomepage3.php',
-      homeBody,
-      seconds,
-      { 'accept-encoding': 'gzip, deflate, br' },
-    )
-    const saveRate = await measure(
-      'saveMobileOrder.php',
-      origin + 'appConnect4/saveMobileOrder.php',
-      saveBody,
-      seconds,
-    )
-    const searchBody = encodeFields([
-      ['qzUsername', 'demo'],
-      ['qzSearch', 'chicken'],
-      ['qzPage', 1],
-      ['qzData', digest('demo', secret, 'demo')],
-    ])
-    const searchRate = await measure(
-      'getMenuBuilder.php search',
-      origin + 'appConnect4/getMenuBuilder.php',
-      searchBody,
-      seconds,
-    )
-    for (const result of [floor, homeRate, compressedHomeRate, saveRate, searchRate]) {
-      const ratio =
-        result === floor
-          ? ''
-          : `  ${(result.requestsPerSecond / floor.requestsPerSecond).toFixed(2)}x of bare`
-      const errors = result.errors ? `  (${result.errors} errors)` : ''
-      console.log(
-        `  ${result.label.padEnd(24)} ${result.requestsPerSecond.toFixed(0).padStart(7)} req/s${ratio}${errors}`,
-      )
-    }
-    console.log(
-      '  target: the home script (uncompressed, as the bare server answers) at no less than 0.33x of bare',
-    )
-  } finally {
-    await bare.close()
-  }
 }
