@@ -6,14 +6,14 @@
  * (durability). QZ_BENCH_PARTS picks parts: load, bytes, server, saves, durability.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { digest } from '../core/pure/digest.ts'
 import { encodeFields } from '../core/pure/form-encoding.ts'
 import { chromiumPath } from '../tests/e2e/settings.ts'
 import { measurePageBytes } from './bytes.ts'
-import { measureHomeLoad, measureScreenLoad } from './page-load.ts'
+import { measureScreenLoad } from './page-load.ts'
 import { measureWireBytes } from './wire.ts'
 import { precompressFile } from '../scripts/precompress-plugin.ts'
 import { benchServer } from './server-rates.ts'
@@ -25,7 +25,10 @@ const origin = `http://127.0.0.1:${port}/`
 const secret = 'BenchSecret12345'
 const prefix = 'bb'
 const password = 'bench-password'
-const runs = Number(process.env.QZ_BENCH_RUNS ?? 15)
+const loadPairs = Number(process.env.QZ_BENCH_RUNS ?? 20)
+const loadWarmups = Number(process.env.QZ_BENCH_WARMUPS ?? 5)
+const tracedPairs = Number(process.env.QZ_BENCH_TRACED ?? 5)
+const loadTarget = 1.25
 const seconds = Number(process.env.QZ_BENCH_SECONDS ?? 5)
 const parts = new Set((process.env.QZ_BENCH_PARTS ?? 'load,bytes,wire,server,saves,durability').split(','))
 const saveSettings: SaveBenchSettings = {
@@ -92,10 +95,13 @@ try {
   storage.qzUsername2 = 'demo'
 
   if (parts.has('load')) await benchLoad(storage)
-  if (parts.has('load')) await benchEventLoad(storage)
   if (parts.has('bytes')) benchBytes()
   if (parts.has('wire')) await benchWire(storage)
-  if (parts.has('server')) await benchServer({ origin, secret, seconds, storage, post })
+  if (parts.has('server')) {
+    const home = await benchServer({ origin, secret, seconds, storage, post })
+    if (!(home >= 0.33))
+      failures.push(`the home script at ${home.toFixed(2)}x of the bare server (target at least 0.33x)`)
+  }
   if (parts.has('saves')) await benchSaveLoad(saveSettings)
   if (parts.has('durability')) await benchDurability(saveSettings)
 } finally {
@@ -107,42 +113,78 @@ if (failures.length > 0) {
   process.exitCode = 1
 }
 
+interface Screen {
+  name: string
+  path: string
+  /** Null for a screen that asks the server nothing before its first frame. */
+  container: string | null
+  signedIn: boolean
+}
+
 /** The screens whose ready time is measured, each against its own final page saved as static HTML. */
-function loadedScreens(dishId: string): { name: string; path: string; container: string }[] {
+function loadedScreens(dishId: string): Screen[] {
   return [
-    { name: 'home', path: 'page-home.html', container: '.homeContainer' },
-    { name: 'menus', path: 'page-menu-grid.html', container: '#qzMenuBuilderPage' },
-    { name: 'dish', path: `page-food-details.html?miid=${dishId}`, container: '.homeContainer' },
+    { name: 'home', path: 'page-home.html', container: '.homeContainer', signedIn: true },
+    { name: 'menus', path: 'page-menu-grid.html', container: '#qzMenuBuilderPage', signedIn: true },
+    {
+      name: 'dish',
+      path: `page-food-details.html?miid=${dishId}`,
+      container: '.homeContainer',
+      signedIn: true,
+    },
+    { name: 'event', path: 'page-event.html', container: '.qzEventPage', signedIn: true },
+    { name: 'profile', path: 'page-user-profile.html', container: '#qzSchoolSelect', signedIn: true },
+    { name: 'settings', path: 'settings.html', container: null, signedIn: true },
+    { name: 'confirmation', path: 'page-order-confirm.html', container: null, signedIn: true },
+    { name: 'sign-in', path: 'index.html', container: null, signedIn: false },
   ]
+}
+
+function quantile(values: number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.round(fraction * (sorted.length - 1))))]!
+}
+
+function spread(values: number[], digits = 0): string {
+  return `${quantile(values, 0.25).toFixed(digits)}–${quantile(values, 0.75).toFixed(digits)}`
 }
 
 async function benchLoad(storage: Record<string, string>): Promise<void> {
   const dishId = String(await firstDishId(storage))
-  for (const screen of loadedScreens(dishId)) {
-    console.log(
-      `\n${screen.name} screen load (headless Chromium, 4x CPU throttling, phone viewport, median of ${runs})`,
-    )
+  const picked = process.env.QZ_BENCH_SCREENS?.split(',')
+  const screens = loadedScreens(dishId).filter((screen) => !picked || picked.includes(screen.name))
+  console.log(
+    `\nScreen loads (headless Chromium, 4x CPU throttling, phone viewport; ${loadPairs} timed pairs after ${loadWarmups} uncounted, interleaved, and ${tracedPairs} traced pairs for busy time; median, quartiles in brackets)`,
+  )
+  for (const screen of screens) {
     const staticPath = `bench-static-${screen.name}.html`
-    const times = await measureHomeLoad({
+    const figures = await measureScreenLoad({
       executablePath: chromiumPath(),
       origin,
-      path: screen.path,
+      page: screen.path,
       container: screen.container,
-      storage,
+      storage: screen.signedIn ? storage : {},
       staticPath,
-      runs,
+      pairs: loadPairs,
+      warmups: loadWarmups,
+      tracedPairs,
       onCapture: async (html) => {
         writeFileSync(join(dist, staticPath), html)
         // Sent compressed like the app's own pages, so that the comparison is fair.
         await precompressFile(join(dist, staticPath))
       },
     })
-    if (process.env.QZ_BENCH_VERBOSE) console.log(JSON.stringify(times))
-    const appMs = median(times.appMs)
-    const staticMs = median(times.staticMs)
-    console.log(`  app, navigation to ready:      ${appMs.toFixed(0)} ms`)
-    console.log(`  same page as static HTML:      ${staticMs.toFixed(0)} ms`)
-    console.log(`  ratio:                         ${(appMs / staticMs).toFixed(2)}x (target at most 1.25x)`)
+    if (process.env.QZ_BENCH_VERBOSE) console.log(JSON.stringify(figures))
+    const ratio = median(figures.appMs) / median(figures.staticMs)
+    const pairRatios = figures.appMs.map((ms, i) => ms / figures.staticMs[i]!)
+    const busyRatio = median(figures.appBusyMs) / median(figures.staticBusyMs)
+    console.log(
+      `  ${screen.name.padEnd(13)} ${ratio.toFixed(2)}x  (pairs ${spread(pairRatios, 2)}x)  ready ${median(figures.appMs).toFixed(0)} ms (${spread(figures.appMs)}) / static ${median(figures.staticMs).toFixed(0)} ms (${spread(figures.staticMs)})  busy ${busyRatio.toFixed(2)}x: ${median(figures.appBusyMs).toFixed(0)} / ${median(figures.staticBusyMs).toFixed(0)} ms  load avg ${loadavg()[0]!.toFixed(1)}`,
+    )
+    if (!(ratio <= loadTarget))
+      failures.push(
+        `${screen.name} screen ready at ${ratio.toFixed(2)}x of its static page (target at most ${loadTarget}x)`,
+      )
   }
 }
 
@@ -161,29 +203,6 @@ function monthBody(storage: Record<string, string>): string {
     ['qzData', digest('demo', secret, 'demo')],
     ['qzAppVersion', 40001],
   ])
-}
-
-async function benchEventLoad(storage: Record<string, string>): Promise<void> {
-  console.log(`\nEvent screen load (same conditions, median of ${runs})`)
-  const times = await measureScreenLoad({
-    executablePath: chromiumPath(),
-    origin,
-    storage,
-    page: 'page-event.html',
-    container: '.qzEventPage',
-    staticPath: 'bench-static-event.html',
-    runs,
-    onCapture: async (html) => {
-      writeFileSync(join(dist, 'bench-static-event.html'), html)
-      // Sent compressed like the app's own pages, so that the comparison is fair.
-      await precompressFile(join(dist, 'bench-static-event.html'))
-    },
-  })
-  const appMs = median(times.appMs)
-  const staticMs = median(times.staticMs)
-  console.log(`  app, navigation to ready:      ${appMs.toFixed(0)} ms`)
-  console.log(`  same page as static HTML:      ${staticMs.toFixed(0)} ms`)
-  console.log(`  ratio:                         ${(appMs / staticMs).toFixed(2)}x (target at most 1.25x)`)
 }
 
 function benchBytes(): void {

@@ -30,7 +30,9 @@ const isJsonWith =
   }
 
 /** Bodies exactly as the app sends them, and an order the save script accepts. */
-async function bodies(settings: ServerBenchSettings): Promise<{ home: string; save: string; search: string }> {
+async function bodies(
+  settings: ServerBenchSettings,
+): Promise<{ home: string; save: string; search: string }> {
   const { storage, secret, post } = settings
   const home = encodeFields([
     ['qzUsername', 'demo'],
@@ -50,7 +52,10 @@ async function bodies(settings: ServerBenchSettings): Promise<{ home: string; sa
   const onDay = home.replace('qzdow=default', `qzdow=${orderDay}`)
   const dayAnswer = (await post('getAppHomepage3.php', onDay)) as { qz_mo_select_meal: string }
   const meal = /<option value="(\w+)"/.exec(dayAnswer.qz_mo_select_meal)![1]!
-  const mealAnswer = (await post('getAppHomepage3.php', onDay.replace('qzmeal=default', `qzmeal=${meal}`))) as {
+  const mealAnswer = (await post(
+    'getAppHomepage3.php',
+    onDay.replace('qzmeal=default', `qzmeal=${meal}`),
+  )) as {
     html: string
   }
   const entree = /id="qzEntree(\d+)"/.exec(mealAnswer.html)![1]!
@@ -80,12 +85,16 @@ async function bodies(settings: ServerBenchSettings): Promise<{ home: string; sa
 }
 
 function line(result: Throughput, floor: Throughput): string {
-  const ratio = result === floor ? '' : `  ${(result.requestsPerSecond / floor.requestsPerSecond).toFixed(2)}x of bare`
+  const ratio =
+    result === floor ? '' : `  ${(result.requestsPerSecond / floor.requestsPerSecond).toFixed(2)}x of bare`
   return `  ${result.label.padEnd(26)} ${result.requestsPerSecond.toFixed(0).padStart(7)} req/s${ratio}`
 }
 
-/** Prints the rates; throws, naming the errors, when any answer was not approved. */
-export async function benchServer(settings: ServerBenchSettings): Promise<void> {
+/**
+ * Prints the rates and returns the home script's ratio to the bare server; throws, naming the errors, when any
+ * answer was not approved.
+ */
+export async function benchServer(settings: ServerBenchSettings): Promise<number> {
   const { origin, seconds } = settings
   const body = await bodies(settings)
   const script = (name: string): string => origin + 'appConnect4/' + name
@@ -143,7 +152,9 @@ export async function benchServer(settings: ServerBenchSettings): Promise<void> 
       }),
     )
     for (const result of results) console.log(line(result, floor))
-    console.log('  target: the home script (uncompressed, as the bare server answers) at no less than 0.33x of bare')
+    console.log(
+      '  target: the home script (uncompressed, as the bare server answers) at no less than 0.33x of bare',
+    )
     console.log(`  load average at the end: ${loadavg()[0]!.toFixed(1)}`)
   } finally {
     await bare.stop()
@@ -157,4 +168,5 @@ export async function benchServer(settings: ServerBenchSettings): Promise<void> 
     )
     throw new Error(`The server benchmark had errors, so its rates are not figures:\n  ${what.join('\n  ')}`)
   }
+  return results[1]!.requestsPerSecond / results[0]!.requestsPerSecond
 }
