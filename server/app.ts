@@ -12,7 +12,7 @@ import { installCompression } from './http/compression.ts'
 import { installCors } from './http/cors.ts'
 import { installErrorHandlers } from './http/errors.ts'
 import { capConnections, connectionLimits, fastifyLimitOptions } from './http/limits.ts'
-import { securityHeaders } from './http/security-headers.ts'
+import { builtStyleHashes, securityHeaders } from './http/security-headers.ts'
 import { serveApp } from './http/static.ts'
 import { eventCreateRoute } from './routes/event-create.ts'
 import { eventPageRoute } from './routes/event-page.ts'
@@ -79,7 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installErrorHandlers(app)
   // Hooks on every answer take a callback: an async hook costs each request a promise and a microtask turn.
-  const headers = securityHeaders(options.publicUrl)
+  const headers = securityHeaders(options.publicUrl, options.distDir ? builtStyleHashes(options.distDir) : [])
   app.addHook('onSend', (_request, reply, payload, done) => {
     void reply.headers(headers)
     done(null, payload)
