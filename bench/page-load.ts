@@ -77,6 +77,9 @@ async function throttledPage(
  * scripts on the throttled page and slow down the very thing measured.
  */
 async function timeOnce(page: Page, url: string): Promise<number> {
+  // The previous document is torn down after the next one's navigation starts: without a blank page between
+  // them, each load would count its predecessor's teardown, which is heavier for the app than for a static page.
+  await page.goto('about:blank')
   const ready = page.waitForEvent('console', {
     predicate: (message) => message.text().startsWith('qz-ready '),
     timeout: 60_000,
@@ -87,13 +90,13 @@ async function timeOnce(page: Page, url: string): Promise<number> {
 
 async function busyOnce(browser: Browser, page: Page, url: string): Promise<number> {
   await browser.startTracing(page, { categories: busyCategories })
-  const failure = await timeOnce(page, url).then(
-    () => null,
-    (error: unknown) => error,
+  const outcome = await timeOnce(page, url).then(
+    (ms) => ({ ms }),
+    (error: unknown) => ({ error }),
   )
   const trace = await browser.stopTracing()
-  if (failure) throw failure
-  return busyUntilReady(trace, url)
+  if ('error' in outcome) throw outcome.error
+  return busyUntilReady(trace, outcome.ms)
 }
 
 /** The page as a student's browser ends up showing it, without any script. */

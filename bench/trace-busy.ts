@@ -1,5 +1,5 @@
 /**
- * Main-thread busy time of one page load from a Chromium trace: the sum of the renderer main thread's top-level
+ * Main-thread busy time of one page load from a Chromium trace: the time the renderer main thread spends in
  * tasks between the navigation's start and the page's `qz-ready` mark. Unlike the wall clock it leaves out every
  * wait (network, idle frames, the machine's other work queued ahead of the browser), so it moves far less with
  * the load of a shared machine.
@@ -13,7 +13,6 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { data?: { documentLoaderURL?: string; isLoadingMainFrame?: boolean } }
 }
 
 /** The categories that carry top-level tasks, navigation starts and user-timing marks. */
@@ -23,21 +22,16 @@ export const busyCategories = [
   'blink.user_timing',
 ]
 
-/** Busy milliseconds from navigation start to the `qz-ready` mark of `url`; NaN when the trace lacks either. */
-export function busyUntilReady(trace: Buffer, url: string): number {
+/**
+ * Busy milliseconds of the thread that marked `qz-ready`, over the `readyMs` before the mark (the page's own
+ * clock, which starts at its navigation); NaN when the trace lacks the mark.
+ */
+export function busyUntilReady(trace: Buffer, readyMs: number): number {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
-  const start = events
-    .filter(
-      (event) =>
-        event.name === 'navigationStart' &&
-        event.args?.data?.isLoadingMainFrame === true &&
-        event.args.data.documentLoaderURL === url,
-    )
-    .at(-1)
-  if (!start) return NaN
-  const sameThread = (event: TraceEvent): boolean => event.pid === start.pid && event.tid === start.tid
-  const ready = events.find((event) => event.name === 'qz-ready' && sameThread(event) && event.ts >= start.ts)
+  const ready = events.filter((event) => event.name === 'qz-ready').at(-1)
   if (!ready) return NaN
+  const start = { ts: ready.ts - readyMs * 1000 }
+  const sameThread = (event: TraceEvent): boolean => event.pid === ready.pid && event.tid === ready.tid
   // Tasks can nest (a task that runs a nested loop): the union of their spans counts, never a moment twice.
   const tasks = events
     .filter((event) => event.name === 'RunTask' && event.ph === 'X' && sameThread(event))
