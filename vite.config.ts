@@ -6,6 +6,7 @@ import { framePlugin } from './scripts/frame-plugin.ts'
 import { appIconsPlugin } from './scripts/app-icons.ts'
 import { offlineCache } from './scripts/offline-cache.ts'
 import { precompressPlugin } from './scripts/precompress-plugin.ts'
+import { contentPolicyPlugin } from './scripts/content-policy-plugin.ts'
 import { inlineStylesPlugin } from './scripts/inline-styles-plugin.ts'
 
 export default defineConfig(() => {
@@ -16,7 +17,15 @@ export default defineConfig(() => {
     base: './',
     appType: 'mpa' as const,
     publicDir: resolve(import.meta.dirname, 'www/public'),
-    plugins: [framePlugin(), appIconsPlugin(), inlineStylesPlugin(), offlineCache(), precompressPlugin()],
+    plugins: [
+      framePlugin(),
+      // Before the policy: the policy's meta element lists the hashes of the style elements it finds.
+      inlineStylesPlugin(),
+      contentPolicyPlugin(settings.apiUrl),
+      appIconsPlugin(),
+      offlineCache(),
+      precompressPlugin(),
+    ],
     define: {
       __QZ_API_URL__: JSON.stringify(settings.apiUrl),
       __QZ_SECRET__: JSON.stringify(settings.secret),

@@ -5,6 +5,8 @@
  * The style sheets stay in the build as files for the style that scripts load later.
  */
 import { createHash } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Plugin } from 'vite'
 
 export const styleHashesFile = 'style-hashes.json'
@@ -37,24 +39,32 @@ export function inlineStyles(
   return { html: inlined, hashes }
 }
 
+/** The policy sources of the page's inline style elements. */
+export function styleHashesIn(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => styleHash(match[1]!))
+}
+
 export function inlineStylesPlugin(): Plugin {
+  const hashes = new Set<string>()
   return {
     name: 'qz-inline-styles',
     apply: 'build',
-    enforce: 'post',
-    generateBundle(_, bundle) {
-      const sheet = (file: string): string | undefined => {
-        const asset = bundle[file]
-        return asset?.type === 'asset' ? textOf(asset.source) : undefined
-      }
-      const hashes = new Set<string>()
-      for (const output of Object.values(bundle)) {
-        if (output.type !== 'asset' || !output.fileName.endsWith('.html')) continue
-        const page = inlineStyles(textOf(output.source), sheet)
-        output.source = page.html
+    // After Vite has written the style sheets' links into the page, with the bundle at hand.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const page = inlineStyles(html, (file) => {
+          const asset = bundle[file]
+          return asset?.type === 'asset' ? textOf(asset.source) : undefined
+        })
         for (const hash of page.hashes) hashes.add(hash)
-      }
-      this.emitFile({ type: 'asset', fileName: styleHashesFile, source: JSON.stringify([...hashes].sort()) })
+        return page.html
+      },
+    },
+    writeBundle(options) {
+      if (!options.dir) throw new Error('The build has no output folder for the style hashes')
+      writeFileSync(join(options.dir, styleHashesFile), JSON.stringify([...hashes].sort()))
     },
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { readServerSettings } from '../../server/settings.ts'
 
 const good = { QZ_SECRET: 'Abc0123456789xyz', QZ_PREFERENCE_PREFIX: 'ab' }
@@ -11,17 +11,24 @@ describe('server settings', () => {
       host: '127.0.0.1',
       demoPassword: 'quorzel-demo',
       publicUrl: 'http://127.0.0.1:8080/',
+      logger: 'json',
     })
+    expect(readServerSettings({ ...good, QZ_LOG: 'short' }).logger).toBe('short')
     expect(settings.dbPath).toMatch(/var\/quorzel\.db$/)
     expect(settings.now).toBeUndefined()
   })
 
-  it('fix the clock from QZ_NOW', () => {
-    expect(
-      readServerSettings({ ...good, QZ_NOW: '2025-12-23T18:10:00Z' })
-        .now?.()
-        .toISOString(),
-    ).toBe('2025-12-23T18:10:00.000Z')
+  it('start the clock at QZ_NOW and let it run on from there', () => {
+    let real = Date.UTC(2030, 0, 1)
+    const spy = vi.spyOn(Date, 'now').mockImplementation(() => real)
+    try {
+      const now = readServerSettings({ ...good, QZ_NOW: '2025-12-23T18:10:00Z' }).now!
+      expect(now().toISOString()).toBe('2025-12-23T18:10:00.000Z')
+      real += 11 * 60 * 1000
+      expect(now().toISOString()).toBe('2025-12-23T18:21:00.000Z')
+    } finally {
+      spy.mockRestore()
+    }
   })
 
   it.each([
@@ -33,6 +40,7 @@ describe('server settings', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ QZ_NOW: 'tomorrow' }, /QZ_NOW/],
     [{ QZ_PUBLIC_URL: 'http://example.test' }, /QZ_PUBLIC_URL/],
+    [{ QZ_LOG: 'verbose' }, /QZ_LOG/],
   ])('refuse %o with a message that names the setting, not its value', (change, message) => {
     const env = { ...good, ...change }
     let problem = ''
