@@ -1,9 +1,10 @@
 /**
- * `npm run bench`: builds the app against a loopback reference server with a fresh demo database and prints
- * the home, menus, dish and event screens' load times against their static limits, each page's script and style
- * bytes, and the server's throughput against a bare Node HTTP server; then the latency of order saves at a fixed
- * rate beside a bare Node server (saves), and whether acknowledged orders survive the server being killed
- * (durability). QZ_BENCH_PARTS picks parts: load, bytes, server, saves, durability.
+ * `npm run bench`: builds the app against a loopback reference server (in a process of its own) with a fresh demo
+ * database and prints every screen's load against its own static page (wall clock and main-thread busy time),
+ * each page's script and style bytes, the bytes of one home load on the wire, and the server's rates against a
+ * bare Node HTTP server; then the latency of order saves at a fixed rate beside a bare Node server (saves), and
+ * whether acknowledged orders survive the server being killed (durability). QZ_BENCH_PARTS picks parts: load,
+ * bytes, wire, server, saves, durability. Exits with a failure when a target is missed or a server answer failed.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
