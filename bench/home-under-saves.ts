@@ -8,7 +8,7 @@ import { digest } from '../core/pure/digest.ts'
 import { encodeFields } from '../core/pure/form-encoding.ts'
 import { openLoad, startServerProcess } from './open-load.ts'
 import { conditions, printLoad, withFixture, type SaveBenchSettings } from './saves.ts'
-import { measure } from './throughput.ts'
+import { errorCount, measure } from './throughput.ts'
 
 export async function benchHomeUnderSaves(settings: SaveBenchSettings, seconds: number): Promise<void> {
   const rate = Math.min(settings.rate, 200)
@@ -40,10 +40,15 @@ export async function benchHomeUnderSaves(settings: SaveBenchSettings, seconds: 
         ['qzAppVersion', 40001],
       ])
       const url = server.url + 'appConnect4/getAppHomepage3.php'
-      await measure('warm-up', url, homeBody, 2)
-      const alone = await measure('home alone', url, homeBody, seconds)
+      const home = {
+        url,
+        body: homeBody,
+        seconds,
+        accepted: (body: string) => body.includes('"qz_mo_select_dow"'),
+      }
+      const alone = await measure({ label: 'home alone', ...home })
       const [underSaves, saves] = await Promise.all([
-        measure('home under saves', url, homeBody, seconds),
+        measure({ label: 'home under saves', ...home }),
         openLoad({
           label: 'saveMobileOrder.php',
           url: server.url + 'appConnect4/saveMobileOrder.php',
@@ -57,7 +62,7 @@ export async function benchHomeUnderSaves(settings: SaveBenchSettings, seconds: 
       ])
       for (const result of [alone, underSaves])
         console.log(
-          `  ${result.label.padEnd(24)} ${result.requestsPerSecond.toFixed(0).padStart(6)} req/s${result.errors ? `  (${result.errors} errors)` : ''}`,
+          `  ${result.label.padEnd(24)} ${result.requestsPerSecond.toFixed(0).padStart(6)} req/s${errorCount(result) ? `  (${errorCount(result)} errors)` : ''}`,
         )
       printLoad(saves)
       console.log(`  load average ${loadavg()[0]!.toFixed(1)} at the end`)

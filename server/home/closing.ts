@@ -56,8 +56,17 @@ export function zonedInstant(memos: Memos, day: string, minutes: number, timeZon
 }
 
 const offsetFormats = new MemoKind<string, Intl.DateTimeFormat>('zone offset formats', 1000)
+// Reading a zone's offset through a formatter costs microseconds and every home answer asks twice for the same
+// few minutes; offsets change only at whole minutes, so a zone's offset is kept per UTC minute. Bounded: past
+// the limit the memo starts over.
+const offsets = new MemoKind<string, number>('zone offsets by minute', 4096)
 
 function offsetAt(memos: Memos, instant: Date, timeZone: string): number {
+  const key = `${timeZone} ${Math.floor(instant.getTime() / minuteMs)}`
+  return offsets.in(memos).get(key, () => readOffset(memos, instant, timeZone))
+}
+
+function readOffset(memos: Memos, instant: Date, timeZone: string): number {
   const format = offsetFormats.in(memos).get(
     timeZone,
     () =>
@@ -83,8 +92,21 @@ function offsetAt(memos: Memos, instant: Date, timeZone: string): number {
   return asUtc - Math.floor(instant.getTime() / minuteMs) * minuteMs
 }
 
+// Building a formatter costs far more than using one (it loads the zone's data), and every home answer asks.
+const nameFormats = new MemoKind<string, Intl.DateTimeFormat>('zone name formats', 1000)
+/** Each zone's name in the last UTC minute asked for: names change only with the offset, at whole minutes. */
+const lastNames = new MemoKind<string, { minute: number; name: string }>('zone names', 1000)
+
 /** The zone's short name at that instant, such as "CST". */
-export function zoneName(instant: Date, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'short' }).formatToParts(instant)
-  return parts.find((part) => part.type === 'timeZoneName')?.value ?? timeZone
+export function zoneName(memos: Memos, instant: Date, timeZone: string): string {
+  const minute = Math.floor(instant.getTime() / minuteMs)
+  const names = lastNames.in(memos)
+  const last = names.find(timeZone)
+  if (last?.minute === minute) return last.name
+  const format = nameFormats
+    .in(memos)
+    .get(timeZone, () => new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'short' }))
+  const name = format.formatToParts(instant).find((part) => part.type === 'timeZoneName')?.value ?? timeZone
+  names.keep(timeZone, { minute, name })
+  return name
 }

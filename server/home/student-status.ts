@@ -37,7 +37,7 @@ function timeText(time: string): string {
 }
 
 function when(minutes: number, context: StatusContext): string {
-  const zone = zoneName(context.instant, context.timeZone)
+  const zone = zoneName(context.memos, context.instant, context.timeZone)
   const day =
     context.menu.day === context.kitchen.today
       ? 'today'
