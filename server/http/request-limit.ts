@@ -3,8 +3,8 @@
  * limit's own name. Every request counts, unlike the failed attempts of attempt-limit.ts; a request that turns
  * out to cost nothing can give its slot back.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { errorBody } from './errors.ts'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Refusal } from './refusal.ts'
 
 export interface RequestLimit {
   /** Counts the request; resolves to the seconds to wait once over the limit, else null. */
@@ -37,9 +37,9 @@ export function requestLimit(
   })
 }
 
-/** The answer to a request over its limit. */
-export function tooMany(reply: FastifyReply, seconds: number): FastifyReply {
-  return reply.code(429).header('Retry-After', String(seconds)).send(errorBody(429))
+/** The refusal of a request over its limit, to throw. */
+export function tooMany(seconds: number): Refusal {
+  return new Refusal(429, { 'Retry-After': String(seconds) })
 }
 
 export const hour = 60 * 60 * 1000

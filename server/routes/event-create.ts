@@ -11,8 +11,7 @@ import { chapterExists, insertEvent } from '../db/events.ts'
 import { write } from '../db/write.ts'
 import { eventBodyLimit } from '../events/fields.ts'
 import { readEventForm, type PostedForm } from '../events/read-form.ts'
-import { errorBody } from '../http/errors.ts'
-import { scriptPath } from '../http/paths.ts'
+import { Refusal } from '../http/refusal.ts'
 import { hour, requestLimit, tooMany } from '../http/request-limit.ts'
 
 const perHour = 20
@@ -21,18 +20,18 @@ export function eventCreateRoute(app: FastifyInstance, context: ServerContext): 
   const perAddress = requestLimit(app, 'event-address', perHour, hour, (request) => request.ip)
 
   app.post<{ Body: PostedForm }>(
-    scriptPath(requests.eventRequest.script),
+    `/${requests.eventRequest.script}`,
     { bodyLimit: eventBodyLimit },
     async (request, reply) => {
       const wait = await perAddress(request)
-      if (wait !== null) return tooMany(reply, wait)
+      if (wait !== null) throw tooMany(wait)
       const body: PostedForm = typeof request.body === 'object' && request.body !== null ? request.body : {}
       const read = readEventForm(body, (id) => chapterExists(context.db, id))
       if (!read.ok) {
         // The limit holds back stored requests; a refused one costs a check and gives its slot back.
         await perAddress.refund(request)
         request.log.info({ field: read.field }, 'event request refused')
-        return reply.code(400).send(errorBody(400))
+        throw new Refusal(400)
       }
       const address = request.ip
       const number = await write(context.db, () =>

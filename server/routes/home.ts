@@ -3,29 +3,20 @@
  * selectors and the late-plate cutoffs that the app's time rules read.
  */
 import type { FastifyInstance } from 'fastify'
-import type { Meal } from '../../ordering/pure/time-rules.ts'
-import { mealOrder } from '../db/menus.ts'
 import type { ServerContext } from '../context.ts'
 import { homeAnswer } from '../home/answer.ts'
-import { errorBody } from '../http/errors.ts'
-import { protocolRoute, signedStudent } from '../http/protocol-route.ts'
+import { protocolRoute } from '../http/protocol-route.ts'
+import { refuse } from '../http/refusal.ts'
 import { isIsoDay } from '../lib/dates.ts'
 import { withCheckedRows } from '../db/row-cache.ts'
 import { ensureFeedToken } from '../calendar/feeds.ts'
 
-function isMealValue(text: string): text is Meal | 'default' {
-  return text === 'default' || (mealOrder as readonly string[]).includes(text)
-}
-
 export function homeRoute(app: FastifyInstance, context: ServerContext): void {
-  protocolRoute(app, 'home', async (request, reply) => {
-    const qzdow = request.body.qzdow ?? ''
-    const qzmeal = request.body.qzmeal ?? ''
-    if ((qzdow !== 'default' && !isIsoDay(qzdow)) || !isMealValue(qzmeal))
-      return reply.code(400).send(errorBody(400))
-    // The sent school and client ids are not trusted: the student's own chapter is the one shown.
-    const student = withCheckedRows(context.db, () => signedStudent(context, 'home', request.body))
-    if (!student) return reply.code(403).send(errorBody(403))
+  // The sent school and client ids are not trusted: the student's own chapter is the one shown.
+  protocolRoute(app, context, 'home', async ({ body, student }, request, reply) => {
+    const { qzdow, qzmeal } = body
+    // The schema takes the form of a day; a day of the calendar is checked here.
+    if (qzdow !== 'default' && !isIsoDay(qzdow)) refuse(400)
     const publicUrl = context.publicUrl(request)
     const feedUrl = `${publicUrl}calendar/${await ensureFeedToken(context.db, student.id, context.now())}.ics`
     const answer = withCheckedRows(context.db, () =>

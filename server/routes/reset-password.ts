@@ -10,8 +10,7 @@ import { storeReset, studentsWithEmail, type Addressee } from '../account/accoun
 import type { Mailer } from '../account/mail.ts'
 import { temporaryPassword } from '../account/temporary-password.ts'
 import { write } from '../db/write.ts'
-import { errorBody } from '../http/errors.ts'
-import { protocolRoute, signedBody } from '../http/protocol-route.ts'
+import { protocolRoute } from '../http/protocol-route.ts'
 import { hour, requestLimit, tooMany } from '../http/request-limit.ts'
 import { hashPassword } from '../lib/passwords.ts'
 
@@ -44,11 +43,10 @@ export function resetPasswordRoute(app: FastifyInstance, context: ServerContext,
     ((request.body as { email?: string }).email ?? '').trim().toLowerCase(),
   )
 
-  protocolRoute(app, 'resetPassword', async (request, reply) => {
-    if (!signedBody(context, 'resetPassword', request.body)) return reply.code(403).send(errorBody(403))
+  protocolRoute(app, context, 'resetPassword', async ({ body }, request) => {
     const wait = await perAddress(request)
-    if (wait !== null) return tooMany(reply, wait)
-    const email = (request.body.email ?? '').trim()
+    if (wait !== null) throw tooMany(wait)
+    const email = body.email.trim()
     const students =
       (await perEmail(request)) === null && email !== '' ? studentsWithEmail(context.db, email) : []
     // An unknown address costs a hash as well, so that the answer's time does not tell it from a known one.

@@ -7,27 +7,25 @@ import type { ServerContext } from '../context.ts'
 import { putMedia } from '../db/media.ts'
 import { write } from '../db/write.ts'
 import { addReport } from '../feedback/reports.ts'
-import { errorBody } from '../http/errors.ts'
-import { protocolRoute, signedStudent } from '../http/protocol-route.ts'
+import { protocolRoute } from '../http/protocol-route.ts'
+import { refuse } from '../http/refusal.ts'
 import { reencodeJpeg } from '../media/jpeg.ts'
 import { pictureBodyLimit } from '../profile/picture-limit.ts'
 
 export function submitFeedbackRoute(app: FastifyInstance, context: ServerContext): void {
   protocolRoute(
     app,
+    context,
     'feedback',
-    async (request, reply) => {
-      const body = request.body
-      const student = signedStudent(context, 'feedback', body)
-      if (!student) return reply.code(403).send(errorBody(403))
-      const sent = body.fbimage ?? ''
+    async ({ body, student }) => {
+      const sent = body.fbimage
       const picture = sent === '' ? null : await reencodeJpeg(sent)
-      if (sent !== '' && !picture) return reply.code(400).send(errorBody(400))
+      if (sent !== '' && !picture) refuse(400)
       await write(context.db, () =>
         addReport(context.db, {
           studentId: student.id,
           chapterId: student.chapterId,
-          text: body.fbtext ?? '',
+          text: body.fbtext,
           picture: picture ? putMedia(context.db, 'feedback', 'image/jpeg', picture) : null,
           followUp: body.followup === 'true',
           anonymous: body.anon === 'true',
