@@ -111,6 +111,19 @@ describe('what is requested', () => {
     expect(busy.isShown()).toBe(false)
   })
 
+  it.each([
+    ['another meal', 'Wed', 'dinner'],
+    ['another day', 'Thu', 'lunch'],
+  ])('a first load of %s than the opening request\u2019s sends its own', async (_case, day, meal) => {
+    history.replaceState(null, '', '/page-home.html?dow=Wed&meal=lunch')
+    sendOpeningRequest()
+    await qzLoadHomepage(day, meal)
+    expect(requested()).toEqual([
+      ['Wed', 'lunch'],
+      [day, meal],
+    ])
+  })
+
   it('posts the stored user record in order, signed with the user name', async () => {
     await qzLoadHomepage('Tue', 'dinner')
     expect(server.received[0].script).toBe('getAppHomepage3.php')
