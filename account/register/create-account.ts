@@ -5,7 +5,7 @@ import { notice } from '../../core/notice.ts'
 import { ask } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 import type { StoreKey } from '../../core/store-keys.ts'
-import { storedForm } from '../stored-form.ts'
+import { storedForm } from '../../core/stored-form.ts'
 import { fieldValue } from '../../core/field-value.ts'
 import { isTicked } from '../form-values.ts'
 

@@ -12,6 +12,7 @@
  */
 import { digest, type DigestItem } from './digest.ts'
 import type { Field, FieldValue } from './form-encoding.ts'
+import { meals } from '../../ordering/pure/time-rules.ts'
 import { communicationIds, mealIds, residencyValues, switchStates } from './preferences.ts'
 
 /** The shared application secret's place in a recipe. */
@@ -46,9 +47,6 @@ const signature = 64
 /** A base64 JPEG of up to 10 MiB of text; the scripts that take one raise their body limit to match. */
 export const pictureMaxLength = 10 * 1024 * 1024
 const picture = pictureMaxLength
-
-/** The meals a day can have, as the day menu asks for them. */
-const meals = ['breakfast', 'brunch', 'lunch', 'dinner'] as const
 
 const byUsername = { into: 'qzData', from: ['qzUsername', SECRET, 'qzUsername'] } as const
 

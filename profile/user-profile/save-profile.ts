@@ -5,23 +5,9 @@ import { openScreen } from '../../core/navigation.ts'
 import { notice } from '../../core/notice.ts'
 import { ask } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
-import type { StoreKey } from '../../core/store-keys.ts'
-import { qzSetupUserData } from '../../account/user-record.ts'
+import { profileChangeKeys } from '../../core/store-keys.ts'
+import { qzSetupUserData } from '../../core/user-record.ts'
 import { selector } from './lists.ts'
-
-/** The keys of a profile change not yet saved, in the order a successful save removes them. */
-export const temporaryKeys = [
-  'qzTempFirstName',
-  'qzTempLastName',
-  'qzTempEmail',
-  'qzTempSchoolID',
-  'qzTempSchoolName',
-  'qzTempClientID',
-  'qzTempChapterName',
-  'qzTempDP',
-  'qzTempRS',
-  'qzTempProfilePic',
-] as const satisfies readonly StoreKey[]
 
 /** The chosen entry's value, or null when nothing is chosen or the value is empty or reads as zero. */
 function chosenValue(id: string): string | null {
@@ -63,7 +49,7 @@ export async function saveProfile(): Promise<void> {
   })
   const record = answer.kind === 'readable' ? asObject(answer.value) : null
   if (record && has(record, 'qzUsername')) {
-    for (const key of temporaryKeys) store.remove(key)
+    for (const key of profileChangeKeys) store.remove(key)
     qzSetupUserData(record)
     openScreen('page-user-profile', { us: '1' })
     return

@@ -13,7 +13,7 @@ import type { Student } from '../db/students.ts'
 import { kitchenOf } from '../home/availability.ts'
 import { checkOrder } from '../order/check.ts'
 import { confirmationHtml } from '../order/confirmation.ts'
-import { readOrderText } from '../order/order-text.ts'
+import { readOrderText } from '../../ordering/pure/order-text.ts'
 import { jsonObject } from '../lib/html.ts'
 
 /** Signed with the client id the server holds for the student, whatever client id the request names. */

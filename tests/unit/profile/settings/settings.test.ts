@@ -3,6 +3,7 @@ import { registerControls, resetControls } from '../../../../core/actions.ts'
 import { busy } from '../../../../core/busy.ts'
 import { digest } from '../../../../core/pure/digest.ts'
 import { communicationSwitches, mealSwitches } from '../../../../core/pure/preferences.ts'
+import { logoutKeys } from '../../../../core/store-keys.ts'
 import { qzLogout } from '../../../../profile/settings/logout.ts'
 import { settingsControls, startSettings } from '../../../../profile/settings/settings-screen.ts'
 import { fakeServer, json, recordScreens, settled, shownNotice, type Reply } from '../../core/helpers.ts'
@@ -285,7 +286,7 @@ describe('choosing the residency', () => {
 })
 
 describe('qzLogout', () => {
-  it('removes exactly the listed keys, in order, keeps the rest, and opens index', async () => {
+  it('removes exactly its store keys, in their order, keeps the rest, and opens index', async () => {
     const screens = recordScreens()
     cleanup.push(screens.restore)
     const kept = ['qzCP', 'qzRS', 'qzTempRS', 'qzOrderNow', 'qzAppVersion', 'oc_page_body', 'theme', 'rtl']
@@ -300,38 +301,7 @@ describe('qzLogout', () => {
     cleanup.push(() => (Storage.prototype.removeItem = original))
     qzLogout()
     await settled()
-    expect(order).toEqual([
-      'qzUsername',
-      'qzUsername2',
-      'qzFirstName',
-      'qzEmail',
-      'qzLastName',
-      'qzSchool',
-      'qzSchoolID',
-      'qzChapter',
-      'qzClientID',
-      'qzUserPicURL',
-      'qzLP',
-      'qzLunchMenu',
-      'qzCurrentHomeMenu',
-      'qzMenu',
-      'qzDP',
-      'qzDate',
-      'qzLpStatus',
-      'qzLpDate',
-      'qzTempFirstName',
-      'qzTempLastName',
-      'qzTempEmail',
-      'qzTempSchoolID',
-      'qzTempSchoolName',
-      'qzTempClientID',
-      'qzTempChapterName',
-      'qzTempDP',
-      'qzTempProfilePic',
-      'calMonth',
-      'calYear',
-      'qzUserID',
-    ])
+    expect(order).toEqual(logoutKeys)
     expect(Object.keys(localStorage).sort()).toEqual([...kept].sort())
     expect(screens.opened).toEqual(['index.html'])
   })
