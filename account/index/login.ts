@@ -2,7 +2,7 @@ import { asObject, has } from '../../core/answer.ts'
 import { busy } from '../../core/busy.ts'
 import { openScreen } from '../../core/navigation.ts'
 import { notice } from '../../core/notice.ts'
-import { fieldValue } from '../../core/field-value.ts'
+import { fieldValue } from '../../core/controls.ts'
 import { ask } from '../../core/request.ts'
 import { qzSetupUserData } from '../../core/user-record.ts'
 

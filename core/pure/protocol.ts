@@ -13,7 +13,7 @@
 import { digest, type DigestItem } from './digest.ts'
 import type { Field, FieldValue } from './form-encoding.ts'
 import { meals } from '../../ordering/pure/time-rules.ts'
-import { communicationIds, mealIds, residencyValues, switchStates } from './preferences.ts'
+import { communicationIds, mealIds, residencyValues, switchStates } from '../../profile/pure/preferences.ts'
 
 /** The shared application secret's place in a recipe. */
 export const SECRET = '<secret>'

@@ -42,14 +42,21 @@ export function sendOpeningDetails(): void {
   details.send()
 }
 
+/** The dish screen while it lives: its load, and the removal of its star listener. */
+export interface DishScreen {
+  loaded: Promise<void>
+  stop: () => void
+}
+
 /** The screen's start: loads the dish, and serves the star controls that its fragment brings. */
-export function startDishScreen(): Promise<void> {
+export function startDishScreen(): DishScreen {
   pointHomeLinks(dishQuery())
-  return loadContent(
+  let stop = (): void => undefined
+  const loaded = loadContent(
     () => {
       const answer = details.answer()
       // Set up once, right after the request leaves; it serves the stars that the fragment brings later.
-      listenForRatings(dishQuery().miid)
+      stop = listenForRatings(dishQuery().miid)
       return answer
     },
     {
@@ -63,4 +70,5 @@ export function startDishScreen(): Promise<void> {
       unreadable: unreadableMenuText,
     },
   )
+  return { loaded, stop: () => stop() }
 }

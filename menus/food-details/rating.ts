@@ -7,8 +7,6 @@ import { notice } from '../../core/notice.ts'
 import { send } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 
-let listening: ((event: Event) => void) | null = null
-
 /** The star control that a click landed on. A click on its label reaches the control as a click of its own. */
 function starOf(event: Event): HTMLInputElement | null {
   const target = event.target
@@ -29,12 +27,12 @@ export async function rate(miid: string | null, rating: string): Promise<void> {
   if (result.ok) notice('Success', 'Thank you for your feedback.', 'Rating Saved')
 }
 
-/** Starts serving the star controls for the dish; a second call only changes the dish. */
-export function listenForRatings(miid: string | null): void {
-  if (listening) document.removeEventListener('click', listening)
-  listening = (event) => {
+/** Starts serving the star controls for the dish; returns the handle that stops it. */
+export function listenForRatings(miid: string | null): () => void {
+  const listener = (event: Event): void => {
     const star = starOf(event)
     if (star) void rate(miid, star.value)
   }
-  document.addEventListener('click', listening)
+  document.addEventListener('click', listener)
+  return () => document.removeEventListener('click', listener)
 }

@@ -5,11 +5,12 @@ import { notice } from '../../core/notice.ts'
 import { ask } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 import { mobileOrder, orderText, type MobileOrder } from '../pure/order-text.ts'
-import { byId, isOptionDisabled, selectById, selectedOption, valueOf } from './controls.ts'
+import { selectById } from '../../core/controls.ts'
+import { isOptionDisabled, selectedOption, valueOf } from './controls.ts'
 
 /** A control's value as the order takes it: null when absent, and for a selector whose choice is not allowed. */
 function orderValue(id: string): string | null {
-  const element = byId(id)
+  const element = document.getElementById(id)
   if (!element) return null
   if (element instanceof HTMLSelectElement) {
     const option = selectedOption(element)
@@ -46,12 +47,12 @@ function orderProblem(): string | null {
   const timeSelect = selectById('qz_mo_select_time')
   const chosen = timeSelect ? selectedOption(timeSelect) : null
   if (chosen && isOptionDisabled(chosen)) return timeTooClose
-  const time = byId('qz_mo_select_time')
+  const time = document.getElementById('qz_mo_select_time')
   const timeValue = time ? valueOf(time) : null
   if (time && (timeValue === '0' || !timeValue)) return noTime
-  const entree = byId('qzSelectedEntree')
+  const entree = document.getElementById('qzSelectedEntree')
   if (document.querySelector('.owl-carousel') && entree && valueOf(entree) === '0') return noEntree
-  const side = byId('qz_mo_select_side')
+  const side = document.getElementById('qz_mo_select_side')
   if (side && valueOf(side) === '0') return noSide
   return null
 }

@@ -1,17 +1,16 @@
 import { asObject, has } from '../../core/answer.ts'
 import { busy } from '../../core/busy.ts'
-import { fieldValue } from '../../core/field-value.ts'
+import { fieldValue, selectById } from '../../core/controls.ts'
 import { openScreen } from '../../core/navigation.ts'
 import { notice } from '../../core/notice.ts'
 import { ask } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 import { profileChangeKeys } from '../../core/store-keys.ts'
 import { qzSetupUserData } from '../../core/user-record.ts'
-import { selector } from './lists.ts'
 
 /** The chosen entry's value, or null when nothing is chosen or the value is empty or reads as zero. */
 function chosenValue(id: string): string | null {
-  const select = selector(id)
+  const select = selectById(id)
   if (!select || select.selectedIndex < 0) return null
   const value = select.value
   return value === '' || (value.trim() !== '' && Number(value) === 0) ? null : value

@@ -4,7 +4,7 @@
  * The app reads nothing of the answer; it carries the stored state for whoever looks.
  */
 import type { FastifyInstance } from 'fastify'
-import { communicationSwitches, mealSwitches, type PreferenceSwitch } from '../../core/pure/preferences.ts'
+import { communicationSwitches, mealSwitches, type PreferenceSwitch } from '../../profile/pure/preferences.ts'
 import type { ServerContext } from '../context.ts'
 import type { Student } from '../db/students.ts'
 import { protocolRoute } from '../http/protocol-route.ts'

@@ -65,8 +65,8 @@ describe('opening a screen', () => {
   })
 
   it.each([
-    ['no value', null, '/images/avatar.svg'],
-    ['the empty text', '', '/images/avatar.svg'],
+    ['no value', null, '/img/avatar.svg'],
+    ['the empty text', '', '/img/avatar.svg'],
   ])('shows the app\u2019s own picture when qzUserPicURL holds %s', (_, picture, src) => {
     if (picture !== null) localStorage.setItem('qzUserPicURL', picture)
     open('page-home')
@@ -79,7 +79,7 @@ describe('opening a screen', () => {
     const avatar = document.getElementById('qzAvatar') as HTMLImageElement
     avatar.dispatchEvent(new Event('error'))
     avatar.dispatchEvent(new Event('error'))
-    expect(avatar.getAttribute('src')).toBe('/images/avatar.svg')
+    expect(avatar.getAttribute('src')).toBe('/img/avatar.svg')
   })
 
   it.each([

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { busy } from '../../../../core/busy.ts'
 import { digest } from '../../../../core/pure/digest.ts'
-import { resetWidgets } from '../../../../core/widgets.ts'
+import { registerWidgets, resetWidgets } from '../../../../core/widgets.ts'
 import { setClockSource } from '../../../../ordering/home/clock.ts'
-import { registerEntreeCarousel } from '../../../../ordering/home/entree-carousel.ts'
+import { entreeCarousel } from '../../../../ordering/home/entree-carousel.ts'
 import { listenForChoices, qzLoadHomepage, startHome } from '../../../../ordering/home/load-homepage.ts'
 import { sendOpeningRequest } from '../../../../ordering/home/opening-request.ts'
 import { at, fakeServer, json, select, settled, shownNotice, signIn, type Reply } from './fixtures.ts'
@@ -60,7 +60,7 @@ beforeEach(() => {
   signIn()
   moves.length = 0
   resetWidgets()
-  registerEntreeCarousel()
+  registerWidgets([entreeCarousel])
   document.body.innerHTML = '<div class="homeContainer"></div>'
   history.replaceState(null, '', '/page-home.html')
   restoreClock = setClockSource(() => at('10:00'))

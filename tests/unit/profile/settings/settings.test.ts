@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { registerControls, resetControls } from '../../../../core/actions.ts'
 import { busy } from '../../../../core/busy.ts'
 import { digest } from '../../../../core/pure/digest.ts'
-import { communicationSwitches, mealSwitches } from '../../../../core/pure/preferences.ts'
+import { communicationSwitches, mealSwitches } from '../../../../profile/pure/preferences.ts'
 import { logoutKeys } from '../../../../core/store-keys.ts'
 import { qzLogout } from '../../../../profile/settings/logout.ts'
 import { settingsControls, startSettings } from '../../../../profile/settings/settings-screen.ts'
@@ -48,7 +48,7 @@ afterEach(() => {
 })
 
 describe('settings screen markup', () => {
-  it('holds the cards in order, every switch of the table with its id, value and label, and the links', () => {
+  it('holds the cards in order, every switch with its id, value, label and action, and the links', () => {
     document.body.innerHTML = settingsMarkup()
     const headings = [...document.querySelectorAll('.qzSettingsCard h2')].map((h) => h.textContent)
     expect(headings).toEqual([
@@ -58,14 +58,32 @@ describe('settings screen markup', () => {
       'Residency',
       'Support',
     ])
+    // The build writes the switches from the table; these are the screen's switches word for word.
     const drawn = (attribute: string) =>
-      [...document.querySelectorAll<HTMLInputElement>(`input[${attribute}]`)].map((input) => ({
-        id: input.id,
-        value: input.getAttribute(attribute),
-        label: input.closest('label')?.textContent?.trim(),
-      }))
-    expect(drawn('data-qzcp')).toEqual(communicationSwitches)
-    expect(drawn('data-qzdp')).toEqual(mealSwitches)
+      [...document.querySelectorAll<HTMLInputElement>(`input[${attribute}]`)].map((input) => [
+        input.id,
+        input.getAttribute(attribute),
+        input.closest('label')?.textContent?.trim(),
+        input.dataset.action,
+      ])
+    expect(drawn('data-qzcp')).toEqual([
+      ['qzcp_oce', 'OCE', 'Order Confirmation Emails', 'changeCommunication'],
+      ['qzcp_wme', 'WME', 'Weekly Menu Emails', 'changeCommunication'],
+    ])
+    expect(drawn('data-qzdp')).toEqual(
+      ['Gluten Free', 'Kosher', 'Lactose Intolerant', 'Vegan', 'Vegetarian'].map((value, i) => [
+        ['qzmp_gf', 'qzmp_k', 'qzmp_li', 'qzmp_v', 'qzmp_vt'][i],
+        value,
+        value,
+        'changeMeal',
+      ]),
+    )
+    for (const input of document.querySelectorAll<HTMLInputElement>('.qzSwitch'))
+      expect([input.type, input.getAttribute('role'), input.closest('label')?.htmlFor]).toEqual([
+        'checkbox',
+        'switch',
+        input.id,
+      ])
     const links = [...document.querySelectorAll('.qzSettingsLink')].map((link) => [
       link.textContent?.trim(),
       link.getAttribute('href') ?? link.getAttribute('data-action'),
