@@ -79,10 +79,7 @@ async function answered(reply: Reply, action: () => unknown) {
   watch.clear()
   opened.length = 0
   let requests = 0
-  const server = fakeServer(
-    () => (requests++ === 0 ? reply : nextDay),
-    () => busy.isShown(),
-  )
+  const server = fakeServer(() => (requests++ === 0 ? reply : nextDay))
   try {
     await action()
     for (let i = 0; i < 10; i++) await settled()

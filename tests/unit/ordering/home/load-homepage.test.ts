@@ -66,10 +66,7 @@ beforeEach(() => {
   restoreClock = setClockSource(() => at('10:00'))
   stopListening = listenForChoices()
   answer = () => json(home())
-  server = fakeServer(
-    (fields) => answer(fields),
-    () => busy.isShown(),
-  )
+  server = fakeServer((fields) => answer(fields))
 })
 
 afterEach(() => {

@@ -207,7 +207,7 @@ describe('late-plate cutoffs on today\u2019s weekday controls', () => {
     expect(closed('Tuesday', 'dinner')).toEqual(open)
   })
 
-  it('applies rules 1 to 3 before a faulty cutoff stops the rest', () => {
+  it('applies the 30-minute lead, the hard cutoffs and the order lock before a faulty cutoff stops the rest', () => {
     document.body.innerHTML += select('qz_mo_select_time', ['12:00*', '14:30', 'lp'], 'qz_today')
     expect(applyTimeRules({}, clockAt('14:00'))).toBe(false)
     expect(disabledValues('qz_mo_select_time')).toEqual(['12:00', '14:30', 'lp'])

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { registerControls, resetControls } from '../../../../core/actions.ts'
 import { busy } from '../../../../core/busy.ts'
 import { digest } from '../../../../core/pure/digest.ts'
-import { communicationSwitches, mealSwitches } from '../../../../profile/pure/preferences.ts'
+import { communicationSwitches, mealSwitches, switched } from '../../../../profile/pure/preferences.ts'
 import { logoutKeys } from '../../../../core/store-keys.ts'
 import { qzLogout } from '../../../../profile/settings/logout.ts'
 import { settingsControls, startSettings } from '../../../../profile/settings/settings-screen.ts'
@@ -322,5 +322,25 @@ describe('qzLogout', () => {
     expect(order).toEqual(logoutKeys)
     expect(Object.keys(localStorage).sort()).toEqual([...kept].sort())
     expect(screens.opened).toEqual(['index.html'])
+  })
+})
+
+describe('a preference list', () => {
+  // The lists are sets: a value is never held twice, also where a stored list came with copies.
+  it.each<[string, string[], string, boolean, string[]]>([
+    ['switched on, gains the value at the end', ['A', 'B'], 'C', true, ['A', 'B', 'C']],
+    ['switched on while holding it, stays as it was', ['A', 'B'], 'A', true, ['A', 'B']],
+    [
+      'switched on with copies of another value, keeps one of each',
+      ['A', 'B', 'A'],
+      'C',
+      true,
+      ['A', 'B', 'C'],
+    ],
+    ['switched on with copies of the value, holds it once', ['A', 'A'], 'A', true, ['A']],
+    ['switched off, loses every copy', ['A', 'B', 'A'], 'A', false, ['B']],
+    ['switched off without the value, stays as it was', ['B'], 'A', false, ['B']],
+  ])('%s', (_case, list, value, on, after) => {
+    expect(switched(list, value, on)).toEqual(after)
   })
 })
