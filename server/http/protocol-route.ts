@@ -12,7 +12,7 @@ import type { Student } from '../db/students.ts'
 import { compressedAnswers } from './compression.ts'
 import { refuse } from './refusal.ts'
 import { bodySchema, kindOf, scriptBody, type ScriptBody, type SentBody } from './script-body.ts'
-import { signedBody, signedStudent, type DigestOverrides } from './signing.ts'
+import { signedBody, signedStudent, type DigestOverrides, type FieldTexts } from './signing.ts'
 
 type StudentOf<K extends RequestKind> = EntryOf<K> extends { student: string } ? Student : null
 
@@ -42,7 +42,7 @@ export interface ScriptOptions extends Omit<RouteShorthandOptions, 'schema'> {
 function provenStudent(
   context: ServerContext,
   kind: RequestKind,
-  body: Readonly<Record<string, string>>,
+  body: FieldTexts,
   overrides: ScriptOptions['digestOverrides'],
 ): Student | null {
   const entry: RequestEntry = requests[kind]
