@@ -7,15 +7,15 @@ import type { ServerContext } from '../context.ts'
 import { accountExists, insertStudent } from '../account/accounts.ts'
 import { checkRegistration } from '../account/registration.ts'
 import { write } from '../db/write.ts'
-import { hour, requestLimit, tooMany } from '../http/request-limit.ts'
+import { clientKey, hour, requestLimit, tooMany } from '../http/request-limit.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { hashPassword } from '../lib/passwords.ts'
 
 export function createNewUserRoute(app: FastifyInstance, context: ServerContext): void {
-  const perAddress = requestLimit(app, 'register-address', 10, hour, (request) => request.ip)
+  const perAddress = requestLimit(10, hour)
 
   protocolRoute(app, context, 'register', async ({ body }, request) => {
-    const wait = await perAddress(request)
+    const wait = await perAddress(clientKey(request))
     if (wait !== null) throw tooMany(wait)
     const check = checkRegistration(body.qz_caName, body.qz_caEmail, body.qz_caPassword)
     if (!check.ok) return { error: check.reason }

@@ -12,24 +12,24 @@ import { write } from '../db/write.ts'
 import { eventBodyLimit } from '../events/fields.ts'
 import { readEventForm, type PostedForm } from '../events/read-form.ts'
 import { Refusal } from '../http/refusal.ts'
-import { hour, requestLimit, tooMany } from '../http/request-limit.ts'
+import { clientKey, hour, requestLimit, tooMany } from '../http/request-limit.ts'
 
 const perHour = 20
 
 export function eventCreateRoute(app: FastifyInstance, context: ServerContext): void {
-  const perAddress = requestLimit(app, 'event-address', perHour, hour, (request) => request.ip)
+  const perAddress = requestLimit(perHour, hour)
 
   app.post<{ Body: PostedForm }>(
     `/${requests.eventRequest.script}`,
     { bodyLimit: eventBodyLimit },
     async (request, reply) => {
-      const wait = await perAddress(request)
+      const wait = await perAddress(clientKey(request))
       if (wait !== null) throw tooMany(wait)
       const body: PostedForm = typeof request.body === 'object' && request.body !== null ? request.body : {}
       const read = readEventForm(body, (id) => chapterExists(context.db, id))
       if (!read.ok) {
         // The limit holds back stored requests; a refused one costs a check and gives its slot back.
-        await perAddress.refund(request)
+        await perAddress.refund(clientKey(request))
         request.log.info({ field: read.field }, 'event request refused')
         throw new Refusal(400)
       }

@@ -10,6 +10,7 @@ import { findStudentById, updateStudent } from '../db/students.ts'
 import { write } from '../db/write.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { refuse } from '../http/refusal.ts'
+import { refuseUnsigned } from '../http/signed-first.ts'
 import { checkProfileChange } from '../profile/profile-change.ts'
 import { pictureBodyLimit } from '../profile/picture-limit.ts'
 import { userRecord } from '../user-record.ts'
@@ -34,6 +35,6 @@ export function updateUserSettingsRoute(app: FastifyInstance, context: ServerCon
       if (!saved) refuse(403)
       return userRecord(saved, context.publicUrl(request))
     },
-    { bodyLimit: pictureBodyLimit },
+    { bodyLimit: pictureBodyLimit, preValidation: refuseUnsigned(context, 'profileSave') },
   )
 }
