@@ -36,6 +36,23 @@ export function recordScreens() {
   return { opened, restore }
 }
 
+/**
+ * A fake server answering every request with `reply`, with the screens that open recorded instead of loaded;
+ * the screen's test hands `restore` to its clean-up.
+ */
+export function serveScreen(reply: Reply) {
+  const server = fakeServer(() => reply)
+  const screens = recordScreens()
+  return {
+    sent: server.sent,
+    opened: screens.opened,
+    restore: () => {
+      server.restore()
+      screens.restore()
+    },
+  }
+}
+
 /** Lets request completions, store flushes and the work queued after them run. */
 export async function settled(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve()
