@@ -1,7 +1,14 @@
 import '../../www/styles/base.css'
 import '../../www/styles/menus-fragment.css'
 import { startScreen } from '../../core/screen.ts'
+import { leftForSignIn } from '../../core/signed-in.ts'
 import { sendOpeningDetails, startDishScreen } from './dish-details.ts'
+import { ratingSummary } from './rating-summary.ts'
 
 sendOpeningDetails()
-startScreen('page-food-details', { start: () => void startDishScreen() })
+startScreen('page-food-details', {
+  widgets: [ratingSummary],
+  start: () => {
+    if (!leftForSignIn()) void startDishScreen()
+  },
+})
