@@ -14,7 +14,7 @@ import { capConnections, connectionLimits, fastifyLimitOptions } from './http/li
 import { apiPrefix } from './http/paths.ts'
 import { validatorOptions } from './http/script-body.ts'
 import { loggerOption, logRequestLines } from './http/log-style.ts'
-import { securityHeaders } from './http/security-headers.ts'
+import { builtStyleHashes, securityHeaders } from './http/security-headers.ts'
 import { serveApp } from './http/static.ts'
 import { createMailer, mailSettings } from './account/mail.ts'
 import { calendarRoutes } from './routes/calendar.ts'
@@ -48,7 +48,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits = { ...connectionLimits, ...options.limits }
   const logStyle = options.logger === true ? 'json' : (options.logger ?? false)
   const logTo = options.logTo ?? ((line: string) => void process.stdout.write(`${line}\n`))
-  const headers = securityHeaders(options.publicUrl)
+  const headers = securityHeaders(options.publicUrl, options.distDir ? builtStyleHashes(options.distDir) : [])
   const app = Fastify({
     logger: loggerOption(logStyle, logSerializers, logTo),
     ajv: { customOptions: validatorOptions },

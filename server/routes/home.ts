@@ -9,7 +9,7 @@ import { protocolRoute } from '../http/protocol-route.ts'
 import { refuse } from '../http/refusal.ts'
 import { isIsoDay } from '../lib/dates.ts'
 import { withCheckedRows } from '../db/row-cache.ts'
-import { ensureFeedToken } from '../calendar/feeds.ts'
+import { cachedFeedToken, ensureFeedToken } from '../calendar/feeds.ts'
 
 export function homeRoute(app: FastifyInstance, context: ServerContext): void {
   // The sent school and client ids are not trusted: the student's own chapter is the one shown.
@@ -18,10 +18,24 @@ export function homeRoute(app: FastifyInstance, context: ServerContext): void {
     // The schema takes the form of a day; a day of the calendar is checked here.
     if (qzdow !== 'default' && !isIsoDay(qzdow)) refuse(400)
     const publicUrl = context.publicUrl(request)
-    const feedUrl = `${publicUrl}calendar/${await ensureFeedToken(context.db, student.id, context.now())}.ics`
-    const answer = withCheckedRows(context.db, () =>
-      homeAnswer(context.db, student, context.now(), qzdow, qzmeal, publicUrl, feedUrl),
-    )
+    const answerWith = (token: string) =>
+      homeAnswer(
+        context.db,
+        student,
+        context.now(),
+        qzdow,
+        qzmeal,
+        publicUrl,
+        `${publicUrl}calendar/${token}.ics`,
+      )
+    // Up to the first wait this runs within the route's one look at the caches (protocolRoute): when the
+    // student's calendar address exists already, the whole answer is made within it.
+    const known = cachedFeedToken(context.db, student.id)
+    let answer = known === null ? null : answerWith(known)
+    if (answer === null) {
+      const token = await ensureFeedToken(context.db, student.id, context.now())
+      answer = withCheckedRows(context.db, () => answerWith(token))
+    }
     return reply.type('application/json; charset=utf-8').send(answer)
   })
 }
