@@ -1,0 +1,217 @@
+/**
+ * Everything the kitchen's commands read about one day, in one place: the chapters with their clocks and head
+ * counts, each meal's menu as it stands now with the replacements made since students ordered, and every order
+ * of the day with its student's name and dietary preferences. The rest of the kitchen's code works on these
+ * plain rows and never touches the database.
+ */
+import type { Meal } from '../../ordering/pure/time-rules.ts'
+import type { Menu } from '../db/menus.ts'
+import type { Db } from '../db/open.ts'
+import { statement } from '../db/statements.ts'
+import type { DishKind } from './menu-changes.ts'
+
+export interface Dish {
+  id: number
+  name: string
+  dietaryTags: string[]
+}
+
+export interface MenuChange {
+  kind: DishKind
+  oldId: number
+  newId: number
+  changedAt: string
+}
+
+export interface PlacedOrder {
+  studentId: number
+  name: string
+  preferences: string[]
+  /** A clock time "HH:MM", "lp" (late plate) or "nm" (no meal). */
+  time: string
+  entreeId: number | null
+  sideId: number | null
+  notes: string
+}
+
+export interface MealDay {
+  menu: Menu
+  /** On the menu now, in the menu's order. */
+  entrees: number[]
+  sides: number[]
+  /** In the order they were made. */
+  changes: MenuChange[]
+  orders: PlacedOrder[]
+}
+
+export interface ChapterDay {
+  id: number
+  name: string
+  school: string
+  timeZone: string
+  lunchCutoff: string
+  dinnerCutoff: string
+  /** Why the day was closed on purpose, or null. */
+  closedReason: string | null
+  students: number
+  meals: MealDay[]
+}
+
+export interface KitchenDay {
+  day: string
+  chapters: ChapterDay[]
+  /** Every entrée and side by id, those replaced since included. */
+  dishes: Record<DishKind, ReadonlyMap<number, Dish>>
+}
+
+export interface DayFilter {
+  chapterId?: number
+  meal?: Meal
+}
+
+const mealRank: Readonly<Record<Meal, number>> = { breakfast: 0, brunch: 1, lunch: 2, dinner: 3 }
+
+function tagList(json: string): string[] {
+  const value: unknown = JSON.parse(json)
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
+}
+
+function dishes(db: Db, table: 'menu_items' | 'sides'): Map<number, Dish> {
+  const rows = statement(db, `SELECT id, name, dietary_tags FROM ${table}`).all() as {
+    id: number
+    name: string
+    dietary_tags: string
+  }[]
+  return new Map(
+    rows.map((row) => [row.id, { id: row.id, name: row.name, dietaryTags: tagList(row.dietary_tags) }]),
+  )
+}
+
+interface ChapterRow {
+  id: number
+  name: string
+  school: string
+  time_zone: string
+  lunch_lp_cutoff: string
+  dinner_lp_cutoff: string
+  closed_reason: string | null
+  students: number
+}
+
+interface MenuRow {
+  id: number
+  chapter_id: number
+  meal: Meal
+  times: string
+  late_plate: number
+}
+
+interface OrderRow {
+  student_id: number
+  chapter_id: number
+  meal: Meal
+  first_name: string
+  last_name: string
+  dietary_prefs: string
+  time: string
+  entree_id: number | null
+  side_id: number | null
+  notes: string
+}
+
+export function readKitchenDay(db: Db, day: string, filter: DayFilter = {}): KitchenDay {
+  const chapterRows = statement(
+    db,
+    `SELECT c.id, c.name, s.name AS school, c.time_zone, c.lunch_lp_cutoff, c.dinner_lp_cutoff, p.closed_reason,
+            (SELECT COUNT(*) FROM students st WHERE st.chapter_id = c.id) AS students
+     FROM chapters c JOIN schools s ON s.id = c.school_id
+     LEFT JOIN planned_days p ON p.chapter_id = c.id AND p.day = ?
+     ORDER BY s.name, c.name, c.id`,
+  ).all(day) as ChapterRow[]
+  const menuRows = statement(
+    db,
+    'SELECT id, chapter_id, meal, times, late_plate FROM menus WHERE day = ?',
+  ).all(day) as MenuRow[]
+  const links = (table: 'menu_entrees' | 'menu_sides', column: string): Map<number, number[]> => {
+    const rows = statement(
+      db,
+      `SELECT l.menu_id, l.${column} AS id FROM ${table} l JOIN menus m ON m.id = l.menu_id
+       WHERE m.day = ? ORDER BY l.menu_id, l.position`,
+    ).all(day) as { menu_id: number; id: number }[]
+    const byMenu = new Map<number, number[]>()
+    for (const row of rows) byMenu.set(row.menu_id, [...(byMenu.get(row.menu_id) ?? []), row.id])
+    return byMenu
+  }
+  const entreeLinks = links('menu_entrees', 'item_id')
+  const sideLinks = links('menu_sides', 'side_id')
+  const changeRows = statement(
+    db,
+    `SELECT c.menu_id, c.kind, c.old_id, c.new_id, c.changed_at FROM menu_changes c
+     JOIN menus m ON m.id = c.menu_id WHERE m.day = ? ORDER BY c.id`,
+  ).all(day) as { menu_id: number; kind: DishKind; old_id: number; new_id: number; changed_at: string }[]
+  // An order belongs to the menu of its student's chapter: that is the menu the order was checked against.
+  const orderRows = statement(
+    db,
+    `SELECT o.student_id, s.chapter_id, o.meal, s.first_name, s.last_name, s.dietary_prefs, o.time,
+            o.entree_id, o.side_id, o.notes
+     FROM orders o JOIN students s ON s.id = o.student_id
+     WHERE o.day = ? AND s.chapter_id IS NOT NULL
+     ORDER BY s.last_name, s.first_name, s.id`,
+  ).all(day) as OrderRow[]
+
+  const chapters = chapterRows
+    .filter((row) => filter.chapterId === undefined || row.id === filter.chapterId)
+    .map((row): ChapterDay => {
+      const meals = menuRows
+        .filter(
+          (menu) => menu.chapter_id === row.id && (filter.meal === undefined || menu.meal === filter.meal),
+        )
+        .sort((a, b) => mealRank[a.meal] - mealRank[b.meal])
+        .map((menu): MealDay => ({
+          menu: {
+            id: menu.id,
+            day,
+            meal: menu.meal,
+            times: JSON.parse(menu.times) as string[],
+            latePlate: menu.late_plate === 1,
+          },
+          entrees: entreeLinks.get(menu.id) ?? [],
+          sides: sideLinks.get(menu.id) ?? [],
+          changes: changeRows
+            .filter((change) => change.menu_id === menu.id)
+            .map((change) => ({
+              kind: change.kind,
+              oldId: change.old_id,
+              newId: change.new_id,
+              changedAt: change.changed_at,
+            })),
+          orders: orderRows
+            .filter((order) => order.chapter_id === row.id && order.meal === menu.meal)
+            .map((order) => ({
+              studentId: order.student_id,
+              name: `${order.first_name} ${order.last_name}`,
+              preferences: tagList(order.dietary_prefs),
+              time: order.time,
+              entreeId: order.entree_id,
+              sideId: order.side_id,
+              notes: order.notes,
+            })),
+        }))
+      return {
+        id: row.id,
+        name: row.name,
+        school: row.school,
+        timeZone: row.time_zone,
+        lunchCutoff: row.lunch_lp_cutoff,
+        dinnerCutoff: row.dinner_lp_cutoff,
+        closedReason: row.closed_reason,
+        students: row.students,
+        meals,
+      }
+    })
+  return { day, chapters, dishes: { entree: dishes(db, 'menu_items'), side: dishes(db, 'sides') } }
+}
+
+export function chapterIsKnown(db: Db, chapterId: number): boolean {
+  return statement(db, 'SELECT 1 FROM chapters WHERE id = ?').get(chapterId) !== undefined
+}
