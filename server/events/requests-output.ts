@@ -2,7 +2,7 @@
 import { csvText } from '../lib/csv.ts'
 import { clockLabel } from '../lib/dates.ts'
 import { markup } from '../lib/html.ts'
-import { tableText } from '../lib/terminal-text.ts'
+import { terminalText } from '../lib/terminal-text.ts'
 import { printPage } from '../kitchen/print-page.ts'
 import { beverages, dietaryNeeds, eventTypes, serviceStyles, type Choice } from './fields.ts'
 import type { ListedRequest } from './requests-list.ts'
@@ -41,8 +41,6 @@ function datesText(request: ListedRequest): string {
   return request.altDate ? `${first}${time} (or ${request.altDate})` : `${first}${time}`
 }
 
-const amount = (value: number | null): string => (value === null ? '' : String(value))
-
 function contactText(request: ListedRequest): string {
   return [request.contactName, request.contactEmail, request.contactPhone].filter(Boolean).join(', ')
 }
@@ -51,34 +49,29 @@ export function noRequestsText(since: string | undefined): string {
   return since ? `No event requests since ${since}.` : 'No event requests yet.'
 }
 
+/** One block per request, as the feedback command prints reports: a table this wide would not fit a terminal. */
 export function requestsTerminal(requests: readonly ListedRequest[], since?: string): string {
   if (requests.length === 0) return noRequestsText(since)
-  return tableText(
-    [
-      { title: '#', align: 'right' },
-      { title: 'Received', maxWidth: 16 },
-      { title: 'Chapter', maxWidth: 22 },
-      { title: 'Event', maxWidth: 24 },
-      { title: 'Dates', maxWidth: 22 },
-      { title: 'Guests', align: 'right' },
-      { title: 'Budget', align: 'right' },
-      { title: 'Service' },
-      { title: 'Dietary needs', maxWidth: 20 },
-      { title: 'Contact', maxWidth: 30 },
-    ],
-    requests.map((request) => [
-      String(request.id),
-      receivedText(request),
-      `${request.chapter}, ${request.school}`,
-      [request.eventName, labelOf(eventTypes, request.eventType)].filter(Boolean).join(': '),
-      datesText(request),
-      amount(request.headCount),
-      amount(request.budget),
-      labelOf(serviceStyles, request.serviceStyle),
-      request.dietary.map((value) => labelOf(dietaryNeeds, value)).join(', '),
-      contactText(request),
-    ]),
-  )
+  return requests
+    .map((request) => {
+      const event = [request.eventName || 'Unnamed event', labelOf(eventTypes, request.eventType)]
+      const size = [
+        request.headCount === null ? 'head count not given' : `${request.headCount} guests`,
+        request.budget === null ? 'no budget given' : `budget ${request.budget}`,
+        labelOf(serviceStyles, request.serviceStyle) || 'no service style chosen',
+      ]
+      const needs = request.dietary.map((value) => labelOf(dietaryNeeds, value)).join(', ') || 'none'
+      const drinks = [...request.beverages.map((value) => labelOf(beverages, value)), request.otherBeverages]
+      const lines = [
+        `#${request.id}  received ${receivedText(request)}  ${request.chapter}, ${request.school}`,
+        `  ${event.filter(Boolean).join(' (')}${request.eventType ? ')' : ''}: ${datesText(request)}`,
+        `  ${size.join(', ')}; dietary needs: ${needs}; beverages: ${drinks.filter(Boolean).join(', ') || 'none'}`,
+        `  Contact: ${contactText(request)}`,
+        ...(request.notes ? request.notes.split(/\r?\n/).map((line) => `  | ${line}`) : []),
+      ]
+      return lines.map(terminalText).join('\n')
+    })
+    .join('\n\n')
 }
 
 const header = [
