@@ -229,7 +229,7 @@ describe('late-plate labels', () => {
     expect(result.out).toContain('No nuts\\n\\x1b[2J<img src=x')
     expect(result.out).toContain('onerror=alert(1)>\\u202eevil')
     expect(result.out).toContain('<b>Robin\\x1b[31m O’Neil</b>')
-    expect(result.out).not.toMatch(/[\u001b\u202e]/)
+    for (const control of ['\u001b', '\u202e', '\n\u001b']) expect(result.out).not.toContain(control)
     const [csv, html] = result.files.map((file) => file.text)
     expect(csv!.startsWith('\ufeffDay,Chapter,School,Meal,Name,Entrée,Side,Notes\r\n')).toBe(true)
     expect(csv).toContain(`"'=HYPERLINK(""http://attacker.example"",""Click"")"`)
