@@ -40,7 +40,7 @@ function mealTable(meal: MealSheet): string {
     { title: 'Dish', maxWidth: 34 },
     ...meal.times.map((time): Column => ({ title: timeLabel(time), align: 'right' })),
     { title: 'Total', align: 'right' },
-    ...(changed ? [{ title: 'Changed', maxWidth: 40 }] : []),
+    ...(changed ? [{ title: 'Changed', maxWidth: 56 }] : []),
   ]
   const rows = (heading: string, lines: readonly DishLine[]): string[][] => [
     [heading],
