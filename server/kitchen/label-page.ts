@@ -4,7 +4,7 @@
  * paper. Print at 100 % ("actual size") with no margins added by the browser: the page sets its own.
  */
 import { markup, type Html } from '../lib/html.ts'
-import { terminalText } from '../lib/terminal-text.ts'
+import { printableText } from '../lib/terminal-text.ts'
 import { mealLabels } from '../home/selectors.ts'
 import type { Label } from './labels.ts'
 import { noLatePlatesText } from './labels.ts'
@@ -51,22 +51,17 @@ const layouts: Record<Paper, Layout> = {
 /** Notes longer than a label holds are cut, and say so: the list and the CSV keep them whole. */
 const notesShown = 160
 
-/** A student's text on paper: line breaks kept, every other control character shown as its escape. */
-function paperText(text: string): string {
-  return text.split(/\r?\n/).map(terminalText).join('\n')
-}
-
 function labelHtml(label: Label): Html {
-  const notes = [...paperText(label.notes.trim())]
+  const notes = [...printableText(label.notes.trim())]
   const shown =
     notes.length > notesShown
       ? `${notes.slice(0, notesShown - 1).join('')}… (more on the list)`
       : notes.join('')
   return markup`<article class="qz-label">
-<p class="qz-label-chapter">${paperText(label.chapter)}</p>
-<p class="qz-label-name">${paperText(label.name)}</p>
+<p class="qz-label-chapter">${printableText(label.chapter)}</p>
+<p class="qz-label-name">${printableText(label.name)}</p>
 <p class="qz-label-meal">${mealLabels[label.meal]} · ${dayTitle(label.day)}</p>
-<p class="qz-label-dishes">${paperText(label.entree)}${label.side ? markup` <span class="qz-muted">with</span> ${paperText(label.side)}` : ''}</p>
+<p class="qz-label-dishes">${printableText(label.entree)}${label.side ? markup` <span class="qz-muted">with</span> ${printableText(label.side)}` : ''}</p>
 ${shown ? markup`<p class="qz-label-notes">${shown}</p>` : ''}
 </article>`
 }

@@ -2,9 +2,9 @@
 import { csvText, type CsvRow } from '../lib/csv.ts'
 import { clockLabel, longDayLabel } from '../lib/dates.ts'
 import { markup, type Html } from '../lib/html.ts'
-import { tableText, terminalText, type Column } from '../lib/terminal-text.ts'
+import { printableText, tableText, terminalText, type Column } from '../lib/terminal-text.ts'
 import { mealLabels } from '../home/selectors.ts'
-import { hasOrders, type ChapterSheet, type DishLine, type MealSheet } from './sheet.ts'
+import { byServingTime, hasOrders, type ChapterSheet, type DishLine, type MealSheet } from './sheet.ts'
 import { printPage } from './print-page.ts'
 
 export function timeLabel(time: string): string {
@@ -78,7 +78,10 @@ export function sheetTerminal(sheets: readonly ChapterSheet[], day: string): str
             `  ${conflict.dish} (${kindLabel[conflict.kind]}), ${conflict.student}: ${conflict.detail}`,
           ),
         )
-      if (meal.changes.length > 0 || meal.conflicts.length > 0) out.push('')
+      if (meal.notes.length > 0) out.push('Notes:')
+      for (const note of meal.notes)
+        out.push(terminalText(`  ${timeLabel(note.time)}, ${note.student}: ${note.text}`))
+      if (meal.changes.length > 0 || meal.conflicts.length > 0 || meal.notes.length > 0) out.push('')
     }
   }
   return out.join('\n')
@@ -87,7 +90,7 @@ export function sheetTerminal(sheets: readonly ChapterSheet[], day: string): str
 /** One row per dish; the serving times of every meal of the day are the columns, blank where a meal has none. */
 export function sheetCsv(sheets: readonly ChapterSheet[]): string {
   const times = [...new Set(sheets.flatMap((sheet) => sheet.meals.flatMap((meal) => meal.times)))].sort(
-    (a, b) => (a === 'lp' ? 1 : b === 'lp' ? -1 : a.localeCompare(b)),
+    byServingTime,
   )
   const header = [
     'Day',
@@ -149,7 +152,11 @@ function mealHtml(meal: MealSheet, students: number): Html {
   )
   const conflicts = meal.conflicts.map(
     (conflict) =>
-      markup`<li><strong>${conflict.dish}</strong> (${kindLabel[conflict.kind]}), ${conflict.student}: ${conflict.detail}</li>`,
+      markup`<li><strong>${conflict.dish}</strong> (${kindLabel[conflict.kind]}), ${printableText(conflict.student)}: ${conflict.detail}</li>`,
+  )
+  const notes = meal.notes.map(
+    (note) =>
+      markup`<li>${timeLabel(note.time)}, <strong>${printableText(note.student)}</strong>: ${printableText(note.text)}</li>`,
   )
   return markup`<section class="qz-meal">
 <h3>${mealLabels[meal.meal]}</h3>
@@ -158,6 +165,7 @@ function mealHtml(meal: MealSheet, students: number): Html {
 <table><thead>${head}</thead><tbody>${body('entree')}${body('side')}</tbody></table>
 ${changes.length > 0 ? markup`<h4>Changed since students ordered</h4><ul>${changes}</ul>` : ''}
 ${conflicts.length > 0 ? markup`<h4>Dietary conflicts</h4><ul class="qz-conflicts">${conflicts}</ul>` : ''}
+${notes.length > 0 ? markup`<h4>Notes</h4><ul class="qz-notes">${notes}</ul>` : ''}
 </section>`
 }
 
@@ -177,6 +185,7 @@ thead th { background: var(--qz-surface-2); }
 .qz-open { color: var(--qz-warning); font-weight: 600; }
 .qz-final { color: var(--qz-muted); }
 .qz-conflicts { color: var(--qz-danger-text); }
+.qz-notes li { white-space: pre-line; }
 h4 { margin: 8px 0 2px; font-size: 11pt; }
 `
 

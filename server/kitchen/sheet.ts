@@ -50,6 +50,8 @@ export interface MealSheet {
   notOrdered: number
   changes: ChangeNote[]
   conflicts: Conflict[]
+  /** What students wrote with the plates they ordered, by serving time. */
+  notes: { time: string; student: string; text: string }[]
 }
 
 export interface ChapterSheet {
@@ -77,6 +79,12 @@ function chainOf(changes: readonly MenuChange[], kind: DishKind, orderedId: numb
   return passed
 }
 
+/** Clock times in order, the late plate last. */
+export function byServingTime(a: string, b: string): number {
+  if (a === b) return 0
+  return a === 'lp' ? 1 : b === 'lp' ? -1 : a.localeCompare(b)
+}
+
 function dishName(dishes: ReadonlyMap<number, Dish>, id: number): string {
   return dishes.get(id)?.name ?? `dish #${id}`
 }
@@ -97,12 +105,15 @@ function mealSheet(chapter: ChapterDay, meal: MealDay, data: KitchenDay, now: Da
   for (const id of meal.sides) lineOf('side', id)
   const touched = changes.map(() => 0)
   const conflicts: Conflict[] = []
+  const notes: MealSheet['notes'] = []
   let noMeal = 0
   for (const order of meal.orders) {
     if (order.time === 'nm') {
       noMeal++
       continue
     }
+    if (order.notes.trim() !== '')
+      notes.push({ time: order.time, student: order.name, text: order.notes.trim() })
     // A time no longer on the menu still has plates to serve: it gets a column of its own.
     if (!times.includes(order.time)) times.push(order.time)
     for (const kind of ['entree', 'side'] as const) {
@@ -130,7 +141,7 @@ function mealSheet(chapter: ChapterDay, meal: MealDay, data: KitchenDay, now: Da
       if (detail !== '') conflicts.push({ kind, dish: line.name, student: order.name, detail })
     }
   }
-  times.sort((a, b) => (a === 'lp' ? 1 : b === 'lp' ? -1 : a.localeCompare(b)))
+  times.sort(byServingTime)
   return {
     meal: menu.meal,
     status: mealStatus(menu, chapter, now),
@@ -148,6 +159,7 @@ function mealSheet(chapter: ChapterDay, meal: MealDay, data: KitchenDay, now: Da
       orders: touched[index] ?? 0,
     })),
     conflicts: conflicts.sort((a, b) => a.dish.localeCompare(b.dish) || a.student.localeCompare(b.student)),
+    notes: notes.sort((a, b) => byServingTime(a.time, b.time)),
   }
 }
 

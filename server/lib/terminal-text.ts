@@ -25,6 +25,11 @@ export function terminalText(text: string): string {
   return text.replace(unsafe, escapeOne)
 }
 
+/** For paper: line breaks stay line breaks, every other control character is shown as its escape. */
+export function printableText(text: string): string {
+  return text.split(/\r?\n/).map(terminalText).join('\n')
+}
+
 export interface Column {
   title: string
   align?: 'left' | 'right'

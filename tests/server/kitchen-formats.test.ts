@@ -77,6 +77,7 @@ const sheet: ChapterSheet = {
       noMeal: 1,
       notOrdered: 0,
       changes: [],
+      notes: [{ time: 'lp', student: 'Ann', text: '<b>No</b> nuts\n\u001b[2J' }],
       conflicts: [
         { kind: 'entree', dish: '=Soup', student: '<i>Ann</i>', detail: 'Contains gluten (Gluten Free)' },
       ],
@@ -101,6 +102,7 @@ describe('the sheet as files', () => {
     expect(html).not.toMatch(/<script|<i>|src=|href=|@import|url\(/i)
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt; House, North &amp; South')
     expect(html).toContain('&lt;i&gt;Ann&lt;/i&gt;')
+    expect(html).toContain('&lt;b&gt;No&lt;/b&gt; nuts\n\\x1b[2J')
     expect(html).toContain(`font-family: var(--qz-font)`)
     expect(html).toContain(appTokens())
     expect(appTokens()).toMatch(/--qz-accent: #[0-9a-f]{6};.*--qz-font: system-ui/)

@@ -230,6 +230,11 @@ describe('late-plate labels', () => {
     expect(result.out).toContain('onerror=alert(1)>\\u202eevil')
     expect(result.out).toContain('<b>Robin\\x1b[31m O’Neil</b>')
     for (const control of ['\u001b', '\u202e', '\n\u001b']) expect(result.out).not.toContain(control)
+    const sheet = run(['sheet', '--day', day, '--meal', 'lunch', '--chapter', '1']).out
+    expect(sheet).toContain(
+      'Late plate, <b>Robin\\x1b[31m O’Neil</b>: No nuts\\n\\x1b[2J<img src=x onerror=alert(1)>\\u202eevil',
+    )
+    for (const control of ['\u001b', '\u202e']) expect(sheet).not.toContain(control)
     const [csv, html] = result.files.map((file) => file.text)
     expect(csv!.startsWith('\ufeffDay,Chapter,School,Meal,Name,Entrée,Side,Notes\r\n')).toBe(true)
     expect(csv).toContain(`"'=HYPERLINK(""http://attacker.example"",""Click"")"`)
