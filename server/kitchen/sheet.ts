@@ -5,6 +5,7 @@
  * touches, and each plate whose dish does not meet its student's dietary preferences is listed by name.
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
+import { latePlateOffered } from '../home/availability.ts'
 import { dietaryConflicts } from '../order/allergy.ts'
 import type { ChapterDay, Dish, KitchenDay, MealDay, MenuChange } from './day-orders.ts'
 import type { DishKind } from './menu-changes.ts'
@@ -91,7 +92,7 @@ function dishName(dishes: ReadonlyMap<number, Dish>, id: number): string {
 
 function mealSheet(chapter: ChapterDay, meal: MealDay, data: KitchenDay, now: Date): MealSheet {
   const { menu, changes } = meal
-  const times = [...menu.times, ...(menu.latePlate ? ['lp'] : [])]
+  const times = [...menu.times, ...(latePlateOffered(menu) ? ['lp'] : [])]
   const lines: Record<DishKind, Map<number, DishLine>> = { entree: new Map(), side: new Map() }
   const lineOf = (kind: DishKind, id: number): DishLine => {
     let line = lines[kind].get(id)
