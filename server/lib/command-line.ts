@@ -33,8 +33,11 @@ export function runReadCommand(run: (db: Db, now: Date) => CommandResult): void 
   const db = openDatabase(dbPath)
   try {
     const result = run(db, now)
-    if (!result.ok) {
-      console.error(result.error)
+    const targets = result.ok ? result.files.map((file) => resolve(file.path)) : []
+    // A slip of the keyboard must not write a listing over the database, or two listings into one file.
+    const clash = targets.find((target, i) => target.startsWith(dbPath) || targets.indexOf(target) !== i)
+    if (!result.ok || clash) {
+      console.error(result.ok ? `Will not write ${clash}: name another file` : result.error)
       process.exitCode = 1
       return
     }

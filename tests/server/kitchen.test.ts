@@ -248,7 +248,7 @@ describe('late-plate labels', () => {
     )
   })
 
-  it('are written by the command line, which refuses bad arguments with its usage', async () => {
+  it('are written by the command line, which refuses bad arguments and never writes over the database', async () => {
     const exec = promisify(execFile)
     const env = { ...process.env, QZ_DB_PATH: join(server.dir, 'test.db'), QZ_NOW: '2025-12-23T15:00:00Z' }
     const tsx = join('node_modules', '.bin', 'tsx')
@@ -264,5 +264,15 @@ describe('late-plate labels', () => {
       (error: { code: number; stderr: string }) => error,
     )
     expect(refused).toMatchObject({ code: 1, stderr: expect.stringContaining('Usage') as string })
+    const database = join(server.dir, 'test.db')
+    const overwrite = await exec(
+      tsx,
+      ['server/kitchen/kitchen-cli.ts', 'sheet', '--day', day, '--csv', database],
+      {
+        env,
+      },
+    ).catch((error: { code: number; stderr: string }) => error)
+    expect(overwrite).toMatchObject({ code: 1, stderr: expect.stringContaining('Will not write') as string })
+    expect(readFileSync(database).subarray(0, 15).toString()).toBe('SQLite format 3')
   })
 })
