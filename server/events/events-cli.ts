@@ -2,4 +2,4 @@
 import { runReadCommand } from '../lib/command-line.ts'
 import { eventsCommand } from './events-command.ts'
 
-runReadCommand((db) => eventsCommand(process.argv.slice(2), db))
+await runReadCommand((read) => eventsCommand(process.argv.slice(2), read))

@@ -3,9 +3,9 @@
  * arguments and the database: the stored event requests, newest first; the latest 20 unless told otherwise.
  */
 import { parseArgs } from 'node:util'
-import type { Db } from '../db/open.ts'
 import { isIsoDay } from '../lib/dates.ts'
 import type { CommandResult, OutputFile } from '../lib/command-line.ts'
+import type { ReadRows } from '../lib/read-rows.ts'
 import { listRequests } from './requests-list.ts'
 import { requestsCsv, requestsHtml, requestsTerminal } from './requests-output.ts'
 
@@ -14,7 +14,7 @@ export const eventsUsage =
 
 const defaultLimit = 20
 
-export function eventsCommand(args: readonly string[], db: Db): CommandResult {
+export async function eventsCommand(args: readonly string[], read: ReadRows): Promise<CommandResult> {
   let values
   try {
     values = parseArgs({
@@ -37,7 +37,7 @@ export function eventsCommand(args: readonly string[], db: Db): CommandResult {
     return { ok: false, error: '--limit takes a whole number of requests, such as 50' }
   // With --since the caterer asks for everything since that day; without it, for the latest few.
   const limit = values.limit !== undefined ? Number(values.limit) : since ? undefined : defaultLimit
-  const requests = listRequests(db, { ...(since ? { since } : {}), ...(limit ? { limit } : {}) })
+  const requests = await listRequests(read, { ...(since ? { since } : {}), ...(limit ? { limit } : {}) })
   const files: OutputFile[] = []
   if (values.csv) files.push({ path: values.csv, text: requestsCsv(requests) })
   if (values.html) files.push({ path: values.html, text: requestsHtml(requests, since) })

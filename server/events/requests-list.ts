@@ -2,8 +2,7 @@
  * The stored event requests as the caterer lists them, newest first, with the chapter's name, school and time
  * zone: a request's day of arrival is the chapter's day, which is what "since" means to the caterer.
  */
-import type { Db } from '../db/open.ts'
-import { statement } from '../db/statements.ts'
+import { textList, type ReadRows } from '../lib/read-rows.ts'
 import { addDays } from '../lib/dates.ts'
 import { zonedInstant } from '../home/closing.ts'
 
@@ -44,18 +43,13 @@ interface Row {
   head_count: number | null
   budget: number | null
   service_style: string
-  dietary: string
-  beverages: string
+  dietary: unknown
+  beverages: unknown
   other_beverages: string
   notes: string
   contact_name: string
   contact_email: string
   contact_phone: string
-}
-
-function textList(json: string): string[] {
-  const value: unknown = JSON.parse(json)
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
 }
 
 export interface ListOptions {
@@ -64,15 +58,15 @@ export interface ListOptions {
   limit?: number
 }
 
-export function listRequests(db: Db, options: ListOptions = {}): ListedRequest[] {
+export async function listRequests(read: ReadRows, options: ListOptions = {}): Promise<ListedRequest[]> {
   // No zone is more than a day ahead of UTC: the bound in SQL is loose, the chapter's own midnight is exact.
   const bound = options.since ? `${addDays(options.since, -1)}T00:00:00.000Z` : ''
-  const rows = statement(
-    db,
+  const rows = (await read(
     `SELECT e.*, c.name AS chapter, s.name AS school, c.time_zone
      FROM events e JOIN chapters c ON c.id = e.chapter_id JOIN schools s ON s.id = c.school_id
      WHERE e.received_at >= ? ORDER BY e.received_at DESC, e.id DESC`,
-  ).all(bound) as Row[]
+    [bound],
+  )) as unknown as Row[]
   const since = options.since
   const kept = since
     ? rows.filter((row) => Date.parse(row.received_at) >= zonedInstant(since, 0, row.time_zone).getTime())

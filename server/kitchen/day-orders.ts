@@ -6,8 +6,7 @@
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import type { Menu } from '../db/menus.ts'
-import type { Db } from '../db/open.ts'
-import { statement } from '../db/statements.ts'
+import { textList, type ReadRows } from '../lib/read-rows.ts'
 import type { DishKind } from './menu-changes.ts'
 
 export interface Dish {
@@ -71,19 +70,14 @@ export interface DayFilter {
 
 const mealRank: Readonly<Record<Meal, number>> = { breakfast: 0, brunch: 1, lunch: 2, dinner: 3 }
 
-function tagList(json: string): string[] {
-  const value: unknown = JSON.parse(json)
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
-}
-
-function dishes(db: Db, table: 'menu_items' | 'sides'): Map<number, Dish> {
-  const rows = statement(db, `SELECT id, name, dietary_tags FROM ${table}`).all() as {
+async function dishes(read: ReadRows, table: 'menu_items' | 'sides'): Promise<Map<number, Dish>> {
+  const rows = (await read(`SELECT id, name, dietary_tags FROM ${table}`)) as unknown as {
     id: number
     name: string
-    dietary_tags: string
+    dietary_tags: unknown
   }[]
   return new Map(
-    rows.map((row) => [row.id, { id: row.id, name: row.name, dietaryTags: tagList(row.dietary_tags) }]),
+    rows.map((row) => [row.id, { id: row.id, name: row.name, dietaryTags: textList(row.dietary_tags) }]),
   )
 }
 
@@ -102,8 +96,8 @@ interface MenuRow {
   id: number
   chapter_id: number
   meal: Meal
-  times: string
-  late_plate: number
+  times: unknown
+  late_plate: number | boolean
 }
 
 interface OrderRow {
@@ -112,52 +106,58 @@ interface OrderRow {
   meal: Meal
   first_name: string
   last_name: string
-  dietary_prefs: string
+  dietary_prefs: unknown
   time: string
   entree_id: number | null
   side_id: number | null
   notes: string
 }
 
-export function readKitchenDay(db: Db, day: string, filter: DayFilter = {}): KitchenDay {
-  const chapterRows = statement(
-    db,
+export async function readKitchenDay(
+  read: ReadRows,
+  day: string,
+  filter: DayFilter = {},
+): Promise<KitchenDay> {
+  const chapterRows = (await read(
     `SELECT c.id, c.name, s.name AS school, c.time_zone, c.lunch_lp_cutoff, c.dinner_lp_cutoff, p.closed_reason,
             (SELECT COUNT(*) FROM students st WHERE st.chapter_id = c.id) AS students
      FROM chapters c JOIN schools s ON s.id = c.school_id
      LEFT JOIN planned_days p ON p.chapter_id = c.id AND p.day = ?
      ORDER BY s.name, c.name, c.id`,
-  ).all(day) as ChapterRow[]
-  const menuRows = statement(
-    db,
-    'SELECT id, chapter_id, meal, times, late_plate FROM menus WHERE day = ?',
-  ).all(day) as MenuRow[]
-  const links = (table: 'menu_entrees' | 'menu_sides', column: string): Map<number, number[]> => {
-    const rows = statement(
-      db,
+    [day],
+  )) as unknown as ChapterRow[]
+  const menuRows = (await read('SELECT id, chapter_id, meal, times, late_plate FROM menus WHERE day = ?', [
+    day,
+  ])) as unknown as MenuRow[]
+  const links = async (
+    table: 'menu_entrees' | 'menu_sides',
+    column: string,
+  ): Promise<Map<number, number[]>> => {
+    const rows = (await read(
       `SELECT l.menu_id, l.${column} AS id FROM ${table} l JOIN menus m ON m.id = l.menu_id
        WHERE m.day = ? ORDER BY l.menu_id, l.position`,
-    ).all(day) as { menu_id: number; id: number }[]
+      [day],
+    )) as unknown as { menu_id: number; id: number }[]
     const byMenu = new Map<number, number[]>()
     for (const row of rows) byMenu.set(row.menu_id, [...(byMenu.get(row.menu_id) ?? []), row.id])
     return byMenu
   }
-  const entreeLinks = links('menu_entrees', 'item_id')
-  const sideLinks = links('menu_sides', 'side_id')
-  const changeRows = statement(
-    db,
+  const entreeLinks = await links('menu_entrees', 'item_id')
+  const sideLinks = await links('menu_sides', 'side_id')
+  const changeRows = (await read(
     `SELECT c.menu_id, c.kind, c.old_id, c.new_id, c.changed_at FROM menu_changes c
      JOIN menus m ON m.id = c.menu_id WHERE m.day = ? ORDER BY c.id`,
-  ).all(day) as { menu_id: number; kind: DishKind; old_id: number; new_id: number; changed_at: string }[]
+    [day],
+  )) as unknown as { menu_id: number; kind: DishKind; old_id: number; new_id: number; changed_at: string }[]
   // An order belongs to the menu of its student's chapter: that is the menu the order was checked against.
-  const orderRows = statement(
-    db,
+  const orderRows = (await read(
     `SELECT o.student_id, s.chapter_id, o.meal, s.first_name, s.last_name, s.dietary_prefs, o.time,
             o.entree_id, o.side_id, o.notes
      FROM orders o JOIN students s ON s.id = o.student_id
      WHERE o.day = ? AND s.chapter_id IS NOT NULL
      ORDER BY s.last_name, s.first_name, s.id`,
-  ).all(day) as OrderRow[]
+    [day],
+  )) as unknown as OrderRow[]
 
   const chapters = chapterRows
     .filter((row) => filter.chapterId === undefined || row.id === filter.chapterId)
@@ -172,8 +172,8 @@ export function readKitchenDay(db: Db, day: string, filter: DayFilter = {}): Kit
             id: menu.id,
             day,
             meal: menu.meal,
-            times: JSON.parse(menu.times) as string[],
-            latePlate: menu.late_plate === 1,
+            times: textList(menu.times),
+            latePlate: Boolean(menu.late_plate),
           },
           entrees: entreeLinks.get(menu.id) ?? [],
           sides: sideLinks.get(menu.id) ?? [],
@@ -190,7 +190,7 @@ export function readKitchenDay(db: Db, day: string, filter: DayFilter = {}): Kit
             .map((order) => ({
               studentId: order.student_id,
               name: `${order.first_name} ${order.last_name}`,
-              preferences: tagList(order.dietary_prefs),
+              preferences: textList(order.dietary_prefs),
               time: order.time,
               entreeId: order.entree_id,
               sideId: order.side_id,
@@ -209,9 +209,10 @@ export function readKitchenDay(db: Db, day: string, filter: DayFilter = {}): Kit
         meals,
       }
     })
-  return { day, chapters, dishes: { entree: dishes(db, 'menu_items'), side: dishes(db, 'sides') } }
+  const [entree, side] = [await dishes(read, 'menu_items'), await dishes(read, 'sides')]
+  return { day, chapters, dishes: { entree, side } }
 }
 
-export function chapterIsKnown(db: Db, chapterId: number): boolean {
-  return statement(db, 'SELECT 1 FROM chapters WHERE id = ?').get(chapterId) !== undefined
+export async function chapterIsKnown(read: ReadRows, chapterId: number): Promise<boolean> {
+  return (await read('SELECT id FROM chapters WHERE id = ?', [chapterId])).length > 0
 }

@@ -6,4 +6,4 @@
 import { runReadCommand } from '../lib/command-line.ts'
 import { kitchenCommand } from './kitchen-command.ts'
 
-runReadCommand((db, now) => kitchenCommand(process.argv.slice(2), db, now))
+await runReadCommand((read, now) => kitchenCommand(process.argv.slice(2), read, now))

@@ -6,8 +6,8 @@
 import { parseArgs } from 'node:util'
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { mealOrder } from '../db/menus.ts'
-import type { Db } from '../db/open.ts'
 import type { CommandResult, OutputFile } from '../lib/command-line.ts'
+import type { ReadRows } from '../lib/read-rows.ts'
 import { isIsoDay } from '../lib/dates.ts'
 import { chapterIsKnown, readKitchenDay } from './day-orders.ts'
 import { labelsHtml, type Paper } from './label-page.ts'
@@ -23,7 +23,11 @@ function refuse(error: string): CommandResult {
   return { ok: false, error }
 }
 
-export function kitchenCommand(args: readonly string[], db: Db, now: Date): CommandResult {
+export async function kitchenCommand(
+  args: readonly string[],
+  read: ReadRows,
+  now: Date,
+): Promise<CommandResult> {
   let parsed
   try {
     parsed = parseArgs({
@@ -54,13 +58,13 @@ export function kitchenCommand(args: readonly string[], db: Db, now: Date): Comm
   if (values.chapter !== undefined) {
     chapterId = Number(values.chapter)
     if (!/^[1-9][0-9]{0,9}$/.test(values.chapter)) return refuse('--chapter takes a chapter id, such as 1')
-    if (!chapterIsKnown(db, chapterId)) return refuse(`There is no chapter ${chapterId}`)
+    if (!(await chapterIsKnown(read, chapterId))) return refuse(`There is no chapter ${chapterId}`)
   }
   const paper = values.paper ?? 'a4'
   if (paper !== 'a4' && paper !== 'letter') return refuse('--paper takes a4 or letter')
   if (command === 'sheet' && values.paper !== undefined) return refuse('--paper is for labels')
 
-  const data = readKitchenDay(db, day, {
+  const data = await readKitchenDay(read, day, {
     ...(chapterId !== undefined ? { chapterId } : {}),
     ...(meal !== undefined ? { meal: meal as Meal } : {}),
   })

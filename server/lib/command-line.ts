@@ -4,7 +4,8 @@
  */
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
-import { openDatabase, type Db } from '../db/open.ts'
+import { openDatabase } from '../db/open.ts'
+import { sqliteRows, type ReadRows } from './read-rows.ts'
 
 export interface OutputFile {
   path: string
@@ -20,7 +21,9 @@ export function commandClock(env: NodeJS.ProcessEnv): Date | string {
 }
 
 /** Runs the command on the database and reports; the exit code is 1 when it refused or the database is missing. */
-export function runReadCommand(run: (db: Db, now: Date) => CommandResult): void {
+export async function runReadCommand(
+  run: (read: ReadRows, now: Date) => Promise<CommandResult>,
+): Promise<void> {
   const now = commandClock(process.env)
   const dbPath = resolve(process.env.QZ_DB_PATH ?? 'var/quorzel.db')
   if (typeof now === 'string' || !existsSync(dbPath)) {
@@ -32,7 +35,7 @@ export function runReadCommand(run: (db: Db, now: Date) => CommandResult): void 
   }
   const db = openDatabase(dbPath)
   try {
-    const result = run(db, now)
+    const result = await run(sqliteRows(db), now)
     const targets = result.ok ? result.files.map((file) => resolve(file.path)) : []
     // A slip of the keyboard must not write a listing over the database, or two listings into one file.
     const clash = targets.find((target, i) => target.startsWith(dbPath) || targets.indexOf(target) !== i)

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Field } from '../../core/pure/form-encoding.ts'
 import { eventsCommand } from '../../server/events/events-command.ts'
 import type { CommandResult } from '../../server/lib/command-line.ts'
+import { sqliteRows } from '../../server/lib/read-rows.ts'
 import { cst, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -27,8 +28,8 @@ function request(name: string, chapter: string, notes: string): Field[] {
   ]
 }
 
-function run(args: string[]): Extract<CommandResult, { ok: true }> {
-  const result = eventsCommand(args, server.db)
+async function run(args: string[]): Promise<Extract<CommandResult, { ok: true }>> {
+  const result = await eventsCommand(args, sqliteRows(server.db))
   if (!result.ok) throw new Error(result.error)
   return result
 }
@@ -50,8 +51,8 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 describe('npm run events', () => {
-  it('lists the requests newest first, with number, chapter, dates, head count, budget, service, needs, contact', () => {
-    const out = run([]).out
+  it('lists the requests newest first, with number, chapter, dates, head count, budget, service, needs, contact', async () => {
+    const out = (await run([])).out
     expect([...out.matchAll(/^#(\d+) {2}received /gm)].map((match) => match[1])).toEqual(['3', '2', '1'])
     expect(out.split('\n\n')[0]!.split('\n')).toEqual([
       '#3  received 2027-01-03 9:00 AM CST  Alpha Lambda House, Northfield University',
@@ -62,11 +63,11 @@ describe('npm run events', () => {
     expect(out).toContain('#2  received 2027-01-02 11:00 AM EST  Delta Sigma Hall, Lakeshore College')
   })
 
-  it('--since takes the chapter’s own day; the CSV keeps the notes whole and defused', () => {
-    const since = run(['--since', '2026-12-31', '--csv', 'events.csv'])
+  it('--since takes the chapter’s own day; the CSV keeps the notes whole and defused', async () => {
+    const since = await run(['--since', '2026-12-31', '--csv', 'events.csv'])
     expect(since.out).toContain('Winter formal')
-    expect(run(['--since', '2027-01-01']).out).not.toContain('Winter formal')
-    expect(run(['--since', '2027-01-04']).out).toBe('No event requests since 2027-01-04.')
+    expect((await run(['--since', '2027-01-01'])).out).not.toContain('Winter formal')
+    expect((await run(['--since', '2027-01-04'])).out).toBe('No event requests since 2027-01-04.')
     const csv = since.files[0]!.text
     expect(csv.split('\r\n')[0]).toBe(
       '\ufeffNumber,Received,Chapter,School,Event type,Event name,Date,Second date,Start time,Head count,Budget,' +
@@ -75,17 +76,17 @@ describe('npm run events', () => {
     expect(csv).toMatch(/"'=HYPERLINK\(""http:\/\/x""\)\r?\n\u202eevil"/)
   })
 
-  it('shows control characters escaped, and refuses what it does not know', () => {
-    const out = run(['--limit', '2']).out
+  it('shows control characters escaped, and refuses what it does not know', async () => {
+    const out = (await run(['--limit', '2'])).out
     expect(out).not.toContain('\u202e')
     expect(out).toContain('\\u202eevil')
     expect(out).toContain('(The latest 2; --limit or --since for more.)')
-    expect(run(['--html', 'e.html']).files[0]!.text).not.toMatch(/<script/i)
+    expect((await run(['--html', 'e.html'])).files[0]!.text).not.toMatch(/<script/i)
     for (const args of [
       ['--since', 'yesterday'],
       ['--limit', '0'],
       ['--chapter', '1'],
     ])
-      expect(eventsCommand(args, server.db).ok).toBe(false)
+      expect((await eventsCommand(args, sqliteRows(server.db))).ok).toBe(false)
   })
 })

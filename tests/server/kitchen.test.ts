@@ -12,6 +12,7 @@ import { kitchenCommand } from '../../server/kitchen/kitchen-command.ts'
 import { replaceDish } from '../../server/kitchen/menu-changes.ts'
 import { productionSheet, type MealSheet } from '../../server/kitchen/sheet.ts'
 import type { CommandResult } from '../../server/lib/command-line.ts'
+import { sqliteRows } from '../../server/lib/read-rows.ts'
 import { cst, orderText, secret, startServer, type Demo, type TestServer } from './helpers.ts'
 
 // Tuesday 23 December 2025 in the demo chapter (Central time); the orders are for Wednesday the 24th.
@@ -50,14 +51,17 @@ async function order(who: Demo, meal: Meal, time: string, entree: number, side: 
   expect(answer.json()).toMatchObject({ save: 1 })
 }
 
-function run(args: string[], now = cst('2025-12-23 09:00')): Extract<CommandResult, { ok: true }> {
-  const result = kitchenCommand(args, server.db, now)
+async function run(
+  args: string[],
+  now = cst('2025-12-23 09:00'),
+): Promise<Extract<CommandResult, { ok: true }>> {
+  const result = await kitchenCommand(args, sqliteRows(server.db), now)
   if (!result.ok) throw new Error(result.error)
   return result
 }
 
-function mealOfSheet(meal: Meal, now = cst('2025-12-23 09:00')): MealSheet {
-  const [chapter] = productionSheet(readKitchenDay(server.db, day, { chapterId: 1 }), now)
+async function mealOfSheet(meal: Meal, now = cst('2025-12-23 09:00')): Promise<MealSheet> {
+  const [chapter] = productionSheet(await readKitchenDay(sqliteRows(server.db), day, { chapterId: 1 }), now)
   return chapter!.meals.find((sheet) => sheet.meal === meal)!
 }
 
@@ -108,8 +112,8 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 describe('the production sheet', () => {
-  it('counts the orders placed through the order script by dish and serving time', () => {
-    const lunch = mealOfSheet('lunch')
+  it('counts the orders placed through the order script by dish and serving time', async () => {
+    const lunch = await mealOfSheet('lunch')
     const { sides } = menuOf('lunch')
     expect({ ordered: lunch.ordered, noMeal: lunch.noMeal, notOrdered: lunch.notOrdered }).toEqual({
       ordered: 5,
@@ -131,13 +135,13 @@ describe('the production sheet', () => {
     })
     expect(lunch.entrees.map((line) => line.name)).not.toContain(replaced)
     expect(lunch.times).toEqual(['11:30', '12:00', '12:30', '13:00', '13:30', 'lp'])
-    const dinner = mealOfSheet('dinner')
+    const dinner = await mealOfSheet('dinner')
     expect([dinner.ordered, dinner.noMeal, dinner.notOrdered]).toEqual([2, 0, 4])
     expect(dinner.entrees[0]).toMatchObject({ byTime: { lp: 1, '18:00': 1 }, total: 2 })
   })
 
-  it('flags the replaced dish with the orders it touches, and the plates that conflict with a diet', () => {
-    const lunch = mealOfSheet('lunch')
+  it('flags the replaced dish with the orders it touches, and the plates that conflict with a diet', async () => {
+    const lunch = await mealOfSheet('lunch')
     expect(lunch.changes).toEqual([expect.objectContaining({ from: replaced, to: replacement, orders: 2 })])
     expect(lunch.entrees.find((line) => line.name === replacement)?.orderedAs).toEqual([
       { name: replaced, plates: 2 },
@@ -148,7 +152,7 @@ describe('the production sheet', () => {
       student: 'Marisol Reyes',
       detail: expect.stringContaining('Contains animal products (Vegan)') as string,
     })
-    const out = run(['sheet', '--day', day, '--chapter', '1', '--meal', 'lunch']).out
+    const out = (await run(['sheet', '--day', day, '--chapter', '1', '--meal', 'lunch'])).out
     expect(out).toContain(`Changed since ordered: Entrée ${replaced} → ${replacement}, 2 orders named it`)
     expect(out).toMatch(new RegExp(`${replacement} \\(Entrée\\), Marisol Reyes: .*Contains animal products`))
   })
@@ -166,8 +170,8 @@ describe('the production sheet', () => {
     ],
     ['at the cutoff', '2025-12-24 20:00', 'Final: orders closed at 8:00 PM CST on Wednesday, December 24.'],
     ['the day after', '2025-12-26 08:00', 'Final: orders closed at 8:00 PM CST'],
-  ])('says whether dinner can still change: %s', (_case, at, text) => {
-    expect(mealOfSheet('dinner', cst(at)).status.text).toContain(text)
+  ])('says whether dinner can still change: %s', async (_case, at, text) => {
+    expect((await mealOfSheet('dinner', cst(at))).status.text).toContain(text)
   })
 
   it('closes when the order script stops taking late plates, in the chapter’s time zone', async () => {
@@ -185,21 +189,30 @@ describe('the production sheet', () => {
         ['singleDay', '1'],
       ])
     }
-    const status = (at: string) =>
-      productionSheet(readKitchenDay(server.db, friday, { chapterId: 1, meal: 'lunch' }), cst(at))[0]!
-        .meals[0]!.status.open
-    expect([(await save(`${friday} 13:59`)).json(), status(`${friday} 13:59`)]).toEqual([
+    const status = async (at: string) =>
+      productionSheet(
+        await readKitchenDay(sqliteRows(server.db), friday, { chapterId: 1, meal: 'lunch' }),
+        cst(at),
+      )[0]!.meals[0]!.status.open
+    expect([(await save(`${friday} 13:59`)).json(), await status(`${friday} 13:59`)]).toEqual([
       expect.objectContaining({ save: 1 }),
       true,
     ])
-    expect([(await save(`${friday} 14:00`)).json(), status(`${friday} 14:00`)]).toEqual([{ save: 0 }, false])
+    expect([(await save(`${friday} 14:00`)).json(), await status(`${friday} 14:00`)]).toEqual([
+      { save: 0 },
+      false,
+    ])
     server.db.prepare("DELETE FROM orders WHERE day = '2025-12-26'").run()
   })
 
-  it('says so for a day without orders, and names a closed day’s reason', () => {
-    expect(run(['sheet', '--day', '2025-12-29']).out).toMatch(/^No orders for Monday, December 29, 2025\./)
-    expect(run(['sheet', '--day', '2025-12-25', '--chapter', '1']).out).toContain('Closed: Christmas Day.')
-    expect(run(['labels', '--day', '2025-12-29']).out).toContain(
+  it('says so for a day without orders, and names a closed day’s reason', async () => {
+    expect((await run(['sheet', '--day', '2025-12-29'])).out).toMatch(
+      /^No orders for Monday, December 29, 2025\./,
+    )
+    expect((await run(['sheet', '--day', '2025-12-25', '--chapter', '1'])).out).toContain(
+      'Closed: Christmas Day.',
+    )
+    expect((await run(['labels', '--day', '2025-12-29'])).out).toContain(
       'No late plates for Monday, December 29, 2025.',
     )
   })
@@ -213,16 +226,16 @@ describe('the production sheet', () => {
     [['sheet', '--day', day, '--chapter', '1; DROP TABLE orders'], '--chapter takes'],
     [['sheet', '--day', day, '--colour', 'red'], "Unknown option '--colour'"],
     [['labels', '--day', day, '--paper', 'a3'], '--paper takes a4 or letter'],
-  ])('refuses %j', (args, message) => {
-    const result = kitchenCommand(args, server.db, new Date())
+  ])('refuses %j', async (args, message) => {
+    const result = await kitchenCommand(args, sqliteRows(server.db), new Date())
     expect(result.ok).toBe(false)
     expect(!result.ok && result.error).toContain(message)
   })
 })
 
 describe('late-plate labels', () => {
-  it('one per late plate, with the student’s text escaped in every format', () => {
-    const result = run(['labels', '--day', day, '--chapter', '1', '--csv', 'l.csv', '--html', 'l.html'])
+  it('one per late plate, with the student’s text escaped in every format', async () => {
+    const result = await run(['labels', '--day', day, '--chapter', '1', '--csv', 'l.csv', '--html', 'l.html'])
     const lines = result.out.split('\n')
     expect(lines.filter((line) => line.includes('Alpha Lambda House  '))).toHaveLength(2)
     // The notes column wraps at a space: both halves are there, escaped.
@@ -230,7 +243,7 @@ describe('late-plate labels', () => {
     expect(result.out).toContain('onerror=alert(1)>\\u202eevil')
     expect(result.out).toContain('<b>Robin\\x1b[31m O’Neil</b>')
     for (const control of ['\u001b', '\u202e', '\n\u001b']) expect(result.out).not.toContain(control)
-    const sheet = run(['sheet', '--day', day, '--meal', 'lunch', '--chapter', '1']).out
+    const sheet = (await run(['sheet', '--day', day, '--meal', 'lunch', '--chapter', '1'])).out
     expect(sheet).toContain(
       'Late plate, <b>Robin\\x1b[31m O’Neil</b>: No nuts\\n\\x1b[2J<img src=x onerror=alert(1)>\\u202eevil',
     )
@@ -243,9 +256,9 @@ describe('late-plate labels', () => {
     expect(html).toContain('&lt;b&gt;Robin\\x1b[31m')
     expect(html).toContain(`content="default-src 'none'; style-src 'unsafe-inline'"`)
     expect(html).toContain('@page { size: A4; margin: 0; }')
-    expect(run(['labels', '--day', day, '--html', 'l.html', '--paper', 'letter']).files[0]!.text).toContain(
-      '@page { size: letter; margin: 0; }',
-    )
+    expect(
+      (await run(['labels', '--day', day, '--html', 'l.html', '--paper', 'letter'])).files[0]!.text,
+    ).toContain('@page { size: letter; margin: 0; }')
   })
 
   it('are written by the command line, which refuses bad arguments and never writes over the database', async () => {

@@ -1,0 +1,21 @@
+/**
+ * The one way the caterer's reading commands reach the database: a query with `?` placeholders and its values,
+ * answered with plain rows. SQLite answers through its prepared statements; another engine needs only its own
+ * reader of the same SQL, with the placeholders numbered as it writes them.
+ */
+import type { Db } from '../db/open.ts'
+import { statement } from '../db/statements.ts'
+
+export type Row = Record<string, unknown>
+
+export type ReadRows = (sql: string, values?: readonly (string | number)[]) => Promise<Row[]>
+
+export function sqliteRows(db: Db): ReadRows {
+  return (sql, values = []) => Promise.resolve(statement(db, sql).all(...values) as Row[])
+}
+
+/** A list of texts as stored: a JSON text on SQLite, already a list where the engine parses JSON itself. */
+export function textList(value: unknown): string[] {
+  const list: unknown = typeof value === 'string' ? JSON.parse(value) : value
+  return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : []
+}
