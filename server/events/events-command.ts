@@ -25,11 +25,13 @@ export async function eventsCommand(args: readonly string[], read: ReadRows): Pr
         limit: { type: 'string' },
         csv: { type: 'string' },
         html: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
       },
     }).values
   } catch (error) {
     return { ok: false, error: `${error instanceof Error ? error.message : String(error)}\n${eventsUsage}` }
   }
+  if (values.help) return { ok: true, out: eventsUsage, files: [] }
   const since = values.since
   if (since !== undefined && !isIsoDay(since))
     return { ok: false, error: '--since takes a day such as 2027-01-01' }

@@ -40,6 +40,7 @@ export async function kitchenCommand(
         chapter: { type: 'string' },
         csv: { type: 'string' },
         html: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
         paper: { type: 'string' },
       },
     })
@@ -47,6 +48,7 @@ export async function kitchenCommand(
     return refuse(`${error instanceof Error ? error.message : String(error)}\n${kitchenUsage}`)
   }
   const { values, positionals } = parsed
+  if (values.help) return { ok: true, out: kitchenUsage, files: [] }
   const command = positionals[0]
   if ((command !== 'sheet' && command !== 'labels') || positionals.length > 1) return refuse(kitchenUsage)
   const day = values.day ?? ''
