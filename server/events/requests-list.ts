@@ -2,7 +2,7 @@
  * The stored event requests as the caterer lists them, newest first, with the chapter's name, school and time
  * zone: a request's day of arrival is the chapter's day, which is what "since" means to the caterer.
  */
-import { textList, type ReadRows } from '../lib/read-rows.ts'
+import { isoText, textList, type ReadRows } from '../lib/read-rows.ts'
 import { addDays } from '../lib/dates.ts'
 import { zonedInstant } from '../home/closing.ts'
 
@@ -31,14 +31,14 @@ export interface ListedRequest {
 
 interface Row {
   id: number
-  received_at: string
+  received_at: unknown
   chapter: string
   school: string
   time_zone: string
   event_type: string
   event_name: string
-  event_date: string | null
-  alt_date: string | null
+  event_date: unknown
+  alt_date: unknown
   start_time: string
   head_count: number | null
   budget: number | null
@@ -59,28 +59,29 @@ export interface ListOptions {
 }
 
 export async function listRequests(read: ReadRows, options: ListOptions = {}): Promise<ListedRequest[]> {
+  const since = options.since
   // No zone is more than a day ahead of UTC: the bound in SQL is loose, the chapter's own midnight is exact.
-  const bound = options.since ? `${addDays(options.since, -1)}T00:00:00.000Z` : ''
   const rows = (await read(
     `SELECT e.*, c.name AS chapter, s.name AS school, c.time_zone
      FROM events e JOIN chapters c ON c.id = e.chapter_id JOIN schools s ON s.id = c.school_id
-     WHERE e.received_at >= ? ORDER BY e.received_at DESC, e.id DESC`,
-    [bound],
+     ${since ? 'WHERE e.received_at >= ?' : ''} ORDER BY e.received_at DESC, e.id DESC`,
+    since ? [`${addDays(since, -1)}T00:00:00.000Z`] : [],
   )) as unknown as Row[]
-  const since = options.since
   const kept = since
-    ? rows.filter((row) => Date.parse(row.received_at) >= zonedInstant(since, 0, row.time_zone).getTime())
+    ? rows.filter(
+        (row) => Date.parse(isoText(row.received_at)) >= zonedInstant(since, 0, row.time_zone).getTime(),
+      )
     : rows
   return kept.slice(0, options.limit ?? kept.length).map((row) => ({
     id: row.id,
-    receivedAt: row.received_at,
+    receivedAt: isoText(row.received_at),
     chapter: row.chapter,
     school: row.school,
     timeZone: row.time_zone,
     eventType: row.event_type,
     eventName: row.event_name,
-    eventDate: row.event_date,
-    altDate: row.alt_date,
+    eventDate: row.event_date === null ? null : isoText(row.event_date, 10),
+    altDate: row.alt_date === null ? null : isoText(row.alt_date, 10),
     startTime: row.start_time,
     headCount: row.head_count,
     budget: row.budget,

@@ -6,7 +6,7 @@
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import type { Menu } from '../db/menus.ts'
-import { textList, type ReadRows } from '../lib/read-rows.ts'
+import { isoText, textList, type ReadRows } from '../lib/read-rows.ts'
 import type { DishKind } from './menu-changes.ts'
 
 export interface Dish {
@@ -68,6 +68,8 @@ export interface DayFilter {
   meal?: Meal
 }
 
+const byName = new Intl.Collator('en')
+
 const mealRank: Readonly<Record<Meal, number>> = { breakfast: 0, brunch: 1, lunch: 2, dinner: 3 }
 
 async function dishes(read: ReadRows, table: 'menu_items' | 'sides'): Promise<Map<number, Dish>> {
@@ -122,8 +124,7 @@ export async function readKitchenDay(
     `SELECT c.id, c.name, s.name AS school, c.time_zone, c.lunch_lp_cutoff, c.dinner_lp_cutoff, p.closed_reason,
             (SELECT COUNT(*) FROM students st WHERE st.chapter_id = c.id) AS students
      FROM chapters c JOIN schools s ON s.id = c.school_id
-     LEFT JOIN planned_days p ON p.chapter_id = c.id AND p.day = ?
-     ORDER BY s.name, c.name, c.id`,
+     LEFT JOIN planned_days p ON p.chapter_id = c.id AND p.day = ?`,
     [day],
   )) as unknown as ChapterRow[]
   const menuRows = (await read('SELECT id, chapter_id, meal, times, late_plate FROM menus WHERE day = ?', [
@@ -148,17 +149,26 @@ export async function readKitchenDay(
     `SELECT c.menu_id, c.kind, c.old_id, c.new_id, c.changed_at FROM menu_changes c
      JOIN menus m ON m.id = c.menu_id WHERE m.day = ? ORDER BY c.id`,
     [day],
-  )) as unknown as { menu_id: number; kind: DishKind; old_id: number; new_id: number; changed_at: string }[]
+  )) as unknown as { menu_id: number; kind: DishKind; old_id: number; new_id: number; changed_at: unknown }[]
   // An order belongs to the menu of its student's chapter: that is the menu the order was checked against.
   const orderRows = (await read(
     `SELECT o.student_id, s.chapter_id, o.meal, s.first_name, s.last_name, s.dietary_prefs, o.time,
             o.entree_id, o.side_id, o.notes
      FROM orders o JOIN students s ON s.id = o.student_id
-     WHERE o.day = ? AND s.chapter_id IS NOT NULL
-     ORDER BY s.last_name, s.first_name, s.id`,
+     WHERE o.day = ? AND s.chapter_id IS NOT NULL`,
     [day],
   )) as unknown as OrderRow[]
 
+  // Sorted here, not in SQL: engines order texts by different collations, and the sheet must not depend on one.
+  chapterRows.sort(
+    (a, b) => byName.compare(a.school, b.school) || byName.compare(a.name, b.name) || a.id - b.id,
+  )
+  orderRows.sort(
+    (a, b) =>
+      byName.compare(a.last_name, b.last_name) ||
+      byName.compare(a.first_name, b.first_name) ||
+      a.student_id - b.student_id,
+  )
   const chapters = chapterRows
     .filter((row) => filter.chapterId === undefined || row.id === filter.chapterId)
     .map((row): ChapterDay => {
@@ -183,7 +193,7 @@ export async function readKitchenDay(
               kind: change.kind,
               oldId: change.old_id,
               newId: change.new_id,
-              changedAt: change.changed_at,
+              changedAt: isoText(change.changed_at),
             })),
           orders: orderRows
             .filter((order) => order.chapter_id === row.id && order.meal === menu.meal)

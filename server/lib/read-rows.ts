@@ -19,3 +19,9 @@ export function textList(value: unknown): string[] {
   const list: unknown = typeof value === 'string' ? JSON.parse(value) : value
   return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : []
 }
+
+/** A stored instant or day as its ISO text, also where the engine hands over a Date. */
+export function isoText(value: unknown, length?: 10): string {
+  const text = value instanceof Date ? value.toISOString() : String(value)
+  return length ? text.slice(0, length) : text
+}
