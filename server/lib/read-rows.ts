@@ -14,6 +14,21 @@ export function sqliteRows(db: Db): ReadRows {
   return (sql, values = []) => Promise.resolve(statement(db, sql).all(...values) as Row[])
 }
 
+/** What a PostgreSQL pool or client offers (node-postgres's `query`), named here so as not to tie this to one. */
+export interface Queryable {
+  query(sql: string, values: readonly unknown[]): Promise<{ rows: Row[] }>
+}
+
+/** PostgreSQL numbers its placeholders: the commands' SQL has no "?" other than its placeholders. */
+export function numberedPlaceholders(sql: string): string {
+  let n = 0
+  return sql.replace(/\?/g, () => `$${++n}`)
+}
+
+export function postgresRows(client: Queryable): ReadRows {
+  return async (sql, values = []) => (await client.query(numberedPlaceholders(sql), values)).rows
+}
+
 /** A list of texts as stored: a JSON text on SQLite, already a list where the engine parses JSON itself. */
 export function textList(value: unknown): string[] {
   const list: unknown = typeof value === 'string' ? JSON.parse(value) : value

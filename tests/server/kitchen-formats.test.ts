@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { csvField, csvText } from '../../server/lib/csv.ts'
 import { tableText, terminalText } from '../../server/lib/terminal-text.ts'
 import { appTokens } from '../../server/kitchen/print-page.ts'
+import { postgresRows, textList } from '../../server/lib/read-rows.ts'
 import { sheetCsv, sheetHtml } from '../../server/kitchen/sheet-output.ts'
 import type { ChapterSheet } from '../../server/kitchen/sheet.ts'
 
@@ -106,5 +107,29 @@ describe('the sheet as files', () => {
     expect(html).toContain(`font-family: var(--qz-font)`)
     expect(html).toContain(appTokens())
     expect(appTokens()).toMatch(/--qz-accent: #[0-9a-f]{6};.*--qz-font: system-ui/)
+  })
+})
+
+describe('the row reader of another engine', () => {
+  it('numbers the placeholders and hands the values over in order', async () => {
+    const seen: [string, readonly unknown[]][] = []
+    const read = postgresRows({
+      query: (sql, values) => {
+        seen.push([sql, values])
+        return Promise.resolve({ rows: [{ id: 1 }] })
+      },
+    })
+    expect(await read('SELECT id FROM menus WHERE day = ? AND chapter_id = ?', ['2027-01-12', 3])).toEqual([
+      { id: 1 },
+    ])
+    expect(seen).toEqual([['SELECT id FROM menus WHERE day = $1 AND chapter_id = $2', ['2027-01-12', 3]]])
+  })
+
+  it.each([
+    ['a JSON text', '["Vegan","Gluten Free"]', ['Vegan', 'Gluten Free']],
+    ['a list already parsed', ['Vegan', 7], ['Vegan']],
+    ['no list', '{"a":1}', []],
+  ])('reads a stored list from %s', (_case, stored, list) => {
+    expect(textList(stored)).toEqual(list)
   })
 })
