@@ -174,36 +174,40 @@ describe('the production sheet', () => {
     expect((await mealOfSheet('dinner', cst(at))).status.text).toContain(text)
   })
 
-  it('closes when the order script stops taking late plates, in the chapter’s time zone', async () => {
-    const friday = '2025-12-26'
-    const lunch = findMenu(server.db, 1, friday, 'lunch')!
-    const [entree] = menuEntrees(server.db, lunch.id)
-    const [side] = menuSides(server.db, lunch.id)
-    const save = (at: string) => {
-      server.setNow(cst(at))
-      return server.post('saveMobileOrder.php', [
-        ['qzUsername', 'kim'],
-        ['qzClientID', '1'],
-        ['qzData', digest('kim', secret, '1')],
-        ['qz', [orderText(friday, 'lunch', 'lp', String(entree!.id), String(side!.id))]],
-        ['singleDay', '1'],
+  it.each([
+    ['a late plate for lunch', '2025-12-26', 'lunch', 'lp', '13:59', '14:00'],
+    ['a late plate for dinner', '2025-12-26', 'dinner', 'lp', '19:59', '20:00'],
+    // Brunch has no fixed cutoff: the last time (12:00) can be chosen while it is 30 minutes or more away.
+    ['the last brunch time', '2025-12-27', 'brunch', '12:00', '11:30', '11:31'],
+  ] as const)(
+    'closes when the order script stops taking %s, on the chapter’s clock',
+    async (_case, orderDay, meal, time, lastOpen, firstClosed) => {
+      const menu = findMenu(server.db, 1, orderDay, meal)!
+      const [entree] = menuEntrees(server.db, menu.id)
+      const [side] = menuSides(server.db, menu.id)
+      const save = (at: string) => {
+        server.setNow(cst(`${orderDay} ${at}`))
+        return server.post('saveMobileOrder.php', [
+          ['qzUsername', 'kim'],
+          ['qzClientID', '1'],
+          ['qzData', digest('kim', secret, '1')],
+          ['qz', [orderText(orderDay, meal, time, String(entree!.id), String(side!.id))]],
+          ['singleDay', '1'],
+        ])
+      }
+      const open = async (at: string) =>
+        productionSheet(
+          await readKitchenDay(sqliteRows(server.db), orderDay, { chapterId: 1, meal }),
+          cst(`${orderDay} ${at}`),
+        )[0]!.meals[0]!.status.open
+      expect([(await save(lastOpen)).json(), await open(lastOpen)]).toEqual([
+        expect.objectContaining({ save: 1 }),
+        true,
       ])
-    }
-    const status = async (at: string) =>
-      productionSheet(
-        await readKitchenDay(sqliteRows(server.db), friday, { chapterId: 1, meal: 'lunch' }),
-        cst(at),
-      )[0]!.meals[0]!.status.open
-    expect([(await save(`${friday} 13:59`)).json(), await status(`${friday} 13:59`)]).toEqual([
-      expect.objectContaining({ save: 1 }),
-      true,
-    ])
-    expect([(await save(`${friday} 14:00`)).json(), await status(`${friday} 14:00`)]).toEqual([
-      { save: 0 },
-      false,
-    ])
-    server.db.prepare("DELETE FROM orders WHERE day = '2025-12-26'").run()
-  })
+      server.db.prepare('DELETE FROM orders WHERE day = ?').run(orderDay)
+      expect([(await save(firstClosed)).json(), await open(firstClosed)]).toEqual([{ save: 0 }, false])
+    },
+  )
 
   it('says so for a day without orders, and names a closed day’s reason', async () => {
     expect((await run(['sheet', '--day', '2025-12-29'])).out).toMatch(
