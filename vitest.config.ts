@@ -25,6 +25,9 @@ export default defineConfig({
       {
         test: { name: 'server', environment: 'node', include: ['tests/server/**/*.test.ts'] },
       },
+      {
+        test: { name: 'native', environment: 'node', include: ['tests/native/**/*.test.ts'] },
+      },
     ],
   },
 })
