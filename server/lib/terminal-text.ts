@@ -1,28 +1,15 @@
 /**
- * Text from the database shown in a terminal. Names and notes are written by students, so a control character
- * in them must not move the cursor, recolour the screen or turn text around: each is shown as an escape such as
- * `\n`, `\x1b` or `\u202e` instead. Tables measure cells by their width on the screen, so wide letters line up.
+ * Text from the database laid out for a terminal and for paper. Names and notes are written by students, so a
+ * control character in them must not move the cursor, recolour the screen or turn text around: each is shown as
+ * its escape (`\x1B`, `\u202E`; lib/control-chars.ts). Tables measure cells by their width on the screen, so
+ * wide letters line up.
  */
 import stringWidth from 'string-width'
+import { showControlCharacters } from './control-chars.ts'
 
-/** C0 and C1 controls, DEL, and the marks that turn or isolate the direction of the text that follows. */
-// eslint-disable-next-line no-control-regex -- these characters are what this escapes
-const unsafe = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g
-
-const named: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' }
-
-function escapeOne(ch: string): string {
-  const known = named[ch]
-  if (known) return known
-  const code = ch.charCodeAt(0)
-  return code <= 0xff
-    ? `\\x${code.toString(16).padStart(2, '0')}`
-    : `\\u${code.toString(16).padStart(4, '0')}`
-}
-
-/** The text with every control character shown as an escape; a backslash stays itself. */
+/** The text with every control character shown as an escape, line breaks included. */
 export function terminalText(text: string): string {
-  return text.replace(unsafe, escapeOne)
+  return showControlCharacters(text)
 }
 
 /** For paper: line breaks stay line breaks, every other control character is shown as its escape. */

@@ -79,7 +79,7 @@ describe('npm run events', () => {
   it('shows control characters escaped, and refuses what it does not know', async () => {
     const out = (await run(['--limit', '2'])).out
     expect(out).not.toContain('\u202e')
-    expect(out).toContain('\\u202eevil')
+    expect(out).toContain('\\u202Eevil')
     expect(out).toContain('(The latest 2; --limit or --since for more.)')
     expect((await run(['--html', 'e.html'])).files[0]!.text).not.toMatch(/<script/i)
     for (const args of [

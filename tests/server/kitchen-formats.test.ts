@@ -9,10 +9,10 @@ import type { ChapterSheet } from '../../server/kitchen/sheet.ts'
 describe('text for a terminal', () => {
   it.each([
     ['plain text and a backslash stay', 'Café \\ crème', 'Café \\ crème'],
-    ['line breaks and tabs', 'a\r\nb\tc', 'a\\r\\nb\\tc'],
-    ['an escape sequence cannot recolour the screen', '\u001b[31mred\u001b[0m', '\\x1b[31mred\\x1b[0m'],
-    ['C1 controls and DEL', '\u009b2J\u007f', '\\x9b2J\\x7f'],
-    ['marks that turn the text around', 'abc\u202edcb\u2066x\u2069', 'abc\\u202edcb\\u2066x\\u2069'],
+    ['line breaks and tabs', 'a\r\nb\tc', 'a\\x0D\\x0Ab\\x09c'],
+    ['an escape sequence cannot recolour the screen', '\u001b[31mred\u001b[0m', '\\x1B[31mred\\x1B[0m'],
+    ['C1 controls and DEL', '\u009b2J\u007f', '\\x9B2J\\x7F'],
+    ['marks that turn the text around', 'abc\u202edcb\u2066x\u2069', 'abc\\u202Edcb\\u2066x\\u2069'],
     ['a bell and a NUL', '\u0007\u0000', '\\x07\\x00'],
   ])('%s', (_case, text, shown) => {
     expect(terminalText(text)).toBe(shown)
@@ -30,7 +30,7 @@ describe('text for a terminal', () => {
       'Name        Total  Notes',
       '----------  -----  ----------',
       '寿司 Bar       12  short',
-      'Pho\\x1b[2J      3  one two',
+      'Pho\\x1B[2J      3  one two',
       '                   three four',
     ])
   })
@@ -103,7 +103,7 @@ describe('the sheet as files', () => {
     expect(html).not.toMatch(/<script|<i>|src=|href=|@import|url\(/i)
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt; House, North &amp; South')
     expect(html).toContain('&lt;i&gt;Ann&lt;/i&gt;')
-    expect(html).toContain('&lt;b&gt;No&lt;/b&gt; nuts\n\\x1b[2J')
+    expect(html).toContain('&lt;b&gt;No&lt;/b&gt; nuts\n\\x1B[2J')
     expect(html).toContain(`font-family: var(--qz-font)`)
     expect(html).toContain(appTokens())
     expect(appTokens()).toMatch(/--qz-accent: #[0-9a-f]{6};.*--qz-font: system-ui/)

@@ -243,21 +243,21 @@ describe('late-plate labels', () => {
     const lines = result.out.split('\n')
     expect(lines.filter((line) => line.includes('Alpha Lambda House  '))).toHaveLength(2)
     // The notes column wraps at a space: both halves are there, escaped.
-    expect(result.out).toContain('No nuts\\n\\x1b[2J<img src=x')
-    expect(result.out).toContain('onerror=alert(1)>\\u202eevil')
-    expect(result.out).toContain('<b>Robin\\x1b[31m O’Neil</b>')
+    expect(result.out).toContain('No nuts\\x0A\\x1B[2J<img src=x')
+    expect(result.out).toContain('onerror=alert(1)>\\u202Eevil')
+    expect(result.out).toContain('<b>Robin\\x1B[31m O’Neil</b>')
     for (const control of ['\u001b', '\u202e', '\n\u001b']) expect(result.out).not.toContain(control)
     const sheet = (await run(['sheet', '--day', day, '--meal', 'lunch', '--chapter', '1'])).out
     expect(sheet).toContain(
-      'Late plate, <b>Robin\\x1b[31m O’Neil</b>: No nuts\\n\\x1b[2J<img src=x onerror=alert(1)>\\u202eevil',
+      'Late plate, <b>Robin\\x1B[31m O’Neil</b>: No nuts\\x0A\\x1B[2J<img src=x onerror=alert(1)>\\u202Eevil',
     )
     for (const control of ['\u001b', '\u202e']) expect(sheet).not.toContain(control)
     const [csv, html] = result.files.map((file) => file.text)
     expect(csv!.startsWith('\ufeffDay,Chapter,School,Meal,Name,Entrée,Side,Notes\r\n')).toBe(true)
     expect(csv).toContain(`"'=HYPERLINK(""http://attacker.example"",""Click"")"`)
     expect(html).not.toMatch(/<img|<b>|<script/i)
-    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;\\u202eevil')
-    expect(html).toContain('&lt;b&gt;Robin\\x1b[31m')
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;\\u202Eevil')
+    expect(html).toContain('&lt;b&gt;Robin\\x1B[31m')
     expect(html).toContain(`content="default-src 'none'; style-src 'unsafe-inline'"`)
     expect(html).toContain('@page { size: A4; margin: 0; }')
     expect(
