@@ -1,4 +1,7 @@
+import { HtmlValidate, StaticConfigLoader } from 'html-validate'
 import { describe, expect, it } from 'vitest'
+import { requestsHtml } from '../../server/events/requests-output.ts'
+import { labelsHtml } from '../../server/kitchen/label-page.ts'
 import { csvField, csvText } from '../../server/lib/csv.ts'
 import { tableText, terminalText } from '../../server/lib/terminal-text.ts'
 import { appTokens } from '../../server/kitchen/print-page.ts'
@@ -131,5 +134,34 @@ describe('the row reader of another engine', () => {
     ['no list', '{"a":1}', []],
   ])('reads a stored list from %s', (_case, stored, list) => {
     expect(textList(stored)).toEqual(list)
+  })
+})
+
+describe('the printable pages', () => {
+  const validator = new HtmlValidate(
+    new StaticConfigLoader({ root: true, extends: ['html-validate:standard'] }),
+  )
+  const label = {
+    day: '2027-01-12',
+    chapter: 'Alpha <Lambda>',
+    school: 'North',
+    meal: 'dinner' as const,
+    name: '"><img src=x>',
+    entree: 'Soup',
+    side: '',
+    notes: 'a\nb',
+  }
+  it.each([
+    ['a sheet', sheetHtml([sheet], '2027-01-12')],
+    ['a day without orders', sheetHtml([], '2027-01-12')],
+    [
+      'labels on A4',
+      labelsHtml([label], '2027-01-12', 'a4', ['Alpha, Dinner: can still change until 8:00 PM']),
+    ],
+    ['labels on Letter', labelsHtml([], '2027-01-12', 'letter')],
+    ['no event requests', requestsHtml([], '2027-01-01')],
+  ])('%s is valid HTML', async (_case, html) => {
+    const report = await validator.validateString(html)
+    expect(report.results.flatMap((result) => result.messages.map((message) => message.message))).toEqual([])
   })
 })
