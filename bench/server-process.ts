@@ -1,7 +1,7 @@
 /**
  * A server in a process of its own for the load and durability runs, so that the load generator does not share its
  * event loop, and so that it can be killed. QZ_BENCH_SERVER=reference (the reference server on QZ_BENCH_DB, its
- * clock fixed at QZ_NOW) or bare (the floor: reads the body, answers a small JSON object). Reports
+ * clock fixed at QZ_NOW, serving the built app from QZ_BENCH_DIST when given) or bare (the floor: reads the body, answers a small JSON object). Reports
  * { ready: port } to its parent once it listens.
  */
 import { createServer } from 'node:http'
@@ -30,6 +30,7 @@ if (process.env.QZ_BENCH_SERVER === 'bare') {
     preferencePrefix: process.env.QZ_PREFERENCE_PREFIX!,
     demoPassword: process.env.QZ_DEMO_PASSWORD!,
     now: () => fixed,
+    ...(process.env.QZ_BENCH_DIST ? { distDir: process.env.QZ_BENCH_DIST } : {}),
     publicUrl: `http://${host}:${port}/`,
     logger: false,
   })
