@@ -26,7 +26,8 @@ export interface OpenLoadResult {
 
 export interface OpenLoadOptions {
   label: string
-  url: string
+  /** One address, or several that take the requests in turn (instances behind a round-robin proxy). */
+  url: string | readonly string[]
   rate: number
   seconds: number
   body: (index: number) => string
@@ -46,7 +47,7 @@ export function percentile(sorted: ArrayLike<number>, fraction: number): number 
 export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult> {
   const { rate, seconds } = options
   const total = Math.round(rate * seconds)
-  const target = new URL(options.url)
+  const targets = (typeof options.url === 'string' ? [options.url] : options.url).map((url) => new URL(url))
   // As many connections as the load needs: a request never waits for a free one.
   const agent = new Agent({ keepAlive: true, maxSockets: Infinity })
   const latencies = new Float64Array(total).fill(Infinity)
@@ -69,6 +70,7 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
     const due = start + (index * 1000) / rate
     lags[index] = performance.now() - due
     const body = options.body(index)
+    const target = targets[index % targets.length]!
     const outgoing = request(
       {
         host: target.hostname,

@@ -3,7 +3,9 @@
  * the home, menus, dish and event screens' load times against their static limits, each page's script and style
  * bytes, and the server's throughput against a bare Node HTTP server; then the latency of order saves at a fixed
  * rate beside a bare Node server (saves), and whether acknowledged orders survive the server being killed
- * (durability). QZ_BENCH_PARTS picks parts: load, bytes, server, saves, durability.
+ * (durability); then the same save load on three instances on one PostgreSQL database beside one on SQLite, the home
+ * script on each engine (instances), and the durability of three instances when one is killed (pg-durability).
+ * QZ_BENCH_PARTS picks parts: load, bytes, wire, server, saves, durability, instances, pg-durability.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,6 +21,8 @@ import { measureWireBytes } from './wire.ts'
 import { precompressFile } from '../scripts/precompress-plugin.ts'
 import { measure, startBareServer } from './throughput.ts'
 import { benchDurability, benchSaveLoad, type SaveBenchSettings } from './saves.ts'
+import { benchInstances } from './instances.ts'
+import { benchInstancesDurability } from './instances-durability.ts'
 
 const port = Number(process.env.QZ_BENCH_PORT ?? 18741)
 const origin = `http://127.0.0.1:${port}/`
@@ -27,7 +31,11 @@ const prefix = 'bb'
 const password = 'bench-password'
 const runs = Number(process.env.QZ_BENCH_RUNS ?? 15)
 const seconds = Number(process.env.QZ_BENCH_SECONDS ?? 5)
-const parts = new Set((process.env.QZ_BENCH_PARTS ?? 'load,bytes,wire,server,saves,durability').split(','))
+const parts = new Set(
+  (process.env.QZ_BENCH_PARTS ?? 'load,bytes,wire,server,saves,durability,instances,pg-durability').split(
+    ',',
+  ),
+)
 const saveSettings: SaveBenchSettings = {
   secret,
   prefix,
@@ -95,6 +103,13 @@ try {
   if (parts.has('server')) await benchServer(storage)
   if (parts.has('saves')) await benchSaveLoad(saveSettings)
   if (parts.has('durability')) await benchDurability(saveSettings)
+  if (parts.has('instances'))
+    await benchInstances({
+      ...saveSettings,
+      instanceRate: Number(process.env.QZ_BENCH_INSTANCE_RATE ?? 5000),
+      homeSeconds: seconds,
+    })
+  if (parts.has('pg-durability')) await benchInstancesDurability(saveSettings)
 } finally {
   await server.close()
   rmSync(dir, { recursive: true, force: true })

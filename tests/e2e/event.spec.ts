@@ -30,6 +30,7 @@ const red = '1px solid rgb(255, 0, 0)'
 
 test.describe('booking an event', () => {
   test('a student books an event and the caterer finds it in the database', async ({ page, server }) => {
+    test.skip(server.engine !== 'sqlite', 'reads the SQLite file directly')
     await logIn(page)
     await page.getByRole('navigation').last().getByRole('link', { name: 'Events' }).click()
     await expect(page).toHaveURL(/page-event\.html$/)
