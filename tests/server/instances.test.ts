@@ -55,6 +55,8 @@ describe.skipIf(!onPostgres)('three instances on one PostgreSQL database', () =>
       QZ_DEMO_PASSWORD: demoPassword,
       QZ_NOW: cst('2025-12-23 09:00').toISOString(),
       QZ_OUTBOX_DIR: outbox,
+      // Never the developer's own database, whatever the engine setting does.
+      QZ_DB_PATH: join(outbox, 'unused.db'),
     }
     // The first one migrates and seeds the empty database; the other two start on it together.
     const first = await startServerProcess(env)
