@@ -3,6 +3,8 @@
  * database (requests in turn, as a round-robin proxy sends them) and against one instance on SQLite, and the home
  * script's rate on one instance of each. PostgreSQL is a throwaway cluster of the bench's own, with fsync on.
  */
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { digest } from '../core/pure/digest.ts'
 import { encodeFields } from '../core/pure/form-encoding.ts'
 import { createDatabase, isPostgresAvailable, startCluster } from '../scripts/pg-cluster.ts'
@@ -47,6 +49,8 @@ export async function withPostgres(
       QZ_PREFERENCE_PREFIX: settings.prefix,
       QZ_DEMO_PASSWORD: settings.password,
       QZ_NOW: now.toISOString(),
+      // Never the developer's own SQLite file, whatever the engine setting does.
+      QZ_DB_PATH: join(tmpdir(), `qz-bench-unused-${process.pid}.db`),
     }
     const first = await startServerProcess(env)
     try {

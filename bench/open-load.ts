@@ -22,6 +22,8 @@ export interface OpenLoadResult {
   max: number
   /** How late the requests actually left, at the 99th percentile, in ms: the generator's own lag. */
   sendLagP99: number
+  /** The failures by kind: an HTTP status, "refused" (a 200 whose body was not accepted), "error" or "none". */
+  failures: Record<string, number>
 }
 
 export interface OpenLoadOptions {
@@ -57,10 +59,12 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
   let done: () => void = () => undefined
   const allAnswered = new Promise<void>((resolve) => (done = resolve))
   const outcomes = new Uint8Array(total)
-  const settle = (index: number, accepted: boolean): void => {
+  const failures: Record<string, number> = {}
+  const settle = (index: number, accepted: boolean, kind = 'error'): void => {
     // A response can end and then report an error; the first word counts.
     if (outcomes[index]) return
     outcomes[index] = accepted ? 1 : 2
+    if (!accepted) failures[kind] = (failures[kind] ?? 0) + 1
     options.onOutcome?.(index, accepted)
     if (++answered === total) done()
   }
@@ -93,7 +97,7 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
             latencies[index] = performance.now() - due
             ok++
           }
-          settle(index, accepted)
+          settle(index, accepted, response.statusCode === 200 ? 'refused' : String(response.statusCode))
         })
         response.on('error', () => settle(index, false))
       },
@@ -115,6 +119,7 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
   const grace = new Promise<void>((resolve) => setTimeout(resolve, options.graceMs ?? 10_000).unref())
   await Promise.race([allAnswered, grace])
   agent.destroy()
+  if (answered < total) failures.none = total - answered
 
   const sorted = Float64Array.from(latencies).sort()
   const sortedLags = Float64Array.from(lags).sort()
@@ -129,6 +134,7 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
     p99: percentile(sorted, 0.99),
     max: sorted[sorted.length - 1] ?? NaN,
     sendLagP99: percentile(sortedLags, 0.99),
+    failures,
   }
 }
 

@@ -66,17 +66,19 @@ export async function prepareOrders(options: {
       }
       return made
     })
-    // Two days ahead in UTC is after the kitchen's today in every time zone of the demo.
+    // Two days ahead in UTC is after the kitchen's today in every time zone of the demo; twelve ahead is still
+    // within the fortnight that the day selector offers and the save accepts.
     const from = addDays(options.now.toISOString().slice(0, 10), 2)
+    const to = addDays(options.now.toISOString().slice(0, 10), 12)
     const menus = (
       db
         .prepare(
           `SELECT m.day, m.meal, m.times,
              (SELECT item_id FROM menu_entrees WHERE menu_id = m.id ORDER BY position LIMIT 1) AS entree,
              (SELECT side_id FROM menu_sides WHERE menu_id = m.id ORDER BY position LIMIT 1) AS side
-           FROM menus m WHERE m.chapter_id = ? AND m.day >= ? ORDER BY m.day, m.meal`,
+           FROM menus m WHERE m.chapter_id = ? AND m.day >= ? AND m.day <= ? ORDER BY m.day, m.meal`,
         )
-        .all(demo.chapter_id, from) as MenuRow[]
+        .all(demo.chapter_id, from, to) as MenuRow[]
     ).filter((menu) => menu.entree !== null && menu.side !== null && JSON.parse(menu.times).length > 0)
     return fixtureOf({ students, menus, clientId: String(demo.chapter_id), secret: options.secret })
   } finally {

@@ -38,14 +38,16 @@ export async function preparePostgresOrders(options: {
         [usernames, demo.id],
       )
     ).rows.sort((a, b) => a.username.localeCompare(b.username))
+    // As in SQLite: after the kitchen's today everywhere, within the fortnight that the save accepts.
     const from = addDays(options.now.toISOString().slice(0, 10), 2)
+    const to = addDays(options.now.toISOString().slice(0, 10), 12)
     const menus = (
       await client.query<MenuRow>(
         `SELECT m.day::text AS day, m.meal::text AS meal, m.times::text AS times,
            (SELECT item_id::int FROM menu_entrees WHERE menu_id = m.id ORDER BY position LIMIT 1) AS entree,
            (SELECT side_id::int FROM menu_sides WHERE menu_id = m.id ORDER BY position LIMIT 1) AS side
-         FROM menus m WHERE m.chapter_id = $1 AND m.day >= $2 ORDER BY m.day, m.meal`,
-        [demo.chapter_id, from],
+         FROM menus m WHERE m.chapter_id = $1 AND m.day >= $2 AND m.day <= $3 ORDER BY m.day, m.meal`,
+        [demo.chapter_id, from, to],
       )
     ).rows.filter((menu) => menu.entree !== null && menu.side !== null && JSON.parse(menu.times).length > 0)
     return fixtureOf({ students, menus, clientId: String(demo.chapter_id), secret: options.secret })

@@ -43,7 +43,7 @@ const saveSettings: SaveBenchSettings = {
   rate: Number(process.env.QZ_BENCH_SAVE_RATE ?? 1000),
   seconds: Number(process.env.QZ_BENCH_SAVE_SECONDS ?? 20),
   kills: Number(process.env.QZ_BENCH_KILLS ?? 5),
-  students: Number(process.env.QZ_BENCH_STUDENTS ?? 400),
+  students: Number(process.env.QZ_BENCH_STUDENTS ?? 600),
 }
 const root = resolve(import.meta.dirname, '..')
 const dist = resolve(root, '.bench/dist')
