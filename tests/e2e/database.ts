@@ -19,6 +19,8 @@ export interface TestDatabase {
   options: { dbPath: string; databaseUrl?: string }
   /** The rows of a read written for both engines, without parameters. */
   rows(sql: string): Promise<Record<string, unknown>[]>
+  /** Fails unless the started server made its tables in this database (and not in a file of its own). */
+  check(): Promise<void>
   drop(): Promise<void>
 }
 
@@ -33,7 +35,14 @@ export async function freshDatabase(dir: string): Promise<TestDatabase> {
         db.close()
       }
     }
-    return { engine: 'sqlite', dbPath, options: { dbPath }, rows, drop: async () => undefined }
+    return {
+      engine: 'sqlite',
+      dbPath,
+      options: { dbPath },
+      rows,
+      check: async () => undefined,
+      drop: async () => undefined,
+    }
   }
   const base = process.env.QZ_E2E_PG_URL
   if (!base) throw new Error('QZ_E2E_ENGINE=postgres needs the cluster of the global setup')
@@ -52,6 +61,10 @@ export async function freshDatabase(dir: string): Promise<TestDatabase> {
     dbPath,
     options: { dbPath, databaseUrl },
     rows,
+    check: async () => {
+      const [found] = await rows("SELECT to_regclass('public.students') IS NOT NULL AS made")
+      if (!found?.made) throw new Error('The server did not take its PostgreSQL database (databaseUrl)')
+    },
     drop: () => dropDatabase(databaseUrl),
   }
 }

@@ -6,6 +6,7 @@
 import type { TestProjectInlineConfiguration } from 'vitest/config'
 import { isPostgresAvailable } from '../../../scripts/pg-cluster.ts'
 
+// Off until the server opens PostgreSQL databases; .ci/run has the same default.
 const defaultSwitch = 'off'
 
 export function postgresProjects(): TestProjectInlineConfiguration[] {
