@@ -37,7 +37,11 @@ export const test = base.extend<{ server: TestServer; serverClock: string | null
       // Where the tests read the mail, whichever engine holds the data.
       mail: { outboxDir: join(dir, 'outbox') },
     })
-    await database.check()
+    await database.check().catch(async (error: unknown) => {
+      await app.close()
+      await database.drop()
+      throw error
+    })
     await app.listen({ port: e2ePort, host: '127.0.0.1' })
     await use({
       origin: e2eOrigin,
