@@ -98,7 +98,9 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     `-k ${dir}`,
     '-c listen_addresses=127.0.0.1',
     '-c max_connections=400',
-    ...(options.fsync === false ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
+    ...(options.fsync === false
+      ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']
+      : []),
   ].join(' ')
   try {
     runAsOwner(join(bin, 'initdb'), [

@@ -16,7 +16,9 @@ export function postgresProjects(): TestProjectInlineConfiguration[] {
     return []
   }
   if (wanted !== 'on' && !isPostgresAvailable()) {
-    notRun("no PostgreSQL here: install Debian's postgresql, or set QZ_PG_URL to a server's superuser address")
+    notRun(
+      "no PostgreSQL here: install Debian's postgresql, or set QZ_PG_URL to a server's superuser address",
+    )
     return []
   }
   return [
