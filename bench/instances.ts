@@ -115,12 +115,12 @@ export async function benchInstances(settings: InstanceBenchSettings): Promise<v
   console.log(
     `\nOrder saves on SQLite and PostgreSQL, open model (${rate}/s for ${seconds} s; one instance on SQLite, three on one PostgreSQL database taking the saves in turn; each in its own process, loopback; ${conditions()})`,
   )
-  let sqliteHome: Throughput | undefined
+  const homes: Throughput[] = []
   await withFixture(settings, async (fixture, env) => {
     const one = await startServerProcess(env)
     try {
       printLoad(await saveLoad('SQLite, 1 instance', fixture, [one.url], rate, seconds))
-      sqliteHome = await homeRate('home, SQLite', one, settings)
+      homes.push(await homeRate('home, SQLite', one, settings))
     } finally {
       await one.stop()
     }
@@ -129,13 +129,8 @@ export async function benchInstances(settings: InstanceBenchSettings): Promise<v
     const others = await Promise.all([startServerProcess(env), startServerProcess(env)])
     let saves: OpenLoadResult
     try {
-      saves = await saveLoad(
-        'PostgreSQL, 3 instances',
-        fixture,
-        [first, ...others].map((i) => i.url),
-        rate,
-        seconds,
-      )
+      const urls = [first, ...others].map((instance) => instance.url)
+      saves = await saveLoad('PostgreSQL, 3 instances', fixture, urls, rate, seconds)
       printLoad(saves)
     } finally {
       await Promise.all(others.map((instance) => instance.stop()))
@@ -144,15 +139,15 @@ export async function benchInstances(settings: InstanceBenchSettings): Promise<v
     console.log(
       `  target: 5000 saves a second across three instances, p99 at most 25 ms: ${met ? 'met' : 'not met'}`,
     )
-    const pgHome = await homeRate('home, PostgreSQL', first, settings)
-    console.log(`\nHome script on one instance (autocannon, 32 connections, ${settings.homeSeconds} s each)`)
-    if (sqliteHome) printRate(sqliteHome)
-    printRate(pgHome)
-    if (sqliteHome) {
-      const ratio = pgHome.requestsPerSecond / sqliteHome.requestsPerSecond
-      console.log(
-        `  PostgreSQL at ${ratio.toFixed(2)}x of SQLite (target at least 0.5x): ${ratio >= 0.5 ? 'met' : 'not met'}`,
-      )
-    }
+    homes.push(await homeRate('home, PostgreSQL', first, settings))
   })
+  console.log(`\nHome script on one instance (autocannon, 32 connections, ${settings.homeSeconds} s each)`)
+  homes.forEach(printRate)
+  const [sqlite, postgres] = homes
+  if (sqlite && postgres) {
+    const ratio = postgres.requestsPerSecond / sqlite.requestsPerSecond
+    console.log(
+      `  PostgreSQL at ${ratio.toFixed(2)}x of SQLite (target at least 0.5x): ${ratio >= 0.5 ? 'met' : 'not met'}`,
+    )
+  }
 }
