@@ -16,6 +16,7 @@ export default tseslint.config(
       'playwright-report/',
       'android/',
       'ios/',
+      '.tools/',
     ],
   },
   js.configs.recommended,

@@ -6,6 +6,7 @@ import { framePlugin } from './scripts/frame-plugin.ts'
 import { appIconsPlugin } from './scripts/app-icons.ts'
 import { offlineCache } from './scripts/offline-cache.ts'
 import { precompressPlugin } from './scripts/precompress-plugin.ts'
+import { contentPolicyPlugin } from './scripts/content-policy-plugin.ts'
 
 export default defineConfig(() => {
   // Every build, and the dev server, needs real settings: the secret is never built in.
@@ -15,7 +16,13 @@ export default defineConfig(() => {
     base: './',
     appType: 'mpa' as const,
     publicDir: resolve(import.meta.dirname, 'www/public'),
-    plugins: [framePlugin(), appIconsPlugin(), offlineCache(), precompressPlugin()],
+    plugins: [
+      framePlugin(),
+      contentPolicyPlugin(settings.apiUrl),
+      appIconsPlugin(),
+      offlineCache(),
+      precompressPlugin(),
+    ],
     define: {
       __QZ_API_URL__: JSON.stringify(settings.apiUrl),
       __QZ_SECRET__: JSON.stringify(settings.secret),

@@ -26,6 +26,9 @@ export default defineConfig({
       {
         test: { name: 'server', environment: 'node', include: ['tests/server/**/*.test.ts'] },
       },
+      {
+        test: { name: 'native', environment: 'node', include: ['tests/native/**/*.test.ts'] },
+      },
       // The same server tests again on PostgreSQL, where it can run.
       ...postgresProjects(),
     ],

@@ -7,9 +7,9 @@ import { resolve } from 'node:path'
 import sharp from 'sharp'
 import type { Plugin } from 'vite'
 
-const source = resolve(import.meta.dirname, '../www/public/images/icon.svg')
+export const iconSource = resolve(import.meta.dirname, '../www/public/images/icon.svg')
 /** The icon's own background, so that the maskable icon's margin is the same green as its tile. */
-const tile = '#1f7a55'
+export const tile = '#1f7a55'
 
 export const appIcons = [
   { src: 'images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
@@ -17,7 +17,7 @@ export const appIcons = [
   { src: 'images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
 ]
 
-async function plain(svg: Buffer, size: number): Promise<Buffer> {
+export async function plain(svg: Buffer, size: number): Promise<Buffer> {
   return sharp(svg, { density: (72 * size) / 64 })
     .resize(size, size)
     .png({ compressionLevel: 9 })
@@ -39,7 +39,7 @@ export function appIconsPlugin(): Plugin {
     name: 'qz-app-icons',
     apply: 'build',
     async generateBundle() {
-      const svg = readFileSync(source)
+      const svg = readFileSync(iconSource)
       const drawn = [await plain(svg, 192), await plain(svg, 512), await maskable(svg, 512)]
       appIcons.forEach((icon, index) =>
         this.emitFile({ type: 'asset', fileName: icon.src, source: drawn[index] }),

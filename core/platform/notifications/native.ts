@@ -1,23 +1,6 @@
-import { registerPlugin } from '@capacitor/core'
+import { Capacitor } from '@capacitor/core'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import type { NotificationsPort, Permission } from './definitions.ts'
-
-/** The few calls of the local-notifications plugin that reminders use. */
-interface LocalNotificationsPlugin {
-  checkPermissions(): Promise<{ display: string }>
-  requestPermissions(): Promise<{ display: string }>
-  schedule(options: {
-    notifications: {
-      id: number
-      title: string
-      body: string
-      schedule: { at: Date; allowWhileIdle: boolean }
-    }[]
-  }): Promise<unknown>
-  cancel(options: { notifications: { id: number }[] }): Promise<void>
-}
-
-// The plugin's native half answers under this name once the app is built with the plugin.
-const plugin = registerPlugin<LocalNotificationsPlugin>('LocalNotifications')
 
 function permissionOf(display: string): Permission {
   return display === 'granted' ? 'granted' : 'denied'
@@ -33,23 +16,41 @@ async function unavailableOnError<T>(work: () => Promise<T>, fallback: T): Promi
   }
 }
 
+/**
+ * Whether a reminder may be an exact alarm. Android 12 and later leave exact alarms to the student; asked for
+ * one without that right, the plugin opens the system settings, which must happen only on the student's tap.
+ * iOS has no such setting (the plugin rejects the call there): its notifications come on time.
+ */
+async function exactAllowed(): Promise<boolean> {
+  if (Capacitor.getPlatform() !== 'android') return true
+  return (await LocalNotifications.checkExactNotificationSetting()).exact_alarm === 'granted'
+}
+
 export const nativeNotifications: NotificationsPort = {
   requestPermission: () =>
     unavailableOnError<Permission>(async () => {
-      const { display } = await plugin.checkPermissions()
-      if (display === 'granted' || display === 'denied') return permissionOf(display)
-      return permissionOf((await plugin.requestPermissions()).display)
+      const { display } = await LocalNotifications.checkPermissions()
+      const permission =
+        display === 'granted' || display === 'denied'
+          ? permissionOf(display)
+          : permissionOf((await LocalNotifications.requestPermissions()).display)
+      // A reminder minutes before a cutoff is worth little late: ask once, when the student turns it on.
+      if (permission === 'granted' && !(await exactAllowed()))
+        await LocalNotifications.changeExactNotificationSetting()
+      return permission
     }, 'unavailable'),
   schedule: ({ id, at, title, body }) =>
     unavailableOnError<Permission>(async () => {
-      const permission = permissionOf((await plugin.checkPermissions()).display)
+      const permission = permissionOf((await LocalNotifications.checkPermissions()).display)
       if (permission !== 'granted') return permission
-      await plugin.cancel({ notifications: [{ id }] })
-      if (at.getTime() > Date.now())
-        await plugin.schedule({
-          notifications: [{ id, title, body, schedule: { at, allowWhileIdle: true } }],
+      await LocalNotifications.cancel({ notifications: [{ id }] })
+      if (at.getTime() > Date.now()) {
+        const isExactNotification = await exactAllowed()
+        await LocalNotifications.schedule({
+          notifications: [{ id, title, body, schedule: { at, allowWhileIdle: true }, isExactNotification }],
         })
+      }
       return permission
     }, 'unavailable'),
-  cancel: (id) => unavailableOnError(() => plugin.cancel({ notifications: [{ id }] }), undefined),
+  cancel: (id) => unavailableOnError(() => LocalNotifications.cancel({ notifications: [{ id }] }), undefined),
 }
