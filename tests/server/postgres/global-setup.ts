@@ -4,7 +4,6 @@ import { startCluster } from '../../../scripts/pg-cluster.ts'
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const cluster = await startCluster({ fsync: false })
-  process.env.QZ_TEST_PG_URL = cluster.url
   project.provide('pgUrl', cluster.url)
   return () => cluster.stop()
 }

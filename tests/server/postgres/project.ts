@@ -29,6 +29,7 @@ export function postgresProjects(): TestProjectInlineConfiguration[] {
         include: ['tests/server/**/*.test.ts'],
         env: { QZ_TEST_ENGINE: 'postgres' },
         globalSetup: ['tests/server/postgres/global-setup.ts'],
+        setupFiles: ['tests/server/postgres/setup-env.ts'],
       },
     },
   ]
