@@ -2,15 +2,16 @@
  * The reference server: the caterer's scripts under /appConnect4/ on an embedded database with demo data, and
  * the built app at "/". The caller listens and closes.
  */
-import formbody from '@fastify/formbody'
-import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { publicUrlResolver, type ServerContext, type ServerOptions } from './context.ts'
 import { openDatabase, useRequestBusyTimeout } from './db/open.ts'
 import { validatorOptions } from './http/protocol-route.ts'
 import { installCompression } from './http/compression.ts'
 import { installCors } from './http/cors.ts'
+import { clientErrorHandler } from './http/client-errors.ts'
 import { installErrorHandlers } from './http/errors.ts'
+import { installFormParser } from './http/form-bodies.ts'
+import { gateLargeBodies } from './http/large-bodies.ts'
 import { capConnections, connectionLimits, fastifyLimitOptions } from './http/limits.ts'
 import { securityHeaders } from './http/security-headers.ts'
 import { serveApp } from './http/static.ts'
@@ -60,14 +61,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   useRequestBusyTimeout(db)
 
   const limits = { ...connectionLimits, ...options.limits }
+  const headers = securityHeaders(options.publicUrl)
   const app = Fastify({
     logger: options.logger ? { serializers: logSerializers } : false,
     ajv: { customOptions: validatorOptions },
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
     ...fastifyLimitOptions(limits),
+    clientErrorHandler: clientErrorHandler(headers),
   })
-  capConnections(app.server, limits)
+  capConnections(app.server, limits, options.trustProxy ?? false)
   app.addHook('onClose', async () => db.close())
   const context: ServerContext = {
     db,
@@ -79,16 +82,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installErrorHandlers(app)
   // Hooks on every answer take a callback: an async hook costs each request a promise and a microtask turn.
-  const headers = securityHeaders(options.publicUrl)
+  const { 'Content-Security-Policy': policy, ...otherHeaders } = headers
   app.addHook('onSend', (_request, reply, payload, done) => {
-    void reply.headers(headers)
+    void reply.headers(otherHeaders)
+    // A route's own policy stays: the pictures' sandbox is stricter than the app's.
+    if (!reply.hasHeader('content-security-policy')) void reply.header('Content-Security-Policy', policy)
     done(null, payload)
   })
   // Only form bodies are accepted: the scripts have no use for JSON or plain-text bodies.
   app.removeAllContentTypeParsers()
-  await app.register(formbody)
+  installFormParser(app)
+  gateLargeBodies(app)
   await installCompression(app)
-  await app.register(rateLimit, { global: false })
   installCors(app)
 
   userAuthRoute(app, context)

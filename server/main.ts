@@ -1,9 +1,16 @@
 /** Starts the reference server with settings from the environment (see README.md). */
 import { existsSync } from 'node:fs'
-import { buildServer } from './app.ts'
-import { openDatabase } from './db/open.ts'
-import { demoLoginText } from './demo-login.ts'
-import { readServerSettings } from './settings.ts'
+import { followLauncher, relaunchWithAllocatorSettings } from './allocator.ts'
+
+const relaunched = relaunchWithAllocatorSettings(import.meta.url)
+if (relaunched) process.exit(await relaunched)
+followLauncher()
+
+// Loaded only in the process that serves: the one that relaunched holds no pictures' library.
+const { buildServer } = await import('./app.ts')
+const { openDatabase } = await import('./db/open.ts')
+const { demoLoginText } = await import('./demo-login.ts')
+const { readServerSettings } = await import('./settings.ts')
 
 let settings
 try {

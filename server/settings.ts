@@ -27,7 +27,9 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     const fixed = new Date(env.QZ_NOW)
     if (Number.isNaN(fixed.getTime()))
       throw new Error('QZ_NOW must be an ISO instant such as 2025-12-23T18:10:00Z')
-    now = () => fixed
+    // The clock starts at QZ_NOW and runs on, so that windows and expiries still close in a demo.
+    const startedAt = Date.now()
+    now = () => new Date(fixed.getTime() + (Date.now() - startedAt))
   }
   const urlHost = host.includes(':') ? `[${host}]` : host
   const publicUrl = env.QZ_PUBLIC_URL ?? `http://${urlHost}:${port}/`

@@ -33,6 +33,8 @@ const id = 20
 const signature = 64
 /** A base64 JPEG of up to 10 MiB of text; the scripts that take one raise their body limit to match. */
 export const pictureMaxLength = 10 * 1024 * 1024
+/** The longest feedback text; the feedback field takes no more (www/page-feedback.html). */
+export const feedbackMaxLength = 5000
 const picture = pictureMaxLength
 
 const byUsername = { into: 'qzData', from: ['qzUsername', SECRET, 'qzUsername'] } as const
@@ -188,7 +190,7 @@ export const requests = {
       qzSchoolID: id,
       qzChapter: name,
       qzClientID: id,
-      fbtext: 20000,
+      fbtext: feedbackMaxLength,
       fbimage: picture,
       followup: { max: 5, oneOf: ['true', 'false'] },
       anon: { max: 5, oneOf: ['true', 'false'] },

@@ -1,4 +1,5 @@
 /** The checks of a registration, and the record it is stored under. */
+import { hasControlCharacters } from '../lib/control-chars.ts'
 import { passwordProblem } from './password-policy.ts'
 
 export interface Registration {
@@ -11,8 +12,6 @@ export interface Registration {
 
 export type RegistrationCheck = { ok: true; registration: Registration } | { ok: false; reason: string }
 
-// eslint-disable-next-line no-control-regex -- control characters have no place in a name or address
-const control = /[\u0000-\u001f\u007f]/
 const emailForm = /^[^\s@]+@[^\s@]+\.[^\s@.]+$/
 const partLimit = 100
 
@@ -20,12 +19,13 @@ export function checkRegistration(name: string, email: string, password: string)
   const fullName = name.trim().replace(/\s+/g, ' ')
   const address = email.trim()
   const space = fullName.indexOf(' ')
-  if (space < 0 || control.test(fullName)) return { ok: false, reason: 'Please give a first and a last name' }
+  if (space < 0 || hasControlCharacters(fullName))
+    return { ok: false, reason: 'Please give a first and a last name' }
   const firstName = fullName.slice(0, space)
   const lastName = fullName.slice(space + 1)
   if (firstName.length > partLimit || lastName.length > partLimit)
     return { ok: false, reason: 'The name is too long' }
-  if (!emailForm.test(address) || control.test(address))
+  if (!emailForm.test(address) || hasControlCharacters(address))
     return { ok: false, reason: 'The e-mail address is not valid' }
   const problem = passwordProblem(password)
   if (problem) return { ok: false, reason: problem }

@@ -23,7 +23,10 @@ export async function takeTemporaryPassword(
   if (!temporaryPasswordForm.test(password)) return false
   const student = findStudentByName(db, name)
   const temporaryHash = student ? pendingReset(db, student.id, context.now()) : null
-  if (!student || temporaryHash === null || !(await checkPassword(temporaryHash, password))) return false
+  // A hash is checked whether or not a reset is pending (a dummy one if not), so that the time of the answer
+  // does not tell whether a student asked for a reset.
+  const matches = await checkPassword(temporaryHash, password)
+  if (!student || temporaryHash === null || !matches) return false
   await write(db, () => setPasswordHash(db, student.id, temporaryHash, context.now()))
   return true
 }

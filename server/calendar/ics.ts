@@ -13,9 +13,15 @@ export interface FeedEntry {
   latePlateCutoff: string
 }
 
-/** Text values escape backslash, semicolon, comma and line breaks. */
+/**
+ * Text values escape backslash, semicolon, comma and line breaks (CR LF, LF or a bare CR); other control
+ * characters are not allowed in them at all (RFC 5545), and a bare CR could end the line and start a property.
+ */
 function text(value: string): string {
-  return value.replace(/[\\;,]/g, (match) => `\\${match}`).replace(/\r?\n/g, '\\n')
+  return value
+    .replace(/[\\;,]/g, (match) => `\\${match}`)
+    .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(/[\p{Cc}]/gu, '')
 }
 
 function stamp(instant: Date): string {

@@ -60,6 +60,8 @@ export interface FieldRule {
   readonly choices?: readonly string[]
   /** The largest number a number field may hold. */
   readonly upTo?: number
+  /** A name: one line, without control characters of any kind. */
+  readonly name?: boolean
 }
 
 const values = (choices: readonly Choice[]): string[] => choices.map((choice) => choice.value)
@@ -68,7 +70,7 @@ const values = (choices: readonly Choice[]): string[] => choices.map((choice) =>
 export const eventFields = {
   qz_chapter_id: { kind: 'chapter', max: 20, required: true },
   qz_event_type: { kind: 'choice', max: 20, choices: ['', ...values(eventTypes)] },
-  qz_event_name: { kind: 'text', max: 200 },
+  qz_event_name: { kind: 'text', max: 200, name: true },
   qz_event_date: { kind: 'date', max: 10 },
   qz_alt_date: { kind: 'date', max: 10 },
   qz_start_time: { kind: 'choice', max: 5, choices: ['', ...startTimes] },
@@ -79,7 +81,7 @@ export const eventFields = {
   qz_beverages: { kind: 'choices', max: 20, choices: values(beverages) },
   qz_beverages_other: { kind: 'text', max: 500 },
   qz_notes: { kind: 'text', max: 4000 },
-  qz_contact_name: { kind: 'text', max: 200, required: true },
+  qz_contact_name: { kind: 'text', max: 200, required: true, name: true },
   qz_contact_email: { kind: 'email', max: 254, required: true },
   qz_contact_phone: { kind: 'phone', max: 40 },
 } as const satisfies Record<string, FieldRule>

@@ -5,6 +5,7 @@
  */
 import { dayOfDateField, passesNumberRule } from '../../events/pure/event-rules.ts'
 import { eventFields, type EventFieldName, type FieldRule } from './fields.ts'
+import { hasControlCharacters } from '../lib/control-chars.ts'
 
 /** A body as the form parser hands it over: a repeated name arrives as a list. */
 export type PostedForm = Readonly<Record<string, string | readonly string[] | undefined>>
@@ -42,6 +43,7 @@ function lengthOf(text: string): number {
 
 function validText(rule: FieldRule, text: string): boolean {
   if (lengthOf(text) > rule.max || controls.test(text)) return false
+  if (rule.name && hasControlCharacters(text)) return false
   if (rule.required && text.trim() === '') return false
   if (text === '') return true
   switch (rule.kind) {

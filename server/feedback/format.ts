@@ -1,3 +1,4 @@
+import { showControlCharacters } from '../lib/control-chars.ts'
 import type { Report } from './reports.ts'
 
 /** One report as the caterer reads it in a terminal. */
@@ -7,10 +8,13 @@ export function formatReport(report: Report, savedPicture: string | null = null)
     : 'anonymous'
   const wishes = [report.followUp ? 'wants a follow-up' : 'no follow-up', report.anonymous ? 'anonymous' : '']
   const picture = report.picture ? `picture: ${savedPicture ?? report.picture}` : 'no picture'
+  // Students wrote the names and the text: an escape sequence in them must not steer the caterer's terminal.
   return [
     `#${report.id}  ${report.sentAt}  ${who}`,
     `  ${report.chapter}, ${report.school}; ${wishes.filter(Boolean).join(', ')}; ${picture}`,
     ...report.text.split(/\r?\n/).map((line) => `  | ${line}`),
     '',
-  ].join('\n')
+  ]
+    .map(showControlCharacters)
+    .join('\n')
 }

@@ -1,5 +1,5 @@
 /**
- * Counters of failed attempts (logins, and any other guessable request) per key, kept in memory. A counter
+ * Counters per key kept in memory: failed logins, and every other limit through limit-store.ts. A counter
  * either locks its key hard once `max` failures came within the window, or, with `backoff`, makes each further
  * attempt wait a delay that doubles with every failure, up to a ceiling, so that the key's owner is slowed down
  * but never shut out for long.
@@ -54,6 +54,14 @@ export class AttemptLimit {
     }
     if (this.entries.size >= this.capacity) this.dropIdle(now)
     this.entries.set(key, { failures: 1, first: now, last: now })
+  }
+
+  /** Takes back one failure of `key`. */
+  giveBack(key: string, now: number): void {
+    const entry = this.live(key, now)
+    if (!entry) return
+    if (entry.failures <= 1) this.entries.delete(key)
+    else entry.failures--
   }
 
   /** Forgets the failures of `key`. */

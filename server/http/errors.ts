@@ -10,8 +10,10 @@ const messages: Record<number, string> = {
   403: 'Request refused',
   404: 'Not found',
   405: 'Method not allowed',
+  408: 'Request timed out',
   413: 'Request too large',
   415: 'Unsupported content type',
+  431: 'Request headers too large',
   429: 'Too many attempts, please try again later',
   503: 'The server is busy, please try again',
 }

@@ -3,6 +3,7 @@
  * a client that sends its headers or its body too slowly, or keeps an idle connection, is cut off.
  */
 import type { Server, ServerOptions } from 'node:http'
+import { shareConnections, type TrustProxy } from './connection-share.ts'
 
 export interface ConnectionLimits {
   /** The whole header block must arrive within this time. */
@@ -17,6 +18,8 @@ export interface ConnectionLimits {
   maxRequestsPerSocket: number
   /** Connections open at once; further ones are closed on arrival. */
   maxConnections: number
+  /** Connections one address (IPv6: one /64) may hold at once, except a trusted proxy's. */
+  maxConnectionsPerAddress: number
   /** How often the server looks for connections past their header or request time. */
   checkIntervalMs: number
 }
@@ -28,6 +31,7 @@ export const connectionLimits: ConnectionLimits = {
   keepAliveTimeoutMs: 5_000,
   maxRequestsPerSocket: 1_000,
   maxConnections: 2_048,
+  maxConnectionsPerAddress: 128,
   checkIntervalMs: 1_000,
 }
 
@@ -53,7 +57,8 @@ export function fastifyLimitOptions(limits: ConnectionLimits): LimitOptions {
   }
 }
 
-/** What the server options cannot set. */
-export function capConnections(server: Server, limits: ConnectionLimits): void {
+/** What the server options cannot set: the cap, and each client's share of it. */
+export function capConnections(server: Server, limits: ConnectionLimits, trust: TrustProxy): void {
   server.maxConnections = limits.maxConnections
+  shareConnections(server, limits.maxConnectionsPerAddress, trust)
 }

@@ -1,40 +1,35 @@
 /**
- * Limits of requests per key (a network address, an e-mail address) within a window, each counted under the
- * limit's own name. Every request counts, unlike the failed attempts of attempt-limit.ts; a request that turns
- * out to cost nothing can give its slot back.
+ * Limits of requests per key (a client's address group, an e-mail address, a student) within a window, each
+ * counted under the limit's own name in the shared limit store. Every request counts, unlike the failed
+ * attempts of a login; a request that turns out to cost nothing can give its count back.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { addressGroup } from './attempt-limit.ts'
 import { errorBody } from './errors.ts'
+import { limitStore } from './limit-store.ts'
 
 export interface RequestLimit {
-  /** Counts the request; resolves to the seconds to wait once over the limit, else null. */
-  (request: FastifyRequest): Promise<number | null>
-  /** Gives back the slot that the request took. */
-  refund(request: FastifyRequest): Promise<void>
+  /** Counts the request under `key`; resolves to the seconds to wait once over the limit, else null. */
+  (key: string): Promise<number | null>
+  /** Gives back the count that the request under `key` took. */
+  refund(key: string): Promise<void>
 }
 
-/** A limit of `max` requests per `windowMs` for each key. */
-export function requestLimit(
-  app: FastifyInstance,
-  name: string,
-  max: number,
-  windowMs: number,
-  keyOf: (request: FastifyRequest) => string,
-): RequestLimit {
-  const check = app.createRateLimit({
-    max,
-    timeWindow: windowMs,
-    keyGenerator: (request) => `${name}:${keyOf(request)}`,
-  })
-  const counted = async (request: FastifyRequest): Promise<number | null> => {
-    const result = await check(request)
-    return !result.isAllowed && result.isExceeded ? result.ttlInSeconds : null
+/** A limit of `max` requests per `windowMs` for each key, counted from the key's first request. */
+export function requestLimit(max: number, windowMs: number): RequestLimit {
+  const store = limitStore({ max, windowMs })
+  const counted = async (key: string): Promise<number | null> => {
+    const wait = await store.take(key, Date.now())
+    return wait > 0 ? Math.ceil(wait / 1000) : null
   }
   return Object.assign(counted, {
-    refund: async (request: FastifyRequest): Promise<void> => {
-      await check(request, { refund: true })
-    },
+    refund: (key: string): Promise<void> => store.refund(key, Date.now()),
   })
+}
+
+/** The key of the client's address for a limit: IPv6 by its /64, as for logins. */
+export function clientKey(request: FastifyRequest): string {
+  return addressGroup(request.ip)
 }
 
 /** The answer to a request over its limit. */

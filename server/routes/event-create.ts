@@ -13,24 +13,24 @@ import { eventBodyLimit } from '../events/fields.ts'
 import { readEventForm, type PostedForm } from '../events/read-form.ts'
 import { errorBody } from '../http/errors.ts'
 import { scriptPath } from '../http/paths.ts'
-import { hour, requestLimit, tooMany } from '../http/request-limit.ts'
+import { clientKey, hour, requestLimit, tooMany } from '../http/request-limit.ts'
 
 const perHour = 20
 
 export function eventCreateRoute(app: FastifyInstance, context: ServerContext): void {
-  const perAddress = requestLimit(app, 'event-address', perHour, hour, (request) => request.ip)
+  const perAddress = requestLimit(perHour, hour)
 
   app.post<{ Body: PostedForm }>(
     scriptPath(requests.eventRequest.script),
     { bodyLimit: eventBodyLimit },
     async (request, reply) => {
-      const wait = await perAddress(request)
+      const wait = await perAddress(clientKey(request))
       if (wait !== null) return tooMany(reply, wait)
       const body: PostedForm = typeof request.body === 'object' && request.body !== null ? request.body : {}
       const read = readEventForm(body, (id) => chapterExists(context.db, id))
       if (!read.ok) {
         // The limit holds back stored requests; a refused one costs a check and gives its slot back.
-        await perAddress.refund(request)
+        await perAddress.refund(clientKey(request))
         request.log.info({ field: read.field }, 'event request refused')
         return reply.code(400).send(errorBody(400))
       }

@@ -10,9 +10,10 @@ import { storeReset, studentsWithEmail, type Addressee } from '../account/accoun
 import type { Mailer } from '../account/mail.ts'
 import { temporaryPassword } from '../account/temporary-password.ts'
 import { write } from '../db/write.ts'
+import { afterAnswer, trackWorkAfterAnswers } from '../http/after-answer.ts'
 import { errorBody } from '../http/errors.ts'
 import { protocolRoute, signedBody } from '../http/protocol-route.ts'
-import { hour, requestLimit, tooMany } from '../http/request-limit.ts'
+import { clientKey, hour, requestLimit, tooMany } from '../http/request-limit.ts'
 import { hashPassword } from '../lib/passwords.ts'
 
 export const resetLifetime = 24 * hour
@@ -21,8 +22,9 @@ function resetMessage(student: Addressee, password: string): { subject: string; 
   return {
     subject: 'Your temporary Quorzel password',
     // Lines under 76 characters travel as plain text, so the .eml file of a local reset reads as it is.
+    // No name that the student wrote is in the message: a name with line breaks could pose as its text.
     text: [
-      `Hello ${student.firstName},`,
+      'Hello,',
       '',
       'Someone asked for a new password for your Quorzel account',
       `(user name: ${student.username}). Your temporary password is:`,
@@ -39,34 +41,51 @@ function resetMessage(student: Addressee, password: string): { subject: string; 
 }
 
 export function resetPasswordRoute(app: FastifyInstance, context: ServerContext, mailer: Mailer): void {
-  const perAddress = requestLimit(app, 'reset-address', 10, hour, (request) => request.ip)
-  const perEmail = requestLimit(app, 'reset-email', 3, hour, (request) =>
-    ((request.body as { email?: string }).email ?? '').trim().toLowerCase(),
-  )
+  const perAddress = requestLimit(10, hour)
+  const perEmail = requestLimit(3, hour)
+
+  trackWorkAfterAnswers(app)
 
   protocolRoute(app, 'resetPassword', async (request, reply) => {
     if (!signedBody(context, 'resetPassword', request.body)) return reply.code(403).send(errorBody(403))
-    const wait = await perAddress(request)
+    const wait = await perAddress(clientKey(request))
     if (wait !== null) return tooMany(reply, wait)
     const email = (request.body.email ?? '').trim()
     const students =
-      (await perEmail(request)) === null && email !== '' ? studentsWithEmail(context.db, email) : []
-    // An unknown address costs a hash as well, so that the answer's time does not tell it from a known one.
-    if (students.length === 0) await hashPassword(temporaryPassword())
-    for (const student of students) {
-      const password = temporaryPassword()
-      const temporaryHash = await hashPassword(password)
-      const now = context.now()
-      await write(context.db, () =>
-        storeReset(context.db, student.id, temporaryHash, now, new Date(now.getTime() + resetLifetime)),
-      )
-      try {
-        await mailer.send({ to: student.email, ...resetMessage(student, password) })
-      } catch (error) {
-        // The old password still works; the message's content (the password) stays out of the log.
-        request.log.error({ code: (error as { code?: unknown }).code ?? null }, 'reset mail not sent')
+      (await perEmail(email.toLowerCase())) === null && email !== ''
+        ? studentsWithEmail(context.db, email)
+        : []
+    // The same work before the answer for a known address as for an unknown one: one temporary password and
+    // its hash. Storing it and mailing it (an SMTP round trip) happen after the answer.
+    const password = temporaryPassword()
+    const temporaryHash = await hashPassword(password)
+    const log = request.log
+    afterAnswer(app, async () => {
+      for (const [i, student] of students.entries()) {
+        const mine = i === 0 ? { password, temporaryHash } : await freshTemporary()
+        const now = context.now()
+        await write(context.db, () =>
+          storeReset(
+            context.db,
+            student.id,
+            mine.temporaryHash,
+            now,
+            new Date(now.getTime() + resetLifetime),
+          ),
+        )
+        try {
+          await mailer.send({ to: student.email, ...resetMessage(student, mine.password) })
+        } catch (error) {
+          // The old password still works; the message's content (the password) stays out of the log.
+          log.error({ code: (error as { code?: unknown }).code ?? null }, 'reset mail not sent')
+        }
       }
-    }
+    })
     return { success: 1 }
   })
+}
+
+async function freshTemporary(): Promise<{ password: string; temporaryHash: string }> {
+  const password = temporaryPassword()
+  return { password, temporaryHash: await hashPassword(password) }
 }

@@ -1,18 +1,28 @@
 /**
  * Feedback: the text, an optional picture (re-encoded before it is kept), the two wishes and the student, stored
- * at once. The app does not read the answer; a picture that is no JPEG is refused so that the phone says so.
+ * at once. The app does not read the answer, so every refusal is a 4xx that the app reports as a failure: a
+ * picture that is no JPEG or too large to decode, a flood (per student and per address), a busy decoder (503).
+ * A text of blanks only is answered as received and not stored: the app sends it as typed.
  */
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { putMedia } from '../db/media.ts'
 import { write } from '../db/write.ts'
+import { feedbackLimits } from '../feedback/limits.ts'
 import { addReport } from '../feedback/reports.ts'
-import { errorBody } from '../http/errors.ts'
+import { busyRetryAfterSeconds, errorBody } from '../http/errors.ts'
 import { protocolRoute, signedStudent } from '../http/protocol-route.ts'
-import { reencodeJpeg } from '../media/jpeg.ts'
+import { clientKey, requestLimit, tooMany } from '../http/request-limit.ts'
+import { refuseUnsigned } from '../http/signed-first.ts'
+import { reencodePicture, type PictureRefusal } from '../media/jpeg.ts'
 import { pictureBodyLimit } from '../profile/picture-limit.ts'
 
+const refusalStatus: Record<PictureRefusal, number> = { unreadable: 400, 'too large': 413, busy: 503 }
+
 export function submitFeedbackRoute(app: FastifyInstance, context: ServerContext): void {
+  const perStudent = requestLimit(feedbackLimits.perStudent.max, feedbackLimits.perStudent.windowMs)
+  const perAddress = requestLimit(feedbackLimits.perAddress.max, feedbackLimits.perAddress.windowMs)
+
   protocolRoute(
     app,
     'feedback',
@@ -20,15 +30,24 @@ export function submitFeedbackRoute(app: FastifyInstance, context: ServerContext
       const body = request.body
       const student = signedStudent(context, 'feedback', body)
       if (!student) return reply.code(403).send(errorBody(403))
+      const text = body.fbtext ?? ''
+      if (text.trim() === '') return { received: 1 }
+      const wait = (await perAddress(clientKey(request))) ?? (await perStudent(String(student.id)))
+      if (wait !== null) return tooMany(reply, wait)
       const sent = body.fbimage ?? ''
-      const picture = sent === '' ? null : await reencodeJpeg(sent)
-      if (sent !== '' && !picture) return reply.code(400).send(errorBody(400))
+      const picture = sent === '' ? null : await reencodePicture(sent)
+      if (picture && !picture.ok) {
+        request.log.info({ picture: picture.refusal }, 'feedback picture refused')
+        const status = refusalStatus[picture.refusal]
+        if (status === 503) void reply.header('Retry-After', String(busyRetryAfterSeconds))
+        return reply.code(status).send(errorBody(status))
+      }
       await write(context.db, () =>
         addReport(context.db, {
           studentId: student.id,
           chapterId: student.chapterId,
-          text: body.fbtext ?? '',
-          picture: picture ? putMedia(context.db, 'feedback', 'image/jpeg', picture) : null,
+          text,
+          picture: picture ? putMedia(context.db, 'feedback', 'image/jpeg', picture.jpeg) : null,
           followUp: body.followup === 'true',
           anonymous: body.anon === 'true',
           sentAt: context.now(),
@@ -36,6 +55,6 @@ export function submitFeedbackRoute(app: FastifyInstance, context: ServerContext
       )
       return { received: 1 }
     },
-    { bodyLimit: pictureBodyLimit },
+    { bodyLimit: pictureBodyLimit, preValidation: refuseUnsigned(context, 'feedback') },
   )
 }

@@ -10,6 +10,7 @@ import { findStudentById, updateStudent } from '../db/students.ts'
 import { write } from '../db/write.ts'
 import { errorBody } from '../http/errors.ts'
 import { protocolRoute, signedStudent } from '../http/protocol-route.ts'
+import { refuseUnsigned } from '../http/signed-first.ts'
 import { checkProfileChange } from '../profile/profile-change.ts'
 import { pictureBodyLimit } from '../profile/picture-limit.ts'
 import { userRecord } from '../user-record.ts'
@@ -35,6 +36,6 @@ export function updateUserSettingsRoute(app: FastifyInstance, context: ServerCon
       if (!saved) return reply.code(403).send(errorBody(403))
       return userRecord(saved, context.publicUrl(request))
     },
-    { bodyLimit: pictureBodyLimit },
+    { bodyLimit: pictureBodyLimit, preValidation: refuseUnsigned(context, 'profileSave') },
   )
 }

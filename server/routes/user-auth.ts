@@ -15,7 +15,8 @@ import { findStudentByName } from '../db/students.ts'
 import type { ServerContext } from '../context.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { tooMany } from '../http/request-limit.ts'
-import { addressGroup, AttemptLimit } from '../http/attempt-limit.ts'
+import { addressGroup } from '../http/attempt-limit.ts'
+import { limitStore } from '../http/limit-store.ts'
 import { checkPassword } from '../lib/passwords.ts'
 import { noteSignIn, takeTemporaryPassword } from '../account/sign-in.ts'
 import { userRecord } from '../user-record.ts'
@@ -31,9 +32,9 @@ export const loginLimits = {
 } as const
 
 export function userAuthRoute(app: FastifyInstance, context: ServerContext): void {
-  const perAddress = new AttemptLimit(loginLimits.perAddress)
-  const perPair = new AttemptLimit(loginLimits.perPair)
-  const perName = new AttemptLimit(loginLimits.perName)
+  const perAddress = limitStore(loginLimits.perAddress)
+  const perPair = limitStore(loginLimits.perPair)
+  const perName = limitStore(loginLimits.perName)
   // Addresses that signed in as a student lately; forgetting one early costs its owner only the wait.
   const known = new Map<string, number>()
   const knownCapacity = 10_000
@@ -46,9 +47,9 @@ export function userAuthRoute(app: FastifyInstance, context: ServerContext): voi
     const now = Date.now()
     const isKnown = now - (known.get(pairKey) ?? -Infinity) < knownFor
     const waits: [limit: string, ms: number][] = [
-      ['address', perAddress.waitMs(address, now)],
-      ['name and address', perPair.waitMs(pairKey, now)],
-      ['name', isKnown ? 0 : perName.waitMs(nameKey, now)],
+      ['address', await perAddress.waitMs(address, now)],
+      ['name and address', await perPair.waitMs(pairKey, now)],
+      ['name', isKnown ? 0 : await perName.waitMs(nameKey, now)],
     ]
     const refused = waits.find(([, ms]) => ms > 0)
     if (refused) return refuse(request, reply, ...refused)
@@ -59,12 +60,12 @@ export function userAuthRoute(app: FastifyInstance, context: ServerContext): voi
     const ok = tookTemporary || (await checkPassword(student?.passwordHash ?? null, password))
     const after = Date.now()
     if (!student || !ok) {
-      perAddress.fail(address, after)
-      perPair.fail(pairKey, after)
-      perName.fail(nameKey, after)
+      await perAddress.count(address, after)
+      await perPair.count(pairKey, after)
+      await perName.count(nameKey, after)
       return { error: 'Invalid user name or password' }
     }
-    perPair.clear(pairKey)
+    await perPair.clear(pairKey)
     known.delete(pairKey)
     if (known.size >= knownCapacity) known.delete(known.keys().next().value!)
     known.set(pairKey, after)

@@ -128,6 +128,8 @@ describe('password reset', () => {
     const [message, ...more] = outbox()
     expect(more).toEqual([])
     expect(message).toContain(`To: ${demoEmail}`)
+    // No text that the student wrote: the name stays out of the message.
+    expect(message).not.toContain('Jordan')
     const temporary = mailedPassword(message!)
     expect(await signsIn('demo', demoPassword)).toBe(true)
     // Signing in with the old password made the mailed one void.

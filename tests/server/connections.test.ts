@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { ServerOptions } from '../../server/context.ts'
 import { connectionLimits } from '../../server/http/limits.ts'
 import { cst, startServer, type TestServer } from './helpers.ts'
 
@@ -11,8 +12,9 @@ afterEach(async () => {
 })
 
 /** A server with small limits, listening on loopback; the idle limit is long so that the others show. */
-async function listening(limits = {}): Promise<number> {
+async function listening(limits = {}, extra: Partial<ServerOptions> = {}): Promise<number> {
   server = await startServer(cst('2025-12-23 12:10'), {
+    ...extra,
     limits: {
       headersTimeoutMs: 300,
       requestTimeoutMs: 600,
@@ -32,8 +34,8 @@ interface Client {
   closed: Promise<void>
 }
 
-async function open(port: number): Promise<Client> {
-  const socket = connect(port, '127.0.0.1')
+async function open(port: number, from = '127.0.0.1'): Promise<Client> {
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from })
   let received = ''
   socket.on('data', (chunk) => (received += chunk.toString()))
   socket.on('error', () => undefined)
@@ -98,5 +100,39 @@ describe('stalled clients are cut off', () => {
       maxRequestsPerSocket: connectionLimits.maxRequestsPerSocket,
       maxConnections: connectionLimits.maxConnections,
     })
+  })
+})
+
+describe('each address has its share of the connection cap', () => {
+  /** Whether a request from `from` is answered while the other connections stay open. */
+  async function answered(port: number, from: string): Promise<boolean> {
+    const client = await open(port, from)
+    client.socket.write('GET /nothing-here HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n')
+    await client.closed
+    return /^HTTP\/1\.1 404/.test(client.received())
+  }
+
+  it('one address that fills its share leaves room for the others', async () => {
+    const port = await listening({ maxConnections: 12, maxConnectionsPerAddress: 4 })
+    // Idle sockets from one address, more than the whole cap, each reopened as it is closed.
+    const greedy = await Promise.all(Array.from({ length: 14 }, () => open(port, '127.0.0.2')))
+    const stillOpen = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      return greedy.filter((client) => !client.socket.destroyed && client.socket.readyState === 'open')
+    }
+    expect((await stillOpen()).length).toBe(4)
+    expect(await answered(port, '127.0.0.1')).toBe(true)
+    for (const client of greedy) client.socket.destroy()
+  })
+
+  it('a trusted proxy carries many clients and is held to the cap only', async () => {
+    const port = await listening(
+      { maxConnections: 12, maxConnectionsPerAddress: 2 },
+      { trustProxy: '127.0.0.3' },
+    )
+    const proxied = await Promise.all(Array.from({ length: 6 }, () => open(port, '127.0.0.3')))
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(proxied.filter((client) => client.socket.readyState === 'open').length).toBe(6)
+    for (const client of proxied) client.socket.destroy()
   })
 })

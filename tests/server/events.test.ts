@@ -137,6 +137,8 @@ describe('an event request', () => {
     ['an unknown field', [...filled, ['qzUsername', 'demo']]],
     ['a field of one value sent twice', withField('qz_event_name', 'A', 'B')],
     ['an overlong name', withField('qz_event_name', 'x'.repeat(201))],
+    ['a contact name of two lines', withField('qz_contact_name', 'Jordan\r\nAvery')],
+    ['an event name with a control character', withField('qz_event_name', 'Gala\u0085')],
     ['an unknown kind of event', withField('qz_event_type', 'rave')],
     ['an unknown dietary need', withField('qz_dietary', 'vegan', 'carnivore')],
     ['a dietary need twice', withField('qz_dietary', 'vegan', 'vegan')],

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { digest } from '../../core/pure/digest.ts'
+import { feedbackMaxLength } from '../../core/pure/protocol.ts'
 import type { Field } from '../../core/pure/form-encoding.ts'
 import { getMedia } from '../../server/db/media.ts'
 import { formatReport } from '../../server/feedback/format.ts'
 import { latestReports } from '../../server/feedback/reports.ts'
 import { cst, demo, secret, startServer, type TestServer } from './helpers.ts'
+import sharp from 'sharp'
 import { jpegBase64, pngBase64, sizeOf } from './pictures.ts'
 
 let server: TestServer
@@ -61,6 +64,24 @@ describe('submitFeedback.php', () => {
     expect(formatReport(report!)).toContain('Jordan Avery (demo, jordan.avery@example.edu)')
   })
 
+  it('shows the caterer control characters of a report escaped, so that none steers the terminal', () => {
+    const printed = formatReport({
+      id: 1,
+      sentAt: '2025-12-23T18:10:00.000Z',
+      text: 'Fine\u001b]0;pwned\u0007\u001b[2J\rline\u202eevil',
+      picture: null,
+      followUp: false,
+      anonymous: false,
+      school: 'North',
+      chapter: 'Alpha',
+      student: { username: 'demo', name: 'Jo\u001b[31mRed', email: 'jo@example.edu' },
+    })
+    // eslint-disable-next-line no-control-regex -- the control characters are what must not appear
+    expect(printed).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/)
+    expect(printed).toContain('Fine\\x1B]0;pwned\\x07\\x1B[2J\\x0Dline\\u202Eevil')
+    expect(printed).toContain('Jo\\x1B[31mRed')
+  })
+
   it('keeps an anonymous report without showing who sent it', async () => {
     await submit({ text: 'Please no names', anon: 'true' })
     const [report] = latestReports(server.db, 1)
@@ -70,9 +91,10 @@ describe('submitFeedback.php', () => {
     expect(printed).not.toContain('Jordan')
   })
 
-  it('takes a text of blanks as it is', async () => {
-    expect((await submit({ text: '   ' })).statusCode).toBe(200)
-    expect(latestReports(server.db, 1)[0]!.text).toBe('   ')
+  it('answers a text of blanks as received and stores nothing', async () => {
+    const before = count()
+    expect((await submit({ text: ' \n  ' })).json()).toEqual({ received: 1 })
+    expect(count()).toBe(before)
   })
 
   it.each([
@@ -80,10 +102,55 @@ describe('submitFeedback.php', () => {
     ['an unknown student', { text: 'hi', username: 'nobody' }, 403],
     ['a PNG as the picture', { text: 'hi', picture: 'png' }, 400],
     ['a follow-up wish that is no boolean', { text: 'hi', followup: 'yes' as 'true' }, 400],
+    ['a text longer than the feedback field takes', { text: 'x'.repeat(feedbackMaxLength + 1) }, 400],
   ])('refuses %s and stores nothing', async (_, report: Report, status) => {
     const before = count()
     const picture = report.picture === 'png' ? await pngBase64(30, 30) : report.picture
     expect((await submit({ ...report, picture })).statusCode).toBe(status)
     expect(count()).toBe(before)
+  })
+})
+
+describe('feedback pictures and floods', () => {
+  it('takes a baseline photo larger than 100 megapixels, decoded at a fraction of its size', async () => {
+    const photo = await sharp({ create: { width: 11000, height: 11000, channels: 3, background: '#808080' } })
+      .jpeg({ quality: 10 })
+      .toBuffer()
+    expect(
+      (await submit({ text: 'From a 121 MP camera', picture: photo.toString('base64') })).statusCode,
+    ).toBe(200)
+    const picture = getMedia(server.db, latestReports(server.db, 1)[0]!.picture!)
+    expect(await sizeOf(picture!.body)).toMatchObject({ width: 1000, height: 1000 })
+    // Making the 121-megapixel photo takes seconds on a busy machine.
+  }, 60_000)
+
+  it('refuses with 413 a progressive picture whose decoding would hold too much memory', async () => {
+    const before = count()
+    const photo = await sharp({ create: { width: 5000, height: 4000, channels: 3, background: '#808080' } })
+      .jpeg({ quality: 10, progressive: true })
+      .toBuffer()
+    expect((await submit({ text: 'Progressive', picture: photo.toString('base64') })).statusCode).toBe(413)
+    expect(count()).toBe(before)
+  })
+
+  it('takes at most 10 reports an hour from one student, then answers 429', async () => {
+    const own = await startServer(cst('2025-12-23 12:10'))
+    try {
+      const statuses: number[] = []
+      for (let i = 0; i < 11; i++)
+        statuses.push(
+          (await own.post('submitFeedback.php', feedbackFields({ text: `Report ${i}` }))).statusCode,
+        )
+      expect(statuses.slice(0, 10)).toEqual(Array(10).fill(200))
+      expect(statuses[10]).toBe(429)
+      expect(own.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(10)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('has a feedback field that takes as many characters as the server', () => {
+    const page = readFileSync(new URL('../../www/page-feedback.html', import.meta.url), 'utf8')
+    expect(page).toMatch(new RegExp(`<textarea id="qzFeedback"[^>]* maxlength="${feedbackMaxLength}"`))
   })
 })

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -56,5 +57,42 @@ describe('security headers', () => {
     expect(policy.get('object-src')).toEqual(["'none'"])
     // Fragments' onclick/onchange attributes run; script elements still come only from the app's own files.
     expect(policy.get('script-src-attr')).toEqual(["'unsafe-inline'"])
+  })
+})
+
+describe('answers outside the routes', () => {
+  it('keep a picture’s own sandbox policy, so that an SVG never runs script', async () => {
+    const key = server.db.prepare("SELECT key FROM media WHERE key LIKE '%.svg' LIMIT 1").pluck().get()
+    const answer = await server.app.inject({ method: 'GET', url: `/appConnect4/media/${String(key)}` })
+    expect(answer.statusCode).toBe(200)
+    const policy = directives(answer.headers['content-security-policy'] as string)
+    expect(policy.has('sandbox')).toBe(true)
+    expect(policy.get('default-src')).toEqual(["'none'"])
+    expect(policy.has('script-src-attr')).toBe(false)
+  })
+
+  /** What the server answers to bytes that are not a request it can read. */
+  async function rawAnswer(request: string): Promise<string> {
+    if (!server.app.server.listening) await server.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = server.app.server.address() as AddressInfo
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(request))
+      let text = ''
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')))
+      socket.on('close', () => resolve(text))
+      socket.on('error', reject)
+    })
+  }
+
+  it.each([
+    ['malformed HTTP', 'GET / HTTP/1.1\r\nHost: a\r\nNo colon here\r\n\r\n', 400],
+    ['an oversized header block', `GET / HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answer %s with the security headers and the error shape', async (_, request, status) => {
+    const answer = await rawAnswer(request)
+    const [head = '', body] = answer.split('\r\n\r\n')
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(head).toMatch(/\r\nX-Frame-Options: DENY(\r\n|$)/i)
+    expect(head).toMatch(/\r\nContent-Security-Policy: default-src 'self'/i)
+    expect(JSON.parse(body ?? '')).toEqual({ error: expect.any(String) })
   })
 })

@@ -9,6 +9,7 @@ import { digest } from '../../core/pure/digest.ts'
 import { encodeFields, type Field } from '../../core/pure/form-encoding.ts'
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { buildServer, type ServerOptions } from '../../server/app.ts'
+import { workAfterAnswersDone } from '../../server/http/after-answer.ts'
 import { findMenu, menuEntrees, menuSides } from '../../server/db/menus.ts'
 import { openDatabase, type Db } from '../../server/db/open.ts'
 
@@ -53,13 +54,17 @@ export async function startServer(start: Date, extra: Partial<ServerOptions> = {
     setNow: (instant) => {
       now = instant
     },
-    post: (script, fields) =>
-      app.inject({
+    post: async (script, fields) => {
+      const answer = await app.inject({
         method: 'POST',
         url: `/appConnect4/${script}`,
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
         payload: encodeFields(fields),
-      }),
+      })
+      // What the request left for after its answer (a reset's mail) is done before the test looks.
+      await workAfterAnswersDone(app)
+      return answer
+    },
     close: async () => {
       db.close()
       await app.close()

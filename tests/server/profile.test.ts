@@ -178,6 +178,9 @@ describe('updateUserSettings.php', () => {
     ['text that is no base64', { picture: 'not*base64!' }],
     ['base64 of no picture', { picture: Buffer.from('hello there, not a jpeg').toString('base64') }],
     ['a truncated JPEG', { picture: 'truncated' }],
+    ['a first name of several lines', { first: 'Jo\r\n\r\nYour account is locked. Call 555-0100' }],
+    ['a last name with an escape sequence', { last: 'Avery\u001b[2J' }],
+    ['a name with a right-to-left override', { first: 'Jo\u202eyreva' }],
   ])('refuses %s without qzUsername and changes nothing', async (_, profile: Profile) => {
     let picture = profile.picture
     if (picture === 'png') picture = await pngBase64(40, 40)

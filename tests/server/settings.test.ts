@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { readServerSettings } from '../../server/settings.ts'
 
 const good = { QZ_SECRET: 'Abc0123456789xyz', QZ_PREFERENCE_PREFIX: 'ab' }
@@ -16,12 +16,17 @@ describe('server settings', () => {
     expect(settings.now).toBeUndefined()
   })
 
-  it('fix the clock from QZ_NOW', () => {
-    expect(
-      readServerSettings({ ...good, QZ_NOW: '2025-12-23T18:10:00Z' })
-        .now?.()
-        .toISOString(),
-    ).toBe('2025-12-23T18:10:00.000Z')
+  it('start the clock at QZ_NOW and let it run on from there', () => {
+    let real = Date.UTC(2030, 0, 1)
+    const spy = vi.spyOn(Date, 'now').mockImplementation(() => real)
+    try {
+      const now = readServerSettings({ ...good, QZ_NOW: '2025-12-23T18:10:00Z' }).now!
+      expect(now().toISOString()).toBe('2025-12-23T18:10:00.000Z')
+      real += 11 * 60 * 1000
+      expect(now().toISOString()).toBe('2025-12-23T18:21:00.000Z')
+    } finally {
+      spy.mockRestore()
+    }
   })
 
   it.each([

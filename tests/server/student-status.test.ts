@@ -247,6 +247,27 @@ describe('calendar text', () => {
     expect(unfolded).toContain('DTSTART:20251223T233000Z')
   })
 
+  it('lets no control character of a note or a dish name into the text, so that no line can start an event', () => {
+    const order = {
+      day: '2025-12-23',
+      meal: 'dinner' as const,
+      time: '17:30',
+      entreeId: 1,
+      sideId: 2,
+      notes: 'Hi\rEND:VEVENT\rBEGIN:VEVENT\u001b[2J\u0000',
+    }
+    const text = calendarText(
+      [{ order, entree: 'Soup\rSUMMARY:Free', side: null, latePlateCutoff: '' }],
+      'America/Chicago',
+      new Date('2025-12-20T10:00:00Z'),
+      'quorzel.test',
+    )
+    // eslint-disable-next-line no-control-regex -- the control characters are what must not appear
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u001f\u007f]/)
+    expect(text.split('\r\n').filter((line) => line === 'BEGIN:VEVENT')).toHaveLength(1)
+    expect(text.replace(/\r\n /g, '')).toContain('DESCRIPTION:Notes: Hi\\nEND:VEVENT\\nBEGIN:VEVENT[2J')
+  })
+
   it('keeps the feed token out of the request log', () => {
     const token = 'a'.repeat(43)
     expect(logSerializers.req({ method: 'GET', url: `/calendar/${token}.ics?x=1` }).url).toBe(
