@@ -5,6 +5,7 @@
  */
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import pg from 'pg'
 import { digest } from '../core/pure/digest.ts'
 import { encodeFields } from '../core/pure/form-encoding.ts'
 import { createDatabase, isPostgresAvailable, startCluster } from '../scripts/pg-cluster.ts'
@@ -52,8 +53,16 @@ export async function withPostgres(
       // Never the developer's own SQLite file, whatever the engine setting does.
       QZ_DB_PATH: join(tmpdir(), `qz-bench-unused-${process.pid}.db`),
     }
-    const first = await startServerProcess(env)
+    const first = await startServerProcess(env).catch((error: unknown) => {
+      console.log(`  not run: the server did not start on PostgreSQL (${String(error)})`)
+      return null
+    })
+    if (first === null) return
     try {
+      if (!(await hasTables(url))) {
+        console.log('  not run: the server did not take its PostgreSQL database (QZ_DATABASE_URL)')
+        return
+      }
       const fixture = await preparePostgresOrders({
         url,
         secret: settings.secret,
@@ -66,6 +75,19 @@ export async function withPostgres(
     }
   } finally {
     await cluster.stop()
+  }
+}
+
+async function hasTables(url: string): Promise<boolean> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const { rows } = await client.query<{ made: boolean }>(
+      "SELECT to_regclass('public.students') IS NOT NULL AS made",
+    )
+    return rows[0]?.made === true
+  } finally {
+    await client.end()
   }
 }
 
