@@ -12,6 +12,8 @@ const testDefines = {
 export default defineConfig({
   define: testDefines,
   test: {
+    // What the code logs shows for the tests that fail, where it helps; passing tests print nothing.
+    silent: 'passed-only',
     projects: [
       {
         // Inline projects only inherit the root's define with extends.

@@ -32,6 +32,10 @@ export function applyDisplayKeys(): void {
   // A change on the root restyles the whole page, so the values the markup already holds are left untouched.
   if (root.dataset.theme !== theme) root.dataset.theme = theme
   if (root.dir !== dir) root.dir = dir
+  // The page declares the one scheme it shows, so that the browser's own controls and scroll bars follow it
+  // rather than the phone's setting.
+  const scheme = document.querySelector('meta[name="color-scheme"]')
+  if (scheme && scheme.getAttribute('content') !== theme) scheme.setAttribute('content', theme)
 }
 
 /** Fades the preloader out once the page and all its pictures and style sheets have loaded; it never returns. */

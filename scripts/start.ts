@@ -18,6 +18,8 @@ if (!process.env.QZ_SECRET || !process.env.QZ_PREFERENCE_PREFIX) {
 const urlHost = host.includes(':') ? `[${host}]` : host
 process.env.QZ_API_URL ??= `http://${urlHost}:${port}/appConnect4/`
 process.env.QZ_PUBLIC_URL ??= `http://${urlHost}:${port}/`
+// A caterer trying the app reads the log: one short line a request. `npm run server` keeps pino's JSON lines.
+process.env.QZ_LOG ??= 'short'
 
 console.log(`Building the app for ${process.env.QZ_API_URL}`)
 await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' })

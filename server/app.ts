@@ -13,6 +13,7 @@ import { installErrorHandlers } from './http/errors.ts'
 import { installFormParser } from './http/form-bodies.ts'
 import { gateLargeBodies } from './http/large-bodies.ts'
 import { capConnections, connectionLimits, fastifyLimitOptions } from './http/limits.ts'
+import { loggerOption, logRequestLines } from './http/log-style.ts'
 import { securityHeaders } from './http/security-headers.ts'
 import { serveApp } from './http/static.ts'
 import { eventCreateRoute } from './routes/event-create.ts'
@@ -43,7 +44,7 @@ export const logSerializers = {
   req: (request: { method: string; url: string }) => ({
     method: request.method,
     // A calendar feed's address is its key: the token stays out of the log.
-    url: request.url.split('?')[0]?.replace(/^\/calendar\/[^/]+/, '/calendar/<token>'),
+    url: request.url.split('?')[0]?.replace(/^\/calendar\/(?!revoked\.css$)[^/]+/, '/calendar/<token>'),
   }),
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
 }
@@ -61,9 +62,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   useRequestBusyTimeout(db)
 
   const limits = { ...connectionLimits, ...options.limits }
+  const logStyle = options.logger === true ? 'json' : (options.logger ?? false)
+  const logTo = options.logTo ?? ((line: string) => void process.stdout.write(`${line}\n`))
   const headers = securityHeaders(options.publicUrl)
   const app = Fastify({
-    logger: options.logger ? { serializers: logSerializers } : false,
+    logger: loggerOption(logStyle, logSerializers, logTo),
     ajv: { customOptions: validatorOptions },
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
@@ -71,6 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: clientErrorHandler(headers),
   })
   capConnections(app.server, limits, options.trustProxy ?? false)
+  if (logStyle === 'short') logRequestLines(app, (request) => logSerializers.req(request).url, logTo)
   app.addHook('onClose', async () => db.close())
   const context: ServerContext = {
     db,

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/open.ts'
 import type { MailSettings } from './account/mail.ts'
 import type { ConnectionLimits } from './http/limits.ts'
+import type { LogStyle } from './http/log-style.ts'
 
 export interface ServerOptions {
   dbPath: string
@@ -12,7 +13,10 @@ export interface ServerOptions {
   distDir?: string
   now?: () => Date
   publicUrl?: string
-  logger?: boolean
+  /** The log's style (http/log-style.ts); true is `json`, false or absent logs nothing. */
+  logger?: boolean | LogStyle
+  /** Where the `short` and `warn` styles write their lines; standard output by default. */
+  logTo?: (line: string) => void
   /** Outgoing mail: SMTP when `smtpUrl` is given, otherwise .eml files in `outboxDir` (default: outbox/ beside the database). */
   mail?: Partial<MailSettings>
   /** Whose X-Forwarded-For to believe: nobody (false), the proxies' addresses and networks, or the first hops. */

@@ -15,9 +15,18 @@ import { entrees, sides } from './seed/dishes.ts'
 import { holiday, planDay, type DishPool } from './seed/menu-plan.ts'
 import { chapters, schools, students } from './seed/people.ts'
 
-/** Days of menus before and after a chapter's today. */
-export const pastDays = 14
+/** Days of menus after a chapter's today. */
 export const futureDays = 28
+
+/**
+ * The first day of menus of a freshly planned chapter: the 1st of the month before today's, so that the demo
+ * has this month from its start and the whole month before it for a student to look back on.
+ */
+export function firstPlannedDay(today: string): string {
+  const [year = 0, month = 1] = today.split('-').map(Number)
+  const before = month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 }
+  return `${before.year}-${String(before.month).padStart(2, '0')}-01`
+}
 
 export function databaseIsEmpty(db: Db): boolean {
   return db.prepare('SELECT COUNT(*) FROM schools').pluck().get() === 0
@@ -44,7 +53,7 @@ interface ChapterRow {
 
 /**
  * Plans every chapter's days up to `futureDays` ahead that are not planned yet; returns how many it planned.
- * The first planning of a chapter also reaches back `pastDays`, and closes one day in the coming two weeks when
+ * The first planning of a chapter also reaches back to the start of the month before (firstPlannedDay), and closes one day in the coming two weeks when
  * no holiday falls there, so that the demo always shows a day without meals.
  */
 export function topUpMenus(db: Db, now: Date): number {
@@ -56,7 +65,7 @@ export function topUpMenus(db: Db, now: Date): number {
       const today = chapterNow(now, row.time_zone).today
       const fresh =
         db.prepare('SELECT COUNT(*) FROM planned_days WHERE chapter_id = ?').pluck().get(row.id) === 0
-      const days = dayRange(fresh ? addDays(today, -pastDays) : today, addDays(today, futureDays))
+      const days = dayRange(fresh ? firstPlannedDay(today) : today, addDays(today, futureDays))
       const closed = new Map(days.map((day) => [day, holiday(day)]))
       if (fresh && !dayRange(addDays(today, 1), addDays(today, 13)).some((day) => closed.get(day))) {
         closed.set(addDays(today, 9), 'Kitchen maintenance')

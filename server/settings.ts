@@ -2,6 +2,7 @@
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import type { ServerOptions } from './context.ts'
+import { isLogStyle, logStyles } from './http/log-style.ts'
 
 /** The demo students' password unless QZ_DEMO_PASSWORD says otherwise; a public demo value. */
 export const defaultDemoPassword = 'quorzel-demo'
@@ -20,6 +21,8 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number')
   const host = env.HOST ?? '127.0.0.1'
+  const logStyle = env.QZ_LOG ?? 'json'
+  if (!isLogStyle(logStyle)) throw new Error(`QZ_LOG must be one of ${logStyles.join(', ')}`)
   const demoPassword = env.QZ_DEMO_PASSWORD ?? defaultDemoPassword
   if (demoPassword.length === 0) throw new Error('QZ_DEMO_PASSWORD must not be empty')
   let now: (() => Date) | undefined
@@ -54,7 +57,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     distDir: resolve(env.QZ_DIST_DIR ?? 'dist'),
     ...(now ? { now } : {}),
     publicUrl,
-    logger: true,
+    logger: logStyle,
     mail,
     trustProxy: readTrustProxy(env.QZ_TRUST_PROXY ?? ''),
   }

@@ -1,6 +1,7 @@
 import '../../www/styles/base.css'
 import '../../www/styles/event.css'
 import { startScreen } from '../../core/screen.ts'
+import { leftForSignIn } from '../../core/signed-in.ts'
 import { registerWidget } from '../../core/widgets.ts'
 import { connectDateField } from './date-fields.ts'
 import { loadEventPage, sendOpeningRequest } from './load-event-page.ts'
@@ -12,5 +13,7 @@ registerWidget('.custom_date', connectDateField)
 registerWidget('#qzeb_other', connectOtherBeverages)
 startScreen('page-event', {
   actions: { qzSubmitEventForm },
-  start: () => void loadEventPage(),
+  start: () => {
+    if (!leftForSignIn()) void loadEventPage()
+  },
 })

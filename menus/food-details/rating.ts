@@ -9,6 +9,14 @@ import { store } from '../../core/store.ts'
 
 let listening: ((event: Event) => void) | null = null
 
+/** Dispatched on the document when a rating request ends: `saved` is false when no answer came. */
+export const ratingDoneEvent = 'qz-rating-done'
+
+export interface RatingDone {
+  stars: string
+  saved: boolean
+}
+
 /** The star control that a click landed on. A click on its label reaches the control as a click of its own. */
 function starOf(event: Event): HTMLInputElement | null {
   const target = event.target
@@ -27,6 +35,10 @@ export async function rate(miid: string | null, rating: string): Promise<void> {
   })
   busy.hide()
   if (result.ok) notice('Success', 'Thank you for your feedback.', 'Rating Saved')
+  // The answer stays unread: a completed request counts as saved, for the summary as for the notice.
+  document.dispatchEvent(
+    new CustomEvent<RatingDone>(ratingDoneEvent, { detail: { stars: rating, saved: result.ok } }),
+  )
 }
 
 /** Starts serving the star controls for the dish; a second call only changes the dish. */

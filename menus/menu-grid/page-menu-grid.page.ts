@@ -1,10 +1,13 @@
 import '../../www/styles/base.css'
 import '../../www/styles/menus-fragment.css'
 import { startScreen } from '../../core/screen.ts'
+import { leftForSignIn } from '../../core/signed-in.ts'
 import { qzMM_load_month, qzSubmitSearchForm, sendOpeningMonth } from './menu-builder.ts'
 
 sendOpeningMonth()
 startScreen('page-menu-grid', {
   actions: { qzMM_load_month, qzSubmitSearchForm },
-  start: () => void qzMM_load_month(),
+  start: () => {
+    if (!leftForSignIn()) void qzMM_load_month()
+  },
 })

@@ -72,6 +72,8 @@ const commonest = new Set([
 
 /** Why the password cannot be used, or null when it can. */
 export function passwordProblem(password: string): string | null {
+  // Only the rule looks past the spaces: a password that passes is kept and digested exactly as typed.
+  if (password.trim() === '') return 'A password cannot be only spaces'
   if ([...password].length < minimumLength) return `A password needs at least ${minimumLength} characters`
   if (commonest.has(password.toLowerCase())) return 'This password is too common'
   return null

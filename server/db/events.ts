@@ -99,8 +99,10 @@ export function eventsOfChapter(db: Db, chapterId: number): StoredEvent[] {
   return rows.map(toEvent)
 }
 
-export function chapterExists(db: Db, id: number): boolean {
-  return statement(db, 'SELECT 1 FROM chapters WHERE id = ?').get(id) !== undefined
+/** The chapter's time zone, in which its days are counted; null when there is no such chapter. */
+export function chapterTimeZone(db: Db, id: number): string | null {
+  const zone = statement(db, 'SELECT time_zone FROM chapters WHERE id = ?').pluck().get(id)
+  return typeof zone === 'string' ? zone : null
 }
 
 export interface ChapterChoice {

@@ -6,6 +6,8 @@ export interface RatingSummary {
   /** The mean of the ratings, or null when there are none. */
   average: number | null
   count: number
+  /** The stars of all ratings together, so that a client can add one more. */
+  sum: number
 }
 
 /** Stores the student's rating of the dish, replacing an earlier one; run inside write(). */
@@ -20,9 +22,9 @@ export function saveRating(db: Db, studentId: number, itemId: number, rating: nu
 export function ratingSummary(db: Db, itemId: number): RatingSummary {
   const row = statement(
     db,
-    'SELECT AVG(rating) AS average, COUNT(*) AS count FROM ratings WHERE item_id = ?',
-  ).get(itemId) as { average: number | null; count: number }
-  return { average: row.average, count: row.count }
+    'SELECT AVG(rating) AS average, COUNT(*) AS count, TOTAL(rating) AS sum FROM ratings WHERE item_id = ?',
+  ).get(itemId) as { average: number | null; count: number; sum: number }
+  return { average: row.average, count: row.count, sum: row.sum }
 }
 
 export function ownRating(db: Db, studentId: number, itemId: number): number | null {

@@ -56,34 +56,55 @@ export interface FieldRule {
   readonly kind: FieldKind
   /** The longest value accepted, in characters. */
   readonly max: number
+  /** A caterer cannot act on a request without it. */
   readonly required?: true
   readonly choices?: readonly string[]
   /** The largest number a number field may hold. */
   readonly upTo?: number
+  /** A number field that counts people: whole, at least 1. */
+  readonly whole?: true
+  /** The rule as the form says it next to the field, and as a refusal names it. */
+  readonly rule?: string
   /** A name: one line, without control characters of any kind. */
   readonly name?: boolean
 }
+
+const contactRule = 'An e-mail address or a phone number is required'
 
 const values = (choices: readonly Choice[]): string[] => choices.map((choice) => choice.value)
 
 /** The fields in the order the form holds them. */
 export const eventFields = {
-  qz_chapter_id: { kind: 'chapter', max: 20, required: true },
-  qz_event_type: { kind: 'choice', max: 20, choices: ['', ...values(eventTypes)] },
-  qz_event_name: { kind: 'text', max: 200, name: true },
-  qz_event_date: { kind: 'date', max: 10 },
-  qz_alt_date: { kind: 'date', max: 10 },
+  qz_chapter_id: { kind: 'chapter', max: 20, required: true, rule: 'Required' },
+  qz_event_type: {
+    kind: 'choice',
+    max: 20,
+    choices: ['', ...values(eventTypes)],
+    required: true,
+    rule: 'Required',
+  },
+  qz_event_name: { kind: 'text', max: 200, required: true, name: true, rule: 'Required' },
+  qz_event_date: { kind: 'date', max: 10, required: true, rule: 'Required: today or a later day' },
+  qz_alt_date: { kind: 'date', max: 10, rule: 'Optional: today or a later day' },
   qz_start_time: { kind: 'choice', max: 5, choices: ['', ...startTimes] },
-  qz_head_count: { kind: 'number', max: 12, upTo: 100_000 },
+  qz_head_count: {
+    kind: 'number',
+    max: 12,
+    upTo: 100_000,
+    required: true,
+    whole: true,
+    rule: 'Required: a whole number, at least 1',
+  },
   qz_budget_cost: { kind: 'number', max: 15, upTo: 10_000_000 },
   qz_service_style: { kind: 'choice', max: 20, choices: values(serviceStyles) },
   qz_dietary: { kind: 'choices', max: 20, choices: values(dietaryNeeds) },
   qz_beverages: { kind: 'choices', max: 20, choices: values(beverages) },
   qz_beverages_other: { kind: 'text', max: 500 },
   qz_notes: { kind: 'text', max: 4000 },
-  qz_contact_name: { kind: 'text', max: 200, required: true, name: true },
-  qz_contact_email: { kind: 'email', max: 254, required: true },
-  qz_contact_phone: { kind: 'phone', max: 40 },
+  qz_contact_name: { kind: 'text', max: 200, required: true, name: true, rule: 'Required' },
+  // One way to reach the contact is enough: the reader asks for the e-mail or the phone.
+  qz_contact_email: { kind: 'email', max: 254, rule: contactRule },
+  qz_contact_phone: { kind: 'phone', max: 40, rule: contactRule },
 } as const satisfies Record<string, FieldRule>
 
 export type EventFieldName = keyof typeof eventFields

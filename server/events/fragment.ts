@@ -7,7 +7,16 @@ import type { ChapterChoice } from '../db/events.ts'
 import type { Student } from '../db/students.ts'
 import { clockLabel } from '../lib/dates.ts'
 import { flag, markup, type Html } from '../lib/html.ts'
-import { beverages, dietaryNeeds, eventTypes, serviceStyles, startTimes, type Choice } from './fields.ts'
+import {
+  beverages,
+  dietaryNeeds,
+  eventFields,
+  eventTypes,
+  serviceStyles,
+  startTimes,
+  type Choice,
+  type FieldRule,
+} from './fields.ts'
 
 function chapterSelect(chapters: readonly ChapterChoice[], own: number | null): Html {
   const schools = [...new Set(chapters.map((chapter) => chapter.school))]
@@ -20,7 +29,7 @@ function chapterSelect(chapters: readonly ChapterChoice[], own: number | null): 
             markup`<option value="${chapter.id}"${flag('selected', chapter.id === own)}>${chapter.name}</option>`,
         )}</optgroup>`,
   )
-  return markup`<select id="qz_chapter_id" name="qz_chapter_id" class="qzInput">
+  return markup`<select id="qz_chapter_id" name="qz_chapter_id" class="qzInput"${ruled('qz_chapter_id')}>
     <option value="0"${flag('selected', !chapters.some((chapter) => chapter.id === own))}>Choose a chapter or school</option>${groups}</select>`
 }
 
@@ -28,19 +37,33 @@ function options(choices: readonly Choice[]): Html[] {
   return choices.map((choice) => markup`<option value="${choice.value}">${choice.label}</option>`)
 }
 
+const rules: Readonly<Record<string, FieldRule>> = eventFields
+
+/**
+ * What a field's rule adds to its control: aria-required for a screen reader and the hint that says the rule.
+ * Never `required` or another constraint attribute: the form is novalidate and the screen runs its own checks
+ * in their order; the event script holds the rules.
+ */
+function ruled(id: string): Html {
+  const rule = rules[id]
+  const required = rule?.required ? markup` aria-required="true"` : ''
+  return markup`${required}${rule?.rule ? markup` aria-describedby="${id}_hint"` : ''}`
+}
+
 function field(id: string, label: string, control: Html, hint?: string): Html {
-  const hintHtml = hint ? markup`<span class="qz-ev-hint" id="${id}_hint">${hint}</span>` : ''
+  const text = [rules[id]?.rule, hint].filter(Boolean).join('. ')
+  const hintHtml = text ? markup`<span class="qz-ev-hint" id="${id}_hint">${text}</span>` : ''
   return markup`<div class="qzField"><label class="qzLabel" for="${id}">${label}</label>${control}${hintHtml}</div>`
 }
 
 function dateInput(id: string): Html {
   return markup`<input type="text" id="${id}" name="${id}" class="qzInput custom_date"
-    autocomplete="off" placeholder="m/d/yy" maxlength="10" aria-describedby="${id}_hint">`
+    autocomplete="off" placeholder="m/d/yy" maxlength="10"${ruled(id)}>`
 }
 
 function numberInput(id: string, maxLength: number): Html {
   return markup`<input type="text" id="${id}" name="${id}" class="qzInput" inputmode="decimal" autocomplete="off"
-    maxlength="${maxLength}">`
+    maxlength="${maxLength}"${ruled(id)}>`
 }
 
 function serviceStyleGroup(): Html {
@@ -72,12 +95,12 @@ export function eventForm(student: Student, chapters: readonly ChapterChoice[]):
   <p class="qz-ev-intro">Send us the details and our catering team will get back to you to confirm the menu and the price.</p>
   ${field('qz_chapter_id', 'Chapter or school', chapterSelect(chapters, student.chapterId))}
   <div class="qz-ev-pair">
-    ${field('qz_event_type', 'Kind of event', markup`<select id="qz_event_type" name="qz_event_type" class="qzInput"><option value="">Choose a kind</option>${options(eventTypes)}</select>`)}
-    ${field('qz_event_name', 'Name of the event', markup`<input type="text" id="qz_event_name" name="qz_event_name" class="qzInput" maxlength="200">`)}
+    ${field('qz_event_type', 'Kind of event', markup`<select id="qz_event_type" name="qz_event_type" class="qzInput"${ruled('qz_event_type')}><option value="">Choose a kind</option>${options(eventTypes)}</select>`)}
+    ${field('qz_event_name', 'Name of the event', markup`<input type="text" id="qz_event_name" name="qz_event_name" class="qzInput" maxlength="200"${ruled('qz_event_name')}>`)}
   </div>
   <div class="qz-ev-pair">
     ${field('qz_event_date', 'Event date', dateInput('qz_event_date'), 'Tap to pick a date')}
-    ${field('qz_alt_date', 'Second choice of date', dateInput('qz_alt_date'), 'Optional')}
+    ${field('qz_alt_date', 'Second choice of date', dateInput('qz_alt_date'))}
   </div>
   ${field('qz_start_time', 'Start time', markup`<select id="qz_start_time" name="qz_start_time" class="qzInput"><option value="">Choose a time</option>${times}</select>`)}
   <div class="qz-ev-pair">
@@ -89,9 +112,9 @@ export function eventForm(student: Student, chapters: readonly ChapterChoice[]):
   ${beverageGroup()}
   ${field('qz_notes', 'Notes', markup`<textarea id="qz_notes" name="qz_notes" class="qzInput" maxlength="4000" rows="4"></textarea>`)}
   <fieldset class="qz-ev-group"><legend>Contact</legend>
-    ${field('qz_contact_name', 'Name', markup`<input type="text" id="qz_contact_name" name="qz_contact_name" class="qzInput" maxlength="200" autocomplete="name" value="${`${student.firstName} ${student.lastName}`.trim()}">`)}
-    ${field('qz_contact_email', 'E-mail', markup`<input type="email" id="qz_contact_email" name="qz_contact_email" class="qzInput" maxlength="254" autocomplete="email" value="${student.email}">`)}
-    ${field('qz_contact_phone', 'Phone', markup`<input type="tel" id="qz_contact_phone" name="qz_contact_phone" class="qzInput" maxlength="40" autocomplete="tel">`)}
+    ${field('qz_contact_name', 'Name', markup`<input type="text" id="qz_contact_name" name="qz_contact_name" class="qzInput" maxlength="200" autocomplete="name"${ruled('qz_contact_name')} value="${`${student.firstName} ${student.lastName}`.trim()}">`)}
+    ${field('qz_contact_email', 'E-mail', markup`<input type="email" id="qz_contact_email" name="qz_contact_email" class="qzInput" maxlength="254" autocomplete="email"${ruled('qz_contact_email')} value="${student.email}">`)}
+    ${field('qz_contact_phone', 'Phone', markup`<input type="tel" id="qz_contact_phone" name="qz_contact_phone" class="qzInput" maxlength="40" autocomplete="tel"${ruled('qz_contact_phone')}>`)}
   </fieldset>
   <button type="submit" class="qzButton qz-event-create">Send request</button>
 </form>`

@@ -1,7 +1,9 @@
 /**
  * Reads an event request as the form posts it. The script is public (the form carries no digest), so every
- * field is checked against the form's own table: unknown or repeated fields, overlong values, unknown choices,
- * dates that are no real day and numbers that break the form's rule are refused, naming the field.
+ * field is checked against the form's own table. Two kinds of refusal: a body the form cannot make (unknown or
+ * repeated fields, choices it does not offer) is malformed; a value a student can type or leave out that the
+ * caterer cannot act on (no kind, name or date, a day gone by, a head count that is no whole number of people,
+ * no way to reach the contact, an overlong or garbled text) is refused as content, naming the field.
  */
 import { dayOfDateField, passesNumberRule } from '../../events/pure/event-rules.ts'
 import { eventFields, type EventFieldName, type FieldRule } from './fields.ts'
@@ -29,7 +31,8 @@ export interface EventRequest {
   contactPhone: string
 }
 
-export type ReadResult = { ok: true; request: EventRequest } | { ok: false; field: string }
+export type ReadResult =
+  { ok: true; request: EventRequest } | { ok: false; field: string; malformed: boolean }
 
 // eslint-disable-next-line no-control-regex -- control characters are what is refused
 const controls = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
@@ -49,12 +52,14 @@ function validText(rule: FieldRule, text: string): boolean {
   switch (rule.kind) {
     case 'chapter':
       return /^[1-9][0-9]{0,9}$/.test(text)
-    case 'choice':
-      return rule.choices?.includes(text) ?? false
     case 'date':
       return dayOfDateField(text) !== null
-    case 'number':
-      return passesNumberRule(text) && (numberOf(text) ?? 0) <= (rule.upTo ?? Infinity)
+    case 'number': {
+      if (!passesNumberRule(text)) return false
+      const number = numberOf(text)
+      if (rule.whole && !(number !== null && Number.isInteger(number) && number >= 1)) return false
+      return (number ?? 0) <= (rule.upTo ?? Infinity)
+    }
     case 'email':
       return email.test(text.trim())
     case 'phone':
@@ -69,11 +74,17 @@ function numberOf(text: string): number | null {
   return /[0-9]/.test(text) ? Number(text) : null
 }
 
-/** The checked fields, or the first field at fault. */
-export function readEventForm(body: PostedForm, chapterExists: (id: number) => boolean): ReadResult {
+const malformed = (field: string): ReadResult => ({ ok: false, field, malformed: true })
+const refused = (field: string): ReadResult => ({ ok: false, field, malformed: false })
+
+/**
+ * The checked fields, or the first field at fault. `chapterToday` gives the calendar day in a chapter's own
+ * time zone, null for a chapter that does not exist: an event cannot be asked for a day already gone there.
+ */
+export function readEventForm(body: PostedForm, chapterToday: (id: number) => string | null): ReadResult {
   const rules: Readonly<Record<string, FieldRule>> = eventFields
   for (const name of Object.keys(body)) {
-    if (!Object.prototype.hasOwnProperty.call(rules, name)) return { ok: false, field: name }
+    if (!Object.prototype.hasOwnProperty.call(rules, name)) return malformed(name)
   }
   const texts: Partial<Record<EventFieldName, string>> = {}
   const lists: Partial<Record<EventFieldName, string[]>> = {}
@@ -82,18 +93,27 @@ export function readEventForm(body: PostedForm, chapterExists: (id: number) => b
     if (rule.kind === 'choices') {
       const list = sent === undefined ? [] : typeof sent === 'string' ? [sent] : [...sent]
       const known = list.every((item) => rule.choices?.includes(item))
-      if (!known || new Set(list).size !== list.length) return { ok: false, field: name }
+      if (!known || new Set(list).size !== list.length) return malformed(name)
       lists[name] = list
     } else {
-      if (sent !== undefined && typeof sent !== 'string') return { ok: false, field: name }
+      if (sent !== undefined && typeof sent !== 'string') return malformed(name)
       const text = sent ?? ''
-      if (!validText(rule, text)) return { ok: false, field: name }
+      if (rule.kind === 'choice' && text !== '' && !(rule.choices?.includes(text) ?? false))
+        return malformed(name)
+      if (!validText(rule, text)) return refused(name)
       texts[name] = text
     }
   }
   const text = (name: EventFieldName): string => texts[name] ?? ''
   const chapterId = Number(text('qz_chapter_id'))
-  if (!chapterExists(chapterId)) return { ok: false, field: 'qz_chapter_id' }
+  const today = chapterToday(chapterId)
+  if (today === null) return refused('qz_chapter_id')
+  for (const name of ['qz_event_date', 'qz_alt_date'] as const) {
+    const day = dayOfDateField(text(name))
+    if (day !== null && day < today) return refused(name)
+  }
+  if (text('qz_contact_email').trim() === '' && text('qz_contact_phone').trim() === '')
+    return refused('qz_contact_email')
   return {
     ok: true,
     request: {

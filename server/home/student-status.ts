@@ -66,7 +66,7 @@ function reminder(closesAt: Date, context: StatusContext): Html {
     (minutes) => markup`<option value="${minutes}">${minutes} minutes</option>`,
   )
   return markup`<div class="qz-reminder" data-qz-reminder="${context.menu.day} ${context.menu.meal}" data-qz-reminder-at="${closesAt.getTime()}" data-qz-reminder-meal="${meal}" data-qz-reminder-ordered="${context.order ? '1' : '0'}" hidden>
-<div class="qz-reminder-on"><input type="checkbox" id="qzReminderOn" data-qz-reminder-on><label for="qzReminderOn">Remind me before ${meal.toLowerCase()} orders close</label></div>
+<label class="qz-reminder-on" for="qzReminderOn"><input type="checkbox" id="qzReminderOn" data-qz-reminder-on>Remind me before ${meal.toLowerCase()} orders close</label>
 <div class="qz-field"><label for="qzReminderMinutes">How long before</label><select id="qzReminderMinutes" class="qz-select" data-qz-reminder-minutes>${options}</select></div>
 <p class="qz-reminder-note" role="status"></p>
 </div>`
@@ -79,26 +79,31 @@ export function statusBlock(context: StatusContext): Html {
     changeOf(context.db, menu.id, 'side', order?.sideId ?? null),
   ].filter((change): change is DishChange => change !== null)
   const open = mealIsOrderable(menu, order, kitchen)
+  const closes = mealClosesAt(menu)
+  const closingOpen =
+    open && closes !== null && (menu.day > kitchen.today || closes > nowMinutes(kitchen.clock))
+  const meal = mealLabels[menu.meal]
+  const closing = closingOpen ? markup`${when(closes, context)}${minutesLeft(closes, context)}` : null
   const lines: Html[] = []
+  let closingSaid = false
   if (order) {
     lines.push(orderedLine(order, context, changes))
     const until = orderChangeableUntil(order, menu, kitchen)
     if (orderIsLocked(order, kitchen) || !open)
       lines.push(markup`<p class="qz-glance-until">This order can no longer be changed.</p>`)
-    else if (until !== null)
+    else if (until !== null && until === closes && closing) {
+      // The same moment once: the order can be changed for as long as the meal takes orders.
+      lines.push(
+        markup`<p class="qz-glance-until">You can change it until ${meal.toLowerCase()} orders close at ${closing}.</p>`,
+      )
+      closingSaid = true
+    } else if (until !== null)
       lines.push(markup`<p class="qz-glance-until">You can change it until ${when(until, context)}.</p>`)
   } else {
     lines.push(markup`<p class="qz-glance-state">Not ordered yet</p>`)
   }
-  const closes = mealClosesAt(menu)
-  const closingOpen =
-    open && closes !== null && (menu.day > kitchen.today || closes > nowMinutes(kitchen.clock))
-  if (closingOpen) {
-    const meal = mealLabels[menu.meal]
-    lines.push(
-      markup`<p class="qz-glance-close">${meal} orders close at ${when(closes, context)}${minutesLeft(closes, context)}</p>`,
-    )
-  }
+  if (closing && !closingSaid)
+    lines.push(markup`<p class="qz-glance-close">${meal} orders close at ${closing}</p>`)
   for (const change of changes) {
     const again = open ? ' Please choose again below.' : ''
     lines.push(

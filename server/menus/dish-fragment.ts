@@ -7,8 +7,9 @@ import type { Serving } from '../db/dish-search.ts'
 import { mediaUrl } from '../db/media.ts'
 import type { Entree } from '../db/menus.ts'
 import type { RatingSummary } from '../db/ratings.ts'
+import { noRatingsText, ratingSummaryText } from '../../core/pure/rating-summary.ts'
 import { markup, type Html } from '../lib/html.ts'
-import { servingList } from './links.ts'
+import { orderLink, servingList } from './links.ts'
 
 export interface DishContent {
   dish: Entree
@@ -18,11 +19,16 @@ export interface DishContent {
   publicUrl: string
 }
 
-function summary({ average, count }: RatingSummary): Html {
-  if (average === null || count === 0)
-    return markup`<p class="qz-rating-summary" id="qzRatingSummary">No ratings yet</p>`
-  const shown = (Math.round(average * 10) / 10).toFixed(1)
-  return markup`<p class="qz-rating-summary" id="qzRatingSummary"><span class="qz-rating-average">${shown}</span> out of 5 \u00b7 ${count === 1 ? '1 rating' : `${count} ratings`}</p>`
+/**
+ * The summary carries what it was drawn from, so that the dish screen's rating widget can redraw it once the
+ * student's own rating is saved, without asking again.
+ */
+function summary({ sum, count }: RatingSummary, own: number | null): Html {
+  const text = ratingSummaryText(sum, count)
+  const shown = text
+    ? markup`<span class="qz-rating-average">${text.average}</span>${text.rest}`
+    : markup`${noRatingsText}`
+  return markup`<p class="qz-rating-summary" id="qzRatingSummary" data-qz-rating-count="${count}" data-qz-rating-sum="${sum}" data-qz-rating-own="${own ?? ''}">${shown}</p>`
 }
 
 function stars(own: number | null): Html {
@@ -44,7 +50,7 @@ export function dishFragment(content: DishContent): Html {
       : ''
   const served =
     content.servings.length > 0
-      ? servingList(content.servings, (day, meal) => `page-home.html?dow=${day}&meal=${meal}`)
+      ? servingList(content.servings, orderLink)
       : markup`<p class="qz-muted">Not on the coming menus.</p>`
   return markup`<article class="qz-dish" aria-labelledby="qzDishName">
 ${picture}
@@ -54,7 +60,7 @@ ${picture}
 ${tags}
 <section class="qz-dish-rating" aria-labelledby="qzRatingHeading">
 <h3 id="qzRatingHeading" class="qz-subheading">Rating</h3>
-${summary(content.rating)}
+${summary(content.rating, content.own)}
 ${stars(content.own)}
 </section>
 <section class="qz-dish-served" aria-labelledby="qzServedHeading">

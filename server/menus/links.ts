@@ -8,6 +8,11 @@ export function dishLink(id: number, day: string, meal: Meal): string {
   return `page-food-details.html?miid=${Math.trunc(id)}&dow=${day}&meal=${meal}`
 }
 
+/** The day menu of the home screen, where that day's meal is ordered. */
+export function orderLink(day: string, meal: Meal): string {
+  return `page-home.html?dow=${day}&meal=${meal}`
+}
+
 export function dayMealLabel(day: string, meal: Meal): string {
   return `${shortDayLabel(day)} \u00b7 ${mealLabels[meal]}`
 }

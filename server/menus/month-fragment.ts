@@ -2,6 +2,10 @@
  * The month's menus: every day of the month with its meals and their entrées, today marked and past days
  * subdued; each entrée links to the dish screen with its day and meal. The month controls call
  * qzMM_load_month with the number of the month they show.
+ *
+ * The screen is never scrolled after a month loads, so the order of the markup alone puts today first: in the
+ * current month the days gone by are folded into one closed group above today, still in the month's order, and
+ * open with a tap. A month that is all past (looked back on) or all ahead is shown whole.
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import type { Entree, Menu } from '../db/menus.ts'
@@ -10,6 +14,7 @@ import { shortDayLabel } from '../lib/dates.ts'
 import { markup, type Html } from '../lib/html.ts'
 import { dishLink } from './links.ts'
 import { furthestAhead, furthestBack, monthAt, type ChosenMonth } from './month-choice.ts'
+import { noChapterSection } from '../home/no-chapter.ts'
 import { searchForm } from './search-form.ts'
 
 export interface MonthDay {
@@ -63,16 +68,39 @@ ${meals}
 </li>`
 }
 
+/** The days before today, folded: a closed group whose summary says which days it holds. */
+function pastGroup(past: readonly MonthDay[], today: string): Html {
+  const first = past[0]
+  const last = past[past.length - 1]
+  if (!first || !last) return markup``
+  const span =
+    past.length === 1 ? shortDayLabel(first.day) : `${shortDayLabel(first.day)} to ${shortDayLabel(last.day)}`
+  return markup`<details class="qz-month-past">
+<summary class="qz-month-past-toggle">Earlier this month <span class="qz-month-past-span">${span}</span></summary>
+<ol class="qz-month-days">${past.map((entry) => dayBlock(entry, today))}</ol>
+</details>`
+}
+
 export function monthFragment(content: MonthContent): Html {
   const title = `${nameOf(content.chosen.month)} ${content.chosen.year}`
-  const days = content.days.map((entry) => dayBlock(entry, content.today))
+  const folded = content.chosen.offset === 0
+  const past = folded ? content.days.filter((entry) => entry.day < content.today) : []
+  const shown = folded ? content.days.filter((entry) => entry.day >= content.today) : content.days
   return markup`<div class="qz-menus">
 ${searchForm('')}
 <section class="qz-month" aria-labelledby="qzMonthTitle">
 <div class="qz-month-nav">${monthControl(content, -1)}<h2 id="qzMonthTitle" class="qz-month-title">${title}</h2>${monthControl(content, 1)}</div>
-${content.chosen.offset === 0 ? markup`<a class="qz-jump-today" href="#qzToday">Go to today</a>` : ''}
-<ol class="qz-month-days">${days}</ol>
+${pastGroup(past, content.today)}
+<ol class="qz-month-days">${shown.map((entry) => dayBlock(entry, content.today))}</ol>
 </section>
+</div>`
+}
+
+/** The month screen of a student who has not chosen a chapter yet: what the home screen says, and search. */
+export function noChapterMonthFragment(): Html {
+  return markup`<div class="qz-menus">
+${searchForm('')}
+${noChapterSection}
 </div>`
 }
 

@@ -1,10 +1,11 @@
 /**
- * A page of search results: the dishes that match, best first, with the coming days each is served on. The
- * page controls call qzSubmitSearchForm with their page, and the search form keeps the text searched for.
+ * A page of search results: the dishes that match, best first, with the coming days each is served on, each
+ * day leading to the day menu where it is ordered, for a side as for an entrée. The page controls call
+ * qzSubmitSearchForm with their page, and the search form keeps the text searched for.
  */
 import type { SearchHit, Serving } from '../db/dish-search.ts'
 import { markup, type Html } from '../lib/html.ts'
-import { dishLink, servingList } from './links.ts'
+import { dishLink, orderLink, servingList } from './links.ts'
 import { backToMonth, searchForm } from './search-form.ts'
 
 export const resultsPerPage = 10
@@ -29,7 +30,7 @@ function result({ hit, servings }: ResultsContent['hits'][number]): Html {
       : markup`${hit.name} <span class="qz-badge">Side</span>`
   const served =
     servings.length > 0
-      ? markup`<p class="qz-served-label">Coming up</p>${servingList(servings, hit.kind === 'entree' ? (day, meal) => dishLink(hit.id, day, meal) : null)}`
+      ? markup`<p class="qz-served-label">Coming up</p>${servingList(servings, orderLink)}`
       : markup`<p class="qz-served-label">Not on the coming menus</p>`
   return markup`<li class="qz-result">
 <h3 class="qz-result-name">${name}</h3>

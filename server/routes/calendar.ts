@@ -15,7 +15,7 @@ import { latePlateCutoff, kitchenOf } from '../home/availability.ts'
 import { lastSelectableDay } from '../home/day-plan.ts'
 import { errorBody } from '../http/errors.ts'
 import { addDays } from '../lib/dates.ts'
-import { markup } from '../lib/html.ts'
+import { revokedPage, revokedStyle, revokedStylePath, unknownFeedPage } from '../calendar/revoked-page.ts'
 
 /** Past orders stay in the feed for this many days. */
 const pastDays = 31
@@ -25,10 +25,6 @@ function dishName(db: Db, table: 'menu_items' | 'sides', id: number | null): str
   const row = statement(db, `SELECT name FROM ${table} WHERE id = ?`).get(id) as { name: string } | undefined
   return row?.name ?? null
 }
-
-const revokedPage = markup`<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>Calendar address revoked</title></head>
-<body><p>This calendar address no longer works. Your home screen shows a new one.</p></body></html>`
 
 export function calendarRoutes(app: FastifyInstance, context: ServerContext): void {
   app.get<{ Params: { file: string } }>('/calendar/:file', (request, reply) => {
@@ -59,8 +55,15 @@ export function calendarRoutes(app: FastifyInstance, context: ServerContext): vo
       .header('Cache-Control', 'private, no-store')
       .send(calendarText(entries, student.timeZone, now, host))
   })
+  // A fixed path: Fastify takes it before the feed's parametric one.
+  app.get(revokedStylePath, (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(revokedStyle),
+  )
   app.post<{ Params: { token: string } }>('/calendar/:token/revoke', async (request, reply) => {
-    if (!(await revokeFeed(context.db, request.params.token))) return reply.code(404).send(errorBody(404))
-    return reply.type('text/html; charset=utf-8').send(String(revokedPage))
+    const revoked = await revokeFeed(context.db, request.params.token)
+    return reply
+      .code(revoked ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .send(String(revoked ? revokedPage : unknownFeedPage))
   })
 }

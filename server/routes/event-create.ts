@@ -2,18 +2,21 @@
  * The event request. The script is public: the form carries no digest and no user name, so the route trusts
  * nothing it is sent. Only the event form's own fields are accepted, each checked (read-form.ts); a larger body
  * than a form makes is refused, and so is a flood from one address. A stored request answers its number as
- * plain text, which the app takes as "saved".
+ * plain text, which the app takes as "saved". A request the caterer cannot act on is answered as content, a
+ * text that is no number, so that the app says it was not saved: an error status would read as a failed
+ * connection ("Please try again"), which trying again never mends. Statuses stay for bodies no form makes.
  */
 import type { FastifyInstance } from 'fastify'
 import { requests } from '../../core/pure/protocol.ts'
 import type { ServerContext } from '../context.ts'
-import { chapterExists, insertEvent } from '../db/events.ts'
+import { chapterTimeZone, insertEvent } from '../db/events.ts'
 import { write } from '../db/write.ts'
 import { eventBodyLimit } from '../events/fields.ts'
 import { readEventForm, type PostedForm } from '../events/read-form.ts'
 import { errorBody } from '../http/errors.ts'
 import { scriptPath } from '../http/paths.ts'
 import { clientKey, hour, requestLimit, tooMany } from '../http/request-limit.ts'
+import { chapterNow } from '../lib/clock.ts'
 
 const perHour = 20
 
@@ -27,17 +30,20 @@ export function eventCreateRoute(app: FastifyInstance, context: ServerContext): 
       const wait = await perAddress(clientKey(request))
       if (wait !== null) return tooMany(reply, wait)
       const body: PostedForm = typeof request.body === 'object' && request.body !== null ? request.body : {}
-      const read = readEventForm(body, (id) => chapterExists(context.db, id))
+      const now = context.now()
+      const read = readEventForm(body, (id) => {
+        const zone = chapterTimeZone(context.db, id)
+        return zone === null ? null : chapterNow(now, zone).today
+      })
       if (!read.ok) {
         // The limit holds back stored requests; a refused one costs a check and gives its slot back.
         await perAddress.refund(clientKey(request))
         request.log.info({ field: read.field }, 'event request refused')
-        return reply.code(400).send(errorBody(400))
+        if (read.malformed) return reply.code(400).send(errorBody(400))
+        return reply.type('text/plain; charset=utf-8').send(`Not saved: ${read.field}`)
       }
       const address = request.ip
-      const number = await write(context.db, () =>
-        insertEvent(context.db, read.request, address, context.now()),
-      )
+      const number = await write(context.db, () => insertEvent(context.db, read.request, address, now))
       request.log.info({ event: number }, 'event request stored')
       return reply.type('text/plain; charset=utf-8').send(String(number))
     },

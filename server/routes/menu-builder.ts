@@ -16,7 +16,7 @@ import { monthOf } from '../../core/pure/days.ts'
 import { jsonObject, type Html } from '../lib/html.ts'
 import { keptFragment } from '../menus/fragment-cache.ts'
 import { daysOfMonth, monthNumber, nearestMonth } from '../menus/month-choice.ts'
-import { monthFragment, noSuchMonthFragment } from '../menus/month-fragment.ts'
+import { monthFragment, noChapterMonthFragment, noSuchMonthFragment } from '../menus/month-fragment.ts'
 import { noResultsFragment, resultsPerPage, searchFragment } from '../menus/search-fragment.ts'
 
 /** A student who has not chosen a chapter yet sees no menus: no chapter has the id 0. */
@@ -32,6 +32,7 @@ function monthHtml(context: ServerContext, student: Student, sent: string): Html
   const current = monthOf(today)
   const month = monthNumber(sent)
   if (month === null) return noSuchMonthFragment(sent, current.month)
+  if (student.chapterId === null) return noChapterMonthFragment()
   const chosen = nearestMonth(today, month)
   const days = daysOfMonth(chosen)
   const chapter = chapterOrNone(student)

@@ -22,7 +22,8 @@ export async function expectNoAccessibilityViolations(page: Page): Promise<void>
 
 /**
  * Every visible control that a thumb taps is at least 44 × 44 CSS px. `except` names controls that WCAG leaves out
- * on purpose, such as links inside a running paragraph of text.
+ * on purpose, such as links inside a running paragraph of text. A box or radio inside its label is tapped
+ * through the whole label, which is then the target measured.
  */
 export async function expectTouchTargets(page: Page, except?: string, minimum = 44): Promise<void> {
   const small = await page.evaluate(
@@ -35,7 +36,12 @@ export async function expectTouchTargets(page: Page, except?: string, minimum = 
           (control) =>
             control.getClientRects().length > 0 && getComputedStyle(control).visibility !== 'hidden',
         )
-        .map((control) => ({ control, box: control.getBoundingClientRect() }))
+        .map((control) => {
+          const label = control.matches('input[type="checkbox"], input[type="radio"]')
+            ? control.closest('label')
+            : null
+          return { control, box: (label ?? control).getBoundingClientRect() }
+        })
         .filter(({ box }) => Math.round(box.width) < size || Math.round(box.height) < size)
         .filter(({ control }) => control.tagName !== 'FORM' && !(skipped && control.matches(skipped)))
         .map(({ control, box }) => {

@@ -28,6 +28,19 @@ const borderOf = (page: Page, id: string) =>
   })
 const red = '1px solid rgb(255, 0, 0)'
 
+/** The event tests run on the real clock: their days lie in the coming year. */
+const nextYear = new Date().getFullYear() + 1
+const yy = String(nextYear).slice(2)
+
+const eventRows = (dbPath: string): number => {
+  const db = new Database(dbPath, { readonly: true })
+  try {
+    return db.prepare('SELECT count(*) FROM events').pluck().get() as number
+  } finally {
+    db.close()
+  }
+}
+
 test.describe('booking an event', () => {
   test('a student books an event and the caterer finds it in the database', async ({ page, server }) => {
     test.skip(server.engine !== 'sqlite', 'reads the SQLite file directly')
@@ -54,10 +67,10 @@ test.describe('booking an event', () => {
       [box.x + box.width / 2, box.y + box.height / 2],
     )
     expect(tapped).toBe('qz-date-picker')
-    await page.locator('.qz-date-picker').nth(0).fill('2024-12-25')
-    await expect(eventDate).toHaveValue('12/25/24')
-    await page.locator('.qz-date-picker').nth(1).fill('2025-03-07')
-    await expect(page.locator('#qz_alt_date')).toHaveValue('3/7/25')
+    await page.locator('.qz-date-picker').nth(0).fill(`${nextYear}-12-25`)
+    await expect(eventDate).toHaveValue(`12/25/${yy}`)
+    await page.locator('.qz-date-picker').nth(1).fill(`${nextYear}-03-07`)
+    await expect(page.locator('#qz_alt_date')).toHaveValue(`3/7/${yy}`)
     await page.getByLabel('Start time').selectOption('18:30')
     await page.getByLabel('Head count').fill('40')
     await page.getByLabel('Budget (USD)').fill('800.50')
@@ -89,8 +102,8 @@ test.describe('booking an event', () => {
           chapter_id: 1,
           event_type: 'formal',
           event_name: 'Winter formal',
-          event_date: '2024-12-25',
-          alt_date: '2025-03-07',
+          event_date: `${nextYear}-12-25`,
+          alt_date: `${nextYear}-03-07`,
           start_time: '18:30',
           head_count: 40,
           budget: 800.5,
@@ -107,6 +120,54 @@ test.describe('booking an event', () => {
     } finally {
       db.close()
     }
+  })
+
+  test('a request the caterer cannot act on is not saved, says so, and stores nothing', async ({
+    page,
+    server,
+  }) => {
+    await logIn(page)
+    await openEventScreen(page)
+    // The form says each rule next to its field, and marks the fields it needs.
+    await expect(page.getByLabel('Head count')).toHaveAccessibleDescription(
+      'Required: a whole number, at least 1',
+    )
+    await expect(page.getByLabel('Kind of event')).toHaveAttribute('aria-required', 'true')
+    await expect(page.locator('#qz-event')).toHaveAttribute('novalidate', '')
+    await expect(page.locator('#qz-event [required], #qz-event [pattern], #qz-event [min]')).toHaveCount(0)
+
+    const notSaved = 'Sorry, something went wrong and your event could not be saved (Error 601)!'
+    // Untouched: no kind, name, date or head count.
+    await send(page)
+    await expect(alert(page)).toContainText(notSaved)
+    await expect(page.locator('button.qz-event-create')).toBeEnabled()
+
+    await page.getByLabel('Kind of event').selectOption('party')
+    await page.getByLabel('Name of the event').fill('Game night')
+    await page.locator('#qz_event_date').fill('1/1/20')
+    await page.locator('#qz_alt_date').fill('6/1/19')
+    await page.getByLabel('Head count').fill('0.5')
+    await page.getByLabel('Budget (USD)').fill('.')
+    await send(page)
+    await expect(alert(page)).toContainText(notSaved)
+
+    await page.locator('#qz_event_date').fill(`3/7/${yy}`)
+    await page.locator('#qz_alt_date').fill('13/45/27')
+    await page.getByLabel('Head count').fill('123456789012')
+    await send(page)
+    // A refused value is no failed connection: trying again would not help.
+    await expect(alert(page)).toContainText(notSaved)
+    await page.locator('#qz_alt_date').fill('')
+    await page.getByLabel('Head count').fill('40')
+    await page.getByLabel('E-mail').fill('not-an-email')
+    await send(page)
+    await expect(alert(page)).toContainText(notSaved)
+    expect(eventRows(server.dbPath)).toBe(0)
+
+    await page.getByLabel('E-mail').fill('jordan@example.edu')
+    await send(page)
+    await expect(alert(page)).toContainText('Thank You!')
+    expect(eventRows(server.dbPath)).toBe(1)
   })
 
   test('the checks come in order, each with its notice, and the border marks only the field at fault', async ({

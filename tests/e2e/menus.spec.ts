@@ -43,6 +43,31 @@ test.describe('the menus screen', () => {
     await page.getByRole('button', { name: 'Previous month, December 2026' }).click()
     await expect(page.locator('#qzMonthTitle')).toHaveText('December 2026')
     await expect(page.locator('.qz-day.qz-past')).toHaveCount(31)
+    // A month looked back on is shown whole, with what was served.
+    await expect(page.locator('.qz-day.qz-past').first()).toContainText('Tue, Dec 1')
+    await expect(page.locator('.qz-day.qz-past').first().locator('.qz-entree-link').first()).toBeVisible()
+  })
+
+  test('opens with today at the top of the month and the days gone by folded above it, never scrolled', async ({
+    page,
+    server,
+  }) => {
+    await logIn(page, server)
+    await openMenus(page)
+    await expect(page.locator('#qzToday')).toBeInViewport()
+    expect(await page.evaluate(() => scrollY)).toBe(0)
+    const fold = page.locator('details.qz-month-past')
+    await expect(fold.locator('summary')).toHaveText('Earlier this month Fri, Jan 1 to Mon, Jan 11')
+    await expect(fold.locator('.qz-day').first()).toBeHidden()
+    // Today sits right below the month's heading and the fold: the first thing under them.
+    const title = (await page.locator('#qzMonthTitle').boundingBox())!
+    const today = (await page.locator('#qzToday').boundingBox())!
+    expect(today.y - title.y).toBeLessThan(200)
+    // The month still reads as a month: the fold opens on its first days, in order.
+    await fold.locator('summary').click()
+    await expect(fold.locator('.qz-day')).toHaveCount(11)
+    await expect(fold.locator('.qz-day').first()).toContainText('Fri, Jan 1')
+    await expect(fold.locator('.qz-entree-link').first()).toBeVisible()
   })
 
   test('searches the menus, pages through the results, and says when nothing matches', async ({
@@ -61,6 +86,21 @@ test.describe('the menus screen', () => {
     const second = await results.allTextContents()
     expect(second.some((name) => first.includes(name))).toBe(false)
     await expect(page.locator('#qzSearch')).toHaveValue('glut')
+
+    // The days a side is served lead to ordering that day, as do an entrée's.
+    await search(page, 'mashed')
+    const side = page.locator('.qz-result').filter({ hasText: 'Side' }).first()
+    const day = side.locator('a.qz-serving').first()
+    const href = (await day.getAttribute('href'))!
+    expect(href).toMatch(/^page-home\.html\?dow=\d{4}-\d{2}-\d{2}&meal=\w+$/)
+    await day.click()
+    await expect(page).toHaveURL(new RegExp(href.replace(/[?.]/g, '\\$&') + '$'))
+    await expect(page.locator('#fullscreenModal')).toBeHidden()
+    await expect(page.locator('#qz_mo_select_dow')).toHaveValue(
+      new URL(href, page.url()).searchParams.get('dow')!,
+    )
+    await page.goBack()
+    await openMenus(page)
 
     await search(page, '<b>nothing</b> like it')
     await expect(page.locator('.qz-empty')).toHaveText(
@@ -101,11 +141,21 @@ test.describe('the dish screen', () => {
     await page.locator('label[for="qzStar4"]').click()
     await expect(page.locator('.qzNotice')).toContainText('Rating Saved')
     await expect(page.locator('#fullscreenModal')).toBeHidden()
+    // The summary follows the tap once the request completes, without opening the dish again.
+    await expect(page.locator('#qzRatingSummary')).toHaveText('4.0 out of 5 \u00b7 1 rating')
     await page.reload()
     await expect(page.locator('#qzRatingSummary')).toHaveText('4.0 out of 5 \u00b7 1 rating')
     await expect(page.getByRole('radio', { name: '4 stars' })).toBeChecked()
+    // Rating again replaces the student's earlier stars: still one rating.
     await page.locator('label[for="qzStar2"]').click()
     await expect(page.locator('.qzNotice')).toContainText('Rating Saved')
+    await expect(page.locator('#qzRatingSummary')).toHaveText('2.0 out of 5 \u00b7 1 rating')
+    // A rating that never reached the server leaves the summary as it was.
+    await page.route('**/appConnect4/foodRating.php', (route) => route.abort('connectionrefused'))
+    await page.locator('label[for="qzStar5"]').click()
+    await expect(page.locator('#fullscreenModal')).toBeHidden()
+    await expect(page.locator('#qzRatingSummary')).toHaveText('2.0 out of 5 \u00b7 1 rating')
+    await page.unrouteAll()
     await page.reload()
     await expect(page.locator('#qzRatingSummary')).toHaveText('2.0 out of 5 \u00b7 1 rating')
     // The footer's Home leads to the day and meal the dish was opened from.

@@ -121,8 +121,22 @@ test.describe('where the student stands', () => {
     const text = await feed.text()
     expect(text).toContain('DTSTART:20270113T003000Z')
     expect(text.replace(/\r\n /g, '')).toContain(`SUMMARY:Dinner: ${entree.replace(/,/g, '\\,')}`)
-    expect((await page.request.post(address.replace('.ics', '/revoke'))).status()).toBe(200)
+    // The button opens its page apart from the app's screen, which stays as it was.
+    const homeUrl = page.url()
+    const [opened] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('button', { name: 'Stop this address' }).click(),
+    ])
+    await expect(opened.getByRole('heading', { name: 'Calendar address stopped' })).toBeVisible()
+    await expect(opened.getByText('It shows a new address')).toBeVisible()
+    // In the app's own look, from a stylesheet the server's policy lets load.
+    await expect(opened.locator('main')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+    await expect(opened.locator('h1')).toHaveCSS('color', 'rgb(31, 122, 85)')
+    expect(page.url()).toBe(homeUrl)
     expect((await page.request.get(address)).status()).toBe(404)
+    const again = await page.request.post(address.replace('.ics', '/revoke'))
+    expect(again.status()).toBe(404)
+    expect(await again.text()).toContain('This calendar address is not in use')
   })
 
   test('a reminder the student turns on fires before the meal closes, and a saved order cancels it', async ({
@@ -146,7 +160,13 @@ test.describe('where the student stands', () => {
     server.setNow(at('12:00'))
     await logIn(page)
     await openMeal(page, 'lunch')
-    await page.getByLabel('Remind me before lunch orders close').check()
+    // The box is drawn at its usual size; the whole label is the 44 px target, its far end included.
+    const box = (await page.locator('#qzReminderOn').boundingBox())!
+    const label = (await page.locator('label.qz-reminder-on').boundingBox())!
+    expect(box.width).toBeLessThan(30)
+    expect(label.height).toBeGreaterThanOrEqual(44)
+    await page.mouse.click(label.x + label.width - 4, label.y + label.height / 2)
+    await expect(page.getByLabel('Remind me before lunch orders close')).toBeChecked()
     await page.getByLabel('How long before').selectOption('30')
     await expect(page.locator('.qz-reminder-note')).toHaveText(/We'll remind you at 12:30/)
     await page.clock.runFor(29 * 60 * 1000)

@@ -90,6 +90,21 @@ describe('registration', () => {
     expect(members.html).toContain('Choose your school and chapter')
     expect(members).not.toHaveProperty('qz_mo_select_dow')
     expect(members).toMatchObject({ llpco: '', dlpco: '' })
+
+    // The month screen says the same, instead of a month of "No meals served", and still searches.
+    const month = await server.post('getMenuBuilder.php', [
+      ['qzUsername', who.username],
+      ['qzClientID', ''],
+      ['showMonthlyMenu', '1'],
+      ['qzMonth', '12'],
+      ['qzData', digest(who.username, secret, who.username)],
+      ['qzAppVersion', '40001'],
+    ])
+    const monthHtml = month.json<{ html: string }>().html
+    expect(monthHtml).toContain('Choose your school and chapter')
+    expect(monthHtml).toContain('href="page-user-profile.html"')
+    expect(monthHtml).toContain('id="qzSearch"')
+    expect(monthHtml).not.toContain('No meals served')
   })
 
   it.each([
@@ -97,6 +112,8 @@ describe('registration', () => {
     ['an address without a domain', 'Ada Lovelace', 'ada@', 'analytical engine'],
     ['a password of seven characters', 'Ada Lovelace', 'ada@example.edu', 'abc1234'],
     ['one of the commonest passwords', 'Ada Lovelace', 'ada@example.edu', 'Password123'],
+    ['a password of eight spaces', 'Ada Lovelace', 'ada@example.edu', '        '],
+    ['a password of blanks of every kind', 'Ada Lovelace', 'ada@example.edu', ' \t \u00a0\u2003    '],
     [
       'an address that has an account, in other case',
       'Ada Lovelace',
@@ -197,6 +214,7 @@ describe('password change', () => {
     ['eleven minutes after the login', '2025-12-23 12:21', 'a new password of mine', undefined, 403],
     ['with a wrong digest', null, 'a new password of mine', 'a'.repeat(32), 403],
     ['to a password that is too short', '2025-12-23 12:10', 'short', undefined, 422],
+    ['to a password of spaces only', '2025-12-23 12:10', ' '.repeat(12), undefined, 422],
   ])('is refused %s and changes nothing', async (_, later, password, signature, status) => {
     if (later !== null || signature !== undefined) expect(await signsIn('demo', demoPassword)).toBe(true)
     if (later !== null) server.setNow(cst(later))

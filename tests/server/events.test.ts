@@ -28,8 +28,8 @@ const filled: Field[] = [
   ['qz_chapter_id', '2'],
   ['qz_event_type', 'formal'],
   ['qz_event_name', 'Winter formal & "dinner"'],
-  ['qz_event_date', '12/25/24'],
-  ['qz_alt_date', '1/3/25'],
+  ['qz_event_date', '12/25/25'],
+  ['qz_alt_date', '1/3/26'],
   ['qz_start_time', '18:30'],
   ['qz_head_count', '120'],
   ['qz_budget_cost', '2500.50'],
@@ -85,8 +85,8 @@ describe('an event request', () => {
       chapterId: 2,
       eventType: 'formal',
       eventName: 'Winter formal & "dinner"',
-      eventDate: '2024-12-25',
-      altDate: '2025-01-03',
+      eventDate: '2025-12-25',
+      altDate: '2026-01-03',
       startTime: '18:30',
       headCount: 120,
       budget: 2500.5,
@@ -101,23 +101,86 @@ describe('an event request', () => {
     })
   })
 
-  it('needs only the chapter and the contact: an empty form part is stored as nothing given', async () => {
+  it('needs the chapter, kind, name, date, head count and one way to reach the contact: the rest may be left out', async () => {
     const answer = await server.post('quorzel-event-create-public.php', [
       ['qz_chapter_id', '1'],
-      ['qz_event_date', ''],
-      ['qz_head_count', '.'],
-      ['qz_budget_cost', ''],
+      ['qz_event_type', 'party'],
+      ['qz_event_name', 'Game night'],
+      // Today in the chapter's own zone: it is 12:10 on 23 December in Chicago.
+      ['qz_event_date', '12/23/25'],
+      ['qz_alt_date', ''],
+      ['qz_head_count', '12.0'],
+      ['qz_budget_cost', '.'],
       ['qz_contact_name', 'Jordan Avery'],
-      ['qz_contact_email', 'jordan@example.edu'],
+      ['qz_contact_email', ''],
+      ['qz_contact_phone', '555 010 2000'],
     ])
     expect(answer.statusCode).toBe(200)
     expect(findEvent(server.db, Number(answer.body))).toMatchObject({
-      eventDate: null,
-      headCount: null,
+      eventDate: '2025-12-23',
+      altDate: null,
+      headCount: 12,
       budget: null,
       dietary: [],
       serviceStyle: '',
+      contactEmail: '',
     })
+  })
+
+  // What a student can type or leave out is refused as content: a text that is no number, which the app
+  // reports as not saved (Error 601). An error status would read as a failed connection (Error 603).
+  it.each<[string, Field[]]>([
+    [
+      'an untouched form',
+      [
+        ['qz_chapter_id', '1'],
+        ['qz_event_type', ''],
+        ['qz_event_name', ''],
+        ['qz_event_date', ''],
+        ['qz_alt_date', ''],
+        ['qz_start_time', ''],
+        ['qz_head_count', ''],
+        ['qz_budget_cost', ''],
+        ['qz_service_style', 'buffet'],
+        ['qz_beverages_other', ''],
+        ['qz_notes', ''],
+        ['qz_contact_name', 'Jordan Avery'],
+        ['qz_contact_email', 'jordan@example.edu'],
+        ['qz_contact_phone', ''],
+      ],
+    ],
+    ['no kind of event', withField('qz_event_type', '')],
+    ['no name of the event', withField('qz_event_name', '   ')],
+    ['no date', without('qz_event_date')],
+    ['a date gone by', withField('qz_event_date', '1/1/20')],
+    ['yesterday in the chapter’s zone', withField('qz_event_date', '12/22/25')],
+    ['a second choice before today', withField('qz_alt_date', '6/1/19')],
+    ['a day that does not exist', withField('qz_event_date', '2/30/26')],
+    ['a typed date of no month', withField('qz_event_date', '13/45/27')],
+    ['a date in another form', withField('qz_alt_date', '2026-01-03')],
+    ['no head count', without('qz_head_count')],
+    ['half a person', withField('qz_head_count', '0.5')],
+    ['no one at all', withField('qz_head_count', '0')],
+    ['a lone point for a head count', withField('qz_head_count', '.')],
+    ['a head count with a separator', withField('qz_head_count', '1,000')],
+    ['a 12-digit head count', withField('qz_head_count', '100000000000')],
+    ['a negative budget', withField('qz_budget_cost', '-5')],
+    ['an overlong name', withField('qz_event_name', 'x'.repeat(201))],
+    ['no chapter chosen', withField('qz_chapter_id', '0')],
+    ['a chapter that does not exist', withField('qz_chapter_id', '999')],
+    [
+      'no way to reach the contact',
+      withField('qz_contact_phone', '').filter(([name]) => name !== 'qz_contact_email'),
+    ],
+    ['a contact e-mail that is none', withField('qz_contact_email', 'not-an-email')],
+    ['a control character', withField('qz_event_name', 'a\u0000b')],
+    ['a contact name of two lines', withField('qz_contact_name', 'Jordan\r\nAvery')],
+    ['an event name with a control character', withField('qz_event_name', 'Gala\u0085')],
+  ])('is answered as not saved and stores nothing: %s', async (_case, fields) => {
+    const answer = await server.post('quorzel-event-create-public.php', fields)
+    expect(answer.statusCode).toBe(200)
+    expect(answer.body).toMatch(/^Not saved: qz_/)
+    expect(eventCount()).toBe(0)
   })
 
   it('counts a line break of the notes as one character, as the form does, and takes the longest notes in any script', async () => {
@@ -130,29 +193,17 @@ describe('an event request', () => {
       'quorzel-event-create-public.php',
       withField('qz_notes', 'a\r\n'.repeat(2001)),
     )
-    expect(over.statusCode).toBe(400)
+    expect(over.body).toBe('Not saved: qz_notes')
   })
 
+  // A body that no form makes is a malformed request.
   it.each<[string, Field[]]>([
     ['an unknown field', [...filled, ['qzUsername', 'demo']]],
     ['a field of one value sent twice', withField('qz_event_name', 'A', 'B')],
-    ['an overlong name', withField('qz_event_name', 'x'.repeat(201))],
-    ['a contact name of two lines', withField('qz_contact_name', 'Jordan\r\nAvery')],
-    ['an event name with a control character', withField('qz_event_name', 'Gala\u0085')],
     ['an unknown kind of event', withField('qz_event_type', 'rave')],
     ['an unknown dietary need', withField('qz_dietary', 'vegan', 'carnivore')],
     ['a dietary need twice', withField('qz_dietary', 'vegan', 'vegan')],
     ['a start time the form does not offer', withField('qz_start_time', '18:17')],
-    ['a day that does not exist', withField('qz_event_date', '2/30/25')],
-    ['a date in another form', withField('qz_alt_date', '2025-01-03')],
-    ['a head count with a separator', withField('qz_head_count', '1,000')],
-    ['a negative budget', withField('qz_budget_cost', '-5')],
-    ['a head count beyond any event', withField('qz_head_count', '1000001')],
-    ['no chapter chosen', withField('qz_chapter_id', '0')],
-    ['a chapter that does not exist', withField('qz_chapter_id', '999')],
-    ['no contact e-mail', without('qz_contact_email')],
-    ['a contact e-mail that is none', withField('qz_contact_email', 'jordan')],
-    ['a control character', withField('qz_event_name', 'a\u0000b')],
     ['a field named like a property of every object', [...filled, ['__proto__', 'x']]],
     ['another such name', [...filled, ['constructor', 'x']]],
   ])('is refused with 400 and stores nothing: %s', async (_case, fields) => {
@@ -185,8 +236,8 @@ describe('requests from one address', () => {
     const own = await startServer(cst('2025-12-23 12:10'))
     try {
       for (let i = 0; i < 5; i++)
-        expect((await own.post('quorzel-event-create-public.php', without('qz_chapter_id'))).statusCode).toBe(
-          400,
+        expect((await own.post('quorzel-event-create-public.php', without('qz_chapter_id'))).body).toMatch(
+          /^Not saved/,
         )
       const statuses: number[] = []
       for (let i = 0; i < 21; i++)

@@ -77,7 +77,7 @@ async function fragment(script: string, fields: Field[]): Promise<{ page: Docume
   return { page, title: answer.title }
 }
 
-const texts = (page: Document, selector: string) =>
+const texts = (page: ParentNode, selector: string) =>
   [...page.querySelectorAll(selector)].map((element) => element.textContent?.trim() ?? '')
 
 describe('the month\u2019s menus', () => {
@@ -101,6 +101,20 @@ describe('the month\u2019s menus', () => {
     expect(page.querySelectorAll('.qz-day')).toHaveLength(31)
     expect(page.getElementById('qzToday')?.textContent).toContain('Tue, Dec 23')
     expect(page.querySelectorAll('.qz-day.qz-past')).toHaveLength(22)
+    // Today comes first to the eye: the days gone by are folded, closed, above it, in the month's order.
+    const fold = page.querySelector('details.qz-month-past')!
+    expect(fold.hasAttribute('open')).toBe(false)
+    expect(fold.querySelectorAll('.qz-day')).toHaveLength(22)
+    expect(fold.querySelector('summary')?.textContent).toBe('Earlier this month Mon, Dec 1 to Mon, Dec 22')
+    expect(
+      [...page.querySelectorAll('.qz-day-label')]
+        .map((label) => label.textContent!.slice(5, 11))
+        .slice(21, 23),
+    ).toEqual(['Dec 22', 'Dec 23'])
+    expect(page.querySelector('.qz-month > .qz-month-days > .qz-day')?.id).toBe('qzToday')
+    // The demo has menus from the 1st of the month before on, for a student to look back on.
+    expect(texts(fold, '.qz-day-none').filter((text) => text === 'No meals served')).toEqual([])
+    expect(page.querySelector('[autofocus], a[href^="#"]')).toBeNull()
     const lunch = offered(server.db, '2025-12-23', 'lunch').entrees
     const links = [...page.querySelectorAll('#qzToday a')].map((link) => link.getAttribute('href'))
     expect(links.slice(0, lunch.length)).toEqual(
@@ -152,8 +166,14 @@ describe('the menu search', () => {
       (item) => item.querySelector('h3')?.textContent === name,
     )!
     const first = result.querySelector('.qz-serving')!
-    expect(first.getAttribute('href')).toBe(`page-food-details.html?miid=${lunch}&dow=2025-12-23&meal=lunch`)
+    expect(first.getAttribute('href')).toBe('page-home.html?dow=2025-12-23&meal=lunch')
     expect(first.textContent).toBe('Tue, Dec 23 \u00b7 Lunch')
+    // A side's days lead to ordering that day as well.
+    const side = await fragment('getMenuBuilder.php', searchFields('mashed'))
+    const days = [...side.page.querySelectorAll('.qz-result')][0]!.querySelectorAll('.qz-serving')
+    expect(days.length).toBeGreaterThan(0)
+    for (const day of days)
+      expect(day.getAttribute('href')).toMatch(/^page-home\.html\?dow=\d{4}-\d{2}-\d{2}&meal=\w+$/)
   })
 
   it('pages through many results, ten at a time, with controls that call the search with their page', async () => {

@@ -58,6 +58,10 @@ describe('request limits count an IPv6 subscriber’s /64 as one client', () => 
         'quorzel-event-create-public.php',
         [
           ['qz_chapter_id', String(chapterId())],
+          ['qz_event_type', 'party'],
+          ['qz_event_name', 'Game night'],
+          ['qz_event_date', '1/9/26'],
+          ['qz_head_count', '30'],
           ['qz_contact_name', 'Dana Event'],
           ['qz_contact_email', 'dana@example.edu'],
         ],

@@ -11,7 +11,9 @@ describe('server settings', () => {
       host: '127.0.0.1',
       demoPassword: 'quorzel-demo',
       publicUrl: 'http://127.0.0.1:8080/',
+      logger: 'json',
     })
+    expect(readServerSettings({ ...good, QZ_LOG: 'short' }).logger).toBe('short')
     expect(settings.dbPath).toMatch(/var\/quorzel\.db$/)
     expect(settings.now).toBeUndefined()
   })
@@ -38,6 +40,7 @@ describe('server settings', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ QZ_NOW: 'tomorrow' }, /QZ_NOW/],
     [{ QZ_PUBLIC_URL: 'http://example.test' }, /QZ_PUBLIC_URL/],
+    [{ QZ_LOG: 'verbose' }, /QZ_LOG/],
   ])('refuse %o with a message that names the setting, not its value', (change, message) => {
     const env = { ...good, ...change }
     let problem = ''

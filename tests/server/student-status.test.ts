@@ -74,8 +74,8 @@ describe('where the student stands', () => {
     const { page, days } = await home(tomorrow, 'dinner', `${today} 09:00`)
     expect(glance(page)).toEqual([
       `Ordered: 6:00 PM, ${entree.name}, ${side.name}`,
-      'You can change it until 4:00 PM CST on Wednesday, December 24.',
-      'Dinner orders close at 4:00 PM CST on Wednesday, December 24',
+      // Said once: the order can be changed until the meal closes.
+      'You can change it until dinner orders close at 4:00 PM CST on Wednesday, December 24.',
     ])
     expect(page.querySelector('[data-qz-reminder]')?.getAttribute('data-qz-reminder-ordered')).toBe('1')
     expect(days.slice(0, 2)).toEqual(['Tue, Dec 23', 'Wed, Dec 24 ✓'])

@@ -203,7 +203,10 @@ const kitchenReplaces =
 
 const eventForm: Field[] = [
   ['qz_chapter_id', '2'],
+  ['qz_event_type', 'formal'],
   ['qz_event_name', 'Spring formal'],
+  ['qz_event_date', '4/18/26'],
+  ['qz_head_count', '60'],
   ['qz_service_style', 'buffet'],
   ['qz_dietary', 'vegan'],
   ['qz_contact_name', 'Jordan Avery'],

@@ -1,4 +1,5 @@
-// @vitest-environment-options {"settings":{"enableJavaScriptEvaluation":true}}
+// Fragments run their inline scripts here, from our own fixtures only: the warning about untrusted code does not apply.
+// @vitest-environment-options {"settings":{"enableJavaScriptEvaluation":true,"suppressInsecureJavaScriptEnvironmentWarning":true}}
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { insertFragment } from '../../../core/fragments.ts'
 import { connectLinks } from '../../../core/links.ts'

@@ -151,8 +151,9 @@ describe('the pages', () => {
 
   it('both privacy screens show the same policy from one partial', () => {
     const policy = (page: PageName) => {
-      document.body.innerHTML = expandPage(readFileSync(resolve(root, `www/${page}.html`), 'utf8'), page)
-      return document.querySelector('.qzPrivacy')?.innerHTML
+      // Parsed apart from the test's document, which would try to load the page's module script.
+      const html = expandPage(readFileSync(resolve(root, `www/${page}.html`), 'utf8'), page)
+      return new DOMParser().parseFromString(html, 'text/html').querySelector('.qzPrivacy')?.innerHTML
     }
     const shared = policy('page-privacy')
     expect(shared).toContain('Children')
