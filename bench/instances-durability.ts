@@ -8,7 +8,7 @@ import { tally, saved } from './durability.ts'
 import { openLoad, startServerProcess, type ServerProcess } from './open-load.ts'
 import { storedOrders } from './pg-order-fixture.ts'
 import { conditions, type SaveBenchSettings } from './saves.ts'
-import { withPostgres } from './instances.ts'
+import { maxSockets, withPostgres } from './instances.ts'
 
 const rushMs = 2000
 
@@ -57,6 +57,7 @@ export async function benchInstancesDurability(settings: SaveBenchSettings): Pro
             else if (i % instances.length !== victim) survivorsFailed++
           },
           graceMs: 3000,
+          maxSockets,
         })
         await kill
         const restarted = await startServerProcess(env)

@@ -16,6 +16,12 @@ import { preparePostgresOrders } from './pg-order-fixture.ts'
 import { conditions, printLoad, withFixture, type SaveBenchSettings } from './saves.ts'
 import { measure, type Throughput } from './throughput.ts'
 
+/**
+ * Connections to each instance at most: the server closes more than 128 from one address on arrival, and the
+ * load comes from one. Saves beyond wait for a free one, and the wait counts in their latency.
+ */
+export const maxSockets = 100
+
 export interface InstanceBenchSettings extends SaveBenchSettings {
   /** Saves a second of the comparison, across all instances. */
   instanceRate: number
@@ -98,8 +104,16 @@ async function saveLoad(label: string, fixture: OrderFixture, urls: string[], ra
     fixture.body(slots[(offset + i) % slots.length]!, `load ${offset + i}`)
   const scripts = urls.map((url) => url + 'appConnect4/saveMobileOrder.php')
   const warm = Math.max(1, Math.round(rate / 4))
-  await openLoad({ label: 'warm-up', url: scripts, rate: warm, seconds: 2, body: body(0), accepted: saved })
-  return openLoad({ label, url: scripts, rate, seconds, body: body(warm * 2), accepted: saved })
+  await openLoad({
+    label: 'warm-up',
+    url: scripts,
+    rate: warm,
+    seconds: 2,
+    body: body(0),
+    accepted: saved,
+    maxSockets,
+  })
+  return openLoad({ label, url: scripts, rate, seconds, body: body(warm * 2), accepted: saved, maxSockets })
 }
 
 /** The home script's rate on one instance (autocannon, 32 connections), with the demo student's own body. */

@@ -36,6 +36,8 @@ export interface OpenLoadOptions {
   accepted?: (body: string) => boolean
   /** How long to wait for the last answers after the last send. */
   graceMs?: number
+  /** Connections at most, beyond which requests wait for a free one (their wait counts); unlimited by default. */
+  maxSockets?: number
   /** Told of each request's outcome as it comes. */
   onOutcome?: (index: number, ok: boolean) => void
 }
@@ -50,8 +52,8 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
   const { rate, seconds } = options
   const total = Math.round(rate * seconds)
   const targets = (typeof options.url === 'string' ? [options.url] : options.url).map((url) => new URL(url))
-  // As many connections as the load needs: a request never waits for a free one.
-  const agent = new Agent({ keepAlive: true, maxSockets: Infinity })
+  // By default as many connections as the load needs: a request never waits for a free one.
+  const agent = new Agent({ keepAlive: true, maxSockets: options.maxSockets ?? Infinity })
   const latencies = new Float64Array(total).fill(Infinity)
   const lags = new Float64Array(total)
   let answered = 0
