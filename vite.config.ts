@@ -7,6 +7,7 @@ import { appIconsPlugin } from './scripts/app-icons.ts'
 import { offlineCache } from './scripts/offline-cache.ts'
 import { precompressPlugin } from './scripts/precompress-plugin.ts'
 import { contentPolicyPlugin } from './scripts/content-policy-plugin.ts'
+import { inlineStylesPlugin } from './scripts/inline-styles-plugin.ts'
 
 export default defineConfig(() => {
   // Every build, and the dev server, needs real settings: the secret is never built in.
@@ -18,6 +19,8 @@ export default defineConfig(() => {
     publicDir: resolve(import.meta.dirname, 'www/public'),
     plugins: [
       framePlugin(),
+      // Before the policy: the policy's meta element lists the hashes of the style elements it finds.
+      inlineStylesPlugin(),
       contentPolicyPlugin(settings.apiUrl),
       appIconsPlugin(),
       offlineCache(),

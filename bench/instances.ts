@@ -138,13 +138,22 @@ async function homeRate(label: string, instance: ServerProcess, settings: Instan
     ['qzData', digest('demo', settings.secret, 'demo')],
     ['qzAppVersion', 40001],
   ])
-  return measure(label, instance.url + 'appConnect4/getAppHomepage3.php', body, settings.homeSeconds)
+  return measure({
+    label,
+    url: instance.url + 'appConnect4/getAppHomepage3.php',
+    body,
+    seconds: settings.homeSeconds,
+    // The home answer carries the day's fragment.
+    accepted: (text) => text.includes('"html"'),
+  })
 }
 
-const printRate = (result: Throughput): void =>
+const printRate = (result: Throughput): void => {
+  const errors = Object.entries(result.errors).map(([kind, count]) => `${count} ${kind}`)
   console.log(
-    `  ${result.label.padEnd(24)} ${result.requestsPerSecond.toFixed(0).padStart(7)} req/s${result.errors ? `  (${result.errors} errors)` : ''}`,
+    `  ${result.label.padEnd(24)} ${result.requestsPerSecond.toFixed(0).padStart(7)} req/s${errors.length ? `  (${errors.join(', ')})` : ''}`,
   )
+}
 
 export async function benchInstances(settings: InstanceBenchSettings): Promise<void> {
   const { instanceRate: rate, seconds } = settings

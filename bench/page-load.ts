@@ -1,39 +1,55 @@
 /**
- * The home screen's time from navigation to ready (busy indicator hidden after the first load) in headless
- * Chromium with 4x CPU throttling and a phone viewport, beside the same final page as static HTML without
- * scripts: the physical limit of that page.
+ * A screen's time from navigation to ready in headless Chromium with 4x CPU throttling and a phone viewport,
+ * beside the same final page as static HTML without scripts (the physical limit of that page), loaded from the
+ * same origin as many times. Two figures per side: the wall-clock time to ready, and the main thread's busy time
+ * until then from a trace of separate loads, which does not move with what else the machine is waiting for.
  */
 import { chromium, type Browser, type Page } from '@playwright/test'
+import { busyCategories, busyUntilReady } from './trace-busy.ts'
 
-export interface LoadTimes {
+export interface LoadFigures {
   appMs: number[]
   staticMs: number[]
+  appBusyMs: number[]
+  staticBusyMs: number[]
+}
+
+export interface ScreenLoadOptions {
+  executablePath: string
+  origin: string
+  storage: Record<string, string>
+  /** The screen's address, and the container that holds its content once the answer is in; null for a screen
+   *  that asks the server nothing before it is ready (ready at its first frame, as its static page). */
+  page: string
+  container: string | null
+  staticPath: string
+  /** Timed pairs, uncounted pairs first, traced pairs. */
+  pairs: number
+  warmups: number
+  tracedPairs: number
+  onCapture: (html: string) => Promise<void>
 }
 
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
 
-/** Marks the moment a screen is ready: content in its container and the busy indicator hidden. */
-const readyProbe = (container: string): string => `
+const report = `() => requestAnimationFrame(() => { performance.mark('qz-ready'); console.info('qz-ready ' + performance.now()) })`
+
+/** Ready once the container holds content and the busy indicator is hidden, at the next frame. */
+const contentProbe = (container: string): string => `
   (() => {
+    const ready = ${report}
     const check = () => {
-      const home = document.querySelector(${JSON.stringify(container)})
+      const content = document.querySelector(${JSON.stringify(container)})
       const busy = document.getElementById('fullscreenModal')
-      if (!home || !busy || home.childElementCount === 0) return false
-      if (getComputedStyle(busy).display === 'none' || busy.hidden) {
-        requestAnimationFrame(() => { console.info('qz-ready ' + performance.now()); console.info('marks ' + JSON.stringify(performance.getEntriesByType('mark').map(m => m.name + ':' + Math.round(m.startTime)).concat(['dcl:' + Math.round(performance.getEntriesByType('navigation')[0].domContentLoadedEventStart)]))) })
-        return true
-      }
-      return false
+      if (!content || !busy || content.childElementCount === 0) return false
+      return getComputedStyle(busy).display === 'none' || busy.hidden
     }
-    new MutationObserver((_, observer) => { if (check()) observer.disconnect() })
+    new MutationObserver((_, observer) => { if (check()) { observer.disconnect(); ready() } })
       .observe(document, { subtree: true, childList: true, attributes: true })
   })()`
 
-/** The static page is ready once it has been parsed and its styles applied, at its first frame. */
-const staticProbe = `
-  document.addEventListener('DOMContentLoaded', () => {
-    requestAnimationFrame(() => console.info('qz-ready ' + performance.now()))
-  })`
+/** Ready once parsed, deferred scripts run and styles applied, at its first frame. */
+const frameProbe = `document.addEventListener('DOMContentLoaded', ${report})`
 
 async function throttledPage(
   browser: Browser,
@@ -61,6 +77,9 @@ async function throttledPage(
  * scripts on the throttled page and slow down the very thing measured.
  */
 async function timeOnce(page: Page, url: string): Promise<number> {
+  // The previous document is torn down after the next one's navigation starts: without a blank page between
+  // them, each load would count its predecessor's teardown, which is heavier for the app than for a static page.
+  await page.goto('about:blank')
   const ready = page.waitForEvent('console', {
     predicate: (message) => message.text().startsWith('qz-ready '),
     timeout: 60_000,
@@ -69,8 +88,19 @@ async function timeOnce(page: Page, url: string): Promise<number> {
   return Number((await ready).text().slice('qz-ready '.length))
 }
 
-/** The home page as a student's browser ends up showing it, without any script. */
-export async function captureStaticHome(page: Page): Promise<string> {
+async function busyOnce(browser: Browser, page: Page, url: string): Promise<number> {
+  await browser.startTracing(page, { categories: busyCategories })
+  const outcome = await timeOnce(page, url).then(
+    (ms) => ({ ms }),
+    (error: unknown) => ({ error }),
+  )
+  const trace = await browser.stopTracing()
+  if ('error' in outcome) throw outcome.error
+  return busyUntilReady(trace, outcome.ms)
+}
+
+/** The page as a student's browser ends up showing it, without any script. */
+async function captureStatic(page: Page): Promise<string> {
   return page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement
     copy.querySelectorAll('script, link[rel="modulepreload"]').forEach((element) => element.remove())
@@ -83,30 +113,7 @@ export async function captureStaticHome(page: Page): Promise<string> {
   })
 }
 
-export interface LoadOptions {
-  executablePath: string
-  /** The screen's address and its content container; the home screen's by default. */
-  path?: string
-  container?: string
-  origin: string
-  storage: Record<string, string>
-  staticPath: string
-  runs: number
-  onCapture: (html: string) => Promise<void>
-}
-
-export function measureHomeLoad(options: LoadOptions): Promise<LoadTimes> {
-  return measureScreenLoad({
-    ...options,
-    page: options.path ?? 'page-home.html',
-    container: options.container ?? '.homeContainer',
-  })
-}
-
-/** Any screen's load, ready once its fragment container holds content and the busy indicator is hidden. */
-export async function measureScreenLoad(
-  options: LoadOptions & { page: string; container: string },
-): Promise<LoadTimes> {
+export async function measureScreenLoad(options: ScreenLoadOptions): Promise<LoadFigures> {
   const browser = await chromium.launch({
     executablePath: options.executablePath,
     args: [
@@ -117,19 +124,38 @@ export async function measureScreenLoad(
     ],
   })
   try {
-    const appPage = await throttledPage(browser, options.storage, readyProbe(options.container))
-    await timeOnce(appPage, options.origin + options.page)
-    await options.onCapture(await captureStaticHome(appPage))
-    const staticPage = await throttledPage(browser, {}, staticProbe)
-    await timeOnce(staticPage, options.origin + options.staticPath)
-    const appMs: number[] = []
-    const staticMs: number[] = []
-    // Interleaved, so that a slow moment of the machine weighs on both sides alike.
-    for (let run = 0; run < options.runs; run++) {
-      appMs.push(await timeOnce(appPage, options.origin + options.page))
-      staticMs.push(await timeOnce(staticPage, options.origin + options.staticPath))
+    const probe = options.container === null ? frameProbe : contentProbe(options.container)
+    const app = {
+      page: await throttledPage(browser, options.storage, probe),
+      url: options.origin + options.page,
     }
-    return { appMs, staticMs }
+    await timeOnce(app.page, app.url)
+    await options.onCapture(await captureStatic(app.page))
+    const still = {
+      page: await throttledPage(browser, {}, frameProbe),
+      url: options.origin + options.staticPath,
+    }
+    // Alternate which side goes first, so that neither always follows the other's load.
+    const sides = (pair: number) => (pair % 2 === 0 ? [app, still] : [still, app])
+    // Uncounted: the server's caches fill, and Chromium compiles the scripts and keeps their code as a phone's
+    // web view does after the first visits.
+    for (let pair = 0; pair < options.warmups; pair++) {
+      for (const side of sides(pair)) await timeOnce(side.page, side.url)
+    }
+    const figures: LoadFigures = { appMs: [], staticMs: [], appBusyMs: [], staticBusyMs: [] }
+    for (let pair = 0; pair < options.pairs; pair++) {
+      for (const side of sides(pair)) {
+        const ms = await timeOnce(side.page, side.url)
+        ;(side === app ? figures.appMs : figures.staticMs).push(ms)
+      }
+    }
+    for (let pair = 0; pair < options.tracedPairs; pair++) {
+      for (const side of sides(pair)) {
+        const ms = await busyOnce(browser, side.page, side.url)
+        ;(side === app ? figures.appBusyMs : figures.staticBusyMs).push(ms)
+      }
+    }
+    return figures
   } finally {
     await browser.close()
   }

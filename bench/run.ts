@@ -1,25 +1,27 @@
 /**
- * `npm run bench`: builds the app against a loopback reference server with a fresh demo database and prints
- * the home, menus, dish and event screens' load times against their static limits, each page's script and style
- * bytes, and the server's throughput against a bare Node HTTP server; then the latency of order saves at a fixed
- * rate beside a bare Node server (saves), and whether acknowledged orders survive the server being killed
- * (durability); then the same save load on three instances on one PostgreSQL database beside one on SQLite, the home
- * script on each engine (instances), and the durability of three instances when one is killed (pg-durability).
- * QZ_BENCH_PARTS picks parts: load, bytes, wire, server, saves, durability, instances, pg-durability.
+ * `npm run bench`: builds the app against a loopback reference server (in a process of its own) with a fresh demo
+ * database and prints every screen's load against its own static page (wall clock and main-thread busy time),
+ * each page's script and style bytes, the bytes of one home load on the wire, and the server's rates against a
+ * bare Node HTTP server; then the latency of order saves at a fixed rate beside a bare Node server (saves), and
+ * whether acknowledged orders survive the server being killed (durability); then the same save load on three
+ * instances on one PostgreSQL database beside one on SQLite with the home script on each engine (instances), and
+ * the durability of three instances when one is killed (pg-durability). QZ_BENCH_PARTS picks parts: load, bytes,
+ * wire, server, saves, durability, instances, pg-durability. Exits with a failure when a target is missed or a
+ * server answer failed.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
-import { buildServer } from '../server/app.ts'
 import { digest } from '../core/pure/digest.ts'
 import { encodeFields } from '../core/pure/form-encoding.ts'
 import { chromiumPath } from '../tests/e2e/settings.ts'
 import { measurePageBytes } from './bytes.ts'
-import { measureHomeLoad, measureScreenLoad } from './page-load.ts'
+import { measureScreenLoad } from './page-load.ts'
 import { measureWireBytes } from './wire.ts'
 import { precompressFile } from '../scripts/precompress-plugin.ts'
-import { measure, startBareServer } from './throughput.ts'
+import { benchServer } from './server-rates.ts'
+import { startServerProcess } from './open-load.ts'
 import { benchDurability, benchSaveLoad, type SaveBenchSettings } from './saves.ts'
 import { benchInstances } from './instances.ts'
 import { benchInstancesDurability } from './instances-durability.ts'
@@ -29,7 +31,10 @@ const origin = `http://127.0.0.1:${port}/`
 const secret = 'BenchSecret12345'
 const prefix = 'bb'
 const password = 'bench-password'
-const runs = Number(process.env.QZ_BENCH_RUNS ?? 15)
+const loadPairs = Number(process.env.QZ_BENCH_RUNS ?? 20)
+const loadWarmups = Number(process.env.QZ_BENCH_WARMUPS ?? 5)
+const tracedPairs = Number(process.env.QZ_BENCH_TRACED ?? 5)
+const loadTarget = 1.25
 const seconds = Number(process.env.QZ_BENCH_SECONDS ?? 5)
 const parts = new Set(
   (process.env.QZ_BENCH_PARTS ?? 'load,bytes,wire,server,saves,durability,instances,pg-durability').split(
@@ -71,15 +76,18 @@ process.env.QZ_OUT_DIR = dist
 await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' })
 
 const dir = mkdtempSync(join(tmpdir(), 'qz-bench-'))
-const server = await buildServer({
-  dbPath: join(dir, 'bench.db'),
-  secret,
-  preferencePrefix: prefix,
-  demoPassword: password,
-  distDir: dist,
-  publicUrl: origin,
+// In a process of its own: the browser driver and the load generator in this one must not share its event loop.
+const server = await startServerProcess({
+  QZ_BENCH_SERVER: 'reference',
+  QZ_BENCH_DB: join(dir, 'bench.db'),
+  QZ_BENCH_DIST: dist,
+  QZ_SECRET: secret,
+  QZ_PREFERENCE_PREFIX: prefix,
+  QZ_DEMO_PASSWORD: password,
+  QZ_NOW: new Date().toISOString(),
+  PORT: String(port),
 })
-await server.listen({ port, host: '127.0.0.1' })
+const failures: string[] = []
 
 try {
   // The signed-in student's record, as the login writes it.
@@ -97,10 +105,13 @@ try {
   storage.qzUsername2 = 'demo'
 
   if (parts.has('load')) await benchLoad(storage)
-  if (parts.has('load')) await benchEventLoad(storage)
   if (parts.has('bytes')) benchBytes()
   if (parts.has('wire')) await benchWire(storage)
-  if (parts.has('server')) await benchServer(storage)
+  if (parts.has('server')) {
+    const home = await benchServer({ origin, secret, seconds, storage, post })
+    if (!(home >= 0.33))
+      failures.push(`the home script at ${home.toFixed(2)}x of the bare server (target at least 0.33x)`)
+  }
   if (parts.has('saves')) await benchSaveLoad(saveSettings)
   if (parts.has('durability')) await benchDurability(saveSettings)
   if (parts.has('instances'))
@@ -111,46 +122,86 @@ try {
     })
   if (parts.has('pg-durability')) await benchInstancesDurability(saveSettings)
 } finally {
-  await server.close()
+  await server.stop()
   rmSync(dir, { recursive: true, force: true })
+}
+if (failures.length > 0) {
+  console.error(`\nThe benchmark missed its targets:\n  ${failures.join('\n  ')}`)
+  process.exitCode = 1
+}
+
+interface Screen {
+  name: string
+  path: string
+  /** Null for a screen that asks the server nothing before its first frame. */
+  container: string | null
+  signedIn: boolean
 }
 
 /** The screens whose ready time is measured, each against its own final page saved as static HTML. */
-function loadedScreens(dishId: string): { name: string; path: string; container: string }[] {
+function loadedScreens(dishId: string): Screen[] {
   return [
-    { name: 'home', path: 'page-home.html', container: '.homeContainer' },
-    { name: 'menus', path: 'page-menu-grid.html', container: '#qzMenuBuilderPage' },
-    { name: 'dish', path: `page-food-details.html?miid=${dishId}`, container: '.homeContainer' },
+    { name: 'home', path: 'page-home.html', container: '.homeContainer', signedIn: true },
+    { name: 'menus', path: 'page-menu-grid.html', container: '#qzMenuBuilderPage', signedIn: true },
+    {
+      name: 'dish',
+      path: `page-food-details.html?miid=${dishId}`,
+      container: '.homeContainer',
+      signedIn: true,
+    },
+    { name: 'event', path: 'page-event.html', container: '.qzEventPage', signedIn: true },
+    { name: 'profile', path: 'page-user-profile.html', container: '#qzSchoolSelect', signedIn: true },
+    { name: 'settings', path: 'settings.html', container: null, signedIn: true },
+    { name: 'confirmation', path: 'page-order-confirm.html', container: null, signedIn: true },
+    { name: 'sign-in', path: 'index.html', container: null, signedIn: false },
   ]
+}
+
+function quantile(values: number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.round(fraction * (sorted.length - 1))))]!
+}
+
+function spread(values: number[], digits = 0): string {
+  return `${quantile(values, 0.25).toFixed(digits)}–${quantile(values, 0.75).toFixed(digits)}`
 }
 
 async function benchLoad(storage: Record<string, string>): Promise<void> {
   const dishId = String(await firstDishId(storage))
-  for (const screen of loadedScreens(dishId)) {
-    console.log(
-      `\n${screen.name} screen load (headless Chromium, 4x CPU throttling, phone viewport, median of ${runs})`,
-    )
+  const picked = process.env.QZ_BENCH_SCREENS?.split(',')
+  const screens = loadedScreens(dishId).filter((screen) => !picked || picked.includes(screen.name))
+  console.log(
+    `\nScreen loads (headless Chromium, 4x CPU throttling, phone viewport; ${loadPairs} timed pairs after ${loadWarmups} uncounted, interleaved, and ${tracedPairs} traced pairs for busy time; median, quartiles in brackets)`,
+  )
+  for (const screen of screens) {
     const staticPath = `bench-static-${screen.name}.html`
-    const times = await measureHomeLoad({
+    const figures = await measureScreenLoad({
       executablePath: chromiumPath(),
       origin,
-      path: screen.path,
+      page: screen.path,
       container: screen.container,
-      storage,
+      storage: screen.signedIn ? storage : {},
       staticPath,
-      runs,
+      pairs: loadPairs,
+      warmups: loadWarmups,
+      tracedPairs,
       onCapture: async (html) => {
         writeFileSync(join(dist, staticPath), html)
         // Sent compressed like the app's own pages, so that the comparison is fair.
         await precompressFile(join(dist, staticPath))
       },
     })
-    if (process.env.QZ_BENCH_VERBOSE) console.log(JSON.stringify(times))
-    const appMs = median(times.appMs)
-    const staticMs = median(times.staticMs)
-    console.log(`  app, navigation to ready:      ${appMs.toFixed(0)} ms`)
-    console.log(`  same page as static HTML:      ${staticMs.toFixed(0)} ms`)
-    console.log(`  ratio:                         ${(appMs / staticMs).toFixed(2)}x (target at most 1.25x)`)
+    if (process.env.QZ_BENCH_VERBOSE) console.log(JSON.stringify(figures))
+    const ratio = median(figures.appMs) / median(figures.staticMs)
+    const pairRatios = figures.appMs.map((ms, i) => ms / figures.staticMs[i]!)
+    const busyRatio = median(figures.appBusyMs) / median(figures.staticBusyMs)
+    console.log(
+      `  ${screen.name.padEnd(13)} ${ratio.toFixed(2)}x  (pairs ${spread(pairRatios, 2)}x)  ready ${median(figures.appMs).toFixed(0)} ms (${spread(figures.appMs)}) / static ${median(figures.staticMs).toFixed(0)} ms (${spread(figures.staticMs)})  busy ${busyRatio.toFixed(2)}x: ${median(figures.appBusyMs).toFixed(0)} / ${median(figures.staticBusyMs).toFixed(0)} ms  load avg ${loadavg()[0]!.toFixed(1)}`,
+    )
+    if (!(ratio <= loadTarget))
+      failures.push(
+        `${screen.name} screen ready at ${ratio.toFixed(2)}x of its static page (target at most ${loadTarget}x)`,
+      )
   }
 }
 
@@ -169,29 +220,6 @@ function monthBody(storage: Record<string, string>): string {
     ['qzData', digest('demo', secret, 'demo')],
     ['qzAppVersion', 40001],
   ])
-}
-
-async function benchEventLoad(storage: Record<string, string>): Promise<void> {
-  console.log(`\nEvent screen load (same conditions, median of ${runs})`)
-  const times = await measureScreenLoad({
-    executablePath: chromiumPath(),
-    origin,
-    storage,
-    page: 'page-event.html',
-    container: '.qzEventPage',
-    staticPath: 'bench-static-event.html',
-    runs,
-    onCapture: async (html) => {
-      writeFileSync(join(dist, 'bench-static-event.html'), html)
-      // Sent compressed like the app's own pages, so that the comparison is fair.
-      await precompressFile(join(dist, 'bench-static-event.html'))
-    },
-  })
-  const appMs = median(times.appMs)
-  const staticMs = median(times.staticMs)
-  console.log(`  app, navigation to ready:      ${appMs.toFixed(0)} ms`)
-  console.log(`  same page as static HTML:      ${staticMs.toFixed(0)} ms`)
-  console.log(`  ratio:                         ${(appMs / staticMs).toFixed(2)}x (target at most 1.25x)`)
 }
 
 function benchBytes(): void {
@@ -219,102 +247,4 @@ async function benchWire(storage: Record<string, string>): Promise<void> {
   console.log(
     `  ${'total'.padEnd(22)} ${kb(total(compressed)).padStart(9)} compressed   ${kb(total(identity)).padStart(9)} plain`,
   )
-}
-
-async function benchServer(storage: Record<string, string>): Promise<void> {
-  // Bodies exactly as the app sends them.
-  const homeBody = encodeFields([
-    ['qzUsername', 'demo'],
-    ['qzSchool', storage.qzSchool],
-    ['qzSchoolID', storage.qzSchoolID],
-    ['qzChapter', storage.qzChapter],
-    ['qzClientID', storage.qzClientID],
-    ['qzdow', 'default'],
-    ['qzmeal', 'default'],
-    ['qzData', digest('demo', secret, 'demo')],
-    ['qzAppVersion', 40001],
-  ])
-  const home = (await post('getAppHomepage3.php', homeBody)) as { html: string; qz_mo_select_dow: string }
-  const day = /<option value="([\d-]+)"(?![^>]*disabled)[^>]*>/g
-  const days = [...home.qz_mo_select_dow.matchAll(day)].map((match) => match[1]!)
-  const orderDay = days[days.length - 1]!
-  const dayAnswer = (await post(
-    'getAppHomepage3.php',
-    homeBody.replace('qzdow=default', `qzdow=${orderDay}`),
-  )) as { html: string; qz_mo_select_meal: string }
-  const meal = /<option value="(\w+)"/.exec(dayAnswer.qz_mo_select_meal)![1]!
-  const mealAnswer = (await post(
-    'getAppHomepage3.php',
-    homeBody.replace('qzdow=default', `qzdow=${orderDay}`).replace('qzmeal=default', `qzmeal=${meal}`),
-  )) as { html: string }
-  const entree = /id="qzEntree(\d+)"/.exec(mealAnswer.html)![1]!
-  const side = /id="qz_mo_select_side"[\s\S]*?<option value="(?!0")([^"]+)"/.exec(mealAnswer.html)![1]!
-  const time = /id="qz_mo_select_time"[\s\S]*?<option value="(\d+:\d+)"/.exec(mealAnswer.html)![1]!
-  const order = JSON.stringify({
-    qz_date: orderDay,
-    qz_meals: [meal],
-    qz_data: [[orderDay, time, entree, side, 'Bench']],
-  })
-  const saveBody = encodeFields([
-    ['qzUsername', 'demo'],
-    ['qzClientID', storage.qzClientID],
-    ['qzData', digest('demo', secret, storage.qzClientID)],
-    ['qz', [order]],
-    ['singleDay', '1'],
-  ])
-  const saved = (await post('saveMobileOrder.php', saveBody)) as { save?: unknown }
-  if (saved.save !== 1) throw new Error('the benchmark order was refused: ' + JSON.stringify(saved))
-
-  console.log(`\nServer throughput (autocannon, 32 connections, ${seconds} s each, loopback)`)
-  const bare = await startBareServer()
-  try {
-    const floor = await measure('bare Node HTTP server', bare.url, homeBody, seconds)
-    const homeRate = await measure(
-      'getAppHomepage3.php',
-      origin + 'appConnect4/getAppHomepage3.php',
-      homeBody,
-      seconds,
-    )
-    // As a browser asks for it: the answer goes out compressed.
-    const compressedHomeRate = await measure(
-      'getAppHomepage3.php, gzip',
-      origin + 'appConnect4/getAppHomepage3.php',
-      homeBody,
-      seconds,
-      { 'accept-encoding': 'gzip, deflate, br' },
-    )
-    const saveRate = await measure(
-      'saveMobileOrder.php',
-      origin + 'appConnect4/saveMobileOrder.php',
-      saveBody,
-      seconds,
-    )
-    const searchBody = encodeFields([
-      ['qzUsername', 'demo'],
-      ['qzSearch', 'chicken'],
-      ['qzPage', 1],
-      ['qzData', digest('demo', secret, 'demo')],
-    ])
-    const searchRate = await measure(
-      'getMenuBuilder.php search',
-      origin + 'appConnect4/getMenuBuilder.php',
-      searchBody,
-      seconds,
-    )
-    for (const result of [floor, homeRate, compressedHomeRate, saveRate, searchRate]) {
-      const ratio =
-        result === floor
-          ? ''
-          : `  ${(result.requestsPerSecond / floor.requestsPerSecond).toFixed(2)}x of bare`
-      const errors = result.errors ? `  (${result.errors} errors)` : ''
-      console.log(
-        `  ${result.label.padEnd(24)} ${result.requestsPerSecond.toFixed(0).padStart(7)} req/s${ratio}${errors}`,
-      )
-    }
-    console.log(
-      '  target: the home script (uncompressed, as the bare server answers) at no less than 0.33x of bare',
-    )
-  } finally {
-    await bare.close()
-  }
 }

@@ -1,7 +1,8 @@
 /**
  * A server in a process of its own for the load and durability runs, so that the load generator does not share its
  * event loop, and so that it can be killed. QZ_BENCH_SERVER=reference (the reference server with the server's own
- * settings, on QZ_BENCH_DB or QZ_DATABASE_URL, its clock fixed at QZ_NOW) or bare (the floor: reads the body, answers a small JSON object). Reports
+ * settings, on QZ_BENCH_DB or QZ_DATABASE_URL, its clock fixed at QZ_NOW, serving the built app from QZ_BENCH_DIST
+ * when given) or bare (the floor: reads the body, answers a small JSON object). Reports
  * { ready: port } to its parent once it listens.
  */
 import { createServer } from 'node:http'
@@ -28,11 +29,12 @@ if (process.env.QZ_BENCH_SERVER === 'bare') {
   const settings = readServerSettings({
     ...process.env,
     ...(process.env.QZ_BENCH_DB ? { QZ_DB_PATH: process.env.QZ_BENCH_DB } : {}),
-    QZ_NOW: process.env.QZ_NOW ?? new Date().toISOString(),
   })
-  const options = { ...settings, publicUrl: `http://${host}:${port}/`, logger: false }
-  // The load needs the scripts only, not the app.
-  delete options.distDir
+  const fixed = new Date(process.env.QZ_NOW ?? Date.now())
+  const options = { ...settings, now: () => fixed, publicUrl: `http://${host}:${port}/`, logger: false }
+  // The built app only where the bench asks for it: the loads need the scripts alone.
+  if (process.env.QZ_BENCH_DIST) options.distDir = process.env.QZ_BENCH_DIST
+  else delete options.distDir
   const app = await buildServer(options)
   await app.listen({ port, host })
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))

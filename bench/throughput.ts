@@ -1,51 +1,82 @@
-/** Requests per second of the reference server's scripts beside a bare Node HTTP server on the same machine. */
+/**
+ * Requests per second of a server in another process, counting only the answers that a check of status and body
+ * approves. Everything else (another status, a body the check refuses, a broken connection, a timeout) is tallied
+ * by kind, so that a run with errors can say what they were instead of printing a rate as if they were answers.
+ */
 import autocannon from 'autocannon'
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { connectionLimits } from '../server/http/limits.ts'
 
 export interface Throughput {
   label: string
+  /** Approved answers per second of the run. */
   requestsPerSecond: number
-  errors: number
+  approved: number
+  /** What went wrong and how often: "status 503", "ECONNRESET", "refused body", ... */
+  errors: Record<string, number>
+  /** One refused body, to show what the server said. */
+  refusedSample?: string
 }
 
-export async function measure(
-  label: string,
-  url: string,
-  body: string,
-  seconds: number,
-  headers: Record<string, string> = {},
-): Promise<Throughput> {
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...headers },
-    body,
-    connections: 32,
-    pipelining: 1,
-    duration: seconds,
-  })
-  return {
-    label,
-    requestsPerSecond: result.requests.average,
-    errors: result.errors + result.non2xx + result.timeouts,
-  }
+export interface MeasureOptions {
+  label: string
+  url: string
+  body: string
+  seconds: number
+  /** Whether an answer's body is what a client expects of this script. */
+  accepted: (body: string) => boolean
+  headers?: Record<string, string>
 }
 
-/** The floor of the comparison: a server that reads the form body and answers a small JSON object. */
-export async function startBareServer(): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = createServer((request, response) => {
-    const chunks: Buffer[] = []
-    request.on('data', (chunk: Buffer) => chunks.push(chunk))
-    request.on('end', () => {
-      response.writeHead(200, { 'content-type': 'application/json' })
-      response.end(JSON.stringify({ ok: 1, length: Buffer.concat(chunks).length }))
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+export const errorCount = (result: Throughput): number =>
+  Object.values(result.errors).reduce((sum, n) => sum + n, 0)
+
+/** The rate after an uncounted warm-up of the same load: the first seconds pay for compilation, not answers. */
+export async function measure(options: MeasureOptions): Promise<Throughput> {
+  await run({ ...options, seconds: Math.min(2, options.seconds) })
+  return run(options)
+}
+
+function run(options: MeasureOptions): Promise<Throughput> {
+  const errors: Record<string, number> = {}
+  const tally = (kind: string, n = 1): void => {
+    errors[kind] = (errors[kind] ?? 0) + n
   }
+  let refusedSample: string | undefined
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url: options.url,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...options.headers },
+        body: options.body,
+        connections: 32,
+        pipelining: 1,
+        duration: options.seconds,
+        // The server closes a connection after this many requests; a client that did not open a new one would
+        // count the closed connection's refusals as the server's errors.
+        reconnectRate: connectionLimits.maxRequestsPerSocket,
+        verifyBody: (body) => {
+          const ok = options.accepted(String(body))
+          if (!ok) refusedSample ??= String(body).slice(0, 200)
+          return ok
+        },
+      },
+      (error, result) => {
+        if (error) return reject(error instanceof Error ? error : new Error(String(error)))
+        for (const [status, stats] of Object.entries(result.statusCodeStats ?? {})) {
+          if (!status.startsWith('2')) tally(`status ${status}`, stats.count ?? 0)
+        }
+        if (result.mismatches) tally('refused body', result.mismatches)
+        const approved = Math.max(0, result['2xx'] - result.mismatches)
+        resolve({
+          label: options.label,
+          requestsPerSecond: approved / result.duration,
+          approved,
+          errors,
+          refusedSample,
+        })
+      },
+    )
+    instance.on('reqError', (error: NodeJS.ErrnoException) => tally(error.code ?? error.message))
+  })
 }

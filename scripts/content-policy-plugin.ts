@@ -6,14 +6,14 @@
  */
 import type { Plugin } from 'vite'
 import { contentPolicy } from '../core/pure/content-policy.ts'
+import { styleHashesIn } from './inline-styles-plugin.ts'
 
-export function contentPolicyMeta(apiUrl: string): string {
-  const policy = contentPolicy({ origins: [new URL(apiUrl).origin], delivery: 'meta' })
+export function contentPolicyMeta(apiUrl: string, styles: readonly string[] = []): string {
+  const policy = contentPolicy({ origins: [new URL(apiUrl).origin], styles, delivery: 'meta' })
   return `<meta http-equiv="Content-Security-Policy" content="${policy}" />`
 }
 
 export function contentPolicyPlugin(apiUrl: string): Plugin {
-  const meta = contentPolicyMeta(apiUrl)
   return {
     name: 'qz-content-policy',
     // The development server injects scripts of its own; only the built pages carry the policy.
@@ -24,6 +24,8 @@ export function contentPolicyPlugin(apiUrl: string): Plugin {
         const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html)
         if (!charset) throw new Error(`${filename}: no <meta charset> to put the content policy after`)
         const at = charset.index + charset[0].length
+        // The page's own inline style elements (scripts/inline-styles-plugin.ts), by their hashes.
+        const meta = contentPolicyMeta(apiUrl, styleHashesIn(html))
         return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`
       },
     },

@@ -14,7 +14,7 @@ import { installFormParser } from './http/form-bodies.ts'
 import { gateLargeBodies } from './http/large-bodies.ts'
 import { capConnections, connectionLimits, fastifyLimitOptions } from './http/limits.ts'
 import { loggerOption, logRequestLines } from './http/log-style.ts'
-import { securityHeaders } from './http/security-headers.ts'
+import { builtStyleHashes, securityHeaders } from './http/security-headers.ts'
 import { serveApp } from './http/static.ts'
 import { eventCreateRoute } from './routes/event-create.ts'
 import { eventPageRoute } from './routes/event-page.ts'
@@ -64,7 +64,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits = { ...connectionLimits, ...options.limits }
   const logStyle = options.logger === true ? 'json' : (options.logger ?? false)
   const logTo = options.logTo ?? ((line: string) => void process.stdout.write(`${line}\n`))
-  const headers = securityHeaders(options.publicUrl)
+  const headers = securityHeaders(options.publicUrl, options.distDir ? builtStyleHashes(options.distDir) : [])
   const app = Fastify({
     logger: loggerOption(logStyle, logSerializers, logTo),
     ajv: { customOptions: validatorOptions },

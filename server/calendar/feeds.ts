@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/open.ts'
+import { RowCache } from '../db/row-cache.ts'
 import { statement } from '../db/statements.ts'
 import { write } from '../db/write.ts'
 
@@ -18,6 +19,18 @@ export function feedTokenOf(db: Db, studentId: number): string | null {
   const row = statement(db, 'SELECT token FROM calendar_feeds WHERE student_id = ?').get(studentId) as
     { token: string } | undefined
   return row?.token ?? null
+}
+
+// Every home answer shows the address; a commit anywhere (a revocation, a new token) empties the cache.
+const tokens = new RowCache<number, string>(10000)
+
+/** The student's token from the row cache, read inside `withCheckedRows`; null when there is none yet. */
+export function cachedFeedToken(db: Db, studentId: number): string | null {
+  const rows = tokens.rows(db)
+  const kept = rows.get(studentId)
+  if (kept) return kept
+  const token = feedTokenOf(db, studentId)
+  return token === null ? null : tokens.keep(rows, studentId, token)
 }
 
 /** The student's token, made on first use. */

@@ -55,8 +55,24 @@ export function zonedInstant(day: string, minutes: number, timeZone: string): Da
 }
 
 const offsetFormats = new Map<string, Intl.DateTimeFormat>()
+// Reading a zone's offset through a formatter costs microseconds and every home answer asks twice for the same
+// few minutes; offsets change only at whole minutes, so a zone's offset is kept per UTC minute. Bounded: past
+// the limit the memo starts over.
+const offsetMemo = new Map<string, number>()
+const offsetMemoLimit = 4096
 
 function offsetAt(instant: Date, timeZone: string): number {
+  const key = `${timeZone} ${Math.floor(instant.getTime() / minuteMs)}`
+  let offset = offsetMemo.get(key)
+  if (offset === undefined) {
+    offset = readOffset(instant, timeZone)
+    if (offsetMemo.size >= offsetMemoLimit) offsetMemo.clear()
+    offsetMemo.set(key, offset)
+  }
+  return offset
+}
+
+function readOffset(instant: Date, timeZone: string): number {
   let format = offsetFormats.get(timeZone)
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {
@@ -82,8 +98,22 @@ function offsetAt(instant: Date, timeZone: string): number {
   return asUtc - Math.floor(instant.getTime() / minuteMs) * minuteMs
 }
 
+// Building a formatter costs far more than using one (it loads the zone's data), and every home answer asks.
+const nameFormats = new Map<string, Intl.DateTimeFormat>()
+/** Each zone's name in the last UTC minute asked for: names change only with the offset, at whole minutes. */
+const lastNames = new Map<string, { minute: number; name: string }>()
+
 /** The zone's short name at that instant, such as "CST". */
 export function zoneName(instant: Date, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'short' }).formatToParts(instant)
-  return parts.find((part) => part.type === 'timeZoneName')?.value ?? timeZone
+  const minute = Math.floor(instant.getTime() / minuteMs)
+  const last = lastNames.get(timeZone)
+  if (last?.minute === minute) return last.name
+  let format = nameFormats.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'short' })
+    nameFormats.set(timeZone, format)
+  }
+  const name = format.formatToParts(instant).find((part) => part.type === 'timeZoneName')?.value ?? timeZone
+  lastNames.set(timeZone, { minute, name })
+  return name
 }

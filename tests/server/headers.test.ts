@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cst, startServer, type TestServer } from './helpers.ts'
+import { builtStyleHashes, securityHeaders } from '../../server/http/security-headers.ts'
+import { inlineStyles, styleHash } from '../../scripts/inline-styles-plugin.ts'
 
 let server: TestServer
 let dist: string
@@ -57,6 +60,41 @@ describe('security headers', () => {
     expect(policy.get('object-src')).toEqual(["'none'"])
     // Fragments' onclick/onchange attributes run; script elements still come only from the app's own files.
     expect(policy.get('script-src-attr')).toEqual(["'unsafe-inline'"])
+  })
+})
+
+describe('inline style sheets of the build', () => {
+  const css = '.qzApp{min-height:100vh}'
+
+  it('are inlined with the hash that the browser computes, links to other files left alone', () => {
+    const page =
+      '<link rel="stylesheet" crossorigin href="./assets/a.css"><link rel="stylesheet" href="./assets/b.css">'
+    const { html, hashes } = inlineStyles(page, (file) => (file === 'assets/a.css' ? css : undefined))
+    expect(html).toBe(`<style>${css}</style><link rel="stylesheet" href="./assets/b.css">`)
+    expect(hashes).toEqual(["'sha256-" + createHash('sha256').update(css).digest('base64') + "'"])
+    expect(styleHash(css)).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/)
+  })
+
+  it('refuse a sheet that would end its element early', () => {
+    expect(() =>
+      inlineStyles('<link rel="stylesheet" href="./assets/a.css">', () => 'a{}</style><script>'),
+    ).toThrow(/cannot be inlined/)
+  })
+
+  it('are allowed by the policy by their hashes only, and a malformed list stops the server', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qz-hashes-'))
+    try {
+      expect(builtStyleHashes(dir)).toEqual([])
+      writeFileSync(join(dir, 'style-hashes.json'), JSON.stringify([styleHash(css)]))
+      const policy = directives(securityHeaders(undefined, builtStyleHashes(dir))['Content-Security-Policy'])
+      expect(policy.get('style-src')).toEqual(["'self'", styleHash(css)])
+      for (const bad of [["'unsafe-inline'"], ["'sha256-x'; script-src *"], { a: 1 }]) {
+        writeFileSync(join(dir, 'style-hashes.json'), JSON.stringify(bad))
+        expect(() => builtStyleHashes(dir)).toThrow(/style hashes/)
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -1,0 +1,172 @@
+/**
+ * The server part of `npm run bench`: requests per second of the home script (plain and gzipped), the order save
+ * and the menu search, beside a bare Node HTTP server. Each server runs in a process of its own and the load
+ * generator in this one, so that neither shares the other's event loop. Only approved answers count, and a run
+ * with any error fails with what the errors were.
+ */
+import { cpus, loadavg } from 'node:os'
+import { digest } from '../core/pure/digest.ts'
+import { encodeFields } from '../core/pure/form-encoding.ts'
+import { startServerProcess } from './open-load.ts'
+import { errorCount, measure, type Throughput } from './throughput.ts'
+
+export interface ServerBenchSettings {
+  origin: string
+  secret: string
+  seconds: number
+  storage: Record<string, string>
+  post: (script: string, body: string) => Promise<unknown>
+}
+
+const isJsonWith =
+  (key: string) =>
+  (body: string): boolean => {
+    try {
+      const value: unknown = JSON.parse(body)
+      return typeof value === 'object' && value !== null && key in value
+    } catch {
+      return false
+    }
+  }
+
+/** Bodies exactly as the app sends them, and an order the save script accepts. */
+async function bodies(
+  settings: ServerBenchSettings,
+): Promise<{ home: string; save: string; search: string }> {
+  const { storage, secret, post } = settings
+  const home = encodeFields([
+    ['qzUsername', 'demo'],
+    ['qzSchool', storage.qzSchool],
+    ['qzSchoolID', storage.qzSchoolID],
+    ['qzChapter', storage.qzChapter],
+    ['qzClientID', storage.qzClientID],
+    ['qzdow', 'default'],
+    ['qzmeal', 'default'],
+    ['qzData', digest('demo', secret, 'demo')],
+    ['qzAppVersion', 40001],
+  ])
+  const first = (await post('getAppHomepage3.php', home)) as { qz_mo_select_dow: string }
+  const day = /<option value="([\d-]+)"(?![^>]*disabled)[^>]*>/g
+  const days = [...first.qz_mo_select_dow.matchAll(day)].map((match) => match[1]!)
+  const orderDay = days[days.length - 1]!
+  const onDay = home.replace('qzdow=default', `qzdow=${orderDay}`)
+  const dayAnswer = (await post('getAppHomepage3.php', onDay)) as { qz_mo_select_meal: string }
+  const meal = /<option value="(\w+)"/.exec(dayAnswer.qz_mo_select_meal)![1]!
+  const mealAnswer = (await post(
+    'getAppHomepage3.php',
+    onDay.replace('qzmeal=default', `qzmeal=${meal}`),
+  )) as {
+    html: string
+  }
+  const entree = /id="qzEntree(\d+)"/.exec(mealAnswer.html)![1]!
+  const side = /id="qz_mo_select_side"[\s\S]*?<option value="(?!0")([^"]+)"/.exec(mealAnswer.html)![1]!
+  const time = /id="qz_mo_select_time"[\s\S]*?<option value="(\d+:\d+)"/.exec(mealAnswer.html)![1]!
+  const order = JSON.stringify({
+    qz_date: orderDay,
+    qz_meals: [meal],
+    qz_data: [[orderDay, time, entree, side, 'Bench']],
+  })
+  const save = encodeFields([
+    ['qzUsername', 'demo'],
+    ['qzClientID', storage.qzClientID],
+    ['qzData', digest('demo', secret, storage.qzClientID)],
+    ['qz', [order]],
+    ['singleDay', '1'],
+  ])
+  const saved = (await post('saveMobileOrder.php', save)) as { save?: unknown }
+  if (saved.save !== 1) throw new Error('the benchmark order was refused: ' + JSON.stringify(saved))
+  const search = encodeFields([
+    ['qzUsername', 'demo'],
+    ['qzSearch', 'chicken'],
+    ['qzPage', 1],
+    ['qzData', digest('demo', secret, 'demo')],
+  ])
+  return { home, save, search }
+}
+
+function line(result: Throughput, floor: Throughput): string {
+  const ratio =
+    result === floor ? '' : `  ${(result.requestsPerSecond / floor.requestsPerSecond).toFixed(2)}x of bare`
+  return `  ${result.label.padEnd(26)} ${result.requestsPerSecond.toFixed(0).padStart(7)} req/s${ratio}`
+}
+
+/**
+ * Prints the rates and returns the home script's ratio to the bare server; throws, naming the errors, when any
+ * answer was not approved.
+ */
+export async function benchServer(settings: ServerBenchSettings): Promise<number> {
+  const { origin, seconds } = settings
+  const body = await bodies(settings)
+  const script = (name: string): string => origin + 'appConnect4/' + name
+  const [one] = loadavg()
+  console.log(
+    `\nServer throughput (autocannon, 32 connections, ${seconds} s each, loopback, each server in its own process; ${cpus().length} CPUs, load average ${one!.toFixed(1)} at the start)`,
+  )
+  const bare = await startServerProcess({ QZ_BENCH_SERVER: 'bare' })
+  const results: Throughput[] = []
+  try {
+    const floor = await measure({
+      label: 'bare Node HTTP server',
+      url: bare.url,
+      body: body.home,
+      seconds,
+      accepted: (text) => text.includes('"save":1'),
+    })
+    results.push(floor)
+    results.push(
+      await measure({
+        label: 'getAppHomepage3.php',
+        url: script('getAppHomepage3.php'),
+        body: body.home,
+        seconds,
+        accepted: isJsonWith('html'),
+      }),
+    )
+    // As a browser asks for it: the answer goes out compressed, so its body is not checked here.
+    results.push(
+      await measure({
+        label: 'getAppHomepage3.php, gzip',
+        url: script('getAppHomepage3.php'),
+        body: body.home,
+        seconds,
+        headers: { 'accept-encoding': 'gzip, deflate, br' },
+        accepted: (text) => text.length > 0,
+      }),
+    )
+    results.push(
+      await measure({
+        label: 'saveMobileOrder.php',
+        url: script('saveMobileOrder.php'),
+        body: body.save,
+        seconds,
+        accepted: (text) => text.includes('"save":1'),
+      }),
+    )
+    results.push(
+      await measure({
+        label: 'getMenuBuilder.php search',
+        url: script('getMenuBuilder.php'),
+        body: body.search,
+        seconds,
+        accepted: isJsonWith('html'),
+      }),
+    )
+    for (const result of results) console.log(line(result, floor))
+    console.log(
+      '  target: the home script (uncompressed, as the bare server answers) at no less than 0.33x of bare',
+    )
+    console.log(`  load average at the end: ${loadavg()[0]!.toFixed(1)}`)
+  } finally {
+    await bare.stop()
+  }
+  const failed = results.filter((result) => errorCount(result) > 0)
+  if (failed.length > 0) {
+    const what = failed.map(
+      (result) =>
+        `${result.label}: ${JSON.stringify(result.errors)} beside ${result.approved} approved answers` +
+        (result.refusedSample ? ` (a refused body: ${result.refusedSample})` : ''),
+    )
+    throw new Error(`The server benchmark had errors, so its rates are not figures:\n  ${what.join('\n  ')}`)
+  }
+  return results[1]!.requestsPerSecond / results[0]!.requestsPerSecond
+}
