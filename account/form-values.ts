@@ -1,9 +1,4 @@
-/** The account forms' tick boxes, and the control that shows or hides their passwords. */
-
-export function isTicked(id: string): boolean {
-  const field = document.getElementById(id)
-  return field instanceof HTMLInputElement && field.checked
-}
+/** The control that shows or hides the account forms' passwords. */
 
 /**
  * A button whose aria-controls names password fields: each press shows them as text or hides them again, and

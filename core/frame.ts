@@ -3,7 +3,7 @@ import { network } from './platform/network/index.ts'
 import { store } from './store.ts'
 
 /** The app's own picture, part of its static content next to the pages; the frame's markup starts with it. */
-const avatarPlaceholder = 'images/avatar.svg'
+const avatarPlaceholder = 'img/avatar.svg'
 const preloaderFade = 400
 
 /** Shows the user's picture in the header, or the app's own when there is none or it cannot be loaded. */

@@ -7,16 +7,21 @@ import { resumeRequests } from './api.ts'
 import { catalogue, type PageName } from './pure/catalogue.ts'
 import { lifecycle } from './platform/lifecycle/index.ts'
 import { store } from './store.ts'
-import { qzWidgetsLoad } from './widgets.ts'
+import { qzWidgetsLoad, registerWidgets, type WidgetKind } from './widgets.ts'
 import { qz_alert, qzToast } from './notice.ts'
 import { registerOfflineCache } from './offline-cache.ts'
 import { connectBackButton } from './back-button.ts'
 
 export interface ScreenSetup {
-  /** Actions that server fragments call by name, exposed on window under exactly these names. */
+  /**
+   * Actions that server fragments call by name, exposed on window under exactly these names. The page's own
+   * controls reach theirs through `controls`.
+   */
   actions?: Readonly<Record<string, (...args: never[]) => unknown>>
   /** Actions of the app's own controls, declared in the page with data-action (core/actions.ts). */
   controls?: Readonly<Record<string, ControlAction>>
+  /** Widgets of the page and of the fragments it shows, set up by every qzWidgetsLoad. */
+  widgets?: readonly WidgetKind[]
   /** The screen's own start work, run when the platform reports that the app is ready. */
   start?: () => void
 }
@@ -38,6 +43,7 @@ function recoverFromPageCache(): void {
 export function startScreen(page: PageName, setup: ScreenSetup): void {
   expose({ qzWidgetsLoad, qz_alert, qzToast, ...setup.actions })
   registerControls(setup.controls ?? {})
+  registerWidgets(setup.widgets ?? [])
   // The preloader is in the static markup and covers the screen from the first paint.
   fillAvatar()
   setUpBanner()

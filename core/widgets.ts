@@ -11,6 +11,25 @@ interface Registration {
 
 const registrations: Registration[] = []
 
+/** A kind of widget as a screen declares it (core/screen.ts): what it sets up, and on which elements. */
+export interface WidgetKind {
+  readonly register: () => void
+}
+
+/** Declares a widget kind; the screen registers it when it starts. */
+export function widget<T>(
+  selector: string,
+  connect: Connect<T>,
+  onConnected?: (instance: T) => void,
+): WidgetKind {
+  return { register: () => registerWidget(selector, connect, onConnected) }
+}
+
+/** Registers the kinds for qzWidgetsLoad. */
+export function registerWidgets(kinds: readonly WidgetKind[]): void {
+  for (const kind of kinds) kind.register()
+}
+
 /** Registers a widget kind for qzWidgetsLoad: every new element that matches the selector is connected once. */
 export function registerWidget<T>(
   selector: string,

@@ -1,13 +1,14 @@
 /**
  * Expands each page's `<qz-frame>` into the static frame of its screen (header, footer, busy indicator, banner,
- * preloader, notice host) from the screen catalogue, and `<qz-partial name="…">` into a shared piece of markup from
- * www/partials/. Runs before Vite's own HTML handling, so that the assets the frame names are bundled as usual.
+ * preloader, notice host) from the screen catalogue, `<qz-partial name="…">` into a shared piece of markup from
+ * www/partials/, and `<qz-switches list="…">` into the settings screen's preference switches. Runs before Vite's own HTML handling, so that the assets the frame names are bundled as usual.
  */
 import { readFileSync } from 'node:fs'
 import { basename, dirname, relative, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { isPageName, type PageName } from '../core/pure/catalogue.ts'
 import { bodyClasses, frameMarkup } from '../core/pure/frame-markup.ts'
+import { expandSwitches } from '../profile/pure/switch-markup.ts'
 
 const repository = resolve(import.meta.dirname, '..')
 const partials = resolve(repository, 'www/partials')
@@ -24,8 +25,8 @@ function partial(name: string): string {
 }
 
 export function expandPage(html: string, page: PageName): string {
-  const withPartials = html.replace(/<qz-partial name="([^"]*)"><\/qz-partial>/g, (_, name: string) =>
-    partial(name),
+  const withPartials = expandSwitches(
+    html.replace(/<qz-partial name="([^"]*)"><\/qz-partial>/g, (_, name: string) => partial(name)),
   )
   const frames = withPartials.match(/<qz-frame>[\s\S]*?<\/qz-frame>/g) ?? []
   if (frames.length !== 1) throw new Error(`${page}.html needs exactly one <qz-frame> element`)

@@ -5,36 +5,20 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { publicUrlResolver, type ServerContext, type ServerOptions } from './context.ts'
 import { openDatabase, useRequestBusyTimeout } from './db/open.ts'
-import { validatorOptions } from './http/protocol-route.ts'
 import { installCompression } from './http/compression.ts'
-import { installCors } from './http/cors.ts'
 import { clientErrorHandler } from './http/client-errors.ts'
 import { installErrorHandlers } from './http/errors.ts'
 import { installFormParser } from './http/form-bodies.ts'
 import { gateLargeBodies } from './http/large-bodies.ts'
 import { capConnections, connectionLimits, fastifyLimitOptions } from './http/limits.ts'
+import { apiPrefix } from './http/paths.ts'
+import { validatorOptions } from './http/script-body.ts'
 import { loggerOption, logRequestLines } from './http/log-style.ts'
 import { builtStyleHashes, securityHeaders } from './http/security-headers.ts'
 import { serveApp } from './http/static.ts'
-import { eventCreateRoute } from './routes/event-create.ts'
-import { eventPageRoute } from './routes/event-page.ts'
-import { foodDetailsRoute } from './routes/food-details.ts'
-import { foodRatingRoute } from './routes/food-rating.ts'
-import { homeRoute } from './routes/home.ts'
-import { menuBuilderRoute } from './routes/menu-builder.ts'
-import { mediaRoute } from './routes/media.ts'
-import { preferencesRoutes } from './routes/preferences.ts'
-import { saveOrderRoute } from './routes/save-order.ts'
-import { getClientsRoute } from './routes/get-clients.ts'
-import { submitFeedbackRoute } from './routes/submit-feedback.ts'
-import { updateUserSettingsRoute } from './routes/update-user-settings.ts'
-import { userAuthRoute } from './routes/user-auth.ts'
-import { userDataRoute } from './routes/user-data.ts'
 import { createMailer, mailSettings } from './account/mail.ts'
-import { createNewUserRoute } from './routes/create-new-user.ts'
-import { resetPasswordRoute } from './routes/reset-password.ts'
-import { updatePasswordRoute } from './routes/update-password.ts'
 import { calendarRoutes } from './routes/calendar.ts'
+import { scripts } from './routes/scripts.ts'
 import { databaseIsEmpty, seedDemoData, topUpMenus } from './seed.ts'
 
 export type { ServerOptions } from './context.ts'
@@ -98,25 +82,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installFormParser(app)
   gateLargeBodies(app)
   await installCompression(app)
-  installCors(app)
 
-  userAuthRoute(app, context)
-  createNewUserRoute(app, context)
-  resetPasswordRoute(app, context, createMailer(mailSettings(options.dbPath, options.mail)))
-  updatePasswordRoute(app, context)
-  userDataRoute(app, context)
-  homeRoute(app, context)
-  saveOrderRoute(app, context)
-  eventPageRoute(app, context)
-  eventCreateRoute(app, context)
-  menuBuilderRoute(app, context)
-  foodDetailsRoute(app, context)
-  foodRatingRoute(app, context)
-  mediaRoute(app, context)
-  preferencesRoutes(app, context)
-  getClientsRoute(app, context)
-  updateUserSettingsRoute(app, context)
-  submitFeedbackRoute(app, context)
+  // The caterer's scripts (routes/scripts.ts), the private calendar feeds, and the built app at "/".
+  const mailer = createMailer(mailSettings(options.dbPath, options.mail))
+  await app.register(scripts, { prefix: apiPrefix.slice(0, -1), context, mailer })
   calendarRoutes(app, context)
   if (options.distDir) await serveApp(app, options.distDir)
   return app

@@ -7,7 +7,7 @@ import { putMedia } from './db/media.ts'
 import { writeAtOnce } from './db/write.ts'
 import { dropCachedRows } from './db/row-cache.ts'
 import { addDays, dayRange } from './lib/dates.ts'
-import { chapterNow } from './lib/clock.ts'
+import { chapterNow, isTimeZone } from './lib/clock.ts'
 import { hashPassword } from './lib/passwords.ts'
 import { avatarSvg } from './media/avatar-svg.ts'
 import { dishSvg } from './media/dish-svg.ts'
@@ -92,6 +92,9 @@ export async function seedDemoData(db: Db, demoPassword: string, now: Date): Pro
     }
     const chapterIds = new Map<string, number>()
     for (const chapter of chapters) {
+      // Every clock reading of a chapter takes its zone; one the runtime does not know would fail each request.
+      if (!isTimeZone(chapter.timeZone))
+        throw new Error(`Unknown time zone of ${chapter.name}: ${chapter.timeZone}`)
       const result = db
         .prepare(
           `INSERT INTO chapters (school_id, name, time_zone, lunch_lp_cutoff, dinner_lp_cutoff, late_plates)

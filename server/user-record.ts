@@ -1,27 +1,7 @@
 /** The server user record that login, the start-up refresh and the profile save answer with. */
+import type { UserRecord } from '../core/pure/user-record.ts'
 import type { Student } from './db/students.ts'
 import { mediaUrl } from './db/media.ts'
-
-export interface UserRecord {
-  qzUsername: string
-  qzFirstName: string
-  qzEmail: string
-  qzLastName: string
-  qzSchool: string
-  qzSchoolID: string
-  qzChapter: string
-  qzClientID: string
-  qzUserPicURL?: string
-  qzLP: string
-  qzOrderNow: string
-  /** The data level: raised whenever the record changes, so signed-in apps fetch it again. */
-  qzAppVersion: number
-  qzUserID: string
-  qzLunchMenu: string
-  qzDP: string[]
-  qzCP: string[]
-  qzRS: '1' | '2'
-}
 
 const flag = (on: boolean): string => (on ? '1' : '0')
 /** A student who has not chosen a school and chapter yet has empty ids. */

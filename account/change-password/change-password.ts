@@ -4,7 +4,7 @@ import { notice } from '../../core/notice.ts'
 import { failedRequestText } from '../../core/notice-texts.ts'
 import { ask, send } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
-import { fieldValue } from '../../core/field-value.ts'
+import { fieldValue } from '../../core/controls.ts'
 
 /**
  * The change form's action. The change request alone would let anyone who knows a user name set that student's

@@ -5,7 +5,6 @@ import { revealPasswords } from '../form-values.ts'
 import { fillAccountName, qz_upButton } from './change-password.ts'
 
 startScreen('page-change-password', {
-  actions: { qz_upButton },
   controls: { qz_upButton, revealPasswords },
   start: fillAccountName,
 })

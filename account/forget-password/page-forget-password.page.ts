@@ -5,6 +5,5 @@ import { startScreen } from '../../core/screen.ts'
 import { qz_rpButton } from './request-reset.ts'
 
 startScreen('page-forget-password', {
-  actions: { qz_rpButton },
   controls: { qz_rpButton },
 })

@@ -2,7 +2,7 @@ import { asObject, readsAsOne } from '../../core/answer.ts'
 import { busy } from '../../core/busy.ts'
 import { notice } from '../../core/notice.ts'
 import { ask } from '../../core/request.ts'
-import { fieldValue } from '../../core/field-value.ts'
+import { fieldValue } from '../../core/controls.ts'
 
 /** The reset form's action: asks the server to mail a new password to the account's address. */
 export async function qz_rpButton(): Promise<void> {

@@ -5,7 +5,6 @@ import { qz_login } from './login.ts'
 import { startUpRefresh } from './start-up.ts'
 
 startScreen('index', {
-  actions: { qz_login },
   controls: { qz_login },
   start: () => void startUpRefresh(),
 })

@@ -2,9 +2,9 @@ import { asObject, has } from '../../core/answer.ts'
 import { busy } from '../../core/busy.ts'
 import { openScreen } from '../../core/navigation.ts'
 import { notice } from '../../core/notice.ts'
-import { fieldValue } from '../../core/field-value.ts'
+import { fieldValue } from '../../core/controls.ts'
 import { ask } from '../../core/request.ts'
-import { qzSetupUserData } from '../user-record.ts'
+import { qzSetupUserData } from '../../core/user-record.ts'
 
 /** The login form's action: checks the entries, posts them, and opens the home screen for a known user. */
 export async function qz_login(): Promise<void> {

@@ -4,7 +4,7 @@ import { openScreen } from '../../core/navigation.ts'
 import { ask } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 import { storedLevelIsLower } from './data-level.ts'
-import { qzSetupUserData } from '../user-record.ts'
+import { qzSetupUserData } from '../../core/user-record.ts'
 
 /** Refreshes a signed-in user's record when the server's data level is newer, then opens the home screen. */
 export async function startUpRefresh(): Promise<void> {

@@ -5,9 +5,8 @@ import { notice } from '../../core/notice.ts'
 import { ask } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 import type { StoreKey } from '../../core/store-keys.ts'
-import { storedForm } from '../stored-form.ts'
-import { fieldValue } from '../../core/field-value.ts'
-import { isTicked } from '../form-values.ts'
+import { storedForm } from '../../core/stored-form.ts'
+import { fieldValue, isTicked } from '../../core/controls.ts'
 
 /** The keys a registration writes, each from its member; the rest of the user record stays as it is. */
 const writtenKeys: readonly [StoreKey, string][] = [

@@ -6,6 +6,5 @@ import { revealPasswords } from '../form-values.ts'
 import { qz_caButton } from './create-account.ts'
 
 startScreen('page-register', {
-  actions: { qz_caButton },
   controls: { qz_caButton, revealPasswords },
 })

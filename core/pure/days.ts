@@ -13,6 +13,12 @@ export function isRealDay(year: number, month: number, day: number): boolean {
   return day <= lengths[month - 1]!
 }
 
+/** A real calendar day in ISO form; "2025-02-30" is not one. */
+export function isIsoDay(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  return match !== null && isRealDay(Number(match[1]), Number(match[2]), Number(match[3]))
+}
+
 /** The year and month (1 to 12) of an ISO day. */
 export function monthOf(day: string): { year: number; month: number } {
   return { year: Number(day.slice(0, 4)), month: Number(day.slice(5, 7)) }

@@ -13,9 +13,6 @@ export function digest(...items: readonly DigestItem[]): string {
  * is what js-md5 does with a string and what the server repeats when it checks a digest.
  */
 export function digestText(items: readonly DigestItem[]): string {
-  return items
-    .map((item) =>
-      item === null || item === undefined ? 'null' : typeof item === 'boolean' ? String(item) : String(item),
-    )
-    .join('')
+  // String() writes a boolean as "true" or "false" and a number in decimal, as the recipe wants.
+  return items.map((item) => (item === null || item === undefined ? 'null' : String(item))).join('')
 }

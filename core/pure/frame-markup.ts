@@ -27,7 +27,7 @@ function header(page: PageName, frame: ScreenFrame): string {
       : `<h1 id="${titleIds[page] ?? 'qzHeaderTitle'}" class="qzTitle">${escapeHtml(frame.title)}</h1>`
   // The app's own picture until the screen sets the stored one: an <img> needs a source from the start.
   const picture =
-    '<img id="qzAvatar" class="qzAvatarImg" src="/images/avatar.svg" alt="Your picture" width="36" height="36">'
+    '<img id="qzAvatar" class="qzAvatarImg" src="/img/avatar.svg" alt="Your picture" width="36" height="36">'
   const end =
     frame.avatar === 'settings'
       ? `<a id="qzAvatarLink" class="qzAvatar" href="settings.html" aria-label="Settings">${picture}</a>`

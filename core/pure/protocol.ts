@@ -3,13 +3,17 @@
  * The app builds each request from this table (core/request.ts) and the reference server builds each route's
  * body schema and digest check from it (server/http/protocol-route.ts), so the two cannot drift apart.
  *
- * A field's rule is the longest value the server accepts, in characters; a list field travels as `name[]`.
- * A digest recipe names fields of the same request, or SECRET and PREFIX; a text the recipe writes literally
- * (the list type "1" of the school list) is the value of the field that carries it.
+ * A field's rule is the longest value the server accepts, in characters, and where the server accepts only some
+ * values, which ones (`oneOf`) or their form (`pattern`, a regular expression the whole value matches); a list
+ * field travels as `name[]`. A digest recipe names fields of the same request, or SECRET and PREFIX; a text the
+ * recipe writes literally (the list type "1" of the school list) is the value of the field that carries it.
+ * `student` names the field that says whose request it is: the server answers for that student only once the
+ * digest holds.
  */
 import { digest, type DigestItem } from './digest.ts'
 import type { Field, FieldValue } from './form-encoding.ts'
-import { communicationIds, mealIds, residencyValues, switchStates } from './preferences.ts'
+import { meals } from '../../ordering/pure/time-rules.ts'
+import { communicationIds, mealIds, residencyValues, switchStates } from '../../profile/pure/preferences.ts'
 
 /** The shared application secret's place in a recipe. */
 export const SECRET = '<secret>'
@@ -17,13 +21,22 @@ export const SECRET = '<secret>'
 export const PREFIX = '<prefix>'
 
 export type FieldRule =
-  number | { readonly max: number; readonly list?: true; readonly oneOf?: readonly string[] }
+  | number
+  | {
+      readonly max: number
+      readonly list?: true
+      readonly oneOf?: readonly string[]
+      readonly pattern?: string
+    }
 
-export interface RequestSpec {
+/** One entry of the request table: a script and what travels to it. */
+export interface RequestEntry {
   readonly script: string
   readonly fields: Readonly<Record<string, FieldRule>>
   /** The field that carries the digest, and the items it is taken over. */
   readonly digest?: { readonly into: string; readonly from: readonly string[] }
+  /** The field that names the student whose request this is; the digest proves it. */
+  readonly student?: string
   /** The body is a form of the server's fragment, encoded as the browser submits it; no fields, no digest. */
   readonly formBody?: true
 }
@@ -41,7 +54,12 @@ const byUsername = { into: 'qzData', from: ['qzUsername', SECRET, 'qzUsername'] 
 
 export const requests = {
   login: { script: 'userAuth.php', fields: { qzUsername: name, qzPassword: 1000 } },
-  userData: { script: 'userData.php', fields: { qzUsername: name, qzData: signature }, digest: byUsername },
+  userData: {
+    script: 'userData.php',
+    fields: { qzUsername: name, qzData: signature },
+    digest: byUsername,
+    student: 'qzUsername',
+  },
   register: {
     script: 'createNewUser_v2.php',
     fields: { qz_caName: name, qz_caEmail: name, qz_caPassword: 1000, qzData: signature },
@@ -56,6 +74,7 @@ export const requests = {
     script: 'updatePassword.php',
     fields: { qzUsername: name, qzNP: 1000, qzData: signature },
     digest: { into: 'qzData', from: ['qzUsername', SECRET, 'qzNP'] },
+    student: 'qzUsername',
   },
   home: {
     script: 'getAppHomepage3.php',
@@ -65,12 +84,13 @@ export const requests = {
       qzSchoolID: id,
       qzChapter: name,
       qzClientID: id,
-      qzdow: 10,
-      qzmeal: 10,
+      qzdow: { max: 10, pattern: '^(default|[0-9]{4}-[0-9]{2}-[0-9]{2})$' },
+      qzmeal: { max: 10, oneOf: ['default', ...meals] },
       qzData: signature,
       qzAppVersion: id,
     },
     digest: byUsername,
+    student: 'qzUsername',
   },
   saveOrder: {
     script: 'saveMobileOrder.php',
@@ -82,6 +102,7 @@ export const requests = {
       singleDay: { max: 1, oneOf: ['1'] },
     },
     digest: { into: 'qzData', from: ['qzUsername', SECRET, 'qzClientID'] },
+    student: 'qzUsername',
   },
   monthlyMenu: {
     script: 'getMenuBuilder.php',
@@ -94,11 +115,13 @@ export const requests = {
       qzAppVersion: id,
     },
     digest: byUsername,
+    student: 'qzUsername',
   },
   menuSearch: {
     script: 'getMenuBuilder.php',
     fields: { qzUsername: name, qzSearch: name, qzPage: 10, qzData: signature },
     digest: byUsername,
+    student: 'qzUsername',
   },
   dishDetails: {
     script: 'getFoodDetails.php',
@@ -114,11 +137,20 @@ export const requests = {
       qzData: signature,
     },
     digest: byUsername,
+    student: 'qzUsername',
   },
   rating: {
     script: 'foodRating.php',
-    fields: { qzUsername: name, qzUserID: id, qzClientID: id, miid: id, qzRating: 10, qzData: signature },
+    fields: {
+      qzUsername: name,
+      qzUserID: id,
+      qzClientID: id,
+      miid: { max: id, pattern: '^[1-9][0-9]*$' },
+      qzRating: { max: 1, oneOf: ['1', '2', '3', '4', '5'] },
+      qzData: signature,
+    },
     digest: { into: 'qzData', from: ['qzUsername', SECRET, 'qzRating', 'miid'] },
+    student: 'qzUsername',
   },
   eventPage: {
     script: 'getEventPage.php',
@@ -131,6 +163,7 @@ export const requests = {
       qzData: signature,
     },
     digest: byUsername,
+    student: 'qzUsername',
   },
   eventRequest: { script: 'quorzel-event-create-public.php', fields: {}, formBody: true },
   schoolList: {
@@ -156,6 +189,7 @@ export const requests = {
       qzusData: signature,
     },
     digest: { into: 'qzusData', from: ['qzusUsername', SECRET, 'qzusUsername'] },
+    student: 'qzusUsername',
   },
   communicationPreference: {
     script: 'updateCP.php',
@@ -166,6 +200,7 @@ export const requests = {
       qzData: signature,
     },
     digest: { into: 'qzData', from: [PREFIX, 'qzUsername', 'cpid', SECRET, 'cponoff'] },
+    student: 'qzUsername',
   },
   mealPreference: {
     script: 'updateMP.php',
@@ -176,11 +211,13 @@ export const requests = {
       qzData: signature,
     },
     digest: { into: 'qzData', from: [PREFIX, 'qzUsername', 'mpid', SECRET, 'mponoff'] },
+    student: 'qzUsername',
   },
   residency: {
     script: 'updateRS.php',
     fields: { qzrs: { max: 1, oneOf: residencyValues }, qzUsername: name, qzData: signature },
     digest: { into: 'qzData', from: [PREFIX, 'qzUsername', 'qzrs', SECRET] },
+    student: 'qzUsername',
   },
   feedback: {
     script: 'submitFeedback.php',
@@ -197,8 +234,9 @@ export const requests = {
       qzData: signature,
     },
     digest: { into: 'qzData', from: ['qzUsername', SECRET, 'fbtext'] },
+    student: 'qzUsername',
   },
-} as const satisfies Record<string, RequestSpec>
+} as const satisfies Record<string, RequestEntry>
 
 export type RequestKind = keyof typeof requests
 
@@ -207,11 +245,12 @@ export type FormBodyKind = {
   [K in RequestKind]: (typeof requests)[K] extends { formBody: true } ? K : never
 }[RequestKind]
 
-type SpecOf<K extends RequestKind> = (typeof requests)[K]
-type DigestFieldOf<K extends RequestKind> = SpecOf<K> extends { digest: { into: infer D } } ? D : never
+/** The table's entry of a kind of request, with its literal names and rules. */
+export type EntryOf<K extends RequestKind> = (typeof requests)[K]
+type DigestFieldOf<K extends RequestKind> = EntryOf<K> extends { digest: { into: infer D } } ? D : never
 
 /** The names of a request's fields that the caller gives: all but the digest. */
-export type FieldName<K extends RequestKind> = Exclude<keyof SpecOf<K>['fields'] & string, DigestFieldOf<K>>
+export type FieldName<K extends RequestKind> = Exclude<keyof EntryOf<K>['fields'] & string, DigestFieldOf<K>>
 
 /** What a caller gives for a request: a value for every field but the digest, which is computed. */
 export type RequestValues<K extends RequestKind> = { readonly [F in FieldName<K>]: FieldValue }
@@ -233,7 +272,7 @@ export function digestItems(
 
 /** The request's fields in the order they travel, with the digest computed from the given values. */
 export function requestFields<K extends RequestKind>(kind: K, values: RequestValues<K>, keys: Keys): Field[] {
-  const entry: RequestSpec = requests[kind]
+  const entry: RequestEntry = requests[kind]
   const given = values as Readonly<Record<string, FieldValue>>
   const valueOf = (field: string): DigestItem => {
     const value = given[field]

@@ -1,12 +1,8 @@
-import type { PostResult } from '../../core/api.ts'
-import { asObject, readAnswer } from '../../core/answer.ts'
-import { busy } from '../../core/busy.ts'
+import { earlyRequest } from '../../core/early-request.ts'
 import { fillMembers } from '../../core/fragments.ts'
-import { scrollToTop } from '../../core/navigation.ts'
-import { notice } from '../../core/notice.ts'
+import { loadContent } from '../../core/load.ts'
 import { failedRequestText } from '../../core/notice-texts.ts'
-import type { RequestValues } from '../../core/pure/protocol.ts'
-import { send } from '../../core/request.ts'
+import { ask } from '../../core/request.ts'
 import { qzWidgetsLoad } from '../../core/widgets.ts'
 import { chapterFields } from '../../core/chapter-fields.ts'
 
@@ -15,42 +11,22 @@ export const loadNotices = {
   failed: failedRequestText,
 } as const
 
-function formValues(): RequestValues<'eventPage'> {
-  return chapterFields()
-}
-
-let opening: Promise<PostResult> | null = null
+/** The form's request, sent early while the page is built (core/early-request.ts). */
+const form = earlyRequest(() => ask('eventPage', chapterFields()))
 
 /** Sends the form request while the page is still being built; the screen reads it when it starts. */
 export function sendOpeningRequest(): void {
-  opening = send('eventPage', formValues())
+  form.send()
 }
 
 /** Loads the event form into the screen's container. */
-export async function loadEventPage(): Promise<void> {
-  busy.show()
-  const sent = opening ?? send('eventPage', formValues())
-  opening = null
-  const answer = readAnswer(await sent)
-  try {
-    if (answer.kind === 'failure') {
-      notice('Error', loadNotices.failed)
-      scrollToTop()
-    } else if (answer.kind === 'unreadable') {
-      notice('Error', loadNotices.unreadable)
-    } else {
-      // A number, a text or a boolean leaves the screen as it was.
-      const members = asObject(answer.value)
-      if (members) {
-        fillMembers(members, [['.qzEventPage', 'html']])
-        // Sets up the date pickers and the other-beverages switch of the new form.
-        qzWidgetsLoad()
-      }
-    }
-  } catch (error) {
-    console.error('The event form could not be shown', error)
-    notice('Error', loadNotices.unreadable)
-  } finally {
-    busy.hide()
-  }
+export function loadEventPage(): Promise<void> {
+  return loadContent(() => form.answer(), {
+    readable: (members) => {
+      fillMembers(members, [['.qzEventPage', 'html']])
+      // Sets up the date pickers and the other-beverages switch of the new form.
+      qzWidgetsLoad()
+    },
+    unreadable: loadNotices.unreadable,
+  })
 }

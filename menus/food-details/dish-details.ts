@@ -2,14 +2,13 @@
  * The dish screen: the server's dish fragment and title for the query's dish, and the way back to the home
  * screen on the day and meal it came from.
  */
-import { asObject, type Answer } from '../../core/answer.ts'
-import { busy } from '../../core/busy.ts'
+import { earlyRequest } from '../../core/early-request.ts'
 import { fillMembers } from '../../core/fragments.ts'
-import { screenQuery, screenUrl, scrollToTop } from '../../core/navigation.ts'
-import { notice } from '../../core/notice.ts'
+import { loadContent } from '../../core/load.ts'
+import { screenQuery, screenUrl } from '../../core/navigation.ts'
 import { ask } from '../../core/request.ts'
 import { qzWidgetsLoad } from '../../core/widgets.ts'
-import { failedRequestText, unreadableMenuText } from '../../core/notice-texts.ts'
+import { unreadableMenuText } from '../../core/notice-texts.ts'
 import { listenForRatings } from './rating.ts'
 import { chapterFields } from '../../core/chapter-fields.ts'
 
@@ -32,54 +31,44 @@ function pointHomeLinks({ dow, meal }: DishQuery): void {
   for (const id of ['qzBack', 'qzFooterLinkHome']) document.getElementById(id)?.setAttribute('href', target)
 }
 
-function askDetails({ miid, dow, meal }: DishQuery): Promise<Answer> {
-  return ask('dishDetails', {
-    ...chapterFields(),
-    miid,
-    qzdow: dow,
-    qzmeal: meal,
-  })
+/** The dish's request, sent early while the page is built (core/early-request.ts). */
+const details = earlyRequest(() => {
+  const { miid, dow, meal } = dishQuery()
+  return ask('dishDetails', { ...chapterFields(), miid, qzdow: dow, qzmeal: meal })
+})
+
+/** Sends the dish's request while the page is still being built; the screen's start reads it as its own. */
+export function sendOpeningDetails(): void {
+  details.send()
 }
 
-let opening: Promise<Answer> | null = null
-
-/**
- * Sends the dish's request while the page is still being built, so that the answer is on its way while the
- * frame paints; the screen's start reads it as its own.
- */
-export function sendOpeningDetails(): void {
-  opening = askDetails(dishQuery())
+/** The dish screen while it lives: its load, and the removal of its star listener. */
+export interface DishScreen {
+  loaded: Promise<void>
+  stop: () => void
 }
 
 /** The screen's start: loads the dish, and serves the star controls that its fragment brings. */
-export async function startDishScreen(): Promise<void> {
-  busy.show()
-  const query = dishQuery()
-  pointHomeLinks(query)
-  const sent = opening ?? askDetails(query)
-  opening = null
-  listenForRatings(query.miid)
-  try {
-    const answer = await sent
-    if (answer.kind === 'failure') {
-      notice('Error', failedRequestText)
-      scrollToTop()
-    } else if (answer.kind === 'unreadable') {
-      notice('Error', unreadableMenuText)
-    } else {
-      const members = asObject(answer.value)
-      if (members) {
+export function startDishScreen(): DishScreen {
+  pointHomeLinks(dishQuery())
+  let stop = (): void => undefined
+  const loaded = loadContent(
+    () => {
+      const answer = details.answer()
+      // Set up once, right after the request leaves; it serves the stars that the fragment brings later.
+      stop = listenForRatings(dishQuery().miid)
+      return answer
+    },
+    {
+      readable: (members) => {
         fillMembers(members, [
           ['.homeContainer', 'html'],
           ['#qzMiTitle', 'title'],
         ])
         qzWidgetsLoad()
-      }
-    }
-  } catch (error) {
-    console.error('The dish could not be shown', error)
-    notice('Error', unreadableMenuText)
-  } finally {
-    busy.hide()
-  }
+      },
+      unreadable: unreadableMenuText,
+    },
+  )
+  return { loaded, stop: () => stop() }
 }

@@ -4,6 +4,7 @@
  * earlier ones, from what the fragment carried. A failed request leaves it as it was. It sends nothing.
  */
 import { noRatingsText, ratingSummaryText, withOwnRating } from '../../core/pure/rating-summary.ts'
+import { widget } from '../../core/widgets.ts'
 import { ratingDoneEvent, type RatingDone } from './rating.ts'
 
 function numberOf(text: string | undefined): number | null {
@@ -44,3 +45,6 @@ export function connectRatingSummary(element: HTMLElement): { instance: null; te
   )
   return { instance: null, teardown: () => stopped.abort() }
 }
+
+/** The widget as the dish screen declares it. */
+export const ratingSummary = widget('[data-qz-rating-count]', connectRatingSummary)

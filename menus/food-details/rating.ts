@@ -7,8 +7,6 @@ import { notice } from '../../core/notice.ts'
 import { send } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 
-let listening: ((event: Event) => void) | null = null
-
 /** Dispatched on the document when a rating request ends: `saved` is false when no answer came. */
 export const ratingDoneEvent = 'qz-rating-done'
 
@@ -41,12 +39,12 @@ export async function rate(miid: string | null, rating: string): Promise<void> {
   )
 }
 
-/** Starts serving the star controls for the dish; a second call only changes the dish. */
-export function listenForRatings(miid: string | null): void {
-  if (listening) document.removeEventListener('click', listening)
-  listening = (event) => {
+/** Starts serving the star controls for the dish; returns the handle that stops it. */
+export function listenForRatings(miid: string | null): () => void {
+  const listener = (event: Event): void => {
     const star = starOf(event)
     if (star) void rate(miid, star.value)
   }
-  document.addEventListener('click', listening)
+  document.addEventListener('click', listener)
+  return () => document.removeEventListener('click', listener)
 }

@@ -2,16 +2,16 @@
  * The menus screen's two actions. Everything in its container is the server's: the month's menus with their
  * own month controls, the search form and the search results, which call these actions by name.
  */
-import { asObject, given, type Answer, type Members } from '../../core/answer.ts'
-import { busy } from '../../core/busy.ts'
+import { given, type Answer } from '../../core/answer.ts'
 import { config } from '../../core/config.ts'
+import { earlyRequest } from '../../core/early-request.ts'
 import { fillMembers, insertFragment } from '../../core/fragments.ts'
+import { loadContent } from '../../core/load.ts'
 import { scrollToTop } from '../../core/navigation.ts'
-import { notice } from '../../core/notice.ts'
 import { ask } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 import { qzWidgetsLoad } from '../../core/widgets.ts'
-import { failedRequestText, unreadableMenuText } from '../../core/notice-texts.ts'
+import { unreadableMenuText } from '../../core/notice-texts.ts'
 
 const containerId = 'qzMenuBuilderPage'
 
@@ -37,21 +37,6 @@ function container(): HTMLElement | null {
   return document.getElementById(containerId)
 }
 
-/** The two cases that both requests handle alike; returns the answer's object for the readable case. */
-function membersOf(answer: Answer): Members | null {
-  if (answer.kind === 'failure') {
-    notice('Error', failedRequestText)
-    scrollToTop()
-    return null
-  }
-  if (answer.kind === 'unreadable') {
-    notice('Error', unreadableMenuText)
-    return null
-  }
-  // A JSON number, text or boolean changes nothing and says nothing.
-  return asObject(answer.value)
-}
-
 function askMonth(month: number | string): Promise<Answer> {
   return ask('monthlyMenu', {
     qzUsername: store.get('qzUsername2'),
@@ -62,39 +47,23 @@ function askMonth(month: number | string): Promise<Answer> {
   })
 }
 
-let opening: { month: number; answer: Promise<Answer> } | null = null
+/** The month's request, sent early for the current month while the page is built (core/early-request.ts). */
+const monthRequest = earlyRequest(askMonth)
 
-/**
- * Sends the current month's request while the page is still being built, so that the answer is on its way
- * while the frame paints; the screen's first load reads it as its own.
- */
+/** Sends the current month's request while the page is still being built; the first load reads it. */
 export function sendOpeningMonth(): void {
-  const month = currentMonth()
-  opening = { month, answer: askMonth(month) }
-}
-
-function takeOpening(month: number | string): Promise<Answer> | null {
-  const sent = opening
-  opening = null
-  return sent && sent.month === month ? sent.answer : null
+  monthRequest.send(currentMonth())
 }
 
 /** Loads a month's menus into the screen. */
-export async function qzMM_load_month(month?: MonthArgument): Promise<void> {
-  busy.show()
-  try {
-    const sent = monthToSend(month)
-    const members = membersOf(await (takeOpening(sent) ?? askMonth(sent)))
-    if (members) {
+export function qzMM_load_month(month?: MonthArgument): Promise<void> {
+  return loadContent(() => monthRequest.answer(monthToSend(month)), {
+    readable: (members) => {
       fillMembers(members, [[`#${containerId}`, 'html']])
       qzWidgetsLoad()
-    }
-  } catch (error) {
-    console.error('The month could not be shown', error)
-    notice('Error', unreadableMenuText)
-  } finally {
-    busy.hide()
-  }
+    },
+    unreadable: unreadableMenuText,
+  })
 }
 
 function searchText(): string {
@@ -110,26 +79,19 @@ function suppress(event: unknown): void {
   }
 }
 
-async function search(text: string, page: number | string): Promise<void> {
-  try {
-    const answer = await ask('menuSearch', {
-      qzUsername: store.get('qzUsername2'),
-      qzSearch: text,
-      qzPage: page,
-    })
-    const members = membersOf(answer)
-    const target = container()
-    if (members && target) {
+function search(text: string, page: number | string): Promise<void> {
+  const request = () =>
+    ask('menuSearch', { qzUsername: store.get('qzUsername2'), qzSearch: text, qzPage: page })
+  return loadContent(request, {
+    readable: (members) => {
+      const target = container()
+      if (!target) return
       // Results replace whatever was shown, even when the answer brings no markup.
       insertFragment(target, given(members.html) ? String(members.html) : '')
       scrollToTop()
-    }
-  } catch (error) {
-    console.error('The search results could not be shown', error)
-    notice('Error', unreadableMenuText)
-  } finally {
-    busy.hide()
-  }
+    },
+    unreadable: unreadableMenuText,
+  })
 }
 
 /**
@@ -138,7 +100,6 @@ async function search(text: string, page: number | string): Promise<void> {
  */
 export function qzSubmitSearchForm(event?: unknown, page?: number | string | null): false {
   suppress(event)
-  busy.show()
   void search(searchText(), page === undefined || page === null || page === '' ? 1 : page)
   return false
 }

@@ -1,14 +1,5 @@
 /** The home fragment's controls as the ordering code reads and restricts them. */
 
-export function byId(id: string): HTMLElement | null {
-  return document.getElementById(id)
-}
-
-export function selectById(id: string): HTMLSelectElement | null {
-  const element = byId(id)
-  return element instanceof HTMLSelectElement ? element : null
-}
-
 export function selectedOption(select: HTMLSelectElement): HTMLOptionElement | null {
   return select.selectedIndex < 0 ? null : (select.options[select.selectedIndex] ?? null)
 }

@@ -1,15 +1,13 @@
 import { given, type Members } from '../../core/answer.ts'
-import { registerWidget } from '../../core/widgets.ts'
+import { widget } from '../../core/widgets.ts'
 import { connectCarousel, type Carousel } from './carousel.ts'
 
 let handle: Carousel | null = null
 
 /** Makes every entrée carousel that qzWidgetsLoad finds a carousel; the latest one set up is the screen's. */
-export function registerEntreeCarousel(): void {
-  registerWidget('.owl-carousel-three', connectCarousel, (carousel) => {
-    handle = carousel
-  })
-}
+export const entreeCarousel = widget('.owl-carousel-three', connectCarousel, (carousel) => {
+  handle = carousel
+})
 
 /** The position of the student's chosen entrée among the cards: the last card that matches, 0 when none does. */
 function entreePosition(userEntree: unknown): number {

@@ -1,17 +1,16 @@
-import { asObject, given, has, readAnswer, type Members } from '../../core/answer.ts'
-import { busy } from '../../core/busy.ts'
+import { given, has, type Members } from '../../core/answer.ts'
 import { fillMembers } from '../../core/fragments.ts'
-import { scrollToTop } from '../../core/navigation.ts'
+import { loadContent, type HandOver } from '../../core/load.ts'
 import { notice } from '../../core/notice.ts'
-import { send } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 import { qzWidgetsLoad } from '../../core/widgets.ts'
 import { readClock } from './clock.ts'
-import { isOptionDisabled, selectById, selectedOption } from './controls.ts'
+import { selectById } from '../../core/controls.ts'
+import { isOptionDisabled, selectedOption } from './controls.ts'
 import { moveToChosenEntree } from './entree-carousel.ts'
-import { homeValues, openingDay, takeOpeningRequest } from './opening-request.ts'
+import { dayRequest, openingDay } from './opening-request.ts'
 import { applyTimeRules } from './time-rules-dom.ts'
-import { failedRequestText, unreadableMenuText } from '../../core/notice-texts.ts'
+import { unreadableMenuText } from '../../core/notice-texts.ts'
 
 const dayId = 'qz_mo_select_dow'
 const mealId = 'qz_mo_select_meal'
@@ -58,31 +57,18 @@ function loadFromChange(qzdow: string, qzmeal: string): void {
   latest = loadDay(qzdow, qzmeal, chain)
 }
 
-async function loadDay(qzdow: string, qzmeal: string, chain: Chain): Promise<void> {
+function loadDay(qzdow: string, qzmeal: string, chain: Chain): Promise<void> {
   chain.add(qzdow)
-  busy.show()
-  const sent = takeOpeningRequest(qzdow, qzmeal) ?? send('home', homeValues(qzdow, qzmeal))
-  const answer = readAnswer(await sent)
-  if (answer.kind === 'failure') {
-    notice('Error', failedRequestText)
-    scrollToTop()
-  } else if (answer.kind === 'unreadable') {
-    notice('Error', unreadableMenuText)
-  } else {
-    const members = asObject(answer.value)
-    // Any other JSON value than an object leaves the content as it was.
-    if (members) {
+  return loadContent(() => dayRequest.answer(qzdow, qzmeal), {
+    readable: (members) => {
       // An object without content leaves the earlier day's form, which the selectors must match again.
       if (!bringsContent(members)) restoreSelectors()
-      const next = showDay(members, chain)
-      if (next) return next
-      busy.hide()
-      return
-    }
-  }
-  // The form below is still the earlier day's: a save must not send the newly chosen day or meal with it.
-  restoreSelectors()
-  busy.hide()
+      return showDay(members, chain)
+    },
+    unreadable: unreadableMenuText,
+    // The form below is still the earlier day's: a save must not send the newly chosen day or meal with it.
+    nothingShown: restoreSelectors,
+  })
 }
 
 function bringsContent(answer: Members): boolean {
@@ -97,27 +83,24 @@ function restoreSelectors(): void {
   if (meal && onScreen?.meal) meal.value = onScreen.meal
 }
 
-/** Shows a day's answer; returns the load of the next day when the screen moves on, which then hides busy. */
-function showDay(answer: Members, chain: Chain): Promise<void> | null {
-  try {
-    fillMembers(answer, [
-      ['.homeContainer', 'html'],
-      ['#qz_mo_select_dow_wrapper', dayId],
-      ['#qz_mo_select_meal_wrapper', mealId],
-    ])
-    onScreen = { day: selectById(dayId)?.value, meal: selectById(mealId)?.value }
-    catchUpUserId(answer.qzUserID)
-    const target = advanceTarget()
-    if (target && !chain.has(target.value)) return advanceTo(target, chain)
-    fillMembers(answer, [['#qzMP', 'dp']])
-    qzWidgetsLoad()
-    moveToChosenEntree(answer)
-    if (!applyTimeRules(answer, readClock())) notice('Error', unreadableMenuText)
-  } catch (error) {
-    console.error('The day could not be shown', error)
-    notice('Error', unreadableMenuText)
-  }
-  return null
+/**
+ * Shows a day's answer. When the screen moves on by itself, the next day's load takes over and hides the busy
+ * indicator; the day passed over stays under it until then.
+ */
+function showDay(answer: Members, chain: Chain): HandOver | void {
+  fillMembers(answer, [
+    ['.homeContainer', 'html'],
+    ['#qz_mo_select_dow_wrapper', dayId],
+    ['#qz_mo_select_meal_wrapper', mealId],
+  ])
+  onScreen = { day: selectById(dayId)?.value, meal: selectById(mealId)?.value }
+  catchUpUserId(answer.qzUserID)
+  const target = advanceTarget()
+  if (target && !chain.has(target.value)) return { next: advanceTo(target, chain) }
+  fillMembers(answer, [['#qzMP', 'dp']])
+  qzWidgetsLoad()
+  moveToChosenEntree(answer)
+  if (!applyTimeRules(answer, readClock())) notice('Error', unreadableMenuText)
 }
 
 function catchUpUserId(userId: unknown): void {

@@ -1,8 +1,8 @@
-import type { PostResult } from '../../core/api.ts'
 import { config } from '../../core/config.ts'
+import { earlyRequest } from '../../core/early-request.ts'
 import { screenQuery } from '../../core/navigation.ts'
 import type { RequestValues } from '../../core/pure/protocol.ts'
-import { send } from '../../core/request.ts'
+import { ask } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 
 /** The values of the day-menu request for a day and meal ("default" lets the server choose). */
@@ -19,13 +19,10 @@ export function homeValues(qzdow: string, qzmeal: string): RequestValues<'home'>
   }
 }
 
-interface OpeningRequest {
-  qzdow: string
-  qzmeal: string
-  result: Promise<PostResult>
-}
-
-let opening: OpeningRequest | null = null
+/** The day menu's request, sent early for the opening day while the page is built (core/early-request.ts). */
+export const dayRequest = earlyRequest((qzdow: string, qzmeal: string) =>
+  ask('home', homeValues(qzdow, qzmeal)),
+)
 
 /** The day and meal the screen opens on: the query's when both are there, else the server's choice. */
 export function openingDay(): [string, string] {
@@ -35,18 +32,7 @@ export function openingDay(): [string, string] {
   return dow && meal ? [dow, meal] : ['default', 'default']
 }
 
-/**
- * Sends the opening day's request while the page is still being built, so that the answer is on its way while
- * the frame paints; it is read only when the screen starts, like any other load.
- */
+/** Sends the opening day's request while the page is still being built; the screen's start reads it. */
 export function sendOpeningRequest(): void {
-  const [qzdow, qzmeal] = openingDay()
-  opening = { qzdow, qzmeal, result: send('home', homeValues(qzdow, qzmeal)) }
-}
-
-/** The opening request, once, when it is for this day and meal. */
-export function takeOpeningRequest(qzdow: string, qzmeal: string): Promise<PostResult> | null {
-  const request = opening
-  opening = null
-  return request && request.qzdow === qzdow && request.qzmeal === qzmeal ? request.result : null
+  dayRequest.send(...openingDay())
 }

@@ -1,4 +1,4 @@
-import { byId, makeReadOnly } from './controls.ts'
+import { makeReadOnly } from './controls.ts'
 
 const lockedMessage = 'This order can no longer be modified!'
 
@@ -9,29 +9,23 @@ function doNothing(event: Event): void {
   event.preventDefault()
 }
 
-let guarding = false
-
 /**
  * The fragment may also have bound its selection with addEventListener, which replacing onclick does not reach;
- * one capturing listener on the document stops such taps before they get to the control.
+ * one capturing listener on the document, added at the screen's start, stops such taps before they get to the
+ * control. Returns the handle that removes it.
  */
-function guardInertControls(): void {
-  if (guarding) return
-  guarding = true
-  document.addEventListener(
-    'click',
-    (event) => {
-      if (event.target instanceof Element && event.target.closest(`[${inertMark}]`)) {
-        event.preventDefault()
-        event.stopPropagation()
-      }
-    },
-    true,
-  )
+export function guardInertControls(): () => void {
+  const stop = (event: Event): void => {
+    if (event.target instanceof Element && event.target.closest(`[${inertMark}]`)) {
+      event.preventDefault()
+      event.stopPropagation()
+    }
+  }
+  document.addEventListener('click', stop, true)
+  return () => document.removeEventListener('click', stop, true)
 }
 
 function makeInert(control: HTMLElement): void {
-  guardInertControls()
   control.onclick = doNothing
   control.setAttribute(inertMark, '')
   control.setAttribute('aria-disabled', 'true')
@@ -42,11 +36,11 @@ export function lockOrder(timeSelect: HTMLSelectElement): void {
   for (const option of timeSelect.options) option.disabled = true
   makeReadOnly(timeSelect)
   for (const control of document.querySelectorAll<HTMLElement>('.qzEntreeSelectBtn')) makeInert(control)
-  const side = byId('qz_mo_select_side')
+  const side = document.getElementById('qz_mo_select_side')
   if (side) makeReadOnly(side)
-  const notes = byId('qzNotes')
+  const notes = document.getElementById('qzNotes')
   if (notes) makeReadOnly(notes)
-  const area = byId('qzDowMealArea')
+  const area = document.getElementById('qzDowMealArea')
   if (area) area.after(lockedBlock())
 }
 

@@ -4,27 +4,13 @@ import { openScreen } from '../../core/navigation.ts'
 import { notice } from '../../core/notice.ts'
 import { ask } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
-import { byId, isOptionDisabled, selectById, selectedOption, valueOf } from './controls.ts'
-
-/** One order row: date, time, entrée, side and notes, each null where the screen gives none. */
-type OrderRow = [
-  date: string,
-  time: string | null,
-  entree: string | null,
-  side: string | null,
-  notes: string | null,
-]
-
-/** The order of one meal of one day, with its members in the order the server reads them. */
-interface MobileOrder {
-  qz_date: string
-  qz_meals: [string | null]
-  qz_data: [OrderRow]
-}
+import { mobileOrder, orderText, type MobileOrder } from '../pure/order-text.ts'
+import { selectById } from '../../core/controls.ts'
+import { isOptionDisabled, selectedOption, valueOf } from './controls.ts'
 
 /** A control's value as the order takes it: null when absent, and for a selector whose choice is not allowed. */
 function orderValue(id: string): string | null {
-  const element = byId(id)
+  const element = document.getElementById(id)
   if (!element) return null
   if (element instanceof HTMLSelectElement) {
     const option = selectedOption(element)
@@ -37,14 +23,14 @@ function orderValue(id: string): string | null {
 export function qzGetMobileOrderData(): MobileOrder | 0 {
   const date = orderValue('qz_mysql_date')
   if (date === null || date === '' || date === '0') return 0
-  const row: OrderRow = [
+  return mobileOrder({
     date,
-    orderValue('qz_mo_select_time'),
-    orderValue('qzSelectedEntree'),
-    orderValue('qz_mo_select_side'),
-    orderValue('qzNotes'),
-  ]
-  return { qz_date: date, qz_meals: [orderValue('qz_mo_select_meal')], qz_data: [row] }
+    meal: orderValue('qz_mo_select_meal'),
+    time: orderValue('qz_mo_select_time'),
+    entree: orderValue('qzSelectedEntree'),
+    side: orderValue('qz_mo_select_side'),
+    notes: orderValue('qzNotes'),
+  })
 }
 
 const timeTooClose =
@@ -61,20 +47,19 @@ function orderProblem(): string | null {
   const timeSelect = selectById('qz_mo_select_time')
   const chosen = timeSelect ? selectedOption(timeSelect) : null
   if (chosen && isOptionDisabled(chosen)) return timeTooClose
-  const time = byId('qz_mo_select_time')
+  const time = document.getElementById('qz_mo_select_time')
   const timeValue = time ? valueOf(time) : null
   if (time && (timeValue === '0' || !timeValue)) return noTime
-  const entree = byId('qzSelectedEntree')
+  const entree = document.getElementById('qzSelectedEntree')
   if (document.querySelector('.owl-carousel') && entree && valueOf(entree) === '0') return noEntree
-  const side = byId('qz_mo_select_side')
+  const side = document.getElementById('qz_mo_select_side')
   if (side && valueOf(side) === '0') return noSide
   return null
 }
 
 /** Checks the shown order and sends it; a saved order opens the confirmation screen. */
 export async function qzSaveMobileOrdering(): Promise<void> {
-  // The order as the server receives it: JSON without spaces, "0" when there is no date.
-  const text = JSON.stringify(qzGetMobileOrderData())
+  const text = orderText(qzGetMobileOrderData())
   const problem = orderProblem()
   if (problem) {
     notice('Error', problem)

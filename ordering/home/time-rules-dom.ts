@@ -1,5 +1,6 @@
 import type { Members } from '../../core/answer.ts'
-import { byId, makeReadOnly, selectById, selectedOption, valueOf } from './controls.ts'
+import { selectById } from '../../core/controls.ts'
+import { makeReadOnly, selectedOption, valueOf } from './controls.ts'
 import { lockOrder } from './order-lock.ts'
 import {
   isLocked,
@@ -46,7 +47,7 @@ function applyTodayRules(clock: Clock): void {
 }
 
 function mealShown(): string | null {
-  const meal = byId('qz_mo_select_meal')
+  const meal = document.getElementById('qz_mo_select_meal')
   return meal ? valueOf(meal) : null
 }
 
@@ -55,10 +56,10 @@ function closeLatePlate(meal: LatePlateMeal, clock: Clock): void {
   const time = selectById(`${prefix}_time`)
   for (const option of time?.options ?? []) if (option.value === 'lp') option.disabled = true
   for (const part of ['time', 'entree', 'side', 'notes']) {
-    const control = byId(`${prefix}_${part}`)
+    const control = document.getElementById(`${prefix}_${part}`)
     if (control) makeReadOnly(control)
   }
-  const notice = byId(`${prefix}_notice`)
+  const notice = document.getElementById(`${prefix}_notice`)
   if (!notice) return
   for (const paragraph of notice.querySelectorAll('p')) paragraph.textContent = closedText[meal]
   show(notice)

@@ -2,6 +2,6 @@ import '../../www/styles/base.css'
 import '../../www/styles/ordering.css'
 import { startScreen } from '../../core/screen.ts'
 import { showConfirmation } from './confirmation.ts'
-import '../widgets/index.ts'
+import { orderWidgets } from '../widgets/index.ts'
 
-startScreen('page-order-confirm', { start: showConfirmation })
+startScreen('page-order-confirm', { widgets: orderWidgets, start: showConfirmation })

@@ -3,7 +3,8 @@
  * same functions on the chapter's clock to refuse an order that a wrong phone clock let through.
  */
 
-export type Meal = 'breakfast' | 'brunch' | 'lunch' | 'dinner'
+export const meals = ['breakfast', 'brunch', 'lunch', 'dinner'] as const
+export type Meal = (typeof meals)[number]
 
 export const weekdays = [
   'Sunday',

@@ -5,7 +5,6 @@ import { changePicture } from './feedback-picture.ts'
 import { qz_sfButton, startFeedback } from './submit-feedback.ts'
 
 startScreen('page-feedback', {
-  actions: { qz_sfButton, changePicture },
   controls: { qz_sfButton, changePicture },
   start: startFeedback,
 })

@@ -5,11 +5,7 @@ import { failedRequestText } from '../../core/notice-texts.ts'
 import { send } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 import { chapterFields } from '../../core/chapter-fields.ts'
-
-function checked(id: string): boolean {
-  const control = document.getElementById(id)
-  return control instanceof HTMLInputElement && control.checked
-}
+import { isTicked } from '../../core/controls.ts'
 
 /** The feedback screen's start: only a picture picked during this visit is sent. */
 export function startFeedback(): void {
@@ -20,8 +16,8 @@ export function startFeedback(): void {
 export async function qz_sfButton(): Promise<void> {
   const field = document.getElementById('qzFeedback')
   const text = field instanceof HTMLTextAreaElement ? field.value : ''
-  const followup = checked('qz_sfFollowup')
-  const anon = checked('qz_sfAnon')
+  const followup = isTicked('qz_sfFollowup')
+  const anon = isTicked('qz_sfAnon')
   if (text === '') {
     notice('Error', 'Please enter some feedback!')
     scrollToTop()

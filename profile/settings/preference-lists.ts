@@ -3,7 +3,7 @@
  * after each change that completes. They are sets: switching on adds a value once, switching off removes every
  * copy, so the stored list always matches the switches.
  */
-import { switched } from '../../core/pure/preferences.ts'
+import { switched } from '../pure/preferences.ts'
 import { store } from '../../core/store.ts'
 import type { StoreKey } from '../../core/store-keys.ts'
 

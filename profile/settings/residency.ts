@@ -1,12 +1,10 @@
 /** The residency selector: set from the store at start, sent and stored when the student chooses an entry. */
 import { busy } from '../../core/busy.ts'
 import { send } from '../../core/request.ts'
+import { selectById } from '../../core/controls.ts'
 import { store } from '../../core/store.ts'
 
-function selector(): HTMLSelectElement | null {
-  const found = document.getElementById('qzRS')
-  return found instanceof HTMLSelectElement ? found : null
-}
+const selector = (): HTMLSelectElement | null => selectById('qzRS')
 
 /** The stored status as the entry to choose: null for no status, otherwise the value's text form. */
 export function residencyEntry(stored: string | null): string | null {

@@ -4,8 +4,6 @@ import { qzLogout } from './logout.ts'
 import { changeResidency, showResidency } from './residency.ts'
 import { changeCommunication, changeMeal, showSwitches } from './switches.ts'
 
-export const settingsActions = { qzLogout, qzkom }
-
 export const settingsControls = { qzLogout, qzkom, changeCommunication, changeMeal, changeResidency }
 
 export function startSettings(): void {

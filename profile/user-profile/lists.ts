@@ -56,8 +56,3 @@ export function addEntries(
   if (matched >= 0) select.selectedIndex = matched
   return matched >= 0
 }
-
-export function selector(id: string): HTMLSelectElement | null {
-  const element = document.getElementById(id)
-  return element instanceof HTMLSelectElement ? element : null
-}

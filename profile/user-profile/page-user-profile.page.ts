@@ -7,7 +7,6 @@ import { saveProfile } from './save-profile.ts'
 import { schoolChanged } from './school-change.ts'
 
 startScreen('page-user-profile', {
-  actions: { saveProfile, changePicture },
   controls: { saveProfile, changePicture, schoolChanged },
   start: () => void startProfile(),
 })

@@ -3,7 +3,8 @@ import { notice } from '../../core/notice.ts'
 import { screenQuery } from '../../core/navigation.ts'
 import { ask } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
-import { addEntries, listItems, selector } from './lists.ts'
+import { selectById } from '../../core/controls.ts'
+import { addEntries, listItems } from './lists.ts'
 
 /** The app's own picture for a user without one. */
 export const noUserPhoto = 'img/noUserPhoto.png'
@@ -48,7 +49,7 @@ function noChoice(): HTMLOptionElement {
 }
 
 async function loadSchools(): Promise<boolean> {
-  const schools = selector('qzSchoolSelect')
+  const schools = selectById('qzSchoolSelect')
   const items = listItems(await ask('schoolList', { qzListType: '1' }))
   if (!items) {
     notice('Error', "Couldn't get school list!", 'Error 412')
@@ -67,7 +68,7 @@ async function loadChapters(): Promise<void> {
   const school = temporary !== null && temporary !== '' ? temporary : store.get('qzSchoolID')
   const items = listItems(await ask('chapterList', { qzListType: '3', qzSchoolID: school }))
   if (!items) return notice('Error', "Couldn't get chapter list!", 'Error 411')
-  const chapters = selector('qzChapterSelect')
+  const chapters = selectById('qzChapterSelect')
   if (chapters) addEntries(chapters, items, store.get('qzClientID'))
 }
 

@@ -1,31 +1,16 @@
 import { asObject, has } from '../../core/answer.ts'
 import { busy } from '../../core/busy.ts'
-import { fieldValue } from '../../core/field-value.ts'
+import { fieldValue, selectById } from '../../core/controls.ts'
 import { openScreen } from '../../core/navigation.ts'
 import { notice } from '../../core/notice.ts'
 import { ask } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
-import type { StoreKey } from '../../core/store-keys.ts'
-import { qzSetupUserData } from '../../account/user-record.ts'
-import { selector } from './lists.ts'
-
-/** The keys of a profile change not yet saved, in the order a successful save removes them. */
-export const temporaryKeys = [
-  'qzTempFirstName',
-  'qzTempLastName',
-  'qzTempEmail',
-  'qzTempSchoolID',
-  'qzTempSchoolName',
-  'qzTempClientID',
-  'qzTempChapterName',
-  'qzTempDP',
-  'qzTempRS',
-  'qzTempProfilePic',
-] as const satisfies readonly StoreKey[]
+import { profileChangeKeys } from '../../core/store-keys.ts'
+import { qzSetupUserData } from '../../core/user-record.ts'
 
 /** The chosen entry's value, or null when nothing is chosen or the value is empty or reads as zero. */
 function chosenValue(id: string): string | null {
-  const select = selector(id)
+  const select = selectById(id)
   if (!select || select.selectedIndex < 0) return null
   const value = select.value
   return value === '' || (value.trim() !== '' && Number(value) === 0) ? null : value
@@ -63,7 +48,7 @@ export async function saveProfile(): Promise<void> {
   })
   const record = answer.kind === 'readable' ? asObject(answer.value) : null
   if (record && has(record, 'qzUsername')) {
-    for (const key of temporaryKeys) store.remove(key)
+    for (const key of profileChangeKeys) store.remove(key)
     qzSetupUserData(record)
     openScreen('page-user-profile', { us: '1' })
     return

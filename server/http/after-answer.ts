@@ -3,17 +3,19 @@
  * tells nothing about that work. The server waits for such work when it closes, and so can tests.
  */
 import type { FastifyInstance } from 'fastify'
+import type { Server } from 'node:http'
 
-const pending = new WeakMap<FastifyInstance, Set<Promise<void>>>()
+/** Kept per HTTP server, which a plugin's instance shares with the whole app. */
+const pending = new WeakMap<Server, Set<Promise<void>>>()
 
 function jobsOf(app: FastifyInstance): Set<Promise<void>> {
-  let jobs = pending.get(app)
+  let jobs = pending.get(app.server)
   if (!jobs) {
     const created = new Set<Promise<void>>()
     app.addHook('onClose', async () => {
       await Promise.all(created)
     })
-    pending.set(app, created)
+    pending.set(app.server, created)
     jobs = created
   }
   return jobs
@@ -36,5 +38,5 @@ export function afterAnswer(app: FastifyInstance, job: () => Promise<void>): voi
 
 /** Resolves when the work started so far is done. */
 export async function workAfterAnswersDone(app: FastifyInstance): Promise<void> {
-  while ((pending.get(app)?.size ?? 0) > 0) await Promise.all(pending.get(app)!)
+  while ((pending.get(app.server)?.size ?? 0) > 0) await Promise.all(pending.get(app.server)!)
 }

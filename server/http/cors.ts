@@ -1,16 +1,16 @@
 /**
  * The scripts are read from a native app's web view, whose origin is not the server's: answers allow any origin,
- * without credentials, since requests carry none (each is signed with a digest instead).
+ * without credentials, since requests carry none (each is signed with a digest instead). Installed inside the
+ * scripts' plugin, so it reaches their answers, refusals and unknown addresses under the prefix, and nothing else.
  */
 import type { FastifyInstance } from 'fastify'
-import { apiPrefix } from './paths.ts'
 
-export function installCors(app: FastifyInstance): void {
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith(apiPrefix)) void reply.header('Access-Control-Allow-Origin', '*')
+export function installCors(scripts: FastifyInstance): void {
+  scripts.addHook('onSend', (_request, reply, payload, done) => {
+    void reply.header('Access-Control-Allow-Origin', '*')
     done(null, payload)
   })
-  app.options(`${apiPrefix}*`, async (_request, reply) => {
+  scripts.options('/*', async (_request, reply) => {
     void reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'POST, GET, OPTIONS')

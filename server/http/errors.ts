@@ -3,6 +3,7 @@
  * message, which can carry internals such as a database path; the details go to the log only.
  */
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { Refusal } from './refusal.ts'
 
 const messages: Record<number, string> = {
   400: 'Bad request',
@@ -40,6 +41,15 @@ export function installErrorHandlers(app: FastifyInstance): void {
         .header('Retry-After', String(busyRetryAfterSeconds))
         .type('application/json; charset=utf-8')
         .send(errorBody(503))
+      return
+    }
+    if (error instanceof Refusal) {
+      request.log.info({ status: error.statusCode }, 'request refused')
+      void reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .type('application/json; charset=utf-8')
+        .send(error.body ?? errorBody(error.statusCode))
       return
     }
     const code = error.statusCode ?? 500

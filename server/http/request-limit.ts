@@ -3,10 +3,10 @@
  * counted under the limit's own name in the shared limit store. Every request counts, unlike the failed
  * attempts of a login; a request that turns out to cost nothing can give its count back.
  */
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { addressGroup } from './attempt-limit.ts'
-import { errorBody } from './errors.ts'
 import { limitStore } from './limit-store.ts'
+import { Refusal } from './refusal.ts'
 
 export interface RequestLimit {
   /** Counts the request under `key`; resolves to the seconds to wait once over the limit, else null. */
@@ -32,9 +32,9 @@ export function clientKey(request: FastifyRequest): string {
   return addressGroup(request.ip)
 }
 
-/** The answer to a request over its limit. */
-export function tooMany(reply: FastifyReply, seconds: number): FastifyReply {
-  return reply.code(429).header('Retry-After', String(seconds)).send(errorBody(429))
+/** The refusal of a request over its limit, to throw. */
+export function tooMany(seconds: number): Refusal {
+  return new Refusal(429, { 'Retry-After': String(seconds) })
 }
 
 export const hour = 60 * 60 * 1000

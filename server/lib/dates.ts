@@ -1,14 +1,6 @@
 /** Calendar days as ISO texts "YYYY-MM-DD", computed in UTC so that no time zone shifts them. */
 
-const isoDayPattern = /^(\d{4})-(\d{2})-(\d{2})$/
-
-/** A real calendar day in ISO form; "2025-02-30" is not one. */
-export function isIsoDay(text: string): boolean {
-  const match = isoDayPattern.exec(text)
-  if (!match) return false
-  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])))
-  return date.toISOString().slice(0, 10) === text
-}
+export { isIsoDay } from '../../core/pure/days.ts'
 
 function toDate(day: string): Date {
   return new Date(`${day}T00:00:00Z`)

@@ -9,7 +9,7 @@ import { findOrder, type Order } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'
 import { orderIsLocked, timeIsAllowed, type Kitchen } from '../home/availability.ts'
 import { lastSelectableDay } from '../home/day-plan.ts'
-import type { OrderRequest } from './order-text.ts'
+import type { OrderRequest } from '../../ordering/pure/order-text.ts'
 
 export const notesLimit = 500
 

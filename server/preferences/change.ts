@@ -3,7 +3,7 @@
  * change reads the stored lists inside the write, so changes that arrive together all land, and raises the data
  * level (through updateStudent) so that the student's other signed-in apps fetch the record again.
  */
-import { switched } from '../../core/pure/preferences.ts'
+import { switched } from '../../profile/pure/preferences.ts'
 import type { Db } from '../db/open.ts'
 import { findStudentById, updateStudent, type Student } from '../db/students.ts'
 import { write } from '../db/write.ts'

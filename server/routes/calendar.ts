@@ -13,7 +13,7 @@ import { statement } from '../db/statements.ts'
 import { findStudentById } from '../db/students.ts'
 import { latePlateCutoff, kitchenOf } from '../home/availability.ts'
 import { lastSelectableDay } from '../home/day-plan.ts'
-import { errorBody } from '../http/errors.ts'
+import { refuse } from '../http/refusal.ts'
 import { addDays } from '../lib/dates.ts'
 import { revokedPage, revokedStyle, revokedStylePath, unknownFeedPage } from '../calendar/revoked-page.ts'
 
@@ -31,7 +31,7 @@ export function calendarRoutes(app: FastifyInstance, context: ServerContext): vo
     const token = request.params.file.replace(/\.ics$/, '')
     const studentId = request.params.file.endsWith('.ics') ? studentOfFeed(context.db, token) : null
     const student = studentId === null ? null : findStudentById(context.db, studentId)
-    if (!student) return reply.code(404).send(errorBody(404))
+    if (!student) return refuse(404)
     const now = context.now()
     const kitchen = kitchenOf(student, now)
     const orders = ordersBetween(

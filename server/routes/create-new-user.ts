@@ -7,20 +7,17 @@ import type { ServerContext } from '../context.ts'
 import { accountExists, insertStudent } from '../account/accounts.ts'
 import { checkRegistration } from '../account/registration.ts'
 import { write } from '../db/write.ts'
-import { errorBody } from '../http/errors.ts'
 import { clientKey, hour, requestLimit, tooMany } from '../http/request-limit.ts'
-import { protocolRoute, signedBody } from '../http/protocol-route.ts'
+import { protocolRoute } from '../http/protocol-route.ts'
 import { hashPassword } from '../lib/passwords.ts'
 
 export function createNewUserRoute(app: FastifyInstance, context: ServerContext): void {
   const perAddress = requestLimit(10, hour)
 
-  protocolRoute(app, 'register', async (request, reply) => {
-    const body = request.body
-    if (!signedBody(context, 'register', body)) return reply.code(403).send(errorBody(403))
+  protocolRoute(app, context, 'register', async ({ body }, request) => {
     const wait = await perAddress(clientKey(request))
-    if (wait !== null) return tooMany(reply, wait)
-    const check = checkRegistration(body.qz_caName ?? '', body.qz_caEmail ?? '', body.qz_caPassword ?? '')
+    if (wait !== null) throw tooMany(wait)
+    const check = checkRegistration(body.qz_caName, body.qz_caEmail, body.qz_caPassword)
     if (!check.ok) return { error: check.reason }
     const { password, ...names } = check.registration
     const passwordHash = await hashPassword(password)

@@ -13,8 +13,7 @@ import { chapterTimeZone, insertEvent } from '../db/events.ts'
 import { write } from '../db/write.ts'
 import { eventBodyLimit } from '../events/fields.ts'
 import { readEventForm, type PostedForm } from '../events/read-form.ts'
-import { errorBody } from '../http/errors.ts'
-import { scriptPath } from '../http/paths.ts'
+import { Refusal } from '../http/refusal.ts'
 import { clientKey, hour, requestLimit, tooMany } from '../http/request-limit.ts'
 import { chapterNow } from '../lib/clock.ts'
 
@@ -24,11 +23,11 @@ export function eventCreateRoute(app: FastifyInstance, context: ServerContext): 
   const perAddress = requestLimit(perHour, hour)
 
   app.post<{ Body: PostedForm }>(
-    scriptPath(requests.eventRequest.script),
+    `/${requests.eventRequest.script}`,
     { bodyLimit: eventBodyLimit },
     async (request, reply) => {
       const wait = await perAddress(clientKey(request))
-      if (wait !== null) return tooMany(reply, wait)
+      if (wait !== null) throw tooMany(wait)
       const body: PostedForm = typeof request.body === 'object' && request.body !== null ? request.body : {}
       const now = context.now()
       const read = readEventForm(body, (id) => {
@@ -39,7 +38,7 @@ export function eventCreateRoute(app: FastifyInstance, context: ServerContext): 
         // The limit holds back stored requests; a refused one costs a check and gives its slot back.
         await perAddress.refund(clientKey(request))
         request.log.info({ field: read.field }, 'event request refused')
-        if (read.malformed) return reply.code(400).send(errorBody(400))
+        if (read.malformed) throw new Refusal(400)
         return reply.type('text/plain; charset=utf-8').send(`Not saved: ${read.field}`)
       }
       const address = request.ip

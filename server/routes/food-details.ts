@@ -5,35 +5,33 @@ import type { ServerContext } from '../context.ts'
 import { comingServings } from '../db/dish-search.ts'
 import { dishId, findEntree } from '../db/dishes.ts'
 import { ownRating, ratingSummary } from '../db/ratings.ts'
-import { withCheckedRows } from '../db/row-cache.ts'
-import { errorBody } from '../http/errors.ts'
-import { protocolRoute, signedStudent } from '../http/protocol-route.ts'
+import { protocolRoute } from '../http/protocol-route.ts'
 import { chapterNow } from '../lib/clock.ts'
 import { jsonObject, markup } from '../lib/html.ts'
 import { dishFragment, noDishFragment } from '../menus/dish-fragment.ts'
+import type { Student } from '../db/students.ts'
 
 const servingsShown = 6
 
+function dishAnswer(context: ServerContext, student: Student, miid: string, publicUrl: string): string {
+  const id = dishId(miid)
+  const dish = id === null ? null : findEntree(context.db, id)
+  // An unknown dish is a page that says so, not an error: the link may simply be old.
+  if (!dish) return jsonObject({ html: noDishFragment, title: markup`Dish not found` })
+  const today = chapterNow(context.now(), student.timeZone).today
+  const html = dishFragment({
+    dish,
+    rating: ratingSummary(context.db, dish.id),
+    own: ownRating(context.db, student.id, dish.id),
+    servings: comingServings(context.db, chapterOrNone(student), 'entree', dish.id, today, servingsShown),
+    publicUrl,
+  })
+  return jsonObject({ html, title: markup`${dish.name}` })
+}
+
 export function foodDetailsRoute(app: FastifyInstance, context: ServerContext): void {
-  protocolRoute(app, 'dishDetails', (request, reply) => {
-    const answer = withCheckedRows(context.db, () => {
-      const student = signedStudent(context, 'dishDetails', request.body)
-      if (!student) return null
-      const id = dishId(request.body.miid ?? '')
-      const dish = id === null ? null : findEntree(context.db, id)
-      // An unknown dish is a page that says so, not an error: the link may simply be old.
-      if (!dish) return jsonObject({ html: noDishFragment, title: markup`Dish not found` })
-      const today = chapterNow(context.now(), student.timeZone).today
-      const html = dishFragment({
-        dish,
-        rating: ratingSummary(context.db, dish.id),
-        own: ownRating(context.db, student.id, dish.id),
-        servings: comingServings(context.db, chapterOrNone(student), 'entree', dish.id, today, servingsShown),
-        publicUrl: context.publicUrl(request),
-      })
-      return jsonObject({ html, title: markup`${dish.name}` })
-    })
-    if (answer === null) return reply.code(403).send(errorBody(403))
+  protocolRoute(app, context, 'dishDetails', ({ body, student }, request, reply) => {
+    const answer = dishAnswer(context, student, body.miid, context.publicUrl(request))
     return reply.type('application/json; charset=utf-8').send(answer)
   })
 }

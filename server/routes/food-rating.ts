@@ -7,23 +7,21 @@ import type { ServerContext } from '../context.ts'
 import { dishId, findEntree } from '../db/dishes.ts'
 import { saveRating } from '../db/ratings.ts'
 import { write } from '../db/write.ts'
-import { errorBody } from '../http/errors.ts'
-import { protocolRoute, signedStudent } from '../http/protocol-route.ts'
+import { protocolRoute } from '../http/protocol-route.ts'
+import { refuse } from '../http/refusal.ts'
 
 export function foodRatingRoute(app: FastifyInstance, context: ServerContext): void {
-  protocolRoute(app, 'rating', async (request, reply) => {
-    // The sender is the student the digest proves; the sent user and client ids are not looked at.
-    const student = signedStudent(context, 'rating', request.body)
-    if (!student) return reply.code(403).send(errorBody(403))
-    const rating = /^[1-5]$/.test(request.body.qzRating ?? '') ? Number(request.body.qzRating) : null
-    const id = dishId(request.body.miid ?? '')
-    if (rating === null || id === null) return reply.code(400).send(errorBody(400))
+  // The sender is the student the digest proves; the sent user and client ids are not looked at.
+  protocolRoute(app, context, 'rating', async ({ body, student }) => {
+    // The schema takes only ratings 1 to 5 and ids of digits; an id past the largest safe number is none.
+    const rating = Number(body.qzRating)
+    const id = dishId(body.miid) ?? refuse(400)
     const saved = await write(context.db, () => {
       if (!findEntree(context.db, id)) return false
       saveRating(context.db, student.id, id, rating, context.now())
       return true
     })
-    if (!saved) return reply.code(404).send(errorBody(404))
+    if (!saved) refuse(404)
     return { saved: 1 }
   })
 }

@@ -4,8 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
-import { errorBody } from '../http/errors.ts'
-import { protocolRoute, signedBody } from '../http/protocol-route.ts'
+import { protocolRoute } from '../http/protocol-route.ts'
 import { escapeHtml } from '../../core/pure/html-escape.ts'
 import { chapterList, readId, schoolList, type ListEntry } from '../profile/clients.ts'
 
@@ -13,10 +12,9 @@ const items = (entries: readonly ListEntry[]) =>
   entries.map((entry) => ({ value: String(entry.id), title: escapeHtml(entry.name) }))
 
 export function getClientsRoute(app: FastifyInstance, context: ServerContext): void {
-  protocolRoute(app, ['schoolList', 'chapterList'], (request, reply, kind) => {
-    if (!signedBody(context, kind, request.body)) return reply.code(403).send(errorBody(403))
-    if (kind === 'schoolList') return items(schoolList(context.db))
-    const schoolId = readId(request.body.qzSchoolID ?? '')
+  protocolRoute(app, context, ['schoolList', 'chapterList'], (call) => {
+    if (call.kind === 'schoolList') return items(schoolList(context.db))
+    const schoolId = readId(call.body.qzSchoolID)
     return items(schoolId === null ? [] : chapterList(context.db, schoolId))
   })
 }

@@ -3,16 +3,15 @@ import type { FastifyInstance } from 'fastify'
 import { getMedia } from '../db/media.ts'
 import type { ServerContext } from '../context.ts'
 import { compressedAnswers } from '../http/compression.ts'
-import { errorBody } from '../http/errors.ts'
-import { mediaPrefix } from '../http/paths.ts'
+import { refuse } from '../http/refusal.ts'
 
 const keyPattern = /^[a-z]+-[0-9a-f]{12}\.(svg|png|jpg)$/
 
 export function mediaRoute(app: FastifyInstance, context: ServerContext): void {
   const options = { compress: compressedAnswers }
-  app.get<{ Params: { key: string } }>(`${mediaPrefix}:key`, options, async (request, reply) => {
+  app.get<{ Params: { key: string } }>('/media/:key', options, async (request, reply) => {
     const file = keyPattern.test(request.params.key) ? getMedia(context.db, request.params.key) : null
-    if (!file) return reply.code(404).send(errorBody(404))
+    if (!file) return refuse(404)
     return (
       reply
         .type(file.contentType)

@@ -7,10 +7,9 @@ import type { ServerContext } from '../context.ts'
 import { closedDays } from '../db/dishes.ts'
 import { comingServings, ftsQuery, searchDishes } from '../db/dish-search.ts'
 import { dishesOf, menusOfDays } from '../db/menu-cache.ts'
-import { withCheckedRows } from '../db/row-cache.ts'
 import type { Student } from '../db/students.ts'
-import { errorBody } from '../http/errors.ts'
-import { protocolRoute, signedStudent, type FormBody } from '../http/protocol-route.ts'
+import { protocolRoute } from '../http/protocol-route.ts'
+import type { ScriptBody } from '../http/script-body.ts'
 import { chapterNow } from '../lib/clock.ts'
 import { monthOf } from '../../core/pure/days.ts'
 import { jsonObject, type Html } from '../lib/html.ts'
@@ -55,12 +54,12 @@ function pageNumber(text: string): number {
   return /^[1-9][0-9]{0,5}$/.test(text) ? Number(text) : 1
 }
 
-function searchHtml(context: ServerContext, student: Student, body: FormBody): Html {
-  const text = body.qzSearch ?? ''
+function searchHtml(context: ServerContext, student: Student, body: ScriptBody<'menuSearch'>): Html {
+  const text = body.qzSearch
   const query = ftsQuery(text)
   if (query === null) return noResultsFragment(text, false)
   const today = chapterNow(context.now(), student.timeZone).today
-  let page = pageNumber(body.qzPage ?? '')
+  let page = pageNumber(body.qzPage)
   let found = searchDishes(context.db, query, (page - 1) * resultsPerPage, resultsPerPage)
   if (found.total === 0) return noResultsFragment(text, true)
   const last = Math.ceil(found.total / resultsPerPage)
@@ -77,23 +76,19 @@ function searchHtml(context: ServerContext, student: Student, body: FormBody): H
 }
 
 export function menuBuilderRoute(app: FastifyInstance, context: ServerContext): void {
-  protocolRoute(app, ['monthlyMenu', 'menuSearch'], (request, reply, kind) => {
-    const html = withCheckedRows(context.db, () => {
-      // The sent client id is not trusted: the student's own chapter is the one shown.
-      const student = signedStudent(context, kind, request.body)
-      if (!student) return null
-      const today = chapterNow(context.now(), student.timeZone).today
-      const asked =
-        kind === 'monthlyMenu'
-          ? JSON.stringify([request.body.qzMonth])
-          : JSON.stringify([request.body.qzPage, request.body.qzSearch])
-      return keptFragment(context.db, `${student.chapterId} ${today} ${asked}`, () =>
-        kind === 'monthlyMenu'
-          ? monthHtml(context, student, request.body.qzMonth ?? '')
-          : searchHtml(context, student, request.body),
-      )
-    })
-    if (html === null) return reply.code(403).send(errorBody(403))
+  // The sent client id is not trusted: the student's own chapter is the one shown.
+  protocolRoute(app, context, ['monthlyMenu', 'menuSearch'], (call, _request, reply) => {
+    const { student } = call
+    const today = chapterNow(context.now(), student.timeZone).today
+    const asked =
+      call.kind === 'monthlyMenu'
+        ? JSON.stringify([call.body.qzMonth])
+        : JSON.stringify([call.body.qzPage, call.body.qzSearch])
+    const html = keptFragment(context.db, `${student.chapterId} ${today} ${asked}`, () =>
+      call.kind === 'monthlyMenu'
+        ? monthHtml(context, student, call.body.qzMonth)
+        : searchHtml(context, student, call.body),
+    )
     return reply.type('application/json; charset=utf-8').send(jsonObject({ html }))
   })
 }

@@ -11,8 +11,7 @@ import type { Mailer } from '../account/mail.ts'
 import { temporaryPassword } from '../account/temporary-password.ts'
 import { write } from '../db/write.ts'
 import { afterAnswer, trackWorkAfterAnswers } from '../http/after-answer.ts'
-import { errorBody } from '../http/errors.ts'
-import { protocolRoute, signedBody } from '../http/protocol-route.ts'
+import { protocolRoute } from '../http/protocol-route.ts'
 import { clientKey, hour, requestLimit, tooMany } from '../http/request-limit.ts'
 import { hashPassword } from '../lib/passwords.ts'
 
@@ -46,11 +45,10 @@ export function resetPasswordRoute(app: FastifyInstance, context: ServerContext,
 
   trackWorkAfterAnswers(app)
 
-  protocolRoute(app, 'resetPassword', async (request, reply) => {
-    if (!signedBody(context, 'resetPassword', request.body)) return reply.code(403).send(errorBody(403))
+  protocolRoute(app, context, 'resetPassword', async ({ body }, request) => {
     const wait = await perAddress(clientKey(request))
-    if (wait !== null) return tooMany(reply, wait)
-    const email = (request.body.email ?? '').trim()
+    if (wait !== null) throw tooMany(wait)
+    const email = body.email.trim()
     const students =
       (await perEmail(email.toLowerCase())) === null && email !== ''
         ? studentsWithEmail(context.db, email)

@@ -7,13 +7,13 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { saveOrder } from '../db/orders.ts'
 import { write } from '../db/write.ts'
-import { errorBody } from '../http/errors.ts'
-import { protocolRoute, signedStudent, type DigestOverrides } from '../http/protocol-route.ts'
+import { protocolRoute } from '../http/protocol-route.ts'
+import type { DigestOverrides } from '../http/signing.ts'
 import type { Student } from '../db/students.ts'
 import { kitchenOf } from '../home/availability.ts'
 import { checkOrder } from '../order/check.ts'
 import { confirmationHtml } from '../order/confirmation.ts'
-import { readOrderText } from '../order/order-text.ts'
+import { readOrderText } from '../../ordering/pure/order-text.ts'
 import { jsonObject } from '../lib/html.ts'
 
 /** Signed with the client id the server holds for the student, whatever client id the request names. */
@@ -22,25 +22,29 @@ const storedClientId = (found: Student | null): DigestOverrides => ({
 })
 
 export function saveOrderRoute(app: FastifyInstance, context: ServerContext): void {
-  protocolRoute(app, 'saveOrder', async (request, reply) => {
-    const student = signedStudent(context, 'saveOrder', request.body, storedClientId)
-    if (!student) return reply.code(403).send(errorBody(403))
-    const wanted = readOrderText(request.body['qz[]'] ?? '')
-    if (!wanted) return { save: 0 }
-    const instant = context.now()
-    const kitchen = kitchenOf(student, instant)
-    const result = await write(context.db, () => {
-      const check = checkOrder(context.db, student, wanted, kitchen)
-      if (check.ok) saveOrder(context.db, student.id, check.order, instant)
-      return check
-    })
-    if (!result.ok) {
-      request.log.info({ reason: result.reason }, 'order refused')
-      return { save: 0 }
-    }
-    const confirmation = confirmationHtml(result.order, result.entree, result.side, student.dietaryPrefs)
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(jsonObject({ save: 1, oc_page_body: confirmation }))
-  })
+  protocolRoute(
+    app,
+    context,
+    'saveOrder',
+    async ({ body, student }, request, reply) => {
+      const wanted = readOrderText(body.qz)
+      if (!wanted) return { save: 0 }
+      const instant = context.now()
+      const kitchen = kitchenOf(student, instant)
+      const result = await write(context.db, () => {
+        const check = checkOrder(context.db, student, wanted, kitchen)
+        if (check.ok) saveOrder(context.db, student.id, check.order, instant)
+        return check
+      })
+      if (!result.ok) {
+        request.log.info({ reason: result.reason }, 'order refused')
+        return { save: 0 }
+      }
+      const confirmation = confirmationHtml(result.order, result.entree, result.side, student.dietaryPrefs)
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(jsonObject({ save: 1, oc_page_body: confirmation }))
+    },
+    { digestOverrides: storedClientId },
+  )
 }

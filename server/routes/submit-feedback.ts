@@ -10,8 +10,9 @@ import { putMedia } from '../db/media.ts'
 import { write } from '../db/write.ts'
 import { feedbackLimits } from '../feedback/limits.ts'
 import { addReport } from '../feedback/reports.ts'
-import { busyRetryAfterSeconds, errorBody } from '../http/errors.ts'
-import { protocolRoute, signedStudent } from '../http/protocol-route.ts'
+import { busyRetryAfterSeconds } from '../http/errors.ts'
+import { protocolRoute } from '../http/protocol-route.ts'
+import { Refusal } from '../http/refusal.ts'
 import { clientKey, requestLimit, tooMany } from '../http/request-limit.ts'
 import { refuseUnsigned } from '../http/signed-first.ts'
 import { reencodePicture, type PictureRefusal } from '../media/jpeg.ts'
@@ -25,22 +26,19 @@ export function submitFeedbackRoute(app: FastifyInstance, context: ServerContext
 
   protocolRoute(
     app,
+    context,
     'feedback',
-    async (request, reply) => {
-      const body = request.body
-      const student = signedStudent(context, 'feedback', body)
-      if (!student) return reply.code(403).send(errorBody(403))
-      const text = body.fbtext ?? ''
+    async ({ body, student }, request) => {
+      const text = body.fbtext
       if (text.trim() === '') return { received: 1 }
       const wait = (await perAddress(clientKey(request))) ?? (await perStudent(String(student.id)))
-      if (wait !== null) return tooMany(reply, wait)
-      const sent = body.fbimage ?? ''
+      if (wait !== null) throw tooMany(wait)
+      const sent = body.fbimage
       const picture = sent === '' ? null : await reencodePicture(sent)
       if (picture && !picture.ok) {
         request.log.info({ picture: picture.refusal }, 'feedback picture refused')
         const status = refusalStatus[picture.refusal]
-        if (status === 503) void reply.header('Retry-After', String(busyRetryAfterSeconds))
-        return reply.code(status).send(errorBody(status))
+        throw new Refusal(status, status === 503 ? { 'Retry-After': String(busyRetryAfterSeconds) } : {})
       }
       await write(context.db, () =>
         addReport(context.db, {

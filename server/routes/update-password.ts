@@ -10,18 +10,16 @@ import { setPasswordHash } from '../account/accounts.ts'
 import { passwordProblem } from '../account/password-policy.ts'
 import { loggedInRecently } from '../account/recent-logins.ts'
 import { write } from '../db/write.ts'
-import { errorBody } from '../http/errors.ts'
-import { protocolRoute, signedStudent } from '../http/protocol-route.ts'
+import { protocolRoute } from '../http/protocol-route.ts'
+import { Refusal } from '../http/refusal.ts'
 import { hashPassword } from '../lib/passwords.ts'
 
 export function updatePasswordRoute(app: FastifyInstance, context: ServerContext): void {
-  protocolRoute(app, 'changePassword', async (request, reply) => {
-    const student = signedStudent(context, 'changePassword', request.body)
-    if (!student || !loggedInRecently(context.db, student.id, context.now()))
-      return reply.code(403).send(errorBody(403))
-    const password = request.body.qzNP ?? ''
+  protocolRoute(app, context, 'changePassword', async ({ body, student }) => {
+    if (!loggedInRecently(context.db, student.id, context.now())) throw new Refusal(403)
+    const password = body.qzNP
     const problem = passwordProblem(password)
-    if (problem) return reply.code(422).send({ error: problem })
+    if (problem) throw new Refusal(422, {}, { error: problem })
     const passwordHash = await hashPassword(password)
     await write(context.db, () => setPasswordHash(context.db, student.id, passwordHash, context.now()))
     return { success: 1 }

@@ -8,8 +8,8 @@ import type { ServerContext } from '../context.ts'
 import { putMedia } from '../db/media.ts'
 import { findStudentById, updateStudent } from '../db/students.ts'
 import { write } from '../db/write.ts'
-import { errorBody } from '../http/errors.ts'
-import { protocolRoute, signedStudent } from '../http/protocol-route.ts'
+import { protocolRoute } from '../http/protocol-route.ts'
+import { refuse } from '../http/refusal.ts'
 import { refuseUnsigned } from '../http/signed-first.ts'
 import { checkProfileChange } from '../profile/profile-change.ts'
 import { pictureBodyLimit } from '../profile/picture-limit.ts'
@@ -18,11 +18,10 @@ import { userRecord } from '../user-record.ts'
 export function updateUserSettingsRoute(app: FastifyInstance, context: ServerContext): void {
   protocolRoute(
     app,
+    context,
     'profileSave',
-    async (request, reply) => {
-      const student = signedStudent(context, 'profileSave', request.body, undefined, 'qzusUsername')
-      if (!student) return reply.code(403).send(errorBody(403))
-      const checked = await checkProfileChange(context.db, student, request.body)
+    async ({ body, student }, request) => {
+      const checked = await checkProfileChange(context.db, student, body)
       if (!checked.ok) {
         request.log.info({ reason: checked.reason }, 'profile change refused')
         return { error: checked.reason }
@@ -33,7 +32,7 @@ export function updateUserSettingsRoute(app: FastifyInstance, context: ServerCon
         updateStudent(context.db, student.id, { firstName, lastName, chapterId, picture: key }, context.now())
         return findStudentById(context.db, student.id)
       })
-      if (!saved) return reply.code(403).send(errorBody(403))
+      if (!saved) refuse(403)
       return userRecord(saved, context.publicUrl(request))
     },
     { bodyLimit: pictureBodyLimit, preValidation: refuseUnsigned(context, 'profileSave') },

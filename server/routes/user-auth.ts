@@ -10,10 +10,11 @@
  * Only failures count, so a student who signs in often is never slowed down.
  * Past the limits, a mailed temporary password is taken first (account/sign-in.ts), then the password is checked.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { findStudentByName } from '../db/students.ts'
 import type { ServerContext } from '../context.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
+import type { Refusal } from '../http/refusal.ts'
 import { tooMany } from '../http/request-limit.ts'
 import { addressGroup } from '../http/attempt-limit.ts'
 import { limitStore } from '../http/limit-store.ts'
@@ -39,8 +40,8 @@ export function userAuthRoute(app: FastifyInstance, context: ServerContext): voi
   const known = new Map<string, number>()
   const knownCapacity = 10_000
 
-  protocolRoute(app, 'login', async (request, reply) => {
-    const name = (request.body.qzUsername ?? '').trim()
+  protocolRoute(app, context, 'login', async ({ body }, request) => {
+    const name = body.qzUsername.trim()
     const address = addressGroup(request.ip)
     const nameKey = name.toLowerCase()
     const pairKey = `${nameKey}\n${address}`
@@ -52,9 +53,9 @@ export function userAuthRoute(app: FastifyInstance, context: ServerContext): voi
       ['name', isKnown ? 0 : await perName.waitMs(nameKey, now)],
     ]
     const refused = waits.find(([, ms]) => ms > 0)
-    if (refused) return refuse(request, reply, ...refused)
+    if (refused) throw overLimit(request, ...refused)
 
-    const password = request.body.qzPassword ?? ''
+    const password = body.qzPassword
     const tookTemporary = await takeTemporaryPassword(context, name, password)
     const student = findStudentByName(context.db, name)
     const ok = tookTemporary || (await checkPassword(student?.passwordHash ?? null, password))
@@ -74,8 +75,8 @@ export function userAuthRoute(app: FastifyInstance, context: ServerContext): voi
   })
 }
 
-function refuse(request: FastifyRequest, reply: FastifyReply, limit: string, waitMs: number) {
+function overLimit(request: FastifyRequest, limit: string, waitMs: number): Refusal {
   // Neither the name nor the password is logged: a name field sometimes holds a password typed in the wrong place.
   request.log.info({ limit, status: 429 }, 'login refused by its limit')
-  return tooMany(reply, Math.ceil(waitMs / 1000))
+  return tooMany(Math.ceil(waitMs / 1000))
 }

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { digest } from '../../core/pure/digest.ts'
 import { encodeFields, type Field } from '../../core/pure/form-encoding.ts'
+import { mobileOrder, orderText as writeOrderText } from '../../ordering/pure/order-text.ts'
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { buildServer, type ServerOptions } from '../../server/app.ts'
 import { workAfterAnswersDone } from '../../server/http/after-answer.ts'
@@ -96,6 +97,7 @@ export function homeFields(day: string, meal: string, who: Demo = demo, signatur
   ]
 }
 
+/** An order text as the home screen writes it. */
 export function orderText(
   day: string,
   meal: string,
@@ -104,7 +106,7 @@ export function orderText(
   side: string,
   notes = '',
 ): string {
-  return JSON.stringify({ qz_date: day, qz_meals: [meal], qz_data: [[day, time, entree, side, notes]] })
+  return writeOrderText(mobileOrder({ date: day, meal, time, entree, side, notes }))
 }
 
 export function saveFields(text: string, who: Demo = demo, signature?: string): Field[] {

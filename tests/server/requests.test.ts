@@ -107,6 +107,36 @@ describe('answers', () => {
     expect(preflight.headers['access-control-allow-methods']).toContain('POST')
   })
 
+  it.each([
+    ['an unknown script', 'POST', '/appConnect4/noSuchScript.php', '*'],
+    ['a refused request', 'POST', '/appConnect4/userData.php', '*'],
+    ['an address outside the scripts', 'GET', '/index.html', undefined],
+    ['a calendar feed', 'GET', '/calendar/nothing.ics', undefined],
+  ] as const)(
+    "to %s carry the scripts' origin rule only under /appConnect4/",
+    async (_case, method, url, origin) => {
+      const answer = await server.app.inject({ method, url, headers: form, payload: '' })
+      expect(answer.statusCode).toBeGreaterThanOrEqual(400)
+      expect(answer.headers['access-control-allow-origin']).toBe(origin)
+      expect(answer.headers['x-frame-options']).toBe('DENY')
+    },
+  )
+
+  it('over a limit are refused with the wait, in the generic form', async () => {
+    const refused = await startServer(cst('2025-12-23 12:10'))
+    const reset = () =>
+      refused.post('resetPassword.php', [
+        ['email', 'nobody@example.com'],
+        ['qzData', digest('nobody@example.com', secret, 'nobody@example.com')],
+      ])
+    for (let i = 0; i < 10; i++) expect((await reset()).statusCode).toBe(200)
+    const over = await reset()
+    await refused.close()
+    expect(over.statusCode).toBe(429)
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0)
+    expect(over.json()).toEqual({ error: 'Too many attempts, please try again later' })
+  })
+
   it('of a failing request tell nothing of the database', async () => {
     const broken = await startServer(cst('2025-12-23 12:10'))
     broken.db.exec('ALTER TABLE menus RENAME TO menus_gone')

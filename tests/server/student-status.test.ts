@@ -44,6 +44,8 @@ function clearOrders(): void {
 describe('where the student stands', () => {
   it.each([
     ['09:00', 'Lunch orders close at 1:00 PM CST today'],
+    ['11:59', 'Lunch orders close at 1:00 PM CST today'],
+    ['12:00', 'Lunch orders close at 1:00 PM CST today (60 minutes left)'],
     ['12:10', 'Lunch orders close at 1:00 PM CST today (50 minutes left)'],
     ['12:59', 'Lunch orders close at 1:00 PM CST today (1 minute left)'],
   ])('without an order at %s: "Not ordered yet" and the closing time', async (at, closing) => {

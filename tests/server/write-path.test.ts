@@ -3,7 +3,7 @@
  * though that read was made (and its caches filled) just before; and no write gets past the one write path.
  * A new write script adds a row to `writeCases` (its request, what it answers, the read after it and what that
  * read must show: a script that shows the write, or the rows where none does), and its database functions a row
- * to the table of writes refused outside write().
+ * to the table of writes refused outside write(); a new script that writes nothing joins `readOnly`.
  */
 import { Window } from 'happy-dom'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -456,6 +456,17 @@ const writeCases: WriteCase[] = [
     seen: (pending: boolean) => pending,
     shows: () => false,
   },
+  // The home screen's first load makes the student's calendar address.
+  {
+    what: 'getAppHomepage3.php: the first calendar address',
+    write: () => ({
+      request: home('2025-12-24', 'dinner'),
+      answers: { html: expect.stringContaining('/calendar/') },
+    }),
+    read: ({ db }) => db.prepare('SELECT COUNT(*) FROM calendar_feeds WHERE student_id = 1').pluck().get(),
+    seen: (count: number) => count,
+    shows: () => 1,
+  },
   // The calendar feed: revoking ends the address, and the home screen then shows a new one.
   {
     what: 'calendar revoke: the feed is gone',
@@ -505,6 +516,55 @@ describe('the read after a write', () => {
     expect(seen((await perform(server, read)) as never)).not.toEqual(expected)
     expect(await perform(server, written)).toMatchObject(answers)
     expect(seen((await perform(server, read)) as never)).toEqual(expected)
+  })
+})
+
+/** A request of every script that changes no row. */
+const readOnly: Request[] = [
+  userData,
+  dishDetails('1'),
+  request('monthlyMenu', {
+    qzUsername: demo.username,
+    qzClientID: demo.clientId,
+    showMonthlyMenu: '1',
+    qzMonth: '12',
+    qzAppVersion: 40001,
+  }),
+  request('menuSearch', { qzUsername: demo.username, qzSearch: 'chicken', qzPage: '1' }),
+  request('eventPage', {
+    qzUsername: demo.username,
+    qzSchool: 'Northfield University',
+    qzSchoolID: demo.schoolId,
+    qzChapter: 'Alpha Lambda House',
+    qzClientID: demo.clientId,
+  }),
+  request('schoolList', { qzListType: '1' }),
+  request('chapterList', { qzListType: '3', qzSchoolID: demo.schoolId }),
+]
+
+describe('the write-path table', () => {
+  it('has a row for every script of the request table that is not known to change nothing', () => {
+    const written = new Set(writeCases.map((row) => row.what.split(':')[0]))
+    const unread = new Set(readOnly.map((call) => call.script))
+    const missing = Object.values(requests)
+      .map((entry) => entry.script)
+      .filter((script) => !written.has(script) && !unread.has(script))
+    expect(missing).toEqual([])
+  })
+
+  it('leaves out only scripts that change nothing', async () => {
+    const server = await startServer(cst('2025-12-23 12:10'))
+    try {
+      // data_version moves whenever another connection, the server's, commits.
+      const version = () => server.db.pragma('data_version', { simple: true })
+      for (const call of readOnly) {
+        const before = version()
+        await perform(server, call)
+        expect(version(), call.script).toBe(before)
+      }
+    } finally {
+      await server.close()
+    }
   })
 })
 

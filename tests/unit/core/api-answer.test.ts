@@ -49,6 +49,7 @@ describe('qzPost and the three answer cases', () => {
           ['qzUsername', 'a b'],
           ['qzPassword', ' p&w '],
         ],
+        busyShown: false,
       },
     ])
   })

@@ -1,4 +1,5 @@
 import { resumeRequests, setTransport, type Transport } from '../../../core/api.ts'
+import { busy } from '../../../core/busy.ts'
 import { setScreenLoader } from '../../../core/navigation.ts'
 
 /** One request as the server would decode it. */
@@ -6,17 +7,20 @@ export interface Sent {
   script: string
   body: string
   fields: [string, string][]
+  /** Whether the busy indicator was up when the request left. */
+  busyShown: boolean
 }
 
 export type Reply = { status: number; body: string } | null
 
 /** A fake server answering every request with `reply`; keeps what was sent. Restored by the returned function. */
-export function fakeServer(reply: (script: string) => Reply | Promise<Reply>) {
+export function fakeServer(reply: (script: string, fields: URLSearchParams) => Reply | Promise<Reply>) {
   const sent: Sent[] = []
   const transport: Transport = async (url, body) => {
     const script = url.slice(url.lastIndexOf('/') + 1)
-    sent.push({ script, body, fields: [...new URLSearchParams(body)] })
-    return reply(script)
+    const fields = new URLSearchParams(body)
+    sent.push({ script, body, fields: [...fields], busyShown: busy.isShown() })
+    return reply(script, fields)
   }
   resumeRequests()
   const restore = setTransport(transport)
@@ -30,6 +34,23 @@ export function recordScreens() {
   const opened: string[] = []
   const restore = setScreenLoader((url) => opened.push(url))
   return { opened, restore }
+}
+
+/**
+ * A fake server answering every request with `reply`, with the screens that open recorded instead of loaded;
+ * the screen's test hands `restore` to its clean-up.
+ */
+export function serveScreen(reply: Reply) {
+  const server = fakeServer(() => reply)
+  const screens = recordScreens()
+  return {
+    sent: server.sent,
+    opened: screens.opened,
+    restore: () => {
+      server.restore()
+      screens.restore()
+    },
+  }
 }
 
 /** Lets request completions, store flushes and the work queued after them run. */

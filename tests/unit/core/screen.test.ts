@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { frameMarkup } from '../../../core/pure/frame-markup.ts'
 import type { PageName } from '../../../core/pure/catalogue.ts'
 import { startScreen } from '../../../core/screen.ts'
-import { registerWidget, resetWidgets } from '../../../core/widgets.ts'
+import { registerWidget, resetWidgets, widget } from '../../../core/widgets.ts'
 import { recordScreens, settled } from './helpers.ts'
 
 const platform = vi.hoisted(() => ({
@@ -65,8 +65,8 @@ describe('opening a screen', () => {
   })
 
   it.each([
-    ['no value', null, '/images/avatar.svg'],
-    ['the empty text', '', '/images/avatar.svg'],
+    ['no value', null, '/img/avatar.svg'],
+    ['the empty text', '', '/img/avatar.svg'],
   ])('shows the app\u2019s own picture when qzUserPicURL holds %s', (_, picture, src) => {
     if (picture !== null) localStorage.setItem('qzUserPicURL', picture)
     open('page-home')
@@ -79,7 +79,7 @@ describe('opening a screen', () => {
     const avatar = document.getElementById('qzAvatar') as HTMLImageElement
     avatar.dispatchEvent(new Event('error'))
     avatar.dispatchEvent(new Event('error'))
-    expect(avatar.getAttribute('src')).toBe('/images/avatar.svg')
+    expect(avatar.getAttribute('src')).toBe('/img/avatar.svg')
   })
 
   it.each([
@@ -106,6 +106,25 @@ describe('opening a screen', () => {
     open('settings')
     expect(changes.takeRecords()).toEqual([])
     changes.disconnect()
+  })
+
+  it('sets up the widgets the screen declares in the page it opens on', () => {
+    const connected: string[] = []
+    const marking = widget('.widget', (element) => {
+      connected.push(element.className)
+      return { instance: null, teardown: () => undefined }
+    })
+    open('page-event', { widgets: [marking] })
+    expect(connected).toEqual(['widget'])
+  })
+
+  it('puts on window only the actions, never the page\u2019s own controls', () => {
+    const qzSubmitEventForm = vi.fn()
+    const ownButton = vi.fn()
+    open('page-event', { actions: { qzSubmitEventForm }, controls: { ownButton } })
+    const scope = window as unknown as Record<string, unknown>
+    expect(scope.qzSubmitEventForm).toBe(qzSubmitEventForm)
+    expect(scope.ownButton).toBeUndefined()
   })
 
   it('exposes the actions under their own names', () => {

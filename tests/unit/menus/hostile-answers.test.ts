@@ -87,7 +87,11 @@ describe('menus and dish screens under hostile answers', () => {
         document.body.innerHTML = '<h1 id="qzMiTitle"></h1><div class="homeContainer"></div>'
         history.replaceState(null, '', '/page-food-details.html?miid=12&dow=2025-12-23&meal=dinner')
         watch.clear()
-        const seen = await answered({ 'getFoodDetails.php': reply }, startDishScreen)
+        const seen = await answered({ 'getFoodDetails.php': reply }, async () => {
+          const screen = startDishScreen()
+          await screen.loaded
+          screen.stop()
+        })
         expect(seen.faults).toEqual([])
         expect([seen.notice, seen.busy]).toEqual([loadNotice(reply), false])
       }),
@@ -101,17 +105,21 @@ describe('menus and dish screens under hostile answers', () => {
         document.body.innerHTML = '<h1 id="qzMiTitle"></h1><div class="homeContainer"></div>'
         history.replaceState(null, '', '/page-food-details.html?miid=12')
         watch.clear()
+        let stop = (): void => undefined
         const seen = await answered(
           {
             'getFoodDetails.php': json({ html: `<p>Roast</p>${stars}`, title: 'Roast' }),
             'foodRating.php': reply,
           },
           async () => {
-            await startDishScreen()
+            const screen = startDishScreen()
+            stop = screen.stop
+            await screen.loaded
             await settled()
             document.getElementById('s4')!.click()
           },
         )
+        stop()
         expect(seen.faults).toEqual([])
         const saved = caseOf(reply).kind !== 'failure'
         expect([seen.notice, seen.busy]).toEqual([

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { qz_login } from '../../../../account/index/login.ts'
 import { registerControls } from '../../../../core/actions.ts'
 import { busy } from '../../../../core/busy.ts'
-import { fakeServer, json, recordScreens, settled, shownNotice, type Reply } from '../../core/helpers.ts'
+import { json, serveScreen, settled, shownNotice, type Reply } from '../../core/helpers.ts'
 
 let cleanup: (() => void)[] = []
 
@@ -16,10 +16,9 @@ function loginForm(username: string, password: string): void {
 }
 
 function serve(reply: Reply) {
-  const server = fakeServer(() => reply)
-  const screens = recordScreens()
-  cleanup.push(server.restore, screens.restore)
-  return { sent: server.sent, opened: screens.opened }
+  const served = serveScreen(reply)
+  cleanup.push(served.restore)
+  return served
 }
 
 beforeEach(() => localStorage.clear())

@@ -3,7 +3,7 @@ import { qz_caButton } from '../../../../account/register/create-account.ts'
 import { busy } from '../../../../core/busy.ts'
 import { config } from '../../../../core/config.ts'
 import { digest } from '../../../../core/pure/digest.ts'
-import { fakeServer, json, recordScreens, settled, shownNotice, type Reply } from '../../core/helpers.ts'
+import { json, serveScreen, settled, shownNotice, type Reply } from '../../core/helpers.ts'
 
 let cleanup: (() => void)[] = []
 
@@ -19,10 +19,9 @@ function registrationForm(name: string, email: string, password: string, agreed:
 }
 
 function serve(reply: Reply) {
-  const server = fakeServer(() => reply)
-  const screens = recordScreens()
-  cleanup.push(server.restore, screens.restore)
-  return { sent: server.sent, opened: screens.opened }
+  const served = serveScreen(reply)
+  cleanup.push(served.restore)
+  return served
 }
 
 beforeEach(() => localStorage.clear())

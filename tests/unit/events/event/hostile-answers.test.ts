@@ -1,10 +1,9 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { busy } from '../../../../core/busy.ts'
-import { registerWidget, resetWidgets } from '../../../../core/widgets.ts'
-import { connectDateField } from '../../../../events/event/date-fields.ts'
+import { registerWidgets, resetWidgets } from '../../../../core/widgets.ts'
 import { loadEventPage, loadNotices } from '../../../../events/event/load-event-page.ts'
-import { connectOtherBeverages } from '../../../../events/event/other-beverages.ts'
+import { eventFormWidgets } from '../../../../events/event/form-widgets.ts'
 import { eventNotices, qzSubmitEventForm } from '../../../../events/event/submit-event.ts'
 import { fakeServer, settled, shownNotice, type Reply } from '../../core/helpers.ts'
 import { caseOf, hostileReply, runs, watchFaults } from '../../core/hostile.ts'
@@ -36,8 +35,7 @@ beforeEach(() => {
   window.scrollTo = vi.fn() as unknown as typeof window.scrollTo
   localStorage.clear()
   localStorage.setItem('qzUsername2', 'demo')
-  registerWidget('.custom_date', connectDateField)
-  registerWidget('#qzeb_other', connectOtherBeverages)
+  registerWidgets(eventFormWidgets)
 })
 afterEach(() => {
   resetWidgets()

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { busy } from '../../../../core/busy.ts'
 import { digest } from '../../../../core/pure/digest.ts'
-import { qzWidgetsLoad, registerWidget, resetWidgets } from '../../../../core/widgets.ts'
-import { connectDateField } from '../../../../events/event/date-fields.ts'
+import { qzWidgetsLoad, registerWidgets, resetWidgets } from '../../../../core/widgets.ts'
 import { loadEventPage, loadNotices } from '../../../../events/event/load-event-page.ts'
-import { connectOtherBeverages } from '../../../../events/event/other-beverages.ts'
+import { eventFormWidgets } from '../../../../events/event/form-widgets.ts'
 import { fakeServer, json, settled, shownNotice, type Reply } from '../../core/helpers.ts'
 
 const fragment = `<form id="qz-event">
@@ -28,8 +27,7 @@ beforeEach(() => {
   }
   for (const [key, value] of Object.entries(record)) localStorage.setItem(key, value)
   document.body.innerHTML = '<div class="qzEventPage"><p id="before">as it was</p></div>'
-  registerWidget('.custom_date', connectDateField)
-  registerWidget('#qzeb_other', connectOtherBeverages)
+  registerWidgets(eventFormWidgets)
   reply = json({ html: fragment })
   server = fakeServer(() => reply)
 })

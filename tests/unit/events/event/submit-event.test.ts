@@ -29,15 +29,9 @@ lines</textarea>
 
 let reply: Reply
 let server: ReturnType<typeof fakeServer>
-let busyWhenSent: boolean[]
-
 beforeEach(() => {
   reply = { status: 200, body: '42' }
-  busyWhenSent = []
-  server = fakeServer(() => {
-    busyWhenSent.push(busy.isShown())
-    return reply
-  })
+  server = fakeServer(() => reply)
 })
 afterEach(() => {
   server.restore()
@@ -117,9 +111,9 @@ describe('sending the form', () => {
           ['qz_budget_cost', ''],
           ['qz_notes', 'Two\r\nlines'],
         ],
+        busyShown: true,
       },
     ])
-    expect(busyWhenSent).toEqual([true])
   })
 
   it('keeps the submit controls disabled while the request runs', async () => {

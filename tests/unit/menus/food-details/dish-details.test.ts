@@ -16,9 +16,13 @@ let replies: Record<string, Reply>
 let server: ReturnType<typeof fakeServer>
 let scrolled: ReturnType<typeof vi.fn>
 
+let stopScreen = (): void => undefined
+
 function open(query: string): Promise<void> {
   history.replaceState(null, '', `/page-food-details.html${query}`)
-  return startDishScreen()
+  const screen = startDishScreen()
+  stopScreen = screen.stop
+  return screen.loaded
 }
 
 beforeEach(() => {
@@ -44,6 +48,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  stopScreen()
   server.restore()
   busy.hide()
 })
@@ -84,7 +89,7 @@ describe('the dish details request', () => {
   it('reads the request sent while the page was built instead of sending a second one', async () => {
     history.replaceState(null, '', '/page-food-details.html?miid=12')
     sendOpeningDetails()
-    await startDishScreen()
+    await open('?miid=12')
     expect(server.sent).toHaveLength(1)
     expect(container().querySelectorAll('.stars-checkbox')).toHaveLength(5)
   })

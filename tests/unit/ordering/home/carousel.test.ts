@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { insertFragment } from '../../../../core/fragments.ts'
-import { qzWidgetsLoad, resetWidgets } from '../../../../core/widgets.ts'
+import { qzWidgetsLoad, registerWidgets, resetWidgets } from '../../../../core/widgets.ts'
 import { connectCarousel } from '../../../../ordering/home/carousel.ts'
-import { registerEntreeCarousel } from '../../../../ordering/home/entree-carousel.ts'
+import { entreeCarousel } from '../../../../ordering/home/entree-carousel.ts'
 
 const carousel = (id: string) =>
   `<div id="${id}" class="owl-carousel owl-carousel-three">
@@ -24,7 +24,7 @@ function scrolls(strip: HTMLElement) {
 
 beforeEach(() => {
   resetWidgets()
-  registerEntreeCarousel()
+  registerWidgets([entreeCarousel])
   document.body.innerHTML = '<div class="homeContainer"></div>'
 })
 

@@ -1,49 +1,19 @@
 import type { Clock } from '../../../../ordering/pure/time-rules.ts'
 import { weekdays } from '../../../../ordering/pure/time-rules.ts'
-import { setTransport, resumeRequests, type Transport } from '../../../../core/api.ts'
+import { fakeServer as serve, shownNotice as noticeShown, type Reply } from '../../core/helpers.ts'
 
-/** One request as the server receives it. */
-export interface Received {
-  script: string
-  fields: [string, string][]
-  busyShown: boolean
-}
+export { json, settled, type Reply, type Sent as Received } from '../../core/helpers.ts'
 
-export type Reply = { status: number; body: string } | null
-
-/** A fake server: `answer` sees each request's fields and returns the reply; every request is kept. */
-export function fakeServer(
-  answer: (fields: URLSearchParams, script: string) => Reply | Promise<Reply>,
-  busyShown: () => boolean,
-) {
-  const received: Received[] = []
-  const transport: Transport = async (url, body) => {
-    const fields = new URLSearchParams(body)
-    const script = url.slice(url.lastIndexOf('/') + 1)
-    received.push({ script, fields: [...fields], busyShown: busyShown() })
-    return answer(fields, script)
-  }
-  resumeRequests()
-  const restore = setTransport(transport)
-  return { received, restore }
-}
-
-export const json = (value: unknown): Reply => ({ status: 200, body: JSON.stringify(value) })
-
-/** Lets pending request completions and the work queued after them run. */
-export async function settled(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0))
+/** The fake server of tests/unit/core/helpers.ts, with `answer` seeing each request's fields first. */
+export function fakeServer(answer: (fields: URLSearchParams, script: string) => Reply | Promise<Reply>) {
+  const server = serve((script, fields) => answer(fields, script))
+  return { received: server.sent, restore: server.restore }
 }
 
 /** The notice on the screen as the student reads it, or null when none is shown. */
 export function shownNotice(): { title: string; text: string } | null {
-  const shown = [...document.querySelectorAll<HTMLElement>('.qzNotice')].filter((element) => !element.hidden)
-  if (shown.length === 0) return null
-  const [element] = shown
-  return {
-    title: element.querySelector('.qzNoticeTitle')?.textContent ?? '',
-    text: element.querySelector('.qzNoticeText')?.textContent ?? '',
-  }
+  const shown = noticeShown()
+  return shown && { title: shown.title, text: shown.text }
 }
 
 export function signIn(): void {

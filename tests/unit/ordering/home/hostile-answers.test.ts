@@ -2,9 +2,9 @@ import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { busy } from '../../../../core/busy.ts'
 import { setScreenLoader } from '../../../../core/navigation.ts'
-import { resetWidgets } from '../../../../core/widgets.ts'
+import { registerWidgets, resetWidgets } from '../../../../core/widgets.ts'
 import { setClockSource } from '../../../../ordering/home/clock.ts'
-import { registerEntreeCarousel } from '../../../../ordering/home/entree-carousel.ts'
+import { entreeCarousel } from '../../../../ordering/home/entree-carousel.ts'
 import { failedRequestText, unreadableMenuText } from '../../../../core/notice-texts.ts'
 import { qzLoadHomepage } from '../../../../ordering/home/load-homepage.ts'
 import { qzSaveMobileOrdering } from '../../../../ordering/home/save-order.ts'
@@ -79,10 +79,7 @@ async function answered(reply: Reply, action: () => unknown) {
   watch.clear()
   opened.length = 0
   let requests = 0
-  const server = fakeServer(
-    () => (requests++ === 0 ? reply : nextDay),
-    () => busy.isShown(),
-  )
+  const server = fakeServer(() => (requests++ === 0 ? reply : nextDay))
   try {
     await action()
     for (let i = 0; i < 10; i++) await settled()
@@ -101,7 +98,7 @@ describe('home screen under hostile answers', () => {
       fc.asyncProperty(hostileReply(dayMembers), async (reply) => {
         signIn()
         resetWidgets()
-        registerEntreeCarousel()
+        registerWidgets([entreeCarousel])
         document.body.innerHTML = '<div class="homeContainer"></div>'
         history.replaceState(null, '', '/page-home.html')
         const seen = await answered(reply, () => qzLoadHomepage())

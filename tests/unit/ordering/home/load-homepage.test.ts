@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { busy } from '../../../../core/busy.ts'
 import { digest } from '../../../../core/pure/digest.ts'
-import { resetWidgets } from '../../../../core/widgets.ts'
+import { registerWidgets, resetWidgets } from '../../../../core/widgets.ts'
 import { setClockSource } from '../../../../ordering/home/clock.ts'
-import { registerEntreeCarousel } from '../../../../ordering/home/entree-carousel.ts'
+import { entreeCarousel } from '../../../../ordering/home/entree-carousel.ts'
 import { listenForChoices, qzLoadHomepage, startHome } from '../../../../ordering/home/load-homepage.ts'
 import { sendOpeningRequest } from '../../../../ordering/home/opening-request.ts'
 import { at, fakeServer, json, select, settled, shownNotice, signIn, type Reply } from './fixtures.ts'
@@ -60,16 +60,13 @@ beforeEach(() => {
   signIn()
   moves.length = 0
   resetWidgets()
-  registerEntreeCarousel()
+  registerWidgets([entreeCarousel])
   document.body.innerHTML = '<div class="homeContainer"></div>'
   history.replaceState(null, '', '/page-home.html')
   restoreClock = setClockSource(() => at('10:00'))
   stopListening = listenForChoices()
   answer = () => json(home())
-  server = fakeServer(
-    (fields) => answer(fields),
-    () => busy.isShown(),
-  )
+  server = fakeServer((fields) => answer(fields))
 })
 
 afterEach(() => {
@@ -109,6 +106,19 @@ describe('what is requested', () => {
     expect(requested()).toEqual([['Wed', 'lunch']])
     expect(shownDay()).toBe('Tue')
     expect(busy.isShown()).toBe(false)
+  })
+
+  it.each([
+    ['another meal', 'Wed', 'dinner'],
+    ['another day', 'Thu', 'lunch'],
+  ])('a first load of %s than the opening request\u2019s sends its own', async (_case, day, meal) => {
+    history.replaceState(null, '', '/page-home.html?dow=Wed&meal=lunch')
+    sendOpeningRequest()
+    await qzLoadHomepage(day, meal)
+    expect(requested()).toEqual([
+      ['Wed', 'lunch'],
+      [day, meal],
+    ])
   })
 
   it('posts the stored user record in order, signed with the user name', async () => {

@@ -55,10 +55,7 @@ let restoreLoader: () => void
 beforeEach(() => {
   signIn()
   reply = json({ save: 1 })
-  server = fakeServer(
-    () => reply,
-    () => busy.isShown(),
-  )
+  server = fakeServer(() => reply)
   opened = []
   restoreLoader = setScreenLoader((url) => opened.push(url))
 })

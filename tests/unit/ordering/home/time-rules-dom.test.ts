@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { guardInertControls } from '../../../../ordering/home/order-lock.ts'
 import { applyTimeRules } from '../../../../ordering/home/time-rules-dom.ts'
 import { clockAt, disabledValues, select } from './fixtures.ts'
 
@@ -108,6 +109,7 @@ describe('order lock', () => {
     button.addEventListener('click', () => chosen++)
     button.onclick = () => chosen++
 
+    const stopGuard = guardInertControls()
     applyTimeRules(noCutoffs, clockAt('16:50'))
 
     expect(disabledValues('qz_mo_select_time')).toEqual(times)
@@ -122,6 +124,7 @@ describe('order lock', () => {
     button.dispatchEvent(tap)
     expect(chosen).toBe(0)
     expect(tap.defaultPrevented).toBe(true)
+    stopGuard()
 
     const message = document.getElementById('qzDowMealArea')!.nextElementSibling
     expect(message?.className).toBe('qzOrderLocked')
@@ -204,7 +207,7 @@ describe('late-plate cutoffs on today\u2019s weekday controls', () => {
     expect(closed('Tuesday', 'dinner')).toEqual(open)
   })
 
-  it('applies rules 1 to 3 before a faulty cutoff stops the rest', () => {
+  it('applies the 30-minute lead, the hard cutoffs and the order lock before a faulty cutoff stops the rest', () => {
     document.body.innerHTML += select('qz_mo_select_time', ['12:00*', '14:30', 'lp'], 'qz_today')
     expect(applyTimeRules({}, clockAt('14:00'))).toBe(false)
     expect(disabledValues('qz_mo_select_time')).toEqual(['12:00', '14:30', 'lp'])

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { insertFragment } from '../../../../core/fragments.ts'
 import { store } from '../../../../core/store.ts'
-import { registerWidget, resetWidgets } from '../../../../core/widgets.ts'
-import { connectOrderSaved } from '../../../../ordering/widgets/order-saved.ts'
-import { connectReminder } from '../../../../ordering/widgets/reminder.ts'
+import { registerWidgets, resetWidgets } from '../../../../core/widgets.ts'
+import { orderWidgets } from '../../../../ordering/widgets/index.ts'
 
 const start = new Date('2027-01-12T17:00:00Z')
 const closes = new Date(start.getTime() + 60 * 60 * 1000)
@@ -52,8 +51,7 @@ beforeEach(() => {
   shown.length = 0
   store.remove('qzReminder')
   resetWidgets()
-  registerWidget('[data-qz-reminder]', connectReminder)
-  registerWidget('[data-qz-order-saved]', connectOrderSaved)
+  registerWidgets(orderWidgets)
   document.body.innerHTML = '<div class="homeContainer"></div>'
 })
 afterEach(() => {

@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { expandSwitches } from '../../../../profile/pure/switch-markup.ts'
 
-/** The settings screen's own content, as www/settings.html holds it, with a busy indicator around it. */
+/** The settings screen's own content, as the build writes it from www/settings.html, with a busy indicator. */
 export function settingsMarkup(): string {
-  const page = readFileSync(resolve(import.meta.dirname, '../../../../www/settings.html'), 'utf8')
+  const page = expandSwitches(
+    readFileSync(resolve(import.meta.dirname, '../../../../www/settings.html'), 'utf8'),
+  )
   const content = /<qz-frame>([\s\S]*)<\/qz-frame>/.exec(page)?.[1] ?? ''
   return (
     `<div id="qzApp"><main id="qzContent">${content}</main></div>` +

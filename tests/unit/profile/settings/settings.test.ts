@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { registerControls, resetControls } from '../../../../core/actions.ts'
 import { busy } from '../../../../core/busy.ts'
 import { digest } from '../../../../core/pure/digest.ts'
-import { communicationSwitches, mealSwitches } from '../../../../core/pure/preferences.ts'
+import { communicationSwitches, mealSwitches, switched } from '../../../../profile/pure/preferences.ts'
+import { logoutKeys } from '../../../../core/store-keys.ts'
 import { qzLogout } from '../../../../profile/settings/logout.ts'
 import { settingsControls, startSettings } from '../../../../profile/settings/settings-screen.ts'
 import { fakeServer, json, recordScreens, settled, shownNotice, type Reply } from '../../core/helpers.ts'
@@ -47,7 +48,7 @@ afterEach(() => {
 })
 
 describe('settings screen markup', () => {
-  it('holds the cards in order, every switch of the table with its id, value and label, and the links', () => {
+  it('holds the cards in order, every switch with its id, value, label and action, and the links', () => {
     document.body.innerHTML = settingsMarkup()
     const headings = [...document.querySelectorAll('.qzSettingsCard h2')].map((h) => h.textContent)
     expect(headings).toEqual([
@@ -57,14 +58,32 @@ describe('settings screen markup', () => {
       'Residency',
       'Support',
     ])
+    // The build writes the switches from the table; these are the screen's switches word for word.
     const drawn = (attribute: string) =>
-      [...document.querySelectorAll<HTMLInputElement>(`input[${attribute}]`)].map((input) => ({
-        id: input.id,
-        value: input.getAttribute(attribute),
-        label: input.closest('label')?.textContent?.trim(),
-      }))
-    expect(drawn('data-qzcp')).toEqual(communicationSwitches)
-    expect(drawn('data-qzdp')).toEqual(mealSwitches)
+      [...document.querySelectorAll<HTMLInputElement>(`input[${attribute}]`)].map((input) => [
+        input.id,
+        input.getAttribute(attribute),
+        input.closest('label')?.textContent?.trim(),
+        input.dataset.action,
+      ])
+    expect(drawn('data-qzcp')).toEqual([
+      ['qzcp_oce', 'OCE', 'Order Confirmation Emails', 'changeCommunication'],
+      ['qzcp_wme', 'WME', 'Weekly Menu Emails', 'changeCommunication'],
+    ])
+    expect(drawn('data-qzdp')).toEqual(
+      ['Gluten Free', 'Kosher', 'Lactose Intolerant', 'Vegan', 'Vegetarian'].map((value, i) => [
+        ['qzmp_gf', 'qzmp_k', 'qzmp_li', 'qzmp_v', 'qzmp_vt'][i],
+        value,
+        value,
+        'changeMeal',
+      ]),
+    )
+    for (const input of document.querySelectorAll<HTMLInputElement>('.qzSwitch'))
+      expect([input.type, input.getAttribute('role'), input.closest('label')?.htmlFor]).toEqual([
+        'checkbox',
+        'switch',
+        input.id,
+      ])
     const links = [...document.querySelectorAll('.qzSettingsLink')].map((link) => [
       link.textContent?.trim(),
       link.getAttribute('href') ?? link.getAttribute('data-action'),
@@ -285,7 +304,7 @@ describe('choosing the residency', () => {
 })
 
 describe('qzLogout', () => {
-  it('removes exactly the listed keys, in order, keeps the rest, and opens index', async () => {
+  it('removes exactly its store keys, in their order, keeps the rest, and opens index', async () => {
     const screens = recordScreens()
     cleanup.push(screens.restore)
     const kept = ['qzCP', 'qzRS', 'qzTempRS', 'qzOrderNow', 'qzAppVersion', 'oc_page_body', 'theme', 'rtl']
@@ -300,39 +319,28 @@ describe('qzLogout', () => {
     cleanup.push(() => (Storage.prototype.removeItem = original))
     qzLogout()
     await settled()
-    expect(order).toEqual([
-      'qzUsername',
-      'qzUsername2',
-      'qzFirstName',
-      'qzEmail',
-      'qzLastName',
-      'qzSchool',
-      'qzSchoolID',
-      'qzChapter',
-      'qzClientID',
-      'qzUserPicURL',
-      'qzLP',
-      'qzLunchMenu',
-      'qzCurrentHomeMenu',
-      'qzMenu',
-      'qzDP',
-      'qzDate',
-      'qzLpStatus',
-      'qzLpDate',
-      'qzTempFirstName',
-      'qzTempLastName',
-      'qzTempEmail',
-      'qzTempSchoolID',
-      'qzTempSchoolName',
-      'qzTempClientID',
-      'qzTempChapterName',
-      'qzTempDP',
-      'qzTempProfilePic',
-      'calMonth',
-      'calYear',
-      'qzUserID',
-    ])
+    expect(order).toEqual(logoutKeys)
     expect(Object.keys(localStorage).sort()).toEqual([...kept].sort())
     expect(screens.opened).toEqual(['index.html'])
+  })
+})
+
+describe('a preference list', () => {
+  // The lists are sets: a value is never held twice, also where a stored list came with copies.
+  it.each<[string, string[], string, boolean, string[]]>([
+    ['switched on, gains the value at the end', ['A', 'B'], 'C', true, ['A', 'B', 'C']],
+    ['switched on while holding it, stays as it was', ['A', 'B'], 'A', true, ['A', 'B']],
+    [
+      'switched on with copies of another value, keeps one of each',
+      ['A', 'B', 'A'],
+      'C',
+      true,
+      ['A', 'B', 'C'],
+    ],
+    ['switched on with copies of the value, holds it once', ['A', 'A'], 'A', true, ['A']],
+    ['switched off, loses every copy', ['A', 'B', 'A'], 'A', false, ['B']],
+    ['switched off without the value, stays as it was', ['B'], 'A', false, ['B']],
+  ])('%s', (_case, list, value, on, after) => {
+    expect(switched(list, value, on)).toEqual(after)
   })
 })

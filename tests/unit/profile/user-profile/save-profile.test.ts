@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { busy } from '../../../../core/busy.ts'
 import { digest } from '../../../../core/pure/digest.ts'
 import { store } from '../../../../core/store.ts'
-import { saveProfile, temporaryKeys } from '../../../../profile/user-profile/save-profile.ts'
+import { profileChangeKeys } from '../../../../core/store-keys.ts'
+import { saveProfile } from '../../../../profile/user-profile/save-profile.ts'
 import { fakeServer, json, recordScreens, settled, shownNotice, type Reply } from '../../core/helpers.ts'
 import { input, profileScreen, storeRecord } from './fixtures.ts'
 
@@ -54,7 +55,7 @@ describe('saveProfile', () => {
   it('sends the form in order with the pending picture, removes the temporary keys in order, rewrites the record', async () => {
     fill({ first: 'Jo ' }, ['1', '2'], ['11'])
     ;(document.getElementById('qzSchoolSelect') as HTMLSelectElement).value = '2'
-    for (const key of temporaryKeys) localStorage.setItem(key, 'x')
+    for (const key of profileChangeKeys) localStorage.setItem(key, 'x')
     localStorage.setItem('qzTempProfilePic', '/9j/4AAQ')
     const { sent, opened } = serve(
       json({ qzUsername: 'demo', qzFirstName: 'Jo', qzUserPicURL: 'https://c.test/p.jpg' }),
@@ -78,8 +79,8 @@ describe('saveProfile', () => {
       ['profilePic', '/9j/4AAQ'],
       ['qzusData', digest('demo', secret, 'demo')],
     ])
-    expect(removed.slice(0, temporaryKeys.length)).toEqual([...temporaryKeys])
-    for (const key of temporaryKeys) expect(localStorage.getItem(key)).toBeNull()
+    expect(removed.slice(0, profileChangeKeys.length)).toEqual([...profileChangeKeys])
+    for (const key of profileChangeKeys) expect(localStorage.getItem(key)).toBeNull()
     expect(localStorage.getItem('qzFirstName')).toBe('Jo')
     expect(localStorage.getItem('qzUserPicURL')).toBe('https://c.test/p.jpg')
     expect(opened).toEqual(['page-user-profile.html?us=1'])

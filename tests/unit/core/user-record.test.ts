@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { storedForm, storedList } from '../../../account/stored-form.ts'
-import { qzSetupUserData } from '../../../account/user-record.ts'
+import { storedForm, storedList } from '../../../core/stored-form.ts'
+import { qzSetupUserData } from '../../../core/user-record.ts'
 import { store } from '../../../core/store.ts'
 
 beforeEach(() => localStorage.clear())

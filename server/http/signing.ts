@@ -1,0 +1,63 @@
+/**
+ * The digest check of a signed script, and the student a signed request names. The recipe comes from the
+ * request table, the same one the app signs with.
+ */
+import type { DigestItem } from '../../core/pure/digest.ts'
+import { digestItems, requests, type RequestEntry, type RequestKind } from '../../core/pure/protocol.ts'
+import type { ServerContext } from '../context.ts'
+import { cachedStudentByName } from '../db/student-cache.ts'
+import type { Student } from '../db/students.ts'
+import { digestMatches } from '../lib/digest-check.ts'
+
+/** A body by the table's field names. */
+export type FieldTexts = Readonly<Record<string, string>>
+
+/** Values the server holds instead of the sent ones, for digest items that stand for stored values. */
+export type DigestOverrides = Readonly<Record<string, DigestItem>>
+
+/**
+ * Whether the body carries the digest its kind's recipe makes. A sent empty text may stand for a value the app
+ * did not have, which enters the app's digest as "null": both readings are tried.
+ */
+export function signedBody(
+  context: Pick<ServerContext, 'secret' | 'preferencePrefix'>,
+  kind: RequestKind,
+  body: FieldTexts,
+  overrides: DigestOverrides = {},
+): boolean {
+  const entry: RequestEntry = requests[kind]
+  if (!entry.digest) return true
+  const sent = body[entry.digest.into] ?? ''
+  const keys = { secret: context.secret, prefix: context.preferencePrefix }
+  const fieldValue = (field: string): DigestItem =>
+    Object.prototype.hasOwnProperty.call(overrides, field) ? overrides[field] : (body[field] ?? null)
+  const empties = entry.digest.from.filter((item) => fieldValue(item) === '' && item in entry.fields)
+  // Every combination of the empty fields as "" or as absent; recipes name at most a few fields.
+  for (let mask = 0; mask < 1 << empties.length; mask++) {
+    const absent = new Set(empties.filter((_, i) => mask & (1 << i)))
+    const items = digestItems(
+      entry.digest.from,
+      (field) => (absent.has(field) ? null : fieldValue(field)),
+      keys,
+    )
+    if (digestMatches(sent, ...items)) return true
+  }
+  return false
+}
+
+/**
+ * The student that a signed request names in its table's `student` field, when the digest holds; null when
+ * either fails, so that an unknown name and a wrong digest look alike to the caller. `overrides` gives the
+ * stored values that the recipe takes from the student's record rather than from the request.
+ */
+export function signedStudent(
+  context: ServerContext,
+  kind: RequestKind,
+  body: FieldTexts,
+  overrides?: (student: Student | null) => DigestOverrides,
+): Student | null {
+  const entry: RequestEntry = requests[kind]
+  const student = entry.student ? cachedStudentByName(context.db, body[entry.student] ?? '') : null
+  const matches = signedBody(context, kind, body, overrides?.(student))
+  return student && matches ? student : null
+}
