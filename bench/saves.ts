@@ -19,12 +19,12 @@ export interface SaveBenchSettings {
 const saved = (body: string): boolean => body.includes('"save":1')
 const ms = (value: number): string => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'no answer')
 
-function conditions(): string {
+export function conditions(): string {
   const [one] = loadavg()
   return `${cpus().length} CPUs, load average ${one!.toFixed(1)} at the start, Node ${process.version}`
 }
 
-async function withFixture<T>(
+export async function withFixture<T>(
   settings: SaveBenchSettings,
   run: (
     fixture: Awaited<ReturnType<typeof prepareOrders>>,
@@ -57,8 +57,9 @@ async function withFixture<T>(
   }
 }
 
-function printLoad(result: OpenLoadResult): void {
-  const failures = result.failed ? `  (${result.failed} failed)` : ''
+export function printLoad(result: OpenLoadResult): void {
+  const kinds = Object.entries(result.failures).map(([kind, count]) => `${count} ${kind}`)
+  const failures = result.failed ? `  (${result.failed} failed: ${kinds.join(', ')})` : ''
   console.log(
     `  ${result.label.padEnd(24)} p50 ${ms(result.p50).padStart(9)}   p99 ${ms(result.p99).padStart(9)}   max ${ms(result.max).padStart(9)}   ${result.ok}/${result.sent} ok${failures}   send lag p99 ${ms(result.sendLagP99)}`,
   )
