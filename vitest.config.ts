@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config'
+import { postgresProjects } from './tests/server/postgres/project.ts'
 
 // Unit and DOM tests run with fixed test settings; the real ones are only read by a build.
 const testDefines = {
@@ -30,6 +31,8 @@ export default defineConfig({
       {
         test: { name: 'native', environment: 'node', include: ['tests/native/**/*.test.ts'] },
       },
+      // The same server tests again on PostgreSQL, where it can run.
+      ...postgresProjects(),
     ],
   },
 })

@@ -32,14 +32,39 @@ export interface DurabilityOptions {
   rushMs: number
 }
 
-interface StoredRow {
+export interface StoredRow {
   time: string
   entree_id: number | null
   side_id: number | null
   notes: string
 }
 
-const saved = (body: string): boolean => body.includes('"save":1')
+export const saved = (body: string): boolean => body.includes('"save":1')
+
+/** How the stored rows of a round's slots compare with what was sent and what was acknowledged. */
+export function tally(
+  slots: readonly OrderSlot[],
+  notes: (i: number) => string,
+  acked: Uint8Array,
+  find: (slot: OrderSlot) => StoredRow | undefined,
+): { lost: number; garbled: number; storedUnacknowledged: number } {
+  let lost = 0
+  let garbled = 0
+  let storedUnacknowledged = 0
+  slots.forEach((slot, i) => {
+    const row = find(slot)
+    const exact =
+      row !== undefined &&
+      row.time === slot.time &&
+      row.entree_id === slot.entree &&
+      row.side_id === slot.side &&
+      row.notes === notes(i)
+    if (acked[i] && !exact) lost++
+    if (!acked[i] && row !== undefined && !exact) garbled++
+    if (!acked[i] && exact) storedUnacknowledged++
+  })
+  return { lost, garbled, storedUnacknowledged }
+}
 
 /** What became of each slot's save: lost, garbled or stored unacknowledged, and the integrity check. */
 export function check(
@@ -56,22 +81,8 @@ export function check(
     const find = db.prepare(
       'SELECT time, entree_id, side_id, notes FROM orders WHERE student_id = ? AND day = ? AND meal = ?',
     )
-    let lost = 0
-    let garbled = 0
-    let storedUnacknowledged = 0
-    slots.forEach((slot, i) => {
-      const row = find.get(slot.studentId, slot.day, slot.meal) as StoredRow | undefined
-      const exact =
-        row !== undefined &&
-        row.time === slot.time &&
-        row.entree_id === slot.entree &&
-        row.side_id === slot.side &&
-        row.notes === notes(i)
-      if (acked[i] && !exact) lost++
-      if (!acked[i] && row !== undefined && !exact) garbled++
-      if (!acked[i] && exact) storedUnacknowledged++
-    })
-    return { integrity, lost, garbled, storedUnacknowledged }
+    const found = (slot: OrderSlot) => find.get(slot.studentId, slot.day, slot.meal) as StoredRow | undefined
+    return { integrity, ...tally(slots, notes, acked, found) }
   } finally {
     db.close()
   }

@@ -22,11 +22,14 @@ export interface OpenLoadResult {
   max: number
   /** How late the requests actually left, at the 99th percentile, in ms: the generator's own lag. */
   sendLagP99: number
+  /** The failures by kind: an HTTP status, "refused" (a 200 whose body was not accepted), "error" or "none". */
+  failures: Record<string, number>
 }
 
 export interface OpenLoadOptions {
   label: string
-  url: string
+  /** One address, or several that take the requests in turn (instances behind a round-robin proxy). */
+  url: string | readonly string[]
   rate: number
   seconds: number
   body: (index: number) => string
@@ -48,7 +51,7 @@ export function percentile(sorted: ArrayLike<number>, fraction: number): number 
 export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult> {
   const { rate, seconds } = options
   const total = Math.round(rate * seconds)
-  const target = new URL(options.url)
+  const targets = (typeof options.url === 'string' ? [options.url] : options.url).map((url) => new URL(url))
   // By default as many connections as the load needs: a request never waits for a free one.
   const agent = new Agent({ keepAlive: true, maxSockets: options.maxSockets ?? Infinity })
   const latencies = new Float64Array(total).fill(Infinity)
@@ -58,10 +61,12 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
   let done: () => void = () => undefined
   const allAnswered = new Promise<void>((resolve) => (done = resolve))
   const outcomes = new Uint8Array(total)
-  const settle = (index: number, accepted: boolean, status?: number): void => {
+  const failures: Record<string, number> = {}
+  const settle = (index: number, accepted: boolean, kind = 'error', status?: number): void => {
     // A response can end and then report an error; the first word counts.
     if (outcomes[index]) return
     outcomes[index] = accepted ? 1 : 2
+    if (!accepted) failures[kind] = (failures[kind] ?? 0) + 1
     options.onOutcome?.(index, accepted, status)
     if (++answered === total) done()
   }
@@ -71,6 +76,7 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
     const due = start + (index * 1000) / rate
     lags[index] = performance.now() - due
     const body = options.body(index)
+    const target = targets[index % targets.length]!
     const outgoing = request(
       {
         host: target.hostname,
@@ -93,7 +99,12 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
             latencies[index] = performance.now() - due
             ok++
           }
-          settle(index, accepted, response.statusCode)
+          settle(
+            index,
+            accepted,
+            response.statusCode === 200 ? 'refused' : String(response.statusCode),
+            response.statusCode,
+          )
         })
         response.on('error', () => settle(index, false))
       },
@@ -115,6 +126,7 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
   const grace = new Promise<void>((resolve) => setTimeout(resolve, options.graceMs ?? 10_000).unref())
   await Promise.race([allAnswered, grace])
   agent.destroy()
+  if (answered < total) failures.none = total - answered
 
   const sorted = Float64Array.from(latencies).sort()
   const sortedLags = Float64Array.from(lags).sort()
@@ -129,6 +141,7 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
     p99: percentile(sorted, 0.99),
     max: sorted[sorted.length - 1] ?? NaN,
     sendLagP99: percentile(sortedLags, 0.99),
+    failures,
   }
 }
 

@@ -29,7 +29,7 @@ export interface OrderFixture {
   body(slot: OrderSlot, notes: string): string
 }
 
-interface MenuRow {
+export interface MenuRow {
   day: string
   meal: string
   times: string
@@ -66,61 +66,73 @@ export async function prepareOrders(options: {
       }
       return made
     })
-    // Two days ahead in UTC is after the kitchen's today in every time zone of the demo.
+    // Two days ahead in UTC is after the kitchen's today in every time zone of the demo; twelve ahead is still
+    // within the fortnight that the day selector offers and the save accepts.
     const from = addDays(options.now.toISOString().slice(0, 10), 2)
+    const to = addDays(options.now.toISOString().slice(0, 10), 12)
     const menus = (
       db
         .prepare(
           `SELECT m.day, m.meal, m.times,
              (SELECT item_id FROM menu_entrees WHERE menu_id = m.id ORDER BY position LIMIT 1) AS entree,
              (SELECT side_id FROM menu_sides WHERE menu_id = m.id ORDER BY position LIMIT 1) AS side
-           FROM menus m WHERE m.chapter_id = ? AND m.day >= ? ORDER BY m.day, m.meal`,
+           FROM menus m WHERE m.chapter_id = ? AND m.day >= ? AND m.day <= ? ORDER BY m.day, m.meal`,
         )
-        .all(demo.chapter_id, from) as MenuRow[]
+        .all(demo.chapter_id, from, to) as MenuRow[]
     ).filter((menu) => menu.entree !== null && menu.side !== null && JSON.parse(menu.times).length > 0)
-    const clientId = String(demo.chapter_id)
-    const slots: OrderSlot[] = []
-    for (const menu of menus) {
-      for (const student of students) {
-        slots.push({
-          username: student.username,
-          studentId: student.id,
-          clientId,
-          day: menu.day,
-          meal: menu.meal,
-          time: (JSON.parse(menu.times) as string[])[0]!,
-          entree: menu.entree!,
-          side: menu.side!,
-        })
-      }
-    }
-    const signatures = new Map<string, string>()
-    const signature = (username: string): string => {
-      let found = signatures.get(username)
-      if (!found) signatures.set(username, (found = digest(username, options.secret, clientId)))
-      return found
-    }
-    return {
-      slots,
-      body: (slot, notes) =>
-        encodeFields([
-          ['qzUsername', slot.username],
-          ['qzClientID', slot.clientId],
-          ['qzData', signature(slot.username)],
-          [
-            'qz',
-            [
-              JSON.stringify({
-                qz_date: slot.day,
-                qz_meals: [slot.meal],
-                qz_data: [[slot.day, slot.time, String(slot.entree), String(slot.side), notes]],
-              }),
-            ],
-          ],
-          ['singleDay', '1'],
-        ]),
-    }
+    return fixtureOf({ students, menus, clientId: String(demo.chapter_id), secret: options.secret })
   } finally {
     db.close()
+  }
+}
+
+/** The slots of the given students on the given menus (those with an entrée, a side and a time), and their bodies. */
+export function fixtureOf(options: {
+  students: readonly { username: string; id: number }[]
+  menus: readonly MenuRow[]
+  clientId: string
+  secret: string
+}): OrderFixture {
+  const { clientId } = options
+  const slots: OrderSlot[] = []
+  for (const menu of options.menus) {
+    for (const student of options.students) {
+      slots.push({
+        username: student.username,
+        studentId: student.id,
+        clientId,
+        day: menu.day,
+        meal: menu.meal,
+        time: (JSON.parse(menu.times) as string[])[0]!,
+        entree: menu.entree!,
+        side: menu.side!,
+      })
+    }
+  }
+  const signatures = new Map<string, string>()
+  const signature = (username: string): string => {
+    let found = signatures.get(username)
+    if (!found) signatures.set(username, (found = digest(username, options.secret, clientId)))
+    return found
+  }
+  return {
+    slots,
+    body: (slot, notes) =>
+      encodeFields([
+        ['qzUsername', slot.username],
+        ['qzClientID', slot.clientId],
+        ['qzData', signature(slot.username)],
+        [
+          'qz',
+          [
+            JSON.stringify({
+              qz_date: slot.day,
+              qz_meals: [slot.meal],
+              qz_data: [[slot.day, slot.time, String(slot.entree), String(slot.side), notes]],
+            }),
+          ],
+        ],
+        ['singleDay', '1'],
+      ]),
   }
 }

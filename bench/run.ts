@@ -3,10 +3,12 @@
  * database and prints every screen's load against its own static page (wall clock and main-thread busy time),
  * each page's script and style bytes, the bytes of one home load on the wire, and the server's rates against a
  * bare Node HTTP server; then the latency of order saves at a fixed rate beside a bare Node server (saves), and
- * whether acknowledged orders survive the server being killed (durability), saves while another process keeps
- * taking the write lock (lock), and the home script's rate under a steady load of saves (steady). QZ_BENCH_PARTS
- * picks parts: load, bytes, wire, server, saves, durability, lock, steady. Exits with a failure when a target is
- * missed or a server answer failed.
+ * whether acknowledged orders survive the server being killed (durability); then the same save load on three
+ * instances on one PostgreSQL database beside one on SQLite with the home script on each engine (instances), the
+ * durability of three instances when one is killed (pg-durability), saves while another process keeps taking
+ * the write lock (lock), and the home script's rate under a steady load of saves (steady). QZ_BENCH_PARTS picks
+ * parts: load, bytes, wire, server, saves, durability, instances, pg-durability, lock, steady. Exits with a
+ * failure when a target is missed or a server answer failed.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
@@ -22,6 +24,8 @@ import { precompressFile } from '../scripts/precompress-plugin.ts'
 import { benchServer } from './server-rates.ts'
 import { startServerProcess } from './open-load.ts'
 import { benchDurability, benchSaveLoad, type SaveBenchSettings } from './saves.ts'
+import { benchInstances } from './instances.ts'
+import { benchInstancesDurability } from './instances-durability.ts'
 import { benchLockContention } from './lock-contention.ts'
 import { benchHomeUnderSaves } from './home-under-saves.ts'
 
@@ -36,7 +40,10 @@ const tracedPairs = Number(process.env.QZ_BENCH_TRACED ?? 5)
 const loadTarget = 1.25
 const seconds = Number(process.env.QZ_BENCH_SECONDS ?? 5)
 const parts = new Set(
-  (process.env.QZ_BENCH_PARTS ?? 'load,bytes,wire,server,saves,durability,lock,steady').split(','),
+  (
+    process.env.QZ_BENCH_PARTS ??
+    'load,bytes,wire,server,saves,durability,instances,pg-durability,lock,steady'
+  ).split(','),
 )
 const saveSettings: SaveBenchSettings = {
   secret,
@@ -45,7 +52,7 @@ const saveSettings: SaveBenchSettings = {
   rate: Number(process.env.QZ_BENCH_SAVE_RATE ?? 1000),
   seconds: Number(process.env.QZ_BENCH_SAVE_SECONDS ?? 20),
   kills: Number(process.env.QZ_BENCH_KILLS ?? 5),
-  students: Number(process.env.QZ_BENCH_STUDENTS ?? 400),
+  students: Number(process.env.QZ_BENCH_STUDENTS ?? 600),
 }
 const root = resolve(import.meta.dirname, '..')
 const dist = resolve(root, '.bench/dist')
@@ -111,6 +118,13 @@ try {
   }
   if (parts.has('saves')) await benchSaveLoad(saveSettings)
   if (parts.has('durability')) await benchDurability(saveSettings)
+  if (parts.has('instances'))
+    await benchInstances({
+      ...saveSettings,
+      instanceRate: Number(process.env.QZ_BENCH_INSTANCE_RATE ?? 5000),
+      homeSeconds: seconds,
+    })
+  if (parts.has('pg-durability')) await benchInstancesDurability(saveSettings)
   if (parts.has('lock')) await benchLockContention(saveSettings)
   if (parts.has('steady')) await benchHomeUnderSaves(saveSettings, seconds)
 } finally {

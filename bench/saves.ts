@@ -58,7 +58,8 @@ export async function withFixture<T>(
 }
 
 export function printLoad(result: OpenLoadResult): void {
-  const failures = result.failed ? `  (${result.failed} failed)` : ''
+  const kinds = Object.entries(result.failures).map(([kind, count]) => `${count} ${kind}`)
+  const failures = result.failed ? `  (${result.failed} failed: ${kinds.join(', ')})` : ''
   console.log(
     `  ${result.label.padEnd(24)} p50 ${ms(result.p50).padStart(9)}   p99 ${ms(result.p99).padStart(9)}   max ${ms(result.max).padStart(9)}   ${result.ok}/${result.sent} ok${failures}   send lag p99 ${ms(result.sendLagP99)}`,
   )

@@ -1,12 +1,14 @@
 /**
  * A server in a process of its own for the load and durability runs, so that the load generator does not share its
- * event loop, and so that it can be killed. QZ_BENCH_SERVER=reference (the reference server on QZ_BENCH_DB, its
- * clock fixed at QZ_NOW, serving the built app from QZ_BENCH_DIST when given) or bare (the floor: reads the body, answers a small JSON object). Reports
+ * event loop, and so that it can be killed. QZ_BENCH_SERVER=reference (the reference server with the server's own
+ * settings, on QZ_BENCH_DB or QZ_DATABASE_URL, its clock fixed at QZ_NOW, serving the built app from QZ_BENCH_DIST
+ * when given) or bare (the floor: reads the body, answers a small JSON object). Reports
  * { ready: port } to its parent once it listens.
  */
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app.ts'
+import { readServerSettings } from '../server/settings.ts'
 
 const port = Number(process.env.PORT ?? 0)
 const host = '127.0.0.1'
@@ -23,17 +25,17 @@ if (process.env.QZ_BENCH_SERVER === 'bare') {
   server.keepAliveTimeout = 60_000
   server.listen(port, host, () => process.send?.({ ready: (server.address() as AddressInfo).port }))
 } else {
-  const fixed = new Date(process.env.QZ_NOW ?? Date.now())
-  const app = await buildServer({
-    dbPath: process.env.QZ_BENCH_DB!,
-    secret: process.env.QZ_SECRET!,
-    preferencePrefix: process.env.QZ_PREFERENCE_PREFIX!,
-    demoPassword: process.env.QZ_DEMO_PASSWORD!,
-    now: () => fixed,
-    ...(process.env.QZ_BENCH_DIST ? { distDir: process.env.QZ_BENCH_DIST } : {}),
-    publicUrl: `http://${host}:${port}/`,
-    logger: false,
+  // The server's own settings (QZ_DATABASE_URL picks PostgreSQL), with QZ_BENCH_DB as the SQLite file.
+  const settings = readServerSettings({
+    ...process.env,
+    ...(process.env.QZ_BENCH_DB ? { QZ_DB_PATH: process.env.QZ_BENCH_DB } : {}),
   })
+  const fixed = new Date(process.env.QZ_NOW ?? Date.now())
+  const options = { ...settings, now: () => fixed, publicUrl: `http://${host}:${port}/`, logger: false }
+  // The built app only where the bench asks for it: the loads need the scripts alone.
+  if (process.env.QZ_BENCH_DIST) options.distDir = process.env.QZ_BENCH_DIST
+  else delete options.distDir
+  const app = await buildServer(options)
   await app.listen({ port, host })
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
   process.send?.({ ready: (app.server.address() as AddressInfo).port })

@@ -36,3 +36,15 @@ export function given(value: unknown): boolean {
 export function readsAsOne(value: unknown): boolean {
   return value === 1 || value === '1' || value === true
 }
+
+/**
+ * The text of a member inserted as markup, as the page's own conversion would write it; a JSON object whose
+ * `toString` or `valueOf` member shadows the built-in one (and so cannot be converted) writes as an object does.
+ */
+export function markupText(value: unknown): string {
+  try {
+    return String(value)
+  } catch {
+    return Object.prototype.toString.call(value)
+  }
+}

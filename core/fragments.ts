@@ -1,5 +1,5 @@
 // The only module that parses HTML strings: everything else puts text in through textContent.
-import { has, type Members } from './answer.ts'
+import { has, markupText, type Members } from './answer.ts'
 import { reportUnknownActions } from './dev-actions.ts'
 import { qzWidgetsLoad, tearDownWithin } from './widgets.ts'
 
@@ -48,7 +48,7 @@ export function fillMembers(
     if (value === null) {
       tearDownWithin(element)
       element.replaceChildren()
-    } else placeFragment(element, String(value))
+    } else placeFragment(element, markupText(value))
   }
 }
 

@@ -2,7 +2,7 @@
  * The menus screen's two actions. Everything in its container is the server's: the month's menus with their
  * own month controls, the search form and the search results, which call these actions by name.
  */
-import { given, type Answer } from '../../core/answer.ts'
+import { given, markupText, type Answer } from '../../core/answer.ts'
 import { config } from '../../core/config.ts'
 import { earlyRequest } from '../../core/early-request.ts'
 import { fillMembers, insertFragment } from '../../core/fragments.ts'
@@ -87,7 +87,7 @@ function search(text: string, page: number | string): Promise<void> {
       const target = container()
       if (!target) return
       // Results replace whatever was shown, even when the answer brings no markup.
-      insertFragment(target, given(members.html) ? String(members.html) : '')
+      insertFragment(target, given(members.html) ? markupText(members.html) : '')
       scrollToTop()
     },
     unreadable: unreadableMenuText,

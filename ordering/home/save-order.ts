@@ -1,4 +1,4 @@
-import { asObject, given, readsAsOne, type Answer } from '../../core/answer.ts'
+import { asObject, given, markupText, readsAsOne, type Answer } from '../../core/answer.ts'
 import { busy } from '../../core/busy.ts'
 import { openScreen } from '../../core/navigation.ts'
 import { notice } from '../../core/notice.ts'
@@ -82,7 +82,7 @@ function handleSaveAnswer(answer: Answer): void {
   const members = asObject(answer.value)
   if (!members) return
   // The confirmation text is kept even from an answer that reports no save: a later confirmation shows it.
-  if (given(members.oc_page_body)) store.set('oc_page_body', String(members.oc_page_body))
+  if (given(members.oc_page_body)) store.set('oc_page_body', markupText(members.oc_page_body))
   if (readsAsOne(members.save)) openScreen('page-order-confirm')
   else notice('Error', notSaved)
 }

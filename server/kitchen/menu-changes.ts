@@ -66,9 +66,21 @@ export interface DishChange {
   newName: string
 }
 
-interface ChangeRow {
+export interface ChangeRow {
   old_id: number
   new_id: number
+}
+
+/** The dish now served in place of the ordered one: the replacements in the order made, each followed once. */
+export function servedInstead(changes: readonly ChangeRow[], orderedId: number): number {
+  let current = orderedId
+  const seen = new Set([current])
+  for (const row of changes) {
+    if (row.old_id !== current || seen.has(row.new_id)) continue
+    current = row.new_id
+    seen.add(current)
+  }
+  return current
 }
 
 function nameOf(db: Db, kind: DishKind, id: number): string {
@@ -89,13 +101,7 @@ export function changeOf(
     db,
     'SELECT old_id, new_id FROM menu_changes WHERE menu_id = ? AND kind = ? ORDER BY id',
   ).all(menuId, kind) as ChangeRow[]
-  let current = orderedId
-  const seen = new Set([current])
-  for (const row of rows) {
-    if (row.old_id !== current || seen.has(row.new_id)) continue
-    current = row.new_id
-    seen.add(current)
-  }
+  const current = servedInstead(rows, orderedId)
   if (current === orderedId) return null
   return { kind, oldName: nameOf(db, kind, orderedId), newName: nameOf(db, kind, current) }
 }

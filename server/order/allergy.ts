@@ -28,6 +28,25 @@ export interface CheckedDish {
 
 export const noAllergenInfo = 'Allergen information was not given for this dish'
 
+export interface DietaryConflict {
+  preference: string
+  /** What the dish is taken to hold, such as "Contains gluten". */
+  warning: string
+}
+
+/** The preferences that the dish's tags do not meet; null for a dish without tags, of which nothing is known. */
+export function dietaryConflicts(
+  dish: CheckedDish,
+  preferences: readonly string[],
+): DietaryConflict[] | null {
+  if (dish.dietaryTags.length === 0) return null
+  const tags = new Set(dish.dietaryTags)
+  return preferences.flatMap((preference) => {
+    const need = needs[preference] ?? { tags: [preference], warning: `Not marked ${preference}` }
+    return need.tags.some((tag) => tags.has(tag)) ? [] : [{ preference, warning: need.warning }]
+  })
+}
+
 /** One line per dish: its warnings, the missing information, or that it suits; nothing without preferences. */
 export function allergyLines(
   dishes: readonly (CheckedDish | null)[],
@@ -37,15 +56,12 @@ export function allergyLines(
   const lines: Html[] = []
   for (const dish of dishes) {
     if (!dish) continue
-    if (dish.dietaryTags.length === 0) {
+    const conflicts = dietaryConflicts(dish, preferences)
+    if (conflicts === null) {
       lines.push(markup`<span class="qz-allergy qz-allergy-unknown">${dish.name}: ${noAllergenInfo}</span>`)
       continue
     }
-    const tags = new Set(dish.dietaryTags)
-    const warnings = preferences.flatMap((preference) => {
-      const need = needs[preference] ?? { tags: [preference], warning: `Not marked ${preference}` }
-      return need.tags.some((tag) => tags.has(tag)) ? [] : [`${need.warning}: you marked ${preference}`]
-    })
+    const warnings = conflicts.map(({ preference, warning }) => `${warning}: you marked ${preference}`)
     lines.push(
       warnings.length > 0
         ? markup`<span class="qz-allergy qz-allergy-warning">${dish.name}: ${warnings.join('; ')}</span>`

@@ -10,6 +10,7 @@ test('a save while another process holds the database shows the failure notice, 
   page,
   server,
 }) => {
+  test.skip(server.engine !== 'sqlite', 'its subject is a lock on the SQLite file')
   await page.clock.setFixedTime(morning)
   await page.goto('index.html')
   await page.locator('#qz_ulEmail').fill('demo')

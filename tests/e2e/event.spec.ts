@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
-import { expect, test, logIn } from './fixtures.ts'
+import { expect, test, logIn, type TestServer } from './fixtures.ts'
 
 const createScript = '**/appConnect4/quorzel-event-create-public.php'
 
@@ -32,17 +32,14 @@ const red = '1px solid rgb(255, 0, 0)'
 const nextYear = new Date().getFullYear() + 1
 const yy = String(nextYear).slice(2)
 
-const eventRows = (dbPath: string): number => {
-  const db = new Database(dbPath, { readonly: true })
-  try {
-    return db.prepare('SELECT count(*) FROM events').pluck().get() as number
-  } finally {
-    db.close()
-  }
+const eventRows = async (server: TestServer): Promise<number> => {
+  const [row] = await server.rows('SELECT CAST(count(*) AS integer) AS n FROM events')
+  return Number(row!.n)
 }
 
 test.describe('booking an event', () => {
   test('a student books an event and the caterer finds it in the database', async ({ page, server }) => {
+    test.skip(server.engine !== 'sqlite', 'reads the SQLite file directly')
     await logIn(page)
     await page.getByRole('navigation').last().getByRole('link', { name: 'Events' }).click()
     await expect(page).toHaveURL(/page-event\.html$/)
@@ -161,12 +158,12 @@ test.describe('booking an event', () => {
     await page.getByLabel('E-mail').fill('not-an-email')
     await send(page)
     await expect(alert(page)).toContainText(notSaved)
-    expect(eventRows(server.dbPath)).toBe(0)
+    expect(await eventRows(server)).toBe(0)
 
     await page.getByLabel('E-mail').fill('jordan@example.edu')
     await send(page)
     await expect(alert(page)).toContainText('Thank You!')
-    expect(eventRows(server.dbPath)).toBe(1)
+    expect(await eventRows(server)).toBe(1)
   })
 
   test('the checks come in order, each with its notice, and the border marks only the field at fault', async ({

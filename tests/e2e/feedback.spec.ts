@@ -11,6 +11,7 @@ test.beforeAll(async () => {
 
 test.describe('feedback', () => {
   test('a report with a large photo, kept at its own size, reaches the caterer', async ({ page, server }) => {
+    test.skip(server.engine !== 'sqlite', 'reads the SQLite file directly')
     expect(statSync(files.largePhoto).size).toBeGreaterThan(3_000_000)
     await logIn(page)
     await page.goto('page-feedback.html')

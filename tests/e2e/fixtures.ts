@@ -4,11 +4,16 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../../server/app.ts'
+import { freshDatabase, type Engine } from './database.ts'
 import { demoPassword, e2eDist, e2eOrigin, e2ePort, e2ePrefix, e2eSecret } from './settings.ts'
 
 export interface TestServer {
   origin: string
+  engine: Engine
+  /** The SQLite file (SQLite only); its folder holds the outbox on either engine. */
   dbPath: string
+  /** The rows of a read written for both engines. */
+  rows(sql: string): Promise<Record<string, unknown>[]>
   /** Sets the server's clock; the phone's clock is set separately with page.clock. */
   setNow(instant: Date): void
 }
@@ -18,10 +23,10 @@ export const test = base.extend<{ server: TestServer; serverClock: string | null
   serverClock: [null, { option: true }],
   server: async ({ serverClock }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'qz-e2e-'))
-    const dbPath = join(dir, 'test.db')
+    const database = await freshDatabase(dir)
     let now = serverClock ? new Date(serverClock) : new Date()
     const app = await buildServer({
-      dbPath,
+      ...database.options,
       secret: e2eSecret,
       preferencePrefix: e2ePrefix,
       demoPassword,
@@ -29,16 +34,26 @@ export const test = base.extend<{ server: TestServer; serverClock: string | null
       now: () => now,
       publicUrl: e2eOrigin,
       logger: false,
+      // Where the tests read the mail, whichever engine holds the data.
+      mail: { outboxDir: join(dir, 'outbox') },
+    })
+    await database.check().catch(async (error: unknown) => {
+      await app.close()
+      await database.drop()
+      throw error
     })
     await app.listen({ port: e2ePort, host: '127.0.0.1' })
     await use({
       origin: e2eOrigin,
-      dbPath,
+      engine: database.engine,
+      dbPath: database.dbPath,
+      rows: database.rows,
       setNow: (instant) => {
         now = instant
       },
     })
     await app.close()
+    await database.drop()
     rmSync(dir, { recursive: true, force: true })
   },
 })

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { expectNoAccessibilityViolations } from './accessibility.ts'
 import { expect, test, type TestServer, logIn } from './fixtures.ts'
@@ -7,19 +6,14 @@ interface Screen {
   page: string
   signedIn: boolean
   /** The query to open it with, given the server's database. */
-  query?: (server: TestServer) => string
+  query?: (server: TestServer) => Promise<string>
   /** What shows that its own start work has run. */
   ready?: (page: Page) => Promise<void>
 }
 
-const firstDish = (server: TestServer): string => {
-  const db = new Database(server.dbPath, { readonly: true })
-  try {
-    const row = db.prepare('SELECT id FROM menu_items ORDER BY id LIMIT 1').get() as { id: number }
-    return `?miid=${row.id}`
-  } finally {
-    db.close()
-  }
+const firstDish = async (server: TestServer): Promise<string> => {
+  const [row] = await server.rows('SELECT id FROM menu_items ORDER BY id LIMIT 1')
+  return `?miid=${String(row!.id)}`
 }
 
 const screens: Screen[] = [
@@ -63,7 +57,7 @@ test.describe('accessibility on a phone', () => {
         await page.evaluate((keys) => {
           for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value)
         }, display.keys)
-        await page.goto(`${screen.page}.html${screen.query?.(server) ?? ''}`)
+        await page.goto(`${screen.page}.html${(await screen.query?.(server)) ?? ''}`)
         await expect(page.locator('#preloader')).toHaveCount(0)
         await screen.ready?.(page)
         await expect(page.locator('#fullscreenModal')).toBeHidden()

@@ -68,6 +68,7 @@ test.describe('where the student stands', () => {
     page,
     server,
   }) => {
+    test.skip(server.engine !== 'sqlite', 'reads the SQLite file directly')
     await setClocks(page, server, '09:00')
     await logIn(page)
     await openMeal(page, 'dinner')
@@ -226,6 +227,7 @@ test.describe('the wire stays as it was', () => {
     server,
     context,
   }) => {
+    test.skip(server.engine !== 'sqlite', 'reads the SQLite file directly')
     await context.grantPermissions(['notifications'])
     await setClocks(page, server, '09:00')
     const withWidgets = await orderDinner(page, true)

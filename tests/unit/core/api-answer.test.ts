@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { asObject, given, readAnswer, readsAsOne } from '../../../core/answer.ts'
+import { asObject, given, markupText, readAnswer, readsAsOne } from '../../../core/answer.ts'
 import { abandonRequests, qzPost, qzPostBody } from '../../../core/api.ts'
 import { fakeServer, settled, type Reply } from './helpers.ts'
 
@@ -114,5 +114,18 @@ describe('answer members', () => {
     expect(asObject(5)).toBeNull()
     expect(asObject('x')).toBeNull()
     expect(asObject({ a: 1 })).toEqual({ a: 1 })
+  })
+
+  it.each([
+    ['<p>a</p>', '<p>a</p>'],
+    [12, '12'],
+    [true, 'true'],
+    [{ a: 1 }, '[object Object]'],
+    // JSON can shadow the conversion members; the page's own conversion would throw on these.
+    [JSON.parse('{"toString":0}'), '[object Object]'],
+    [JSON.parse('{"toString":0,"valueOf":{}}'), '[object Object]'],
+    [[1, 2], '1,2'],
+  ])('markupText(%j) is %j', (value, expected) => {
+    expect(markupText(value)).toBe(expected)
   })
 })

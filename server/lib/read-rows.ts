@@ -1,0 +1,42 @@
+/**
+ * The one way the caterer's reading commands reach the database: a query with `?` placeholders and its values,
+ * answered with plain rows. SQLite answers through its prepared statements; another engine needs only its own
+ * reader of the same SQL, with the placeholders numbered as it writes them.
+ */
+import type { Db } from '../db/open.ts'
+import { statement } from '../db/statements.ts'
+
+export type Row = Record<string, unknown>
+
+export type ReadRows = (sql: string, values?: readonly (string | number)[]) => Promise<Row[]>
+
+export function sqliteRows(db: Db): ReadRows {
+  return (sql, values = []) => Promise.resolve(statement(db, sql).all(...values) as Row[])
+}
+
+/** What a PostgreSQL pool or client offers (node-postgres's `query`), named here so as not to tie this to one. */
+export interface Queryable {
+  query(sql: string, values: readonly unknown[]): Promise<{ rows: Row[] }>
+}
+
+/** PostgreSQL numbers its placeholders: the commands' SQL has no "?" other than its placeholders. */
+export function numberedPlaceholders(sql: string): string {
+  let n = 0
+  return sql.replace(/\?/g, () => `$${++n}`)
+}
+
+export function postgresRows(client: Queryable): ReadRows {
+  return async (sql, values = []) => (await client.query(numberedPlaceholders(sql), values)).rows
+}
+
+/** A list of texts as stored: a JSON text on SQLite, already a list where the engine parses JSON itself. */
+export function textList(value: unknown): string[] {
+  const list: unknown = typeof value === 'string' ? JSON.parse(value) : value
+  return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : []
+}
+
+/** A stored instant or day as its ISO text, also where the engine hands over a Date. */
+export function isoText(value: unknown, length?: 10): string {
+  const text = value instanceof Date ? value.toISOString() : String(value)
+  return length ? text.slice(0, length) : text
+}
