@@ -14,7 +14,9 @@ import { searchDishesPostgres, tsQuery } from '../../server/db/postgres/dish-sea
 import { migratePostgres } from '../../server/db/postgres/migrate.ts'
 import { openPostgres } from '../../server/db/postgres/pool.ts'
 import { writeAtOnce } from '../../server/db/write.ts'
-import { freshPostgresDatabase, postgresUrl } from './postgres.ts'
+import { createDatabase, dropDatabase } from '../../scripts/pg-cluster.ts'
+
+const postgresUrl = process.env.QZ_TEST_PG_URL
 
 const entrees: [name: string, description: string, tags: string[]][] = [
   ['Beef Ragù', 'Slow-cooked tomato sauce over pappardelle', []],
@@ -30,14 +32,14 @@ const sides: [name: string, tags: string[]][] = [
 ]
 
 describe.skipIf(!postgresUrl)('the PostgreSQL engine', () => {
-  let database: Awaited<ReturnType<typeof freshPostgresDatabase>>
+  let databaseUrl = ''
   let pool: pg.Pool
   let dir: string
   let sqlite: Db
 
   beforeAll(async () => {
-    database = await freshPostgresDatabase(postgresUrl!)
-    pool = openPostgres(database.url, 4)
+    databaseUrl = await createDatabase(postgresUrl!)
+    pool = openPostgres(databaseUrl, 4)
     // Three instances starting at once on one database: one migrates, the others find it done.
     await Promise.all([migratePostgres(pool), migratePostgres(pool), migratePostgres(pool)])
     dir = mkdtempSync(join(tmpdir(), 'qz-engines-'))
@@ -63,7 +65,7 @@ describe.skipIf(!postgresUrl)('the PostgreSQL engine', () => {
     sqlite?.close()
     if (dir) rmSync(dir, { recursive: true, force: true })
     await pool?.end()
-    await database?.drop()
+    if (databaseUrl) await dropDatabase(databaseUrl)
   })
 
   it('records the same migrations, once, however many instances start together', async () => {
