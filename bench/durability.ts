@@ -66,7 +66,13 @@ export function tally(
   return { lost, garbled, storedUnacknowledged }
 }
 
-function check(dbPath: string, slots: readonly OrderSlot[], notes: (i: number) => string, acked: Uint8Array) {
+/** What became of each slot's save: lost, garbled or stored unacknowledged, and the integrity check. */
+export function check(
+  dbPath: string,
+  slots: readonly OrderSlot[],
+  notes: (i: number) => string,
+  acked: Uint8Array,
+) {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true })
   try {
     const integrity = (db.pragma('integrity_check') as { integrity_check: string }[])

@@ -38,8 +38,8 @@ export interface OpenLoadOptions {
   graceMs?: number
   /** Connections at most, beyond which requests wait for a free one (their wait counts); unlimited by default. */
   maxSockets?: number
-  /** Told of each request's outcome as it comes. */
-  onOutcome?: (index: number, ok: boolean) => void
+  /** Told of each request's outcome as it comes, with the answer's status (none when there was no answer). */
+  onOutcome?: (index: number, ok: boolean, status?: number) => void
 }
 
 export function percentile(sorted: ArrayLike<number>, fraction: number): number {
@@ -62,12 +62,12 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
   const allAnswered = new Promise<void>((resolve) => (done = resolve))
   const outcomes = new Uint8Array(total)
   const failures: Record<string, number> = {}
-  const settle = (index: number, accepted: boolean, kind = 'error'): void => {
+  const settle = (index: number, accepted: boolean, kind = 'error', status?: number): void => {
     // A response can end and then report an error; the first word counts.
     if (outcomes[index]) return
     outcomes[index] = accepted ? 1 : 2
     if (!accepted) failures[kind] = (failures[kind] ?? 0) + 1
-    options.onOutcome?.(index, accepted)
+    options.onOutcome?.(index, accepted, status)
     if (++answered === total) done()
   }
 
@@ -99,7 +99,12 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
             latencies[index] = performance.now() - due
             ok++
           }
-          settle(index, accepted, response.statusCode === 200 ? 'refused' : String(response.statusCode))
+          settle(
+            index,
+            accepted,
+            response.statusCode === 200 ? 'refused' : String(response.statusCode),
+            response.statusCode,
+          )
         })
         response.on('error', () => settle(index, false))
       },

@@ -4,10 +4,11 @@
  * each page's script and style bytes, the bytes of one home load on the wire, and the server's rates against a
  * bare Node HTTP server; then the latency of order saves at a fixed rate beside a bare Node server (saves), and
  * whether acknowledged orders survive the server being killed (durability); then the same save load on three
- * instances on one PostgreSQL database beside one on SQLite with the home script on each engine (instances), and
- * the durability of three instances when one is killed (pg-durability). QZ_BENCH_PARTS picks parts: load, bytes,
- * wire, server, saves, durability, instances, pg-durability. Exits with a failure when a target is missed or a
- * server answer failed.
+ * instances on one PostgreSQL database beside one on SQLite with the home script on each engine (instances), the
+ * durability of three instances when one is killed (pg-durability), saves while another process keeps taking
+ * the write lock (lock), and the home script's rate under a steady load of saves (steady). QZ_BENCH_PARTS picks
+ * parts: load, bytes, wire, server, saves, durability, instances, pg-durability, lock, steady. Exits with a
+ * failure when a target is missed or a server answer failed.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
@@ -25,6 +26,8 @@ import { startServerProcess } from './open-load.ts'
 import { benchDurability, benchSaveLoad, type SaveBenchSettings } from './saves.ts'
 import { benchInstances } from './instances.ts'
 import { benchInstancesDurability } from './instances-durability.ts'
+import { benchLockContention } from './lock-contention.ts'
+import { benchHomeUnderSaves } from './home-under-saves.ts'
 
 const port = Number(process.env.QZ_BENCH_PORT ?? 18741)
 const origin = `http://127.0.0.1:${port}/`
@@ -37,9 +40,10 @@ const tracedPairs = Number(process.env.QZ_BENCH_TRACED ?? 5)
 const loadTarget = 1.25
 const seconds = Number(process.env.QZ_BENCH_SECONDS ?? 5)
 const parts = new Set(
-  (process.env.QZ_BENCH_PARTS ?? 'load,bytes,wire,server,saves,durability,instances,pg-durability').split(
-    ',',
-  ),
+  (
+    process.env.QZ_BENCH_PARTS ??
+    'load,bytes,wire,server,saves,durability,instances,pg-durability,lock,steady'
+  ).split(','),
 )
 const saveSettings: SaveBenchSettings = {
   secret,
@@ -121,6 +125,8 @@ try {
       homeSeconds: seconds,
     })
   if (parts.has('pg-durability')) await benchInstancesDurability(saveSettings)
+  if (parts.has('lock')) await benchLockContention(saveSettings)
+  if (parts.has('steady')) await benchHomeUnderSaves(saveSettings, seconds)
 } finally {
   await server.stop()
   rmSync(dir, { recursive: true, force: true })

@@ -20,6 +20,7 @@ import { createMailer, mailSettings } from './account/mail.ts'
 import { calendarRoutes } from './routes/calendar.ts'
 import { scripts } from './routes/scripts.ts'
 import { databaseIsEmpty, seedDemoData, topUpMenus } from './seed.ts'
+import { Memos } from './lib/memo.ts'
 
 export type { ServerOptions } from './context.ts'
 
@@ -62,6 +63,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close())
   const context: ServerContext = {
     db,
+    memos: options.memos ?? new Memos(),
     secret: options.secret,
     preferencePrefix: options.preferencePrefix,
     now,

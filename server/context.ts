@@ -1,6 +1,7 @@
 /** What every route needs: the database, the settings and the clock. */
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/open.ts'
+import type { Memos } from './lib/memo.ts'
 import type { MailSettings } from './account/mail.ts'
 import type { ConnectionLimits } from './http/limits.ts'
 import type { LogStyle } from './http/log-style.ts'
@@ -21,12 +22,16 @@ export interface ServerOptions {
   mail?: Partial<MailSettings>
   /** Whose X-Forwarded-For to believe: nobody (false), the proxies' addresses and networks, or the first hops. */
   trustProxy?: false | string | ((address: string, hop: number) => boolean)
+  /** The instance's memos, for a test that looks into them; a new set by default. */
+  memos?: Memos
   /** Time limits and connection cap other than the defaults of http/limits.ts. */
   limits?: Partial<ConnectionLimits>
 }
 
 export interface ServerContext {
   db: Db
+  /** The memos of this server instance (lib/memo.ts). */
+  memos: Memos
   secret: string
   preferencePrefix: string
   now: () => Date

@@ -3,12 +3,11 @@
  * `npm run seed -- --reset` deletes the database first and seeds it afresh.
  */
 import { rmSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { openDatabase } from './db/open.ts'
 import { databaseIsEmpty, seedDemoData, topUpMenus } from './seed.ts'
-import { defaultDemoPassword } from './settings.ts'
+import { databasePathOrExit, defaultDemoPassword } from './settings.ts'
 
-const dbPath = resolve(process.env.QZ_DB_PATH ?? 'var/quorzel.db')
+const dbPath = databasePathOrExit(process.env)
 const demoPassword = process.env.QZ_DEMO_PASSWORD ?? defaultDemoPassword
 const now = process.env.QZ_NOW ? new Date(process.env.QZ_NOW) : new Date()
 if (Number.isNaN(now.getTime())) {

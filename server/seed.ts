@@ -14,6 +14,7 @@ import { dishSvg } from './media/dish-svg.ts'
 import { entrees, sides } from './seed/dishes.ts'
 import { holiday, planDay, type DishPool } from './seed/menu-plan.ts'
 import { chapters, schools, students } from './seed/people.ts'
+import { Memos } from './lib/memo.ts'
 
 /** Days of menus after a chapter's today. */
 export const futureDays = 28
@@ -60,9 +61,11 @@ export function topUpMenus(db: Db, now: Date): number {
   const pool = dishPoolOf(db)
   const rows = db.prepare('SELECT id, time_zone, late_plates FROM chapters ORDER BY id').all() as ChapterRow[]
   let planned = 0
+  // A run of its own: nothing the server's instance keeps is needed, or kept, here.
+  const memos = new Memos()
   writeAtOnce(db, () => {
     for (const row of rows) {
-      const today = chapterNow(now, row.time_zone).today
+      const today = chapterNow(memos, now, row.time_zone).today
       const fresh =
         db.prepare('SELECT COUNT(*) FROM planned_days WHERE chapter_id = ?').pluck().get(row.id) === 0
       const days = dayRange(fresh ? firstPlannedDay(today) : today, addDays(today, futureDays))

@@ -12,6 +12,28 @@ export interface ServerSettings extends ServerOptions {
   host: string
 }
 
+/**
+ * The SQLite file that the server and its scripts use. A PostgreSQL address is refused rather than passed over:
+ * several instances each quietly on a file of their own would each take orders that the others never see.
+ */
+export function readDatabasePath(env: NodeJS.ProcessEnv): string {
+  if (env.QZ_DATABASE_URL)
+    throw new Error(
+      'QZ_DATABASE_URL is set, but this version of the server stores its data in SQLite only (QZ_DB_PATH): unset it',
+    )
+  return resolve(env.QZ_DB_PATH ?? 'var/quorzel.db')
+}
+
+/** For the command-line scripts: the database file, or the reason there is none and exit code 1. */
+export function databasePathOrExit(env: NodeJS.ProcessEnv): string {
+  try {
+    return readDatabasePath(env)
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error))
+    process.exit(1)
+  }
+}
+
 export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const secret = env.QZ_SECRET ?? ''
   const preferencePrefix = env.QZ_PREFERENCE_PREFIX ?? ''
@@ -50,7 +72,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
   return {
     port,
     host,
-    dbPath: resolve(env.QZ_DB_PATH ?? 'var/quorzel.db'),
+    dbPath: readDatabasePath(env),
     secret,
     preferencePrefix,
     demoPassword,

@@ -38,6 +38,6 @@ export async function noteSignIn(
   tookTemporary: boolean,
 ): Promise<void> {
   const { db } = context
-  noteLogin(db, studentId, context.now())
+  await noteLogin(db, studentId, context.now())
   if (!tookTemporary && hasReset(db, studentId)) await write(db, () => dropReset(db, studentId))
 }

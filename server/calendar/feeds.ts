@@ -21,8 +21,8 @@ export function feedTokenOf(db: Db, studentId: number): string | null {
   return row?.token ?? null
 }
 
-// Every home answer shows the address; a commit anywhere (a revocation, a new token) empties the cache.
-const tokens = new RowCache<number, string>(10000)
+// Every home answer shows the address; a write of the tokens (a revocation, a new token) empties the cache.
+const tokens = new RowCache<number, string>(10000, ['calendar_feeds'])
 
 /** The student's token from the row cache, read inside `withCheckedRows`; null when there is none yet. */
 export function cachedFeedToken(db: Db, studentId: number): string | null {

@@ -4,6 +4,7 @@ import { clockMinutes } from '../../ordering/pure/time-rules.ts'
 import { mealLabels } from '../home/selectors.ts'
 import { zonedInstant } from '../home/closing.ts'
 import { clockLabel } from '../lib/dates.ts'
+import type { Memos } from '../lib/memo.ts'
 
 export interface FeedEntry {
   order: Order
@@ -50,14 +51,14 @@ function fold(line: string): string {
 
 const mealMinutes = 45
 
-function event(entry: FeedEntry, timeZone: string, now: Date, host: string): string[] {
+function event(memos: Memos, entry: FeedEntry, timeZone: string, now: Date, host: string): string[] {
   const { order } = entry
   const dishes = [entry.entree, entry.side].filter((name): name is string => Boolean(name)).join(', ')
   const meal = mealLabels[order.meal]
   const lines = ['BEGIN:VEVENT', `UID:${order.day}-${order.meal}@${host}`, `DTSTAMP:${stamp(now)}`]
   const minutes = clockMinutes(order.time)
   if (minutes !== null) {
-    const start = zonedInstant(order.day, minutes, timeZone)
+    const start = zonedInstant(memos, order.day, minutes, timeZone)
     lines.push(`DTSTART:${stamp(start)}`, `DTEND:${stamp(new Date(start.getTime() + mealMinutes * 60000))}`)
     lines.push(`SUMMARY:${text(dishes ? `${meal}: ${dishes}` : meal)}`)
   } else {
@@ -78,6 +79,7 @@ function event(entry: FeedEntry, timeZone: string, now: Date, host: string): str
 
 /** Orders of "no meal" are left out: there is nothing to go to. */
 export function calendarText(
+  memos: Memos,
   entries: readonly FeedEntry[],
   timeZone: string,
   now: Date,
@@ -91,7 +93,7 @@ export function calendarText(
     'X-WR-CALNAME:My meal orders',
     ...entries
       .filter((entry) => entry.order.time !== 'nm')
-      .flatMap((entry) => event(entry, timeZone, now, host)),
+      .flatMap((entry) => event(memos, entry, timeZone, now, host)),
     'END:VCALENDAR',
   ]
   return lines.map(fold).join('\r\n') + '\r\n'

@@ -1,7 +1,26 @@
 /** Event requests: stored as they arrive, read by the caterer (and the tests). */
-import type { EventRequest } from '../events/read-form.ts'
 import type { Db } from './open.ts'
 import { statement } from './statements.ts'
+
+/** An event request as the form's fields give it, checked. */
+export interface EventRequest {
+  chapterId: number
+  eventType: string
+  eventName: string
+  eventDate: string | null
+  altDate: string | null
+  startTime: string
+  headCount: number | null
+  budget: number | null
+  serviceStyle: string
+  dietary: string[]
+  beverages: string[]
+  otherBeverages: string
+  notes: string
+  contactName: string
+  contactEmail: string
+  contactPhone: string
+}
 
 export interface StoredEvent extends EventRequest {
   id: number

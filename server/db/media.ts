@@ -1,7 +1,6 @@
 /** Pictures kept in the database. Keys carry a hash of the content, so a key's bytes never change and can be cached. */
 import { createHash } from 'node:crypto'
 import type { Db } from './open.ts'
-import { mediaPrefix } from '../http/paths.ts'
 import { statement } from './statements.ts'
 
 export interface MediaFile {
@@ -27,10 +26,4 @@ export function getMedia(db: Db, key: string): MediaFile | null {
   const row = statement(db, 'SELECT content_type, body FROM media WHERE key = ?').get(key) as
     { content_type: string; body: Buffer } | undefined
   return row ? { contentType: row.content_type, body: row.body } : null
-}
-
-/** The key of a picture as a URL clients can fetch. */
-export function mediaUrl(publicUrl: string, key: string): string {
-  // The public address ends in "/", as the prefix begins.
-  return `${publicUrl}${mediaPrefix.slice(1)}${encodeURIComponent(key)}`
 }

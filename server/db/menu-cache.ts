@@ -13,8 +13,8 @@ export interface MenuDishes {
 }
 
 /** Each chapter's menus by day; a day without meals has an empty list. */
-const chapterDays = new RowCache<number, Map<string, readonly Menu[]>>(1000)
-const dishes = new RowCache<number, MenuDishes>(4000)
+const chapterDays = new RowCache<number, Map<string, readonly Menu[]>>(1000, ['menus'])
+const dishes = new RowCache<number, MenuDishes>(4000, ['menu_entrees', 'menu_items', 'menu_sides', 'sides'])
 
 /** Days kept per chapter: far more than the fortnight that requests ask for. */
 const daysKept = 2000

@@ -1,19 +1,19 @@
 /** Versioned schema changes: each runs once, in its own transaction, and is recorded in schema_migrations. */
-import type Database from 'better-sqlite3'
-import { initialSchema } from './schema-v1.ts'
-import { accountsSchema } from '../account/schema.ts'
-import { feedbackSchema } from '../feedback/schema.ts'
-import { eventsSchema } from './schema-v3-events.ts'
-import { ratingsAndSearch } from './schema-v2.ts'
-import { studentExtrasSchema } from './schema-v7-student-extras.ts'
-
-// The connection's type straight from the driver: open.ts imports this module, so it cannot come from there.
-type Db = Database.Database
+import type { Db } from './connection.ts'
+import { initialSchema, initialSchemaPostgres } from './migrations/v1-initial-schema.ts'
+import { ratingsAndSearch, ratingsAndSearchPostgres } from './migrations/v2-ratings-and-search.ts'
+import { eventsSchema, eventsSchemaPostgres } from './migrations/v3-events.ts'
+import { feedbackSchema, feedbackSchemaPostgres } from './migrations/v4-feedback.ts'
+import { accountsSchema, accountsSchemaPostgres } from './migrations/v6-accounts.ts'
+import { studentExtrasSchema, studentExtrasSchemaPostgres } from './migrations/v7-student-extras.ts'
+import { loginsAndLimitsSchema, loginsAndLimitsSchemaPostgres } from './migrations/v8-logins-and-limits.ts'
 
 interface Migration {
   version: number
   name: string
   sql: string
+  /** The same step on PostgreSQL (db/postgres/migrate.ts). */
+  postgres: string
   /** A change that takes code (a table rebuilt), run after `sql`. */
   apply?: (db: Db) => void
   /** Rebuilds tables: foreign keys are off while it runs and checked before it commits. */
@@ -22,18 +22,35 @@ interface Migration {
 
 /** Append only: a released migration is never edited, a change is a new version. */
 export const migrations: readonly Migration[] = [
-  { version: 1, name: 'initial schema', sql: initialSchema },
-  { version: 2, name: 'dish ratings and menu search', sql: ratingsAndSearch },
-  { version: 3, name: 'event requests', sql: eventsSchema },
-  { version: 4, name: 'feedback', sql: feedbackSchema },
+  { version: 1, name: 'initial schema', sql: initialSchema, postgres: initialSchemaPostgres },
+  {
+    version: 2,
+    name: 'dish ratings and menu search',
+    sql: ratingsAndSearch,
+    postgres: ratingsAndSearchPostgres,
+  },
+  { version: 3, name: 'event requests', sql: eventsSchema, postgres: eventsSchemaPostgres },
+  { version: 4, name: 'feedback', sql: feedbackSchema, postgres: feedbackSchemaPostgres },
   {
     version: 6,
     name: 'accounts without a chapter, password resets',
     sql: '',
     apply: accountsSchema,
     rebuildsTables: true,
+    postgres: accountsSchemaPostgres,
   },
-  { version: 7, name: 'menu changes and calendar feeds', sql: studentExtrasSchema },
+  {
+    version: 7,
+    name: 'menu changes and calendar feeds',
+    sql: studentExtrasSchema,
+    postgres: studentExtrasSchemaPostgres,
+  },
+  {
+    version: 8,
+    name: 'recent logins and limit counters',
+    sql: loginsAndLimitsSchema,
+    postgres: loginsAndLimitsSchemaPostgres,
+  },
 ]
 
 export function migrate(db: Db): void {

@@ -7,18 +7,20 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import type { Db } from './connection.ts'
 import { migrate } from './migrations.ts'
 
-export type Db = Database.Database
+export type { Db }
 
 const synchronousFull = 2
 
 /**
- * How long a statement waits for another connection's write lock. better-sqlite3 waits on the event loop's own
- * thread, so while serving requests the wait is short: a lock held longer is answered with 503 and Retry-After
- * (http/errors.ts), and the save's whole transaction is taken back. Start-up (migrations, seeding) may wait longer.
+ * How long a statement waits for another connection's lock in SQLite's own busy handler. better-sqlite3 waits on
+ * the event loop's own thread, so while serving requests it does not wait there at all: `write` (db/write.ts)
+ * waits for the write lock on a timer instead. Readers of a WAL database do not wait for writers. Start-up
+ * (migrations, seeding) and the command-line scripts, which serve no one meanwhile, wait in SQLite.
  */
-export const requestBusyTimeoutMs = 200
+export const requestBusyTimeoutMs = 0
 const startBusyTimeoutMs = 5000
 
 export function openDatabase(path: string): Db {
@@ -50,7 +52,7 @@ export function checkPragmas(db: Db): void {
   if (foreignKeys !== 1) throw new Error('The database does not enforce foreign keys')
 }
 
-/** Shortens the wait for a write lock once the connection serves requests. */
+/** Ends waiting in SQLite's busy handler once the connection serves requests. */
 export function useRequestBusyTimeout(db: Db): void {
   db.pragma(`busy_timeout = ${requestBusyTimeoutMs}`)
 }

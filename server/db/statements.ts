@@ -4,10 +4,17 @@
  */
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './open.ts'
-import { dropCachedRows } from './row-cache.ts'
+import { dropCachedRows, tablesWritten } from './row-cache.ts'
 import { isWriting } from './write.ts'
+import { writtenTables } from './written-tables.ts'
 
-const caches = new WeakMap<Db, Map<string, Statement>>()
+interface Prepared {
+  statement: Statement
+  /** What the statement writes; null when it reads only, or when its tables cannot be told. */
+  writes: readonly string[] | null
+}
+
+const caches = new WeakMap<Db, Map<string, Prepared>>()
 
 export function statement(db: Db, sql: string): Statement {
   let cache = caches.get(db)
@@ -17,13 +24,16 @@ export function statement(db: Db, sql: string): Statement {
   }
   let prepared = cache.get(sql)
   if (!prepared) {
-    prepared = db.prepare(sql)
+    const statement = db.prepare(sql)
+    prepared = { statement, writes: statement.readonly ? null : writtenTables(db, sql) }
     cache.set(sql, prepared)
   }
-  if (!prepared.readonly) {
+  if (!prepared.statement.readonly) {
     if (!isWriting(db)) throw new Error('A write outside write(): ' + sql.slice(0, 60))
-    // What the write changes must not be served from a cache by the reads after it, in this transaction too.
-    dropCachedRows(db)
+    // The one place where this connection's writes reach the caches: what the write changes must not be served
+    // by the reads after it, in this transaction too.
+    if (prepared.writes) tablesWritten(db, prepared.writes)
+    else dropCachedRows(db)
   }
-  return prepared
+  return prepared.statement
 }

@@ -7,7 +7,7 @@ import type { Db } from './open.ts'
 import { RowCache } from './row-cache.ts'
 import { findStudentByName, type Student } from './students.ts'
 
-const byName = new RowCache<string, Student>(10000)
+const byName = new RowCache<string, Student>(10000, ['students', 'chapters', 'schools'])
 
 export function cachedStudentByName(db: Db, username: string): Student | null {
   const rows = byName.rows(db)

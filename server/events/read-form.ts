@@ -6,30 +6,14 @@
  * no way to reach the contact, an overlong or garbled text) is refused as content, naming the field.
  */
 import { dayOfDateField, passesNumberRule } from '../../events/pure/event-rules.ts'
+import type { EventRequest } from '../db/events.ts'
 import { eventFields, type EventFieldName, type FieldRule } from './fields.ts'
 import { hasControlCharacters } from '../lib/control-chars.ts'
 
+export type { EventRequest }
+
 /** A body as the form parser hands it over: a repeated name arrives as a list. */
 export type PostedForm = Readonly<Record<string, string | readonly string[] | undefined>>
-
-export interface EventRequest {
-  chapterId: number
-  eventType: string
-  eventName: string
-  eventDate: string | null
-  altDate: string | null
-  startTime: string
-  headCount: number | null
-  budget: number | null
-  serviceStyle: string
-  dietary: string[]
-  beverages: string[]
-  otherBeverages: string
-  notes: string
-  contactName: string
-  contactEmail: string
-  contactPhone: string
-}
 
 export type ReadResult =
   { ok: true; request: EventRequest } | { ok: false; field: string; malformed: boolean }

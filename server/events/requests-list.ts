@@ -5,6 +5,10 @@
 import { isoText, textList, type ReadRows } from '../lib/read-rows.ts'
 import { addDays } from '../lib/dates.ts'
 import { zonedInstant } from '../home/closing.ts'
+import { Memos } from '../lib/memo.ts'
+
+/** The caterer's commands run once per process: the run keeps its own memos. */
+const memos = new Memos()
 
 export interface ListedRequest {
   id: number
@@ -69,7 +73,8 @@ export async function listRequests(read: ReadRows, options: ListOptions = {}): P
   )) as unknown as Row[]
   const kept = since
     ? rows.filter(
-        (row) => Date.parse(isoText(row.received_at)) >= zonedInstant(since, 0, row.time_zone).getTime(),
+        (row) =>
+          Date.parse(isoText(row.received_at)) >= zonedInstant(memos, since, 0, row.time_zone).getTime(),
       )
     : rows
   return kept.slice(0, options.limit ?? kept.length).map((row) => ({

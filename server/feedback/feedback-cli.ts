@@ -4,9 +4,10 @@
  * Anonymous reports show no name: the student asked for that.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { getMedia } from '../db/media.ts'
 import { openDatabase } from '../db/open.ts'
+import { databasePathOrExit } from '../settings.ts'
 import { formatReport } from './format.ts'
 import { latestReports } from './reports.ts'
 
@@ -22,7 +23,7 @@ if (!Number.isInteger(limit) || limit < 1) {
 }
 const pictures = option('--pictures')
 
-const db = openDatabase(resolve(process.env.QZ_DB_PATH ?? 'var/quorzel.db'))
+const db = openDatabase(databasePathOrExit(process.env))
 try {
   const reports = latestReports(db, limit)
   if (reports.length === 0) console.log('No feedback yet.')

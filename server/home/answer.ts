@@ -12,6 +12,7 @@ import { homeFragment } from './fragment.ts'
 import { daySelector, dietaryChips, mealSelector } from './selectors.ts'
 import { noChapterAnswer } from './no-chapter.ts'
 import { calendarBlock, statusBlock } from './student-status.ts'
+import { MemoKind, type Memos } from '../lib/memo.ts'
 
 /** The members of the answer, in their order in its JSON text. */
 export type HomeAnswer = {
@@ -26,18 +27,17 @@ export type HomeAnswer = {
   dlpco: string
 }
 
-let lastFortnight: { today: string; days: readonly string[] } = { today: '', days: [] }
+const fortnights = new MemoKind<string, readonly string[]>('home fortnights', 100)
 
 /** The selector's days from `today` on; every request of a day asks for the same. */
-function fortnightFrom(today: string): readonly string[] {
-  if (lastFortnight.today !== today)
-    lastFortnight = { today, days: dayRange(today, lastSelectableDay(today)) }
-  return lastFortnight.days
+function fortnightFrom(memos: Memos, today: string): readonly string[] {
+  return fortnights.in(memos).get(today, () => Object.freeze(dayRange(today, lastSelectableDay(today))))
 }
 
 /** The answer's JSON text. */
 export function homeAnswer(
   db: Db,
+  memos: Memos,
   student: Student,
   instant: Date,
   qzdow: string,
@@ -46,8 +46,8 @@ export function homeAnswer(
   feedUrl: string | null = null,
 ): string {
   if (student.chapterId === null) return noChapterAnswer(student)
-  const kitchen = kitchenOf(student, instant)
-  const fortnight = fortnightFrom(kitchen.today)
+  const kitchen = kitchenOf(memos, student, instant)
+  const fortnight = fortnightFrom(memos, kitchen.today)
   // A day from outside the selector's fortnight (an old link, say) is shown among the others in date order.
   const days = qzdow === 'default' || fortnight.includes(qzdow) ? fortnight : [...fortnight, qzdow].sort()
   const first = days[0] ?? kitchen.today
@@ -70,12 +70,14 @@ export function homeAnswer(
     disabled: shown.day.disabled,
     form,
     kitchen,
+    memos,
     preferences: student.dietaryPrefs,
     publicUrl,
     ...(form
       ? {
           status: statusBlock({
             db,
+            memos,
             ...form,
             kitchen,
             timeZone: student.timeZone,
@@ -88,7 +90,7 @@ export function homeAnswer(
   })
   const answer: HomeAnswer = {
     html,
-    qz_mo_select_dow: daySelector(states, shown.day.day, orders),
+    qz_mo_select_dow: daySelector(memos, states, shown.day.day, orders),
     qz_mo_select_meal: mealSelector(shown.day.offered, shown.menu?.meal ?? null),
     qzUserID: String(student.id),
     dp: dietaryChips(student.dietaryPrefs),

@@ -3,22 +3,17 @@
  * database changes it hands out new ones: markup kept with a frozen value can never go stale, and goes with it.
  */
 import type { Html } from '../lib/html.ts'
+import { BoundedMemo } from '../lib/memo.ts'
 
-const kept = new WeakMap<object, Map<string, Html>>()
+const kept = new WeakMap<object, BoundedMemo<string, Html>>()
 
 /** The markup that `make` builds from `rows`, kept by `key` (what else it shows) while `rows` are frozen. */
 export function keptMarkup(rows: object, key: string, make: () => Html): Html {
   if (!Object.isFrozen(rows)) return make()
   let byKey = kept.get(rows)
   if (!byKey) {
-    byKey = new Map()
+    byKey = new BoundedMemo(200)
     kept.set(rows, byKey)
   }
-  let html = byKey.get(key)
-  if (!html) {
-    html = make()
-    if (byKey.size >= 200) byKey.clear()
-    byKey.set(key, html)
-  }
-  return html
+  return byKey.get(key, make)
 }

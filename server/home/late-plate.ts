@@ -6,6 +6,7 @@ import type { Weekday } from '../../ordering/pure/time-rules.ts'
 import type { Order } from '../db/orders.ts'
 import { clockLabel } from '../lib/dates.ts'
 import { flag, markup, type Html } from '../lib/html.ts'
+import { MemoKind, type Memos } from '../lib/memo.ts'
 
 export interface LatePlateContext {
   weekday: Weekday
@@ -18,18 +19,13 @@ export interface LatePlateContext {
 const mirror = markup`${"var t=document.getElementById('qz_mo_select_time');if(t){t.value=this.value==='lp'?'lp':'0';}"}`
 
 /** Without a late plate ordered, a block depends on the weekday, the meal and the cutoff alone. */
-const plainBlocks = new Map<string, Html>()
+const plainBlocks = new MemoKind<string, Html>('home late-plate blocks', 1000)
 
-export function latePlateBlock({ weekday, meal, cutoff, order }: LatePlateContext): Html {
+export function latePlateBlock(memos: Memos, { weekday, meal, cutoff, order }: LatePlateContext): Html {
   if (order?.time === 'lp') return renderBlock(weekday, meal, cutoff, order)
-  const key = `${weekday} ${meal} ${cutoff}`
-  let block = plainBlocks.get(key)
-  if (!block) {
-    block = renderBlock(weekday, meal, cutoff, null)
-    if (plainBlocks.size >= 1000) plainBlocks.clear()
-    plainBlocks.set(key, block)
-  }
-  return block
+  return plainBlocks
+    .in(memos)
+    .get(`${weekday} ${meal} ${cutoff}`, () => renderBlock(weekday, meal, cutoff, null))
 }
 
 function savedValue(value: number | string | null | undefined, none: string): string {

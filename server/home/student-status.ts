@@ -14,9 +14,11 @@ import { nowMinutes } from '../../ordering/pure/time-rules.ts'
 import { mealIsOrderable, orderIsLocked, type Kitchen } from './availability.ts'
 import { clockText, mealClosesAt, orderChangeableUntil, zonedInstant, zoneName } from './closing.ts'
 import { mealLabels } from './selectors.ts'
+import type { Memos } from '../lib/memo.ts'
 
 export interface StatusContext {
   db: Db
+  memos: Memos
   menu: Menu
   entrees: readonly Entree[]
   sides: readonly Side[]
@@ -35,8 +37,11 @@ function timeText(time: string): string {
 }
 
 function when(minutes: number, context: StatusContext): string {
-  const zone = zoneName(context.instant, context.timeZone)
-  const day = context.menu.day === context.kitchen.today ? 'today' : `on ${longDayLabel(context.menu.day)}`
+  const zone = zoneName(context.memos, context.instant, context.timeZone)
+  const day =
+    context.menu.day === context.kitchen.today
+      ? 'today'
+      : `on ${longDayLabel(context.memos, context.menu.day)}`
   return `${clockLabel(clockText(minutes))} ${zone} ${day}`
 }
 
@@ -110,7 +115,8 @@ export function statusBlock(context: StatusContext): Html {
       markup`<p class="qz-glance-changed" role="status"><strong>Changed:</strong> ${change.oldName} → ${change.newName}.${again}</p>`,
     )
   }
-  if (closingOpen) lines.push(reminder(zonedInstant(menu.day, closes, context.timeZone), context))
+  if (closingOpen)
+    lines.push(reminder(zonedInstant(context.memos, menu.day, closes, context.timeZone), context))
   return markup`<section class="qz-glance" aria-label="Your ${mealLabels[menu.meal].toLowerCase()} order">${lines}</section>`
 }
 

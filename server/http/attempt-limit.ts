@@ -20,10 +20,27 @@ export interface AttemptRule {
   backoff?: { firstMs: number; ceilingMs: number }
 }
 
-interface Entry {
+/** One key's failures: how many, the first's and the last's time (ms). */
+export interface Entry {
   failures: number
   first: number
   last: number
+}
+
+/** Whether the entry's failures no longer count. */
+export function entryExpired(rule: AttemptRule, entry: Entry, now: number): boolean {
+  const since = rule.backoff ? entry.last : entry.first
+  return now - since >= rule.windowMs
+}
+
+/** Milliseconds until the entry's key may try again, 0 when it may now. */
+export function entryWaitMs(rule: AttemptRule, entry: Entry, now: number): number {
+  if (entry.failures < rule.max) return 0
+  const backoff = rule.backoff
+  if (!backoff) return Math.max(0, entry.first + rule.windowMs - now)
+  const steps = Math.min(entry.failures - rule.max, 30)
+  const delay = Math.min(backoff.firstMs * 2 ** steps, backoff.ceilingMs)
+  return Math.max(0, entry.last + delay - now)
 }
 
 export class AttemptLimit {
@@ -83,17 +100,11 @@ export class AttemptLimit {
   }
 
   private expired(entry: Entry, now: number): boolean {
-    const since = this.rule.backoff ? entry.last : entry.first
-    return now - since >= this.rule.windowMs
+    return entryExpired(this.rule, entry, now)
   }
 
   private lockedFor(entry: Entry, now: number): number {
-    if (entry.failures < this.rule.max) return 0
-    const backoff = this.rule.backoff
-    if (!backoff) return Math.max(0, entry.first + this.rule.windowMs - now)
-    const steps = Math.min(entry.failures - this.rule.max, 30)
-    const delay = Math.min(backoff.firstMs * 2 ** steps, backoff.ceilingMs)
-    return Math.max(0, entry.last + delay - now)
+    return entryWaitMs(this.rule, entry, now)
   }
 
   /**

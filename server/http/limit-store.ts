@@ -4,10 +4,15 @@
  * one IPv6 subscriber's /64 is one client. A counter at or over its limit holds until it expires, whatever else
  * arrives; only counters that lock nothing may be dropped to bound the store.
  *
- * The in-memory store belongs to one server process. A store shared by several processes (a database table)
- * implements the same interface; its operations are asynchronous for that reason.
+ * The server keeps the counters in its database (`limit_counters`, db/limit-counters.ts), so that every instance
+ * on the database counts together and a restart resets nobody's count; the in-memory store is for a counter that
+ * needs no database. Each counting step reads and writes the row in one transaction, so instances that count the
+ * same key at once both count.
  */
-import { AttemptLimit, type AttemptRule } from './attempt-limit.ts'
+import type { Db } from '../db/open.ts'
+import { dropCounter, findCounter, pruneCounters, putCounter } from '../db/limit-counters.ts'
+import { write } from '../db/write.ts'
+import { AttemptLimit, entryExpired, entryWaitMs, type AttemptRule } from './attempt-limit.ts'
 
 export type LimitRule = AttemptRule
 
@@ -54,7 +59,84 @@ class MemoryLimitStore implements LimitStore {
   }
 }
 
-/** A store for one limit's counters; the place where a shared store would be chosen. */
-export function limitStore(rule: LimitRule): LimitStore {
+/** Counters past which those that lock nothing are dropped, per limit, as in memory. */
+const capacity = 10_000
+/** The expired counters are dropped every so many counts. */
+const pruneEvery = 500
+
+class DatabaseLimitStore implements LimitStore {
+  private counts = 0
+
+  constructor(
+    private readonly db: Db,
+    private readonly name: string,
+    private readonly rule: LimitRule,
+  ) {}
+
+  private live(key: string, now: number) {
+    const counter = findCounter(this.db, this.name, key)
+    return counter && !entryExpired(this.rule, counter, now) ? counter : null
+  }
+
+  private countNow(key: string, now: number): void {
+    const counter = this.live(key, now)
+    putCounter(
+      this.db,
+      this.name,
+      key,
+      counter
+        ? { ...counter, failures: counter.failures + 1, last: now }
+        : { failures: 1, first: now, last: now },
+    )
+    if (++this.counts % pruneEvery === 0)
+      pruneCounters(
+        this.db,
+        this.name,
+        this.rule.backoff ? 'last' : 'first',
+        now - this.rule.windowMs,
+        this.rule.max,
+        capacity,
+      )
+  }
+
+  async waitMs(key: string, now: number): Promise<number> {
+    const counter = this.live(key, now)
+    return counter ? entryWaitMs(this.rule, counter, now) : 0
+  }
+
+  count(key: string, now: number): Promise<void> {
+    return write(this.db, () => this.countNow(key, now))
+  }
+
+  take(key: string, now: number): Promise<number> {
+    return write(this.db, () => {
+      const counter = this.live(key, now)
+      const wait = counter ? entryWaitMs(this.rule, counter, now) : 0
+      if (wait === 0) this.countNow(key, now)
+      return wait
+    })
+  }
+
+  refund(key: string, now: number): Promise<void> {
+    return write(this.db, () => {
+      const counter = this.live(key, now)
+      if (!counter) return
+      if (counter.failures <= 1) dropCounter(this.db, this.name, key)
+      else putCounter(this.db, this.name, key, { ...counter, failures: counter.failures - 1 })
+    })
+  }
+
+  clear(key: string): Promise<void> {
+    return write(this.db, () => dropCounter(this.db, this.name, key))
+  }
+}
+
+/** The store of the limit `name`'s counters, in the server's database. */
+export function limitStore(db: Db, name: string, rule: LimitRule): LimitStore {
+  return new DatabaseLimitStore(db, name, rule)
+}
+
+/** A store kept in this process's memory only. */
+export function memoryLimitStore(rule: LimitRule): LimitStore {
   return new MemoryLimitStore(rule)
 }

@@ -6,6 +6,7 @@
 import type { FastifyRequest } from 'fastify'
 import { addressGroup } from './attempt-limit.ts'
 import { limitStore } from './limit-store.ts'
+import type { Db } from '../db/open.ts'
 import { Refusal } from './refusal.ts'
 
 export interface RequestLimit {
@@ -15,9 +16,9 @@ export interface RequestLimit {
   refund(key: string): Promise<void>
 }
 
-/** A limit of `max` requests per `windowMs` for each key, counted from the key's first request. */
-export function requestLimit(max: number, windowMs: number): RequestLimit {
-  const store = limitStore({ max, windowMs })
+/** The limit `name` of `max` requests per `windowMs` for each key, counted from the key's first request. */
+export function requestLimit(db: Db, name: string, max: number, windowMs: number): RequestLimit {
+  const store = limitStore(db, name, { max, windowMs })
   const counted = async (key: string): Promise<number | null> => {
     const wait = await store.take(key, Date.now())
     return wait > 0 ? Math.ceil(wait / 1000) : null

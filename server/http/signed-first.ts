@@ -19,7 +19,7 @@ function textFields(body: unknown): SentBody {
 }
 
 export function refuseUnsigned(
-  context: Pick<ServerContext, 'secret' | 'preferencePrefix'>,
+  context: Pick<ServerContext, 'secret' | 'preferencePrefix' | 'memos'>,
   kind: RequestKind,
 ): (request: FastifyRequest) => Promise<void> {
   return async (request) => {

@@ -20,7 +20,7 @@ export type DigestOverrides = Readonly<Record<string, DigestItem>>
  * did not have, which enters the app's digest as "null": both readings are tried.
  */
 export function signedBody(
-  context: Pick<ServerContext, 'secret' | 'preferencePrefix'>,
+  context: Pick<ServerContext, 'secret' | 'preferencePrefix' | 'memos'>,
   kind: RequestKind,
   body: FieldTexts,
   overrides: DigestOverrides = {},
@@ -40,7 +40,7 @@ export function signedBody(
       (field) => (absent.has(field) ? null : fieldValue(field)),
       keys,
     )
-    if (digestMatches(sent, ...items)) return true
+    if (digestMatches(context.memos, sent, ...items)) return true
   }
   return false
 }

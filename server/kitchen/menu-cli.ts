@@ -3,7 +3,7 @@
  * "Minestrone"` (or `--side`): the kitchen swaps a dish of a planned menu. Students who ordered the old dish see
  * the change on their home screen.
  */
-import { resolve } from 'node:path'
+import { databasePathOrExit } from '../settings.ts'
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { mealOrder } from '../db/menus.ts'
 import { openDatabase } from '../db/open.ts'
@@ -36,7 +36,7 @@ if (!isIsoDay(day)) fail('--day takes a day such as 2027-01-12')
 if (!(mealOrder as readonly string[]).includes(meal)) fail('--meal takes breakfast, brunch, lunch or dinner')
 if (from === '' || to === '') fail('Name the dish to replace and the dish that replaces it (--with)')
 
-const db = openDatabase(resolve(process.env.QZ_DB_PATH ?? 'var/quorzel.db'))
+const db = openDatabase(databasePathOrExit(process.env))
 try {
   const result = await write(db, () =>
     replaceDish(db, { chapterId, day, meal: meal as Meal, kind, from, to }, new Date()),

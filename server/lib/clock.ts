@@ -3,37 +3,37 @@
  * "now" are read in the chapter's time zone, never in the server's.
  */
 import { weekdays, type Clock, type Weekday } from '../../ordering/pure/time-rules.ts'
+import { MemoKind, type Memos } from './memo.ts'
 
 export interface ChapterNow extends Clock {
   /** The chapter's calendar day, "YYYY-MM-DD". */
   today: string
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>()
+const formatters = new MemoKind<string, Intl.DateTimeFormat>('clock formatters', 1000)
 
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone)
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-      weekday: 'long',
-    })
-    formatters.set(timeZone, formatter)
-  }
-  return formatter
+function formatterFor(memos: Memos, timeZone: string): Intl.DateTimeFormat {
+  return formatters.in(memos).get(
+    timeZone,
+    () =>
+      new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+        hourCycle: 'h23',
+        weekday: 'long',
+      }),
+  )
 }
 
 /** Whether the runtime knows the zone; chapters are only stored with zones that pass. */
 export function isTimeZone(timeZone: string): boolean {
   try {
-    formatterFor(timeZone)
+    new Intl.DateTimeFormat('en-US', { timeZone })
     return true
   } catch (error) {
     if (error instanceof RangeError) return false
@@ -49,9 +49,9 @@ interface Reading {
   wholeMinutes: boolean
 }
 
-function read(instant: Date, timeZone: string): Reading {
+function read(memos: Memos, instant: Date, timeZone: string): Reading {
   const parts: Record<string, string> = {}
-  for (const part of formatterFor(timeZone).formatToParts(instant)) parts[part.type] = part.value
+  for (const part of formatterFor(memos, timeZone).formatToParts(instant)) parts[part.type] = part.value
   const weekday = weekdays.find((name) => name === parts.weekday)
   if (!weekday) throw new Error(`Unexpected weekday from the time-zone formatter`)
   return {
@@ -66,14 +66,15 @@ function read(instant: Date, timeZone: string): Reading {
 }
 
 /** Each zone's reading of the last UTC minute asked for. */
-const lastReadings = new Map<string, { minute: number; now: ChapterNow }>()
+const lastReadings = new MemoKind<string, { minute: number; now: ChapterNow }>('clock readings', 1000)
 
 /** The reading is shared by every caller of the same minute: it is frozen. */
-export function chapterNow(instant: Date, timeZone: string): Readonly<ChapterNow> {
+export function chapterNow(memos: Memos, instant: Date, timeZone: string): Readonly<ChapterNow> {
   const minute = Math.floor(instant.getTime() / minuteMs)
-  const last = lastReadings.get(timeZone)
+  const readings = lastReadings.in(memos)
+  const last = readings.find(timeZone)
   if (last && last.minute === minute) return last.now
-  const reading = read(instant, timeZone)
-  if (reading.wholeMinutes) lastReadings.set(timeZone, { minute, now: reading.now })
+  const reading = read(memos, instant, timeZone)
+  if (reading.wholeMinutes) readings.keep(timeZone, { minute, now: reading.now })
   return reading.now
 }

@@ -1,4 +1,5 @@
 /** Calendar days as ISO texts "YYYY-MM-DD", computed in UTC so that no time zone shifts them. */
+import { MemoKind, type Memos } from './memo.ts'
 
 export { isIsoDay } from '../../core/pure/days.ts'
 
@@ -42,24 +43,16 @@ const longLabel = new Intl.DateTimeFormat('en-US', {
 })
 
 /** A day's label never changes, and formatting one costs more than building the rest of its option. */
-function labelCache(format: Intl.DateTimeFormat): (day: string) => string {
-  const labels = new Map<string, string>()
-  return (day) => {
-    let label = labels.get(day)
-    if (label === undefined) {
-      label = format.format(toDate(day))
-      if (labels.size >= 5000) labels.clear()
-      labels.set(day, label)
-    }
-    return label
-  }
+function labelCache(name: string, format: Intl.DateTimeFormat): (memos: Memos, day: string) => string {
+  const labels = new MemoKind<string, string>(name, 5000)
+  return (memos, day) => labels.in(memos).get(day, () => format.format(toDate(day)))
 }
 
 /** "Wed, Dec 23": the day selector's label. */
-export const shortDayLabel = labelCache(shortLabel)
+export const shortDayLabel = labelCache('short day labels', shortLabel)
 
 /** "Wednesday, December 23": the confirmation's and the heading's form. */
-export const longDayLabel = labelCache(longLabel)
+export const longDayLabel = labelCache('long day labels', longLabel)
 
 /** "17:30" as "5:30 PM"; the caller passes only clock times. */
 export function clockLabel(time: string): string {

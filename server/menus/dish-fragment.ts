@@ -4,12 +4,13 @@
  * controls of class stars-checkbox whose values the app sends as they are.
  */
 import type { Serving } from '../db/dish-search.ts'
-import { mediaUrl } from '../db/media.ts'
+import { mediaUrl } from '../media/url.ts'
 import type { Entree } from '../db/menus.ts'
 import type { RatingSummary } from '../db/ratings.ts'
 import { noRatingsText, ratingSummaryText } from '../../core/pure/rating-summary.ts'
 import { markup, type Html } from '../lib/html.ts'
 import { orderLink, servingList } from './links.ts'
+import type { Memos } from '../lib/memo.ts'
 
 export interface DishContent {
   dish: Entree
@@ -17,6 +18,7 @@ export interface DishContent {
   own: number | null
   servings: readonly Serving[]
   publicUrl: string
+  memos: Memos
 }
 
 /**
@@ -50,7 +52,7 @@ export function dishFragment(content: DishContent): Html {
       : ''
   const served =
     content.servings.length > 0
-      ? servingList(content.servings, orderLink)
+      ? servingList(content.memos, content.servings, orderLink)
       : markup`<p class="qz-muted">Not on the coming menus.</p>`
   return markup`<article class="qz-dish" aria-labelledby="qzDishName">
 ${picture}

@@ -6,7 +6,16 @@ import type { Db } from '../db/open.ts'
 import { RowCache } from '../db/row-cache.ts'
 import type { Html } from '../lib/html.ts'
 
-const fragments = new RowCache<string, Html>(500)
+const fragments = new RowCache<string, Html>(500, [
+  'chapters',
+  'menus',
+  'menu_entrees',
+  'menu_items',
+  'menu_sides',
+  'sides',
+  'planned_days',
+  'dish_search',
+])
 
 export function keptFragment(db: Db, key: string, make: () => Html): Html {
   const rows = fragments.rows(db)

@@ -5,6 +5,7 @@ import { mealLabels } from '../home/selectors.ts'
 import type { Entree, Side } from '../db/menus.ts'
 import type { Order } from '../db/orders.ts'
 import { allergyLines } from './allergy.ts'
+import type { Memos } from '../lib/memo.ts'
 
 function timeText(time: string): string {
   if (time === 'lp') return 'Late plate'
@@ -14,6 +15,7 @@ function timeText(time: string): string {
 
 /** Phrasing content only: the app shows it inside its own paragraph. */
 export function confirmationHtml(
+  memos: Memos,
   order: Order,
   entree: Entree | null,
   side: Side | null,
@@ -21,7 +23,7 @@ export function confirmationHtml(
 ): Html {
   const notes = order.notes.trim().split(/\r?\n/)
   const lines = [
-    markup`<strong>${mealLabels[order.meal]}</strong>, ${longDayLabel(order.day)}`,
+    markup`<strong>${mealLabels[order.meal]}</strong>, ${longDayLabel(memos, order.day)}`,
     markup`Time: ${timeText(order.time)}`,
     entree ? markup`Entrée: ${entree.name}` : null,
     side ? markup`Side: ${side.name}` : null,

@@ -33,7 +33,7 @@ export function calendarRoutes(app: FastifyInstance, context: ServerContext): vo
     const student = studentId === null ? null : findStudentById(context.db, studentId)
     if (!student) return refuse(404)
     const now = context.now()
-    const kitchen = kitchenOf(student, now)
+    const kitchen = kitchenOf(context.memos, student, now)
     const orders = ordersBetween(
       context.db,
       student.id,
@@ -53,7 +53,7 @@ export function calendarRoutes(app: FastifyInstance, context: ServerContext): vo
     return reply
       .type('text/calendar; charset=utf-8')
       .header('Cache-Control', 'private, no-store')
-      .send(calendarText(entries, student.timeZone, now, host))
+      .send(calendarText(context.memos, entries, student.timeZone, now, host))
   })
   // A fixed path: Fastify takes it before the feed's parametric one.
   app.get(revokedStylePath, (_request, reply) =>

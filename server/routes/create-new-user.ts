@@ -12,7 +12,7 @@ import { protocolRoute } from '../http/protocol-route.ts'
 import { hashPassword } from '../lib/passwords.ts'
 
 export function createNewUserRoute(app: FastifyInstance, context: ServerContext): void {
-  const perAddress = requestLimit(10, hour)
+  const perAddress = requestLimit(context.db, 'registrations per address', 10, hour)
 
   protocolRoute(app, context, 'register', async ({ body }, request) => {
     const wait = await perAddress(clientKey(request))

@@ -20,7 +20,7 @@ import { chapterNow } from '../lib/clock.ts'
 const perHour = 20
 
 export function eventCreateRoute(app: FastifyInstance, context: ServerContext): void {
-  const perAddress = requestLimit(perHour, hour)
+  const perAddress = requestLimit(context.db, 'event requests per address', perHour, hour)
 
   app.post<{ Body: PostedForm }>(
     `/${requests.eventRequest.script}`,
@@ -32,7 +32,7 @@ export function eventCreateRoute(app: FastifyInstance, context: ServerContext): 
       const now = context.now()
       const read = readEventForm(body, (id) => {
         const zone = chapterTimeZone(context.db, id)
-        return zone === null ? null : chapterNow(now, zone).today
+        return zone === null ? null : chapterNow(context.memos, now, zone).today
       })
       if (!read.ok) {
         // The limit holds back stored requests; a refused one costs a check and gives its slot back.

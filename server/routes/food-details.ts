@@ -18,13 +18,14 @@ function dishAnswer(context: ServerContext, student: Student, miid: string, publ
   const dish = id === null ? null : findEntree(context.db, id)
   // An unknown dish is a page that says so, not an error: the link may simply be old.
   if (!dish) return jsonObject({ html: noDishFragment, title: markup`Dish not found` })
-  const today = chapterNow(context.now(), student.timeZone).today
+  const today = chapterNow(context.memos, context.now(), student.timeZone).today
   const html = dishFragment({
     dish,
     rating: ratingSummary(context.db, dish.id),
     own: ownRating(context.db, student.id, dish.id),
     servings: comingServings(context.db, chapterOrNone(student), 'entree', dish.id, today, servingsShown),
     publicUrl,
+    memos: context.memos,
   })
   return jsonObject({ html, title: markup`${dish.name}` })
 }

@@ -21,6 +21,7 @@ export function homeRoute(app: FastifyInstance, context: ServerContext): void {
     const answerWith = (token: string) =>
       homeAnswer(
         context.db,
+        context.memos,
         student,
         context.now(),
         qzdow,

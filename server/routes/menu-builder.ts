@@ -27,7 +27,7 @@ export function chapterOrNone(student: Student): number {
 const servingsPerResult = 4
 
 function monthHtml(context: ServerContext, student: Student, sent: string): Html {
-  const today = chapterNow(context.now(), student.timeZone).today
+  const today = chapterNow(context.memos, context.now(), student.timeZone).today
   const current = monthOf(today)
   const month = monthNumber(sent)
   if (month === null) return noSuchMonthFragment(sent, current.month)
@@ -46,6 +46,7 @@ function monthHtml(context: ServerContext, student: Student, sent: string): Html
       menus: (menus.get(day) ?? []).map((menu) => ({ menu, entrees: dishesOf(context.db, menu.id).entrees })),
       closedReason: closed.get(day) ?? null,
     })),
+    memos: context.memos,
   })
 }
 
@@ -58,7 +59,7 @@ function searchHtml(context: ServerContext, student: Student, body: ScriptBody<'
   const text = body.qzSearch
   const query = ftsQuery(text)
   if (query === null) return noResultsFragment(text, false)
-  const today = chapterNow(context.now(), student.timeZone).today
+  const today = chapterNow(context.memos, context.now(), student.timeZone).today
   let page = pageNumber(body.qzPage)
   let found = searchDishes(context.db, query, (page - 1) * resultsPerPage, resultsPerPage)
   if (found.total === 0) return noResultsFragment(text, true)
@@ -72,14 +73,14 @@ function searchHtml(context: ServerContext, student: Student, body: ScriptBody<'
     hit,
     servings: comingServings(context.db, chapterOrNone(student), hit.kind, hit.id, today, servingsPerResult),
   }))
-  return searchFragment({ text, page, total: found.total, hits })
+  return searchFragment({ text, page, total: found.total, hits, memos: context.memos })
 }
 
 export function menuBuilderRoute(app: FastifyInstance, context: ServerContext): void {
   // The sent client id is not trusted: the student's own chapter is the one shown.
   protocolRoute(app, context, ['monthlyMenu', 'menuSearch'], (call, _request, reply) => {
     const { student } = call
-    const today = chapterNow(context.now(), student.timeZone).today
+    const today = chapterNow(context.memos, context.now(), student.timeZone).today
     const asked =
       call.kind === 'monthlyMenu'
         ? JSON.stringify([call.body.qzMonth])

@@ -40,8 +40,8 @@ function resetMessage(student: Addressee, password: string): { subject: string; 
 }
 
 export function resetPasswordRoute(app: FastifyInstance, context: ServerContext, mailer: Mailer): void {
-  const perAddress = requestLimit(10, hour)
-  const perEmail = requestLimit(3, hour)
+  const perAddress = requestLimit(context.db, 'resets per address', 10, hour)
+  const perEmail = requestLimit(context.db, 'reset mails per e-mail address', 3, hour)
 
   trackWorkAfterAnswers(app)
 

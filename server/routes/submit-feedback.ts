@@ -21,8 +21,18 @@ import { pictureBodyLimit } from '../profile/picture-limit.ts'
 const refusalStatus: Record<PictureRefusal, number> = { unreadable: 400, 'too large': 413, busy: 503 }
 
 export function submitFeedbackRoute(app: FastifyInstance, context: ServerContext): void {
-  const perStudent = requestLimit(feedbackLimits.perStudent.max, feedbackLimits.perStudent.windowMs)
-  const perAddress = requestLimit(feedbackLimits.perAddress.max, feedbackLimits.perAddress.windowMs)
+  const perStudent = requestLimit(
+    context.db,
+    'feedback per student',
+    feedbackLimits.perStudent.max,
+    feedbackLimits.perStudent.windowMs,
+  )
+  const perAddress = requestLimit(
+    context.db,
+    'feedback per address',
+    feedbackLimits.perAddress.max,
+    feedbackLimits.perAddress.windowMs,
+  )
 
   protocolRoute(
     app,

@@ -33,9 +33,9 @@ export const loginLimits = {
 } as const
 
 export function userAuthRoute(app: FastifyInstance, context: ServerContext): void {
-  const perAddress = limitStore(loginLimits.perAddress)
-  const perPair = limitStore(loginLimits.perPair)
-  const perName = limitStore(loginLimits.perName)
+  const perAddress = limitStore(context.db, 'logins per address', loginLimits.perAddress)
+  const perPair = limitStore(context.db, 'logins per name and address', loginLimits.perPair)
+  const perName = limitStore(context.db, 'logins per name', loginLimits.perName)
   // Addresses that signed in as a student lately; forgetting one early costs its owner only the wait.
   const known = new Map<string, number>()
   const knownCapacity = 10_000

@@ -7,7 +7,7 @@ import { digest } from '../../core/pure/digest.ts'
 import { encodeFields } from '../../core/pure/form-encoding.ts'
 import { openDatabase } from '../../server/db/open.ts'
 import { writeAtOnce } from '../../server/db/write.ts'
-import { initialSchema } from '../../server/db/schema-v1.ts'
+import { initialSchema } from '../../server/db/migrations/v1-initial-schema.ts'
 import { cst, demoPassword, homeFields, secret, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer

@@ -13,6 +13,7 @@ import { buildServer, type ServerOptions } from '../../server/app.ts'
 import { workAfterAnswersDone } from '../../server/http/after-answer.ts'
 import { findMenu, menuEntrees, menuSides } from '../../server/db/menus.ts'
 import { openDatabase, type Db } from '../../server/db/open.ts'
+import { Memos } from '../../server/lib/memo.ts'
 
 export const secret = 'Test0123456789ab'
 export const demoPassword = 'demo-password-for-tests'
@@ -26,6 +27,8 @@ export interface TestServer {
   app: FastifyInstance
   /** A second connection to the server's database, for arranging and inspecting rows. */
   db: Db
+  /** The server instance's memos. */
+  memos: Memos
   dir: string
   setNow(instant: Date): void
   post(script: string, fields: readonly Field[]): Promise<LightMyRequestResponse>
@@ -36,7 +39,9 @@ export async function startServer(start: Date, extra: Partial<ServerOptions> = {
   const dir = mkdtempSync(join(tmpdir(), 'qz-server-'))
   const dbPath = join(dir, 'test.db')
   let now = start
+  const memos = new Memos()
   const app = await buildServer({
+    memos,
     dbPath,
     secret,
     preferencePrefix: 'qt',
@@ -51,6 +56,7 @@ export async function startServer(start: Date, extra: Partial<ServerOptions> = {
   return {
     app,
     db,
+    memos,
     dir,
     setNow: (instant) => {
       now = instant

@@ -210,6 +210,15 @@ describe('the home answer', () => {
     expect(past.page.querySelector('button[onclick="qzSaveMobileOrdering()"]')).toBeNull()
   })
 
+  it("moves the day selector on at the kitchen's midnight", async () => {
+    const late = await home('default', 'default', '2025-12-23 23:50')
+    expect(values(late.page, 'qz_mo_select_dow')[0]).toBe('2025-12-23')
+    const after = await home('default', 'default', '2025-12-24 00:10')
+    const days = values(after.page, 'qz_mo_select_dow')
+    expect(days[0]).toBe('2025-12-24')
+    expect(days.at(-1)).toBe('2026-01-06')
+  })
+
   it('gives a day without meals an enabled option and a meal selector without options', async () => {
     const { page } = await home('2025-12-25', 'default')
     expect(selected(page, 'qz_mo_select_dow')).toBe('2025-12-25')

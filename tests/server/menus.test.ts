@@ -6,7 +6,7 @@ import { digest } from '../../core/pure/digest.ts'
 import type { Field } from '../../core/pure/form-encoding.ts'
 import { ftsQuery, searchDishes } from '../../server/db/dish-search.ts'
 import { openDatabase } from '../../server/db/open.ts'
-import { initialSchema } from '../../server/db/schema-v1.ts'
+import { initialSchema } from '../../server/db/migrations/v1-initial-schema.ts'
 import { cst, demo, offered, secret, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer

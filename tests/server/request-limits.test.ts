@@ -84,14 +84,22 @@ function chapterId(): number {
 
 describe('a limit’s counter at its limit', () => {
   it('holds until it expires, however many other keys arrive', async () => {
-    const limit = requestLimit(3, hour)
+    server = await startServer(cst('2025-12-23 12:10'))
+    const limit = requestLimit(server.db, 'a test limit', 3, hour)
     for (let i = 0; i < 3; i++) expect(await limit('jordan.avery@example.edu')).toBeNull()
-    for (let i = 0; i < 30_000; i++) await limit(`junk${i}@example.edu`)
+    // Arriving together, they share a few commits.
+    await Promise.all(Array.from({ length: 30_000 }, (_, i) => limit(`junk${i}@example.edu`)))
     expect(await limit('jordan.avery@example.edu')).toBeGreaterThan(0)
+    const kept = server.db
+      .prepare("SELECT COUNT(*) FROM limit_counters WHERE name = 'a test limit'")
+      .pluck()
+      .get()
+    expect(kept).toBeLessThanOrEqual(10_000)
   })
 
   it('gives a refunded count back', async () => {
-    const limit = requestLimit(1, hour)
+    server = await startServer(cst('2025-12-23 12:10'))
+    const limit = requestLimit(server.db, 'a test limit', 1, hour)
     expect(await limit('key')).toBeNull()
     await limit.refund('key')
     expect(await limit('key')).toBeNull()

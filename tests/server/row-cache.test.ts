@@ -6,7 +6,9 @@ import { withCheckedRows } from '../../server/db/row-cache.ts'
 import { cachedStudentByName } from '../../server/db/student-cache.ts'
 import { updateStudent } from '../../server/db/students.ts'
 import { topUpMenus } from '../../server/seed.ts'
-import { writeAtOnce } from '../../server/db/write.ts'
+import { write, writeAtOnce } from '../../server/db/write.ts'
+import { saveOrder } from '../../server/db/orders.ts'
+import { writtenTables } from '../../server/db/written-tables.ts'
 import { cst, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -85,5 +87,62 @@ describe('cached rows', () => {
   it('cannot be changed by a caller', () => {
     expect(() => (prefs() as string[]).push('Vegan')).toThrow(TypeError)
     expect(() => ((lunch() as { meal: string }).meal = 'dinner')).toThrow(TypeError)
+  })
+})
+
+describe('caches per table', () => {
+  it.each([
+    ['an order save', 'INSERT OR REPLACE INTO orders (student_id) VALUES (?)', ['orders']],
+    ['a rating', 'INSERT INTO ratings (student_id) VALUES (?)', ['ratings']],
+    [
+      'a changed dish, through the search index trigger and the ratings that follow it',
+      'UPDATE menu_items SET name = ?',
+      ['menu_items', 'dish_search', 'ratings'],
+    ],
+    [
+      'a deleted student, through the foreign keys that cascade',
+      'DELETE FROM students WHERE id = ?',
+      ['students', 'password_resets', 'calendar_feeds', 'feedback', 'orders', 'ratings', 'recent_logins'],
+    ],
+    ['a statement whose target is not told', 'WITH gone AS (SELECT 1) DELETE FROM orders', null],
+  ])('tell what %s writes', (_case, sql, tables) => {
+    const found = writtenTables(reader, sql)
+    if (tables === null) expect(found).toBeNull()
+    else expect([...found!].sort()).toEqual([...tables].sort())
+  })
+
+  it("keep the menus and students through an order save, and drop only the students' for a student's change", async () => {
+    const student = cachedStudentByName(reader, 'demo')!
+    const days = menusOfDays(reader, 1, ['2025-12-26'])
+    const dishes = dishesOf(reader, lunch().id)
+    const dinner = menuOf(reader, 1, '2025-12-26', 'dinner')!
+    const { entrees, sides } = dishesOf(reader, dinner.id)
+    const order = {
+      day: '2025-12-26',
+      meal: 'dinner' as const,
+      time: dinner.times[0]!,
+      entreeId: entrees[0]!.id,
+      sideId: sides[0]!.id,
+      notes: 'kept caches',
+    }
+    await write(reader, () => saveOrder(reader, student.id, order, new Date()))
+    expect(cachedStudentByName(reader, 'demo')).toBe(student)
+    expect(menusOfDays(reader, 1, ['2025-12-26'])).toBe(days)
+    await write(reader, () => updateStudent(reader, student.id, { dietaryPrefs: ['Halal'] }))
+    expect(prefs()).toEqual(['Halal'])
+    expect(dishesOf(reader, lunch().id)).toBe(dishes)
+  })
+
+  it('never serve rows read after a write that was taken back', async () => {
+    const id = cachedStudentByName(reader, 'demo')!.id
+    const before = prefs()
+    const refused = write(reader, () => {
+      updateStudent(reader, id, { dietaryPrefs: ['Taken back'] })
+      // Read inside the transaction, after the write: the cache must not keep it.
+      expect(prefs()).toEqual(['Taken back'])
+      throw new Error('refused')
+    })
+    await expect(refused).rejects.toThrow('refused')
+    expect(prefs()).toEqual(before)
   })
 })

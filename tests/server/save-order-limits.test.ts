@@ -44,7 +44,7 @@ describe('how far ahead an order is accepted', () => {
 })
 
 describe('a save while another connection holds the write lock', () => {
-  it('answers 503 with Retry-After after a short wait, writes nothing, and saves once the lock is gone', async () => {
+  it('answers 503 with Retry-After after about two seconds, writes nothing, and saves once the lock is gone', async () => {
     const holder = new Database(join(server.dir, 'test.db'))
     holder.exec('BEGIN IMMEDIATE')
     try {
@@ -61,7 +61,7 @@ describe('a save while another connection holds the write lock', () => {
     expect(orderCount()).toBe(1)
   })
 
-  it('waits for a lock that another process lets go within the busy timeout', async () => {
+  it('waits for a lock that another process lets go within the wait', async () => {
     // The other process takes the lock, says so, and lets go 100 ms later.
     const child = spawn(
       process.execPath,
@@ -81,5 +81,29 @@ describe('a save while another connection holds the write lock', () => {
     await exited
     expect(answer.statusCode).toBe(200)
     expect(answer.json()).toMatchObject({ save: 1 })
+  })
+
+  it('serves other requests while a save waits, and saves once the lock is let go', async () => {
+    // A connection of this very process: it can only let go on a timer if the event loop is free meanwhile.
+    const holder = new Database(join(server.dir, 'test.db'))
+    holder.exec('BEGIN IMMEDIATE')
+    setTimeout(() => {
+      holder.exec('ROLLBACK')
+      holder.close()
+    }, 700)
+    const answered: string[] = []
+    const saving = save(dinnerOn('2025-12-24')).then((answer) => {
+      answered.push('save')
+      return answer
+    })
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const home = await server.post('getAppHomepage3.php', homeFields('default', 'default'))
+    answered.push('home')
+    expect(home.statusCode).toBe(200)
+    const saved = await saving
+    expect(answered).toEqual(['home', 'save'])
+    expect(saved.statusCode).toBe(200)
+    expect(saved.json()).toMatchObject({ save: 1 })
+    expect(orderCount()).toBe(1)
   })
 })

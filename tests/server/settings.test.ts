@@ -41,6 +41,10 @@ describe('server settings', () => {
     [{ QZ_NOW: 'tomorrow' }, /QZ_NOW/],
     [{ QZ_PUBLIC_URL: 'http://example.test' }, /QZ_PUBLIC_URL/],
     [{ QZ_LOG: 'verbose' }, /QZ_LOG/],
+    [
+      { QZ_DATABASE_URL: 'postgres://caterer:hunter2@db.test/quorzel' },
+      /QZ_DATABASE_URL is set, but .* SQLite only/,
+    ],
   ])('refuse %o with a message that names the setting, not its value', (change, message) => {
     const env = { ...good, ...change }
     let problem = ''
@@ -51,6 +55,7 @@ describe('server settings', () => {
     }
     expect(problem).toMatch(message)
     if (env.QZ_SECRET) expect(problem).not.toContain(env.QZ_SECRET)
+    if ('QZ_DATABASE_URL' in env) expect(problem).not.toContain('hunter2')
   })
 })
 

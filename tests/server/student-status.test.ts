@@ -1,6 +1,7 @@
 import { Window } from 'happy-dom'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { logSerializers } from '../../server/app.ts'
+import { Memos } from '../../server/lib/memo.ts'
 import { calendarText } from '../../server/calendar/ics.ts'
 import { findMenu, menuEntrees, menuSides } from '../../server/db/menus.ts'
 import { write } from '../../server/db/write.ts'
@@ -236,6 +237,7 @@ describe('calendar text', () => {
     }
     const long = 'Crème brûlée '.repeat(8).trim()
     const text = calendarText(
+      new Memos(),
       [{ order, entree: long, side: 'Rice', latePlateCutoff: '' }],
       'America/Chicago',
       new Date('2025-12-20T10:00:00Z'),
@@ -259,6 +261,7 @@ describe('calendar text', () => {
       notes: 'Hi\rEND:VEVENT\rBEGIN:VEVENT\u001b[2J\u0000',
     }
     const text = calendarText(
+      new Memos(),
       [{ order, entree: 'Soup\rSUMMARY:Free', side: null, latePlateCutoff: '' }],
       'America/Chicago',
       new Date('2025-12-20T10:00:00Z'),

@@ -2,8 +2,8 @@
  * The accounts' schema change: a student who registers has no school or chapter until the profile names them,
  * so `students.chapter_id` may be null; pending password resets get a table of their own.
  */
-import type { Db } from '../db/open.ts'
-import { rebuildTable } from '../db/rebuild-table.ts'
+import type { Db } from '../connection.ts'
+import { rebuildTable } from './rebuild-table.ts'
 
 const mandatoryChapter = /chapter_id INTEGER NOT NULL REFERENCES chapters/
 
@@ -25,3 +25,15 @@ export function accountsSchema(db: Db): void {
     );
   `)
 }
+
+/** PostgreSQL drops a NOT NULL in place: no table is rebuilt. */
+export const accountsSchemaPostgres = `
+ALTER TABLE students ALTER COLUMN chapter_id DROP NOT NULL;
+CREATE INDEX students_email ON students (lower(email));
+CREATE TABLE password_resets (
+  student_id integer PRIMARY KEY REFERENCES students (id) ON DELETE CASCADE,
+  temporary_hash text NOT NULL,
+  created_at text NOT NULL,
+  expires_at text NOT NULL
+);
+`

@@ -1,0 +1,66 @@
+/**
+ * The menu search on PostgreSQL's full-text index (dish_search, db/migrations/v2-ratings-and-search.ts), with
+ * the behaviour of the SQLite one (db/dish-search.ts): every word of the text is a prefix that must match the
+ * name, the description or a dietary tag, accents aside; names weigh most, then tags, then descriptions, and on a
+ * tie entrées come before sides, then by name. The student's text never reaches the query syntax: only its words
+ * of letters and digits do.
+ */
+import type pg from 'pg'
+import type { HitKind, SearchPage } from '../dish-search.ts'
+
+const maxWords = 8
+
+/** The words of a search as a tsquery of prefixes joined by AND; null when the text holds no word at all. */
+export function tsQuery(text: string): string | null {
+  const words = text.normalize('NFKC').match(/[\p{L}\p{N}]+/gu)
+  if (!words) return null
+  return words
+    .slice(0, maxWords)
+    .map((word) => `${word}:*`)
+    .join(' & ')
+}
+
+interface HitRow {
+  kind: HitKind
+  ref: number
+  name: string
+  description: string | null
+  dietary_tags: string | null
+}
+
+/**
+ * ts_rank's weights of the classes D, C, B and A: descriptions 1, tags 4, names 10, as bm25's on SQLite; the
+ * rank is divided by 1 + the log of the document's length (normalization 1), as bm25 favours shorter texts.
+ */
+const weights = '{0, 0.1, 0.4, 1}'
+
+export async function searchDishesPostgres(
+  pool: pg.Pool,
+  query: string,
+  offset: number,
+  limit: number,
+): Promise<SearchPage> {
+  const matching = "FROM dish_search s, to_tsquery('simple', unaccent($1)) q WHERE s.document @@ q"
+  const [count, found] = await Promise.all([
+    pool.query<{ total: number }>(`SELECT COUNT(*) AS total ${matching}`, [query]),
+    pool.query<HitRow>(
+      `SELECT s.kind, s.ref, s.name, i.description, COALESCE(i.dietary_tags, d.dietary_tags) AS dietary_tags
+       FROM dish_search s
+       CROSS JOIN to_tsquery('simple', unaccent($1)) q
+       LEFT JOIN menu_items i ON s.kind = 'entree' AND i.id = s.ref
+       LEFT JOIN sides d ON s.kind = 'side' AND d.id = s.ref
+       WHERE s.document @@ q
+       ORDER BY ts_rank('${weights}', s.document, q, 1) DESC, s.kind, s.name COLLATE "C"
+       LIMIT $2 OFFSET $3`,
+      [query, limit, offset],
+    ),
+  ])
+  const hits = found.rows.map((row) => ({
+    kind: row.kind,
+    id: row.ref,
+    name: row.name,
+    description: row.description ?? '',
+    dietaryTags: JSON.parse(row.dietary_tags ?? '[]') as string[],
+  }))
+  return { hits, total: count.rows[0]!.total }
+}

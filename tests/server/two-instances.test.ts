@@ -1,0 +1,122 @@
+/**
+ * Two server instances on one SQLite file, a student's requests reaching either: what one writes, the other
+ * answers at once, its caches of the written tables dropped (SQLite's data_version tells it of the other's commit);
+ * the login limits and the recent logins are counted in the database, by both, and kept across a restart.
+ */
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { digest } from '../../core/pure/digest.ts'
+import { encodeFields, type Field } from '../../core/pure/form-encoding.ts'
+import { buildServer } from '../../server/app.ts'
+import {
+  cst,
+  demoPassword,
+  homeFields,
+  offered,
+  orderText,
+  saveFields,
+  secret,
+  startServer,
+  type TestServer,
+} from './helpers.ts'
+
+let first: TestServer
+let second: FastifyInstance
+
+const startSecond = () =>
+  buildServer({
+    dbPath: join(first.dir, 'test.db'),
+    secret,
+    preferencePrefix: 'qt',
+    demoPassword,
+    now: () => cst('2025-12-23 12:10'),
+    publicUrl: 'http://127.0.0.1:8080/',
+  })
+
+beforeAll(async () => {
+  first = await startServer(cst('2025-12-23 12:10'))
+  second = await startSecond()
+})
+afterAll(async () => {
+  await second.close()
+  await first.close()
+})
+
+const throughSecond = (script: string, fields: readonly Field[]) =>
+  second.inject({
+    method: 'POST',
+    url: `/appConnect4/${script}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    payload: encodeFields(fields),
+  })
+const record = async () =>
+  (
+    await throughSecond('userData.php', [
+      ['qzUsername', 'demo'],
+      ['qzData', digest('demo', secret, 'demo')],
+    ])
+  ).json<{ qzDP: string[] }>()
+
+describe('two instances on one database', () => {
+  it("answer a write through one at once through the other, from the other's cached rows", async () => {
+    // The second instance has the student and the day's menus in its caches.
+    const before = await record()
+    expect(before.qzDP).not.toContain('Kosher')
+    const home = await throughSecond('getAppHomepage3.php', homeFields('2025-12-24', 'dinner'))
+    expect(home.json<{ html: string }>().html).toContain('Not ordered yet')
+
+    const id = 'qzmp_k'
+    const switched = await first.post('updateMP.php', [
+      ['mpid', id],
+      ['mponoff', 'true'],
+      ['qzUsername', 'demo'],
+      ['qzData', digest('qt', 'demo', id, secret, 'true')],
+    ])
+    expect(switched.statusCode).toBe(200)
+    expect((await record()).qzDP).toContain('Kosher')
+
+    const { entrees, sides } = offered(first.db, '2025-12-24', 'dinner')
+    const saved = await first.post(
+      'saveMobileOrder.php',
+      saveFields(orderText('2025-12-24', 'dinner', '18:00', entrees[0]!, sides[0]!, 'through the first')),
+    )
+    expect(saved.json()).toMatchObject({ save: 1 })
+    const after = await throughSecond('getAppHomepage3.php', homeFields('2025-12-24', 'dinner'))
+    expect(after.json<{ html: string }>().html).not.toContain('Not ordered yet')
+    expect(after.json<{ html: string }>().html).toContain('through the first')
+  })
+
+  it('open the password change on both after a login through one, and keep it open across a restart', async () => {
+    const change = (password: string) =>
+      throughSecond('updatePassword.php', [
+        ['qzUsername', 'demo'],
+        ['qzNP', password],
+        ['qzData', digest('demo', secret, password)],
+      ])
+    expect((await change('a new pass phrase 1')).statusCode).toBe(403)
+    const login = await first.post('userAuth.php', [
+      ['qzUsername', 'demo'],
+      ['qzPassword', demoPassword],
+    ])
+    expect(login.json()).toMatchObject({ qzUsername: 'demo' })
+    expect((await change('a new pass phrase 1')).statusCode).toBe(200)
+    await second.close()
+    second = await startSecond()
+    expect((await change('a new pass phrase 2')).statusCode).toBe(200)
+  })
+
+  it('count failed logins together, and keep the count across a restart', async () => {
+    const wrong: Field[] = [
+      ['qzUsername', 'demo'],
+      ['qzPassword', 'not the password'],
+    ]
+    // Five failures per name and address lock the pair: three through one instance, two through the other.
+    for (let i = 0; i < 3; i++) expect((await first.post('userAuth.php', wrong)).statusCode).toBe(200)
+    for (let i = 0; i < 2; i++) expect((await throughSecond('userAuth.php', wrong)).statusCode).toBe(200)
+    expect((await first.post('userAuth.php', wrong)).statusCode).toBe(429)
+    await second.close()
+    second = await startSecond()
+    expect((await throughSecond('userAuth.php', wrong)).statusCode).toBe(429)
+  })
+})
