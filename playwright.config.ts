@@ -3,6 +3,8 @@ import { chromiumPath } from './tests/e2e/settings.ts'
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  // Browser tests are named for what they test: <subject>.e2e.ts.
+  testMatch: '**/*.e2e.ts',
   globalSetup: './tests/e2e/global-setup.ts',
   // One server port, baked into the test build: the tests run one at a time, each with its own database.
   workers: 1,
