@@ -4,8 +4,7 @@
  * again.
  */
 import { loadavg } from 'node:os'
-import { digest } from '../core/pure/digest.ts'
-import { encodeFields } from '../core/pure/form-encoding.ts'
+import { demoHomeBody, demoPlace } from './demo-home.ts'
 import { openLoad, startServerProcess } from './open-load.ts'
 import { conditions, printLoad, withFixture, type SaveBenchSettings } from './saves.ts'
 import { errorCount, measure } from './throughput.ts'
@@ -19,26 +18,7 @@ export async function benchHomeUnderSaves(settings: SaveBenchSettings, seconds: 
     if (rate * seconds > fixture.slots.length) throw new Error('Not enough order slots: add students')
     const server = await startServerProcess(env)
     try {
-      const login = await fetch(server.url + 'appConnect4/userAuth.php', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: encodeFields([
-          ['qzUsername', 'demo'],
-          ['qzPassword', settings.password],
-        ]),
-      })
-      const record = (await login.json()) as Record<string, string | number>
-      const homeBody = encodeFields([
-        ['qzUsername', 'demo'],
-        ['qzSchool', String(record.qzSchool)],
-        ['qzSchoolID', String(record.qzSchoolID)],
-        ['qzChapter', String(record.qzChapter)],
-        ['qzClientID', String(record.qzClientID)],
-        ['qzdow', 'default'],
-        ['qzmeal', 'default'],
-        ['qzData', digest('demo', settings.secret, 'demo')],
-        ['qzAppVersion', 40001],
-      ])
+      const homeBody = demoHomeBody(await demoPlace(server.url, settings.password), settings.secret)
       const url = server.url + 'appConnect4/getAppHomepage3.php'
       const home = {
         url,

@@ -6,9 +6,8 @@
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import { digest } from '../core/pure/digest.ts'
-import { encodeFields } from '../core/pure/form-encoding.ts'
 import { createDatabase, isPostgresAvailable, startCluster } from '../scripts/pg-cluster.ts'
+import { demoHomeBody, demoPlace } from './demo-home.ts'
 import { saved } from './durability.ts'
 import { openLoad, startServerProcess, type OpenLoadResult, type ServerProcess } from './open-load.ts'
 import type { OrderFixture } from './order-fixture.ts'
@@ -118,26 +117,7 @@ async function saveLoad(label: string, fixture: OrderFixture, urls: string[], ra
 
 /** The home script's rate on one instance (autocannon, 32 connections), with the demo student's own body. */
 async function homeRate(label: string, instance: ServerProcess, settings: InstanceBenchSettings) {
-  const login = await fetch(instance.url + 'appConnect4/userAuth.php', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: encodeFields([
-      ['qzUsername', 'demo'],
-      ['qzPassword', settings.password],
-    ]),
-  })
-  const record = (await login.json()) as Record<string, string | number>
-  const body = encodeFields([
-    ['qzUsername', 'demo'],
-    ['qzSchool', String(record.qzSchool)],
-    ['qzSchoolID', String(record.qzSchoolID)],
-    ['qzChapter', String(record.qzChapter)],
-    ['qzClientID', String(record.qzClientID)],
-    ['qzdow', 'default'],
-    ['qzmeal', 'default'],
-    ['qzData', digest('demo', settings.secret, 'demo')],
-    ['qzAppVersion', 40001],
-  ])
+  const body = demoHomeBody(await demoPlace(instance.url, settings.password), settings.secret)
   return measure({
     label,
     url: instance.url + 'appConnect4/getAppHomepage3.php',

@@ -7,6 +7,7 @@
 import { cpus, loadavg } from 'node:os'
 import { digest } from '../core/pure/digest.ts'
 import { encodeFields } from '../core/pure/form-encoding.ts'
+import { demoHomeBody } from './demo-home.ts'
 import { startServerProcess } from './open-load.ts'
 import { errorCount, measure, type Throughput } from './throughput.ts'
 
@@ -34,17 +35,7 @@ async function bodies(
   settings: ServerBenchSettings,
 ): Promise<{ home: string; save: string; search: string }> {
   const { storage, secret, post } = settings
-  const home = encodeFields([
-    ['qzUsername', 'demo'],
-    ['qzSchool', storage.qzSchool],
-    ['qzSchoolID', storage.qzSchoolID],
-    ['qzChapter', storage.qzChapter],
-    ['qzClientID', storage.qzClientID],
-    ['qzdow', 'default'],
-    ['qzmeal', 'default'],
-    ['qzData', digest('demo', secret, 'demo')],
-    ['qzAppVersion', 40001],
-  ])
+  const home = demoHomeBody(storage, secret)
   const first = (await post('getAppHomepage3.php', home)) as { qz_mo_select_dow: string }
   const day = /<option value="([\d-]+)"(?![^>]*disabled)[^>]*>/g
   const days = [...first.qz_mo_select_dow.matchAll(day)].map((match) => match[1]!)

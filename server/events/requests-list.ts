@@ -6,31 +6,18 @@ import { isoText, textList, type ReadRows } from '../lib/read-rows.ts'
 import { addDays } from '../lib/dates.ts'
 import { zonedInstant } from '../home/closing.ts'
 import { Memos } from '../lib/memo.ts'
+import type { EventRequest } from '../db/events.ts'
 
 /** The caterer's commands run once per process: the run keeps its own memos. */
 const memos = new Memos()
 
-export interface ListedRequest {
+/** A stored request as the caterer reads it: the chapter named, the arrival kept, the sender's address left out. */
+export interface ListedRequest extends Omit<EventRequest, 'chapterId'> {
   id: number
   receivedAt: string
   chapter: string
   school: string
   timeZone: string
-  eventType: string
-  eventName: string
-  eventDate: string | null
-  altDate: string | null
-  startTime: string
-  headCount: number | null
-  budget: number | null
-  serviceStyle: string
-  dietary: string[]
-  beverages: string[]
-  otherBeverages: string
-  notes: string
-  contactName: string
-  contactEmail: string
-  contactPhone: string
 }
 
 interface Row {
