@@ -30,6 +30,17 @@ export default tseslint.config(
     },
   },
   {
+    // The server's storage answers with promises on both engines: one left unawaited would answer before the
+    // database did, or hide its failure.
+    files: ['server/**/*.ts', 'tests/server/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // Only the fragment insertion path parses HTML strings.
     files: [
       'core/**/*.ts',

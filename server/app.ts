@@ -4,7 +4,7 @@
  */
 import Fastify, { type FastifyInstance } from 'fastify'
 import { publicUrlResolver, type ServerContext, type ServerOptions } from './context.ts'
-import { openDatabase, useRequestBusyTimeout } from './db/open.ts'
+import { connectDatabase, useRequestBusyTimeout } from './db/open.ts'
 import { installCompression } from './http/compression.ts'
 import { clientErrorHandler } from './http/client-errors.ts'
 import { installErrorHandlers } from './http/errors.ts'
@@ -36,12 +36,12 @@ export const logSerializers = {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date())
-  const db = openDatabase(options.dbPath)
+  const db = await connectDatabase(options)
   try {
-    if (databaseIsEmpty(db)) await seedDemoData(db, options.demoPassword, now())
-    else topUpMenus(db, now())
+    if (await databaseIsEmpty(db)) await seedDemoData(db, options.demoPassword, now())
+    else await topUpMenus(db, now())
   } catch (error) {
-    db.close()
+    await db.close()
     throw error
   }
   useRequestBusyTimeout(db)

@@ -1,13 +1,12 @@
 /** What every route needs: the database, the settings and the clock. */
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './db/open.ts'
+import type { DatabasePlace, Db } from './db/open.ts'
 import type { Memos } from './lib/memo.ts'
 import type { MailSettings } from './account/mail.ts'
 import type { ConnectionLimits } from './http/limits.ts'
 import type { LogStyle } from './http/log-style.ts'
 
-export interface ServerOptions {
-  dbPath: string
+export interface ServerOptions extends DatabasePlace {
   secret: string
   preferencePrefix: string
   demoPassword: string

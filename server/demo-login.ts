@@ -9,7 +9,7 @@ import { demoUsername } from './seed/people.ts'
 import { defaultDemoPassword } from './settings.ts'
 
 export async function demoLoginText(db: Db): Promise<string> {
-  const student = findStudentByName(db, demoUsername)
+  const student = await findStudentByName(db, demoUsername)
   if (!student) return 'no demo login (the database holds no demo student)'
   if (await checkPassword(student.passwordHash, defaultDemoPassword))
     return `demo login: ${demoUsername}, password ${defaultDemoPassword}`

@@ -8,7 +8,7 @@ followLauncher()
 
 // Loaded only in the process that serves: the one that relaunched holds no pictures' library.
 const { buildServer } = await import('./app.ts')
-const { openDatabase } = await import('./db/open.ts')
+const { connectDatabase } = await import('./db/open.ts')
 const { demoLoginText } = await import('./demo-login.ts')
 const { readServerSettings } = await import('./settings.ts')
 
@@ -28,11 +28,11 @@ if (options.distDir && !existsSync(options.distDir)) {
 const app = await buildServer(options)
 await app.listen({ port, host })
 const urlHost = host.includes(':') ? `[${host}]` : host
-const db = openDatabase(options.dbPath)
+const db = await connectDatabase(options)
 try {
   console.log(`Quorzel reference server on http://${urlHost}:${port}/ — ${await demoLoginText(db)}`)
 } finally {
-  db.close()
+  await db.close()
 }
 
 console.log(

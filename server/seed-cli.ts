@@ -1,13 +1,16 @@
 /**
  * `npm run seed`: seeds an empty database with the demo, or tops up the menu calendar of an existing one.
- * `npm run seed -- --reset` deletes the database first and seeds it afresh.
+ * `npm run seed -- --reset` deletes the database first and seeds it afresh: the SQLite file, or on PostgreSQL
+ * every table of the database's public schema.
  */
 import { rmSync } from 'node:fs'
-import { openDatabase } from './db/open.ts'
+import { openCommandDatabase } from './lib/command-line.ts'
+import { openPostgres } from './db/postgres/pool.ts'
 import { databaseIsEmpty, seedDemoData, topUpMenus } from './seed.ts'
-import { databasePathOrExit, defaultDemoPassword } from './settings.ts'
+import { databaseLabel, databasePlaceOrExit, defaultDemoPassword } from './settings.ts'
 
-const dbPath = databasePathOrExit(process.env)
+const place = databasePlaceOrExit(process.env)
+const label = databaseLabel(place)
 const demoPassword = process.env.QZ_DEMO_PASSWORD ?? defaultDemoPassword
 const now = process.env.QZ_NOW ? new Date(process.env.QZ_NOW) : new Date()
 if (Number.isNaN(now.getTime())) {
@@ -16,17 +19,27 @@ if (Number.isNaN(now.getTime())) {
 }
 
 if (process.argv.includes('--reset')) {
-  for (const suffix of ['', '-wal', '-shm']) rmSync(`${dbPath}${suffix}`, { force: true })
-  console.log(`Removed ${dbPath}`)
-}
-const db = openDatabase(dbPath)
-try {
-  if (databaseIsEmpty(db)) {
-    await seedDemoData(db, demoPassword, now)
-    console.log(`Seeded the demo into ${dbPath} (demo login: demo)`)
+  if (place.databaseUrl) {
+    const pool = openPostgres(place.databaseUrl, 1)
+    try {
+      await pool.query('DROP SCHEMA public CASCADE')
+      await pool.query('CREATE SCHEMA public')
+    } finally {
+      await pool.end()
+    }
   } else {
-    console.log(`Planned ${topUpMenus(db, now)} more days of menus in ${dbPath}`)
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${place.dbPath}${suffix}`, { force: true })
+  }
+  console.log(`Removed ${label}`)
+}
+const db = await openCommandDatabase(false)
+try {
+  if (await databaseIsEmpty(db)) {
+    await seedDemoData(db, demoPassword, now)
+    console.log(`Seeded the demo into ${label} (demo login: demo)`)
+  } else {
+    console.log(`Planned ${await topUpMenus(db, now)} more days of menus in ${label}`)
   }
 } finally {
-  db.close()
+  await db.close()
 }

@@ -2,6 +2,7 @@
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import type { ServerOptions } from './context.ts'
+import type { DatabasePlace } from './db/open.ts'
 import { isLogStyle, logStyles } from './http/log-style.ts'
 
 /** The demo students' password unless QZ_DEMO_PASSWORD says otherwise; a public demo value. */
@@ -13,24 +14,43 @@ export interface ServerSettings extends ServerOptions {
 }
 
 /**
- * The SQLite file that the server and its scripts use. A PostgreSQL address is refused rather than passed over:
- * several instances each quietly on a file of their own would each take orders that the others never see.
+ * The database that the server and its scripts use: the SQLite file QZ_DB_PATH, or, when QZ_DATABASE_URL is
+ * set, that PostgreSQL database with a pool of QZ_DATABASE_POOL connections per process. The address may carry
+ * a password: no message repeats it.
  */
-export function readDatabasePath(env: NodeJS.ProcessEnv): string {
-  if (env.QZ_DATABASE_URL)
-    throw new Error(
-      'QZ_DATABASE_URL is set, but this version of the server stores its data in SQLite only (QZ_DB_PATH): unset it',
-    )
-  return resolve(env.QZ_DB_PATH ?? 'var/quorzel.db')
+export function readDatabasePlace(env: NodeJS.ProcessEnv): DatabasePlace {
+  const dbPath = resolve(env.QZ_DB_PATH ?? 'var/quorzel.db')
+  const databaseUrl = env.QZ_DATABASE_URL ?? ''
+  const pool = env.QZ_DATABASE_POOL ?? ''
+  if (databaseUrl === '') {
+    if (pool !== '') throw new Error('QZ_DATABASE_POOL is for PostgreSQL: set QZ_DATABASE_URL too, or unset it')
+    return { dbPath }
+  }
+  if (!/^postgres(ql)?:\/\/\S+$/.test(databaseUrl))
+    throw new Error('QZ_DATABASE_URL must be a postgres:// or postgresql:// address')
+  if (pool !== '' && !/^([1-9][0-9]?|100)$/.test(pool))
+    throw new Error('QZ_DATABASE_POOL must be a number of connections from 1 to 100')
+  return { dbPath, databaseUrl, ...(pool !== '' ? { databasePool: Number(pool) } : {}) }
 }
 
-/** For the command-line scripts: the database file, or the reason there is none and exit code 1. */
-export function databasePathOrExit(env: NodeJS.ProcessEnv): string {
+/** For the command-line scripts: where the database is, or the reason there is none and exit code 1. */
+export function databasePlaceOrExit(env: NodeJS.ProcessEnv): DatabasePlace {
   try {
-    return readDatabasePath(env)
+    return readDatabasePlace(env)
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error))
     process.exit(1)
+  }
+}
+
+/** How the scripts name the database in what they print: the file, or the PostgreSQL database without its password. */
+export function databaseLabel(place: DatabasePlace): string {
+  if (!place.databaseUrl) return place.dbPath
+  try {
+    const url = new URL(place.databaseUrl)
+    return `PostgreSQL database ${url.pathname.slice(1) || url.username} on ${url.host}`
+  } catch {
+    return 'the PostgreSQL database'
   }
 }
 
@@ -72,7 +92,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
   return {
     port,
     host,
-    dbPath: readDatabasePath(env),
+    ...readDatabasePlace(env),
     secret,
     preferencePrefix,
     demoPassword,

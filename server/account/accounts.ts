@@ -1,6 +1,5 @@
 /** The account rows: new students, their password, and pending resets. Writes run inside `write`. */
-import type { Db } from '../db/open.ts'
-import { statement } from '../db/statements.ts'
+import { sameName, type Sql } from '../db/sql.ts'
 import { touchStudent } from '../db/students.ts'
 
 export interface NewStudent {
@@ -12,22 +11,20 @@ export interface NewStudent {
 }
 
 /** Whether an account uses the e-mail address, or the user name, compared without regard to case. */
-export function accountExists(db: Db, email: string, username: string): boolean {
-  return (
-    statement(
-      db,
-      'SELECT 1 FROM students WHERE email = ? COLLATE NOCASE OR username = ? COLLATE NOCASE LIMIT 1',
-    ).get(email, username) !== undefined
+export async function accountExists(db: Sql, email: string, username: string): Promise<boolean> {
+  const row = await db.get(
+    `SELECT 1 AS found FROM students WHERE ${sameName(db, 'email')} OR ${sameName(db, 'username')} LIMIT 1`,
+    [email, username],
   )
+  return row !== undefined
 }
 
 /** Adds a student without a school or chapter; returns the id. */
-export function insertStudent(db: Db, student: NewStudent, at: Date): number {
-  const result = statement(
-    db,
+export async function insertStudent(tx: Sql, student: NewStudent, at: Date): Promise<number> {
+  const row = await tx.get<{ id: number }>(
     `INSERT INTO students (username, first_name, last_name, email, chapter_id, password_hash, created_at, updated_at)
-     VALUES (?, ?, ?, ?, NULL, ?, ?, ?)`,
-  ).run(
+     VALUES (?, ?, ?, ?, NULL, ?, ?, ?) RETURNING id`,
+    [
     student.username,
     student.firstName,
     student.lastName,
@@ -35,8 +32,9 @@ export function insertStudent(db: Db, student: NewStudent, at: Date): number {
     student.passwordHash,
     at.toISOString(),
     at.toISOString(),
+    ],
   )
-  return Number(result.lastInsertRowid)
+  return row!.id
 }
 
 export interface Addressee {
@@ -46,45 +44,49 @@ export interface Addressee {
   email: string
 }
 
-export function studentsWithEmail(db: Db, email: string): Addressee[] {
-  return statement(
-    db,
-    'SELECT id, username, first_name AS firstName, email FROM students WHERE email = ? COLLATE NOCASE',
-  ).all(email) as Addressee[]
+export function studentsWithEmail(db: Sql, email: string): Promise<Addressee[]> {
+  return db.all<Addressee>(
+    `SELECT id, username, first_name AS "firstName", email FROM students WHERE ${sameName(db, 'email')}`,
+    [email],
+  )
 }
 
 /** A new temporary password replaces one that was mailed before. */
-export function storeReset(db: Db, studentId: number, temporaryHash: string, at: Date, expires: Date): void {
-  statement(
-    db,
+export async function storeReset(
+  tx: Sql,
+  studentId: number,
+  temporaryHash: string,
+  at: Date,
+  expires: Date,
+): Promise<void> {
+  await tx.run(
     `INSERT INTO password_resets (student_id, temporary_hash, created_at, expires_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (student_id) DO UPDATE SET temporary_hash = excluded.temporary_hash,
        created_at = excluded.created_at, expires_at = excluded.expires_at`,
-  ).run(studentId, temporaryHash, at.toISOString(), expires.toISOString())
+    [studentId, temporaryHash, at.toISOString(), expires.toISOString()],
+  )
 }
 
 /** The hash of the student's temporary password while it is still valid. */
-export function pendingReset(db: Db, studentId: number, at: Date): string | null {
-  const hash = statement(
-    db,
+export async function pendingReset(db: Sql, studentId: number, at: Date): Promise<string | null> {
+  const row = await db.get<{ temporary_hash: string }>(
     'SELECT temporary_hash FROM password_resets WHERE student_id = ? AND expires_at > ?',
+    [studentId, at.toISOString()],
   )
-    .pluck()
-    .get(studentId, at.toISOString()) as string | undefined
-  return hash ?? null
+  return row?.temporary_hash ?? null
 }
 
-export function hasReset(db: Db, studentId: number): boolean {
-  return statement(db, 'SELECT 1 FROM password_resets WHERE student_id = ?').get(studentId) !== undefined
+export async function hasReset(db: Sql, studentId: number): Promise<boolean> {
+  return (await db.get('SELECT 1 AS found FROM password_resets WHERE student_id = ?', [studentId])) !== undefined
 }
 
-export function dropReset(db: Db, studentId: number): void {
-  statement(db, 'DELETE FROM password_resets WHERE student_id = ?').run(studentId)
+export async function dropReset(tx: Sql, studentId: number): Promise<void> {
+  await tx.run('DELETE FROM password_resets WHERE student_id = ?', [studentId])
 }
 
 /** Sets the password; a temporary password mailed before no longer works. */
-export function setPasswordHash(db: Db, studentId: number, passwordHash: string, at: Date): void {
-  statement(db, 'UPDATE students SET password_hash = ? WHERE id = ?').run(passwordHash, studentId)
-  dropReset(db, studentId)
-  touchStudent(db, studentId, at)
+export async function setPasswordHash(tx: Sql, studentId: number, passwordHash: string, at: Date): Promise<void> {
+  await tx.run('UPDATE students SET password_hash = ? WHERE id = ?', [passwordHash, studentId])
+  await dropReset(tx, studentId)
+  await touchStudent(tx, studentId, at)
 }

@@ -6,7 +6,6 @@
  */
 import type { ServerContext } from '../context.ts'
 import { findStudentByName } from '../db/students.ts'
-import { write } from '../db/write.ts'
 import { checkPassword } from '../lib/passwords.ts'
 import { dropReset, hasReset, pendingReset, setPasswordHash } from './accounts.ts'
 import { noteLogin } from './recent-logins.ts'
@@ -21,13 +20,13 @@ export async function takeTemporaryPassword(
   const { db } = context
   // Only a password of the temporary form is worth a look; the others cost nothing here.
   if (!temporaryPasswordForm.test(password)) return false
-  const student = findStudentByName(db, name)
-  const temporaryHash = student ? pendingReset(db, student.id, context.now()) : null
+  const student = await findStudentByName(db, name)
+  const temporaryHash = student ? await pendingReset(db, student.id, context.now()) : null
   // A hash is checked whether or not a reset is pending (a dummy one if not), so that the time of the answer
   // does not tell whether a student asked for a reset.
   const matches = await checkPassword(temporaryHash, password)
   if (!student || temporaryHash === null || !matches) return false
-  await write(db, () => setPasswordHash(db, student.id, temporaryHash, context.now()))
+  await db.write((tx) => setPasswordHash(tx, student.id, temporaryHash, context.now()))
   return true
 }
 
@@ -39,5 +38,5 @@ export async function noteSignIn(
 ): Promise<void> {
   const { db } = context
   await noteLogin(db, studentId, context.now())
-  if (!tookTemporary && hasReset(db, studentId)) await write(db, () => dropReset(db, studentId))
+  if (!tookTemporary && (await hasReset(db, studentId))) await db.write((tx) => dropReset(tx, studentId))
 }

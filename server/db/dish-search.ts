@@ -3,8 +3,8 @@
  * syntax: it is cut into words, and each word becomes a quoted prefix term.
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
-import type { Db } from './open.ts'
-import { statement } from './statements.ts'
+import { searchDishesPostgres, tsQuery } from './postgres/dish-search.ts'
+import type { Sql as Db } from './sql.ts'
 
 export type HitKind = 'entree' | 'side'
 
@@ -43,13 +43,20 @@ interface HitRow {
   dietary_tags: string | null
 }
 
-/** Ranked by bm25, names weighing most, then tags, then descriptions; sides after entrées on a tie. */
-export function searchDishes(db: Db, query: string, offset: number, limit: number): SearchPage {
-  const total = statement(db, 'SELECT COUNT(*) FROM dish_search WHERE dish_search MATCH ?')
-    .pluck()
-    .get(query) as number
-  const rows = statement(
-    db,
+/** The words of a search in the query syntax of the database's engine; null when the text holds no word. */
+export function searchQuery(db: Db, text: string): string | null {
+  return db.engine === 'postgres' ? tsQuery(text) : ftsQuery(text)
+}
+
+/**
+ * A page of the dishes that match `query` (from `searchQuery`). On SQLite ranked by bm25, names weighing most,
+ * then tags, then descriptions; sides after entrées on a tie. PostgreSQL ranks alike (postgres/dish-search.ts).
+ */
+export async function searchDishes(db: Db, query: string, offset: number, limit: number): Promise<SearchPage> {
+  if (db.engine === 'postgres') return searchDishesPostgres(db, query, offset, limit)
+  const [count, rows] = await Promise.all([
+    db.get<{ total: number }>('SELECT COUNT(*) AS total FROM dish_search WHERE dish_search MATCH ?', [query]),
+    db.all<HitRow>(
     `SELECT s.kind, s.ref, s.name, i.description, COALESCE(i.dietary_tags, d.dietary_tags) AS dietary_tags
      FROM dish_search s
      LEFT JOIN menu_items i ON s.kind = 'entree' AND i.id = s.ref
@@ -57,7 +64,10 @@ export function searchDishes(db: Db, query: string, offset: number, limit: numbe
      WHERE dish_search MATCH ?
      ORDER BY bm25(dish_search, 0, 0, 10, 1, 4), s.kind, s.name
      LIMIT ? OFFSET ?`,
-  ).all(query, limit, offset) as HitRow[]
+    [query, limit, offset],
+  ),
+  ])
+  const total = count!.total
   const hits = rows.map((row) => ({
     kind: row.kind,
     id: row.ref,
@@ -81,12 +91,12 @@ export function comingServings(
   id: number,
   from: string,
   limit: number,
-): Serving[] {
+): Promise<Serving[]> {
   const sql =
     kind === 'entree'
       ? `SELECT m.day, m.meal FROM menu_entrees e JOIN menus m ON m.id = e.menu_id
          WHERE e.item_id = ? AND m.chapter_id = ? AND m.day >= ? ORDER BY m.day, m.id LIMIT ?`
       : `SELECT m.day, m.meal FROM menu_sides e JOIN menus m ON m.id = e.menu_id
          WHERE e.side_id = ? AND m.chapter_id = ? AND m.day >= ? ORDER BY m.day, m.id LIMIT ?`
-  return statement(db, sql).all(id, chapterId, from, limit) as Serving[]
+  return db.all<Serving>(sql, [id, chapterId, from, limit])
 }

@@ -1,20 +1,20 @@
 /** One of the kitchen's entrées by its id, for the dish screen and the rating. */
 import type { Entree } from './menus.ts'
-import type { Db } from './open.ts'
-import { statement } from './statements.ts'
+import type { Sql as Db } from './sql.ts'
 
 /** The dish of a sent id: a whole number in decimal, nothing else. */
 export function dishId(text: string): number | null {
   return /^[1-9][0-9]{0,15}$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null
 }
 
-export function findEntree(db: Db, id: number): Entree | null {
-  const row = statement(
-    db,
-    'SELECT id, name, description, picture, dietary_tags FROM menu_items WHERE id = ?',
-  ).get(id) as
-    | { id: number; name: string; description: string; picture: string | null; dietary_tags: string }
-    | undefined
+export async function findEntree(db: Db, id: number): Promise<Entree | null> {
+  const row = await db.get<{
+    id: number
+    name: string
+    description: string
+    picture: string | null
+    dietary_tags: string
+  }>('SELECT id, name, description, picture, dietary_tags FROM menu_items WHERE id = ?', [id])
   if (!row) return null
   return {
     id: row.id,
@@ -26,11 +26,16 @@ export function findEntree(db: Db, id: number): Entree | null {
 }
 
 /** Days planned closed in a range, with their reasons. */
-export function closedDays(db: Db, chapterId: number, from: string, to: string): Map<string, string> {
-  const rows = statement(
-    db,
+export async function closedDays(
+  db: Db,
+  chapterId: number,
+  from: string,
+  to: string,
+): Promise<Map<string, string>> {
+  const rows = await db.all<{ day: string; closed_reason: string }>(
     `SELECT day, closed_reason FROM planned_days
      WHERE chapter_id = ? AND day BETWEEN ? AND ? AND closed_reason IS NOT NULL`,
-  ).all(chapterId, from, to) as { day: string; closed_reason: string }[]
+    [chapterId, from, to],
+  )
   return new Map(rows.map((row) => [row.day, row.closed_reason]))
 }

@@ -1,6 +1,5 @@
 /** Event requests: stored as they arrive, read by the caterer (and the tests). */
-import type { Db } from './open.ts'
-import { statement } from './statements.ts'
+import type { Sql } from './sql.ts'
 
 /** An event request as the form's fields give it, checked. */
 export interface EventRequest {
@@ -29,14 +28,14 @@ export interface StoredEvent extends EventRequest {
 }
 
 /** Stores one request; runs inside write(). Returns the new event's number. */
-export function insertEvent(db: Db, request: EventRequest, address: string, at: Date): number {
-  const result = statement(
-    db,
+export async function insertEvent(tx: Sql, request: EventRequest, address: string, at: Date): Promise<number> {
+  const row = await tx.get<{ id: number }>(
     `INSERT INTO events (chapter_id, event_type, event_name, event_date, alt_date, start_time, head_count,
        budget, service_style, dietary, beverages, other_beverages, notes, contact_name, contact_email,
        contact_phone, address, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING id`,
+    [
     request.chapterId,
     request.eventType,
     request.eventName,
@@ -55,8 +54,9 @@ export function insertEvent(db: Db, request: EventRequest, address: string, at: 
     request.contactPhone,
     address,
     at.toISOString(),
+    ],
   )
-  return Number(result.lastInsertRowid)
+  return row!.id
 }
 
 interface EventRow {
@@ -105,23 +105,21 @@ function toEvent(row: EventRow): StoredEvent {
   }
 }
 
-export function findEvent(db: Db, id: number): StoredEvent | null {
-  const row = statement(db, 'SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined
+export async function findEvent(db: Sql, id: number): Promise<StoredEvent | null> {
+  const row = await db.get<EventRow>('SELECT * FROM events WHERE id = ?', [id])
   return row ? toEvent(row) : null
 }
 
 /** A chapter's requests, newest first. */
-export function eventsOfChapter(db: Db, chapterId: number): StoredEvent[] {
-  const rows = statement(db, 'SELECT * FROM events WHERE chapter_id = ? ORDER BY id DESC').all(
-    chapterId,
-  ) as EventRow[]
+export async function eventsOfChapter(db: Sql, chapterId: number): Promise<StoredEvent[]> {
+  const rows = await db.all<EventRow>('SELECT * FROM events WHERE chapter_id = ? ORDER BY id DESC', [chapterId])
   return rows.map(toEvent)
 }
 
 /** The chapter's time zone, in which its days are counted; null when there is no such chapter. */
-export function chapterTimeZone(db: Db, id: number): string | null {
-  const zone = statement(db, 'SELECT time_zone FROM chapters WHERE id = ?').pluck().get(id)
-  return typeof zone === 'string' ? zone : null
+export async function chapterTimeZone(db: Sql, id: number): Promise<string | null> {
+  const row = await db.get<{ time_zone: string }>('SELECT time_zone FROM chapters WHERE id = ?', [id])
+  return row?.time_zone ?? null
 }
 
 export interface ChapterChoice {
@@ -131,10 +129,9 @@ export interface ChapterChoice {
 }
 
 /** Every chapter, by school, for the event form's choice. */
-export function chapterChoices(db: Db): ChapterChoice[] {
-  return statement(
-    db,
+export function chapterChoices(db: Sql): Promise<ChapterChoice[]> {
+  return db.all<ChapterChoice>(
     `SELECT c.id, c.name, s.name AS school FROM chapters c JOIN schools s ON s.id = c.school_id
      ORDER BY s.name, c.name`,
-  ).all() as ChapterChoice[]
+  )
 }

@@ -3,8 +3,7 @@
  * the server on the database counts together and a restart resets nobody's count. The limits' rules are not
  * stored: http/limit-store.ts reads a row with its rule. Writes run inside `write` (db/write.ts).
  */
-import type { Db } from './open.ts'
-import { statement } from './statements.ts'
+import type { Sql } from './sql.ts'
 
 export interface Counter {
   failures: number
@@ -12,47 +11,55 @@ export interface Counter {
   last: number
 }
 
-export function findCounter(db: Db, limit: string, key: string): Counter | null {
-  const row = statement(
-    db,
+/**
+ * Makes the transaction the only one counting the key until it ends. SQLite's write lock already makes each
+ * transaction alone; on PostgreSQL two instances would otherwise read the same count and both write it plus one.
+ */
+export async function lockCounter(tx: Sql, limit: string, key: string): Promise<void> {
+  if (tx.engine === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(hashtext(?)) AS locked', [`${limit} ${key}`])
+}
+
+export async function findCounter(db: Sql, limit: string, key: string): Promise<Counter | null> {
+  const row = await db.get<{ failures: number; first_at: number; last_at: number }>(
     'SELECT failures, first_at, last_at FROM limit_counters WHERE name = ? AND key = ?',
-  ).get(limit, key) as { failures: number; first_at: number; last_at: number } | undefined
+    [limit, key],
+  )
   return row ? { failures: row.failures, first: row.first_at, last: row.last_at } : null
 }
 
-export function putCounter(db: Db, limit: string, key: string, counter: Counter): void {
-  statement(
-    db,
+export async function putCounter(tx: Sql, limit: string, key: string, counter: Counter): Promise<void> {
+  await tx.run(
     `INSERT INTO limit_counters (name, key, failures, first_at, last_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (name, key) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at,
        last_at = excluded.last_at`,
-  ).run(limit, key, counter.failures, counter.first, counter.last)
+    [limit, key, counter.failures, counter.first, counter.last],
+  )
 }
 
-export function dropCounter(db: Db, limit: string, key: string): void {
-  statement(db, 'DELETE FROM limit_counters WHERE name = ? AND key = ?').run(limit, key)
+export async function dropCounter(tx: Sql, limit: string, key: string): Promise<void> {
+  await tx.run('DELETE FROM limit_counters WHERE name = ? AND key = ?', [limit, key])
 }
 
 /**
  * Drops the limit's counters that no longer count (last or first failure before `countsSince`), and, past
  * `capacity` rows, the oldest of those that lock nothing (fewer than `max`): a counter that locks stays.
  */
-export function pruneCounters(
-  db: Db,
+export async function pruneCounters(
+  tx: Sql,
   limit: string,
   since: 'first' | 'last',
   countsSince: number,
   max: number,
   capacity: number,
-): void {
-  statement(db, `DELETE FROM limit_counters WHERE name = ? AND ${since}_at <= ?`).run(limit, countsSince)
-  const rows = statement(db, 'SELECT COUNT(*) FROM limit_counters WHERE name = ?')
-    .pluck()
-    .get(limit) as number
+): Promise<void> {
+  await tx.run(`DELETE FROM limit_counters WHERE name = ? AND ${since}_at <= ?`, [limit, countsSince])
+  const { rows } = (await tx.get<{ rows: number }>('SELECT COUNT(*) AS rows FROM limit_counters WHERE name = ?', [
+    limit,
+  ]))!
   if (rows <= capacity) return
-  statement(
-    db,
+  await tx.run(
     `DELETE FROM limit_counters WHERE name = ? AND key IN (
        SELECT key FROM limit_counters WHERE name = ? AND failures < ? ORDER BY last_at LIMIT ?)`,
-  ).run(limit, limit, max, rows - Math.floor(capacity * 0.9))
+    [limit, limit, max, rows - Math.floor(capacity * 0.9)],
+  )
 }

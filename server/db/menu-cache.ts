@@ -4,7 +4,7 @@
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { menuEntrees, menusBetween, menuSides, type Entree, type Menu, type Side } from './menus.ts'
-import type { Db } from './open.ts'
+import type { Tx as Db } from './sql.ts'
 import { RowCache } from './row-cache.ts'
 
 export interface MenuDishes {
@@ -28,42 +28,41 @@ function frozenMenu(menu: Menu): Menu {
  * The menus of the chapter's days, each day's in meal order, holding at least every one of `days`: a day without
  * meals has none.
  */
-export function menusOfDays(
+export async function menusOfDays(
   db: Db,
   chapterId: number,
   days: readonly string[],
-): ReadonlyMap<string, readonly Menu[]> {
+): Promise<ReadonlyMap<string, readonly Menu[]>> {
   const chapters = chapterDays.rows(db)
   let kept = chapters.get(chapterId)
   if (!kept) kept = chapterDays.keep(chapters, chapterId, new Map())
   if (days.every((day) => kept.has(day))) return kept
   const missing = days.filter((day) => !kept.has(day))
-  if (kept.size + missing.length > daysKept) kept.clear()
   // One query for every missing day, even when they lie far apart: the range holds only planned days' rows.
   const sorted = missing.sort()
-  const read = menusBetween(db, chapterId, sorted[0]!, sorted[sorted.length - 1]!)
+  const read = await menusBetween(db, chapterId, sorted[0]!, sorted[sorted.length - 1]!)
+  if (kept.size + missing.length > daysKept) kept.clear()
   for (const day of missing) kept.set(day, Object.freeze((read.get(day) ?? []).map(frozenMenu)))
   return kept
 }
 
-export function menuOf(db: Db, chapterId: number, day: string, meal: Meal): Menu | null {
+export async function menuOf(db: Db, chapterId: number, day: string, meal: Meal): Promise<Menu | null> {
   return (
-    menusOfDays(db, chapterId, [day])
-      .get(day)
-      ?.find((menu) => menu.meal === meal) ?? null
+    (await menusOfDays(db, chapterId, [day])).get(day)?.find((menu) => menu.meal === meal) ?? null
   )
 }
 
 /** The entrées and sides of a menu, in their menu order. */
-export function dishesOf(db: Db, menuId: number): MenuDishes {
+export async function dishesOf(db: Db, menuId: number): Promise<MenuDishes> {
   const rows = dishes.rows(db)
   const kept = rows.get(menuId)
   if (kept) return kept
-  const entrees = menuEntrees(db, menuId).map((entree) => {
+  const [entreeRows, sideRows] = await Promise.all([menuEntrees(db, menuId), menuSides(db, menuId)])
+  const entrees = entreeRows.map((entree) => {
     Object.freeze(entree.dietaryTags)
     return Object.freeze(entree)
   })
-  const sides = menuSides(db, menuId).map((side) => {
+  const sides = sideRows.map((side) => {
     Object.freeze(side.dietaryTags)
     return Object.freeze(side)
   })

@@ -1,7 +1,6 @@
 /** A chapter's menus: which meals a day has, at which times, and the entrées and sides of each. */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
-import type { Db } from './open.ts'
-import { statement } from './statements.ts'
+import type { Sql as Db } from './sql.ts'
 
 export const mealOrder: readonly Meal[] = ['breakfast', 'brunch', 'lunch', 'dinner']
 
@@ -51,22 +50,27 @@ function byMeal(a: Menu, b: Menu): number {
 }
 
 /** The menus of every day from `from` to `to`, each day's in meal order; days without meals are absent. */
-export function menusBetween(db: Db, chapterId: number, from: string, to: string): Map<string, Menu[]> {
-  const rows = statement(
-    db,
+export async function menusBetween(
+  db: Db,
+  chapterId: number,
+  from: string,
+  to: string,
+): Promise<Map<string, Menu[]>> {
+  const rows = await db.all<MenuRow>(
     'SELECT id, day, meal, times, late_plate FROM menus WHERE chapter_id = ? AND day BETWEEN ? AND ?',
-  ).all(chapterId, from, to) as MenuRow[]
+    [chapterId, from, to],
+  )
   const days = new Map<string, Menu[]>()
   for (const menu of rows.map(toMenu)) days.set(menu.day, [...(days.get(menu.day) ?? []), menu])
   for (const menus of days.values()) menus.sort(byMeal)
   return days
 }
 
-export function findMenu(db: Db, chapterId: number, day: string, meal: Meal): Menu | null {
-  const row = statement(
-    db,
+export async function findMenu(db: Db, chapterId: number, day: string, meal: Meal): Promise<Menu | null> {
+  const row = await db.get<MenuRow>(
     'SELECT id, day, meal, times, late_plate FROM menus WHERE chapter_id = ? AND day = ? AND meal = ?',
-  ).get(chapterId, day, meal) as MenuRow | undefined
+    [chapterId, day, meal],
+  )
   return row ? toMenu(row) : null
 }
 
@@ -78,12 +82,12 @@ interface DishRow {
   dietary_tags: string
 }
 
-export function menuEntrees(db: Db, menuId: number): Entree[] {
-  const rows = statement(
-    db,
+export async function menuEntrees(db: Db, menuId: number): Promise<Entree[]> {
+  const rows = await db.all<DishRow>(
     `SELECT i.id, i.name, i.description, i.picture, i.dietary_tags FROM menu_entrees e
        JOIN menu_items i ON i.id = e.item_id WHERE e.menu_id = ? ORDER BY e.position`,
-  ).all(menuId) as DishRow[]
+    [menuId],
+  )
   return rows.map((row) => ({
     id: row.id,
     name: row.name,
@@ -93,12 +97,12 @@ export function menuEntrees(db: Db, menuId: number): Entree[] {
   }))
 }
 
-export function menuSides(db: Db, menuId: number): Side[] {
-  const rows = statement(
-    db,
+export async function menuSides(db: Db, menuId: number): Promise<Side[]> {
+  const rows = await db.all<DishRow>(
     `SELECT d.id, d.name, d.dietary_tags FROM menu_sides m
        JOIN sides d ON d.id = m.side_id WHERE m.menu_id = ? ORDER BY m.position`,
-  ).all(menuId) as DishRow[]
+    [menuId],
+  )
   return rows.map((row) => ({
     id: row.id,
     name: row.name,

@@ -1,5 +1,5 @@
 /** Versioned schema changes: each runs once, in its own transaction, and is recorded in schema_migrations. */
-import type { Db } from './connection.ts'
+import type { SqliteConnection } from './connection.ts'
 import { initialSchema, initialSchemaPostgres } from './migrations/v1-initial-schema.ts'
 import { ratingsAndSearch, ratingsAndSearchPostgres } from './migrations/v2-ratings-and-search.ts'
 import { eventsSchema, eventsSchemaPostgres } from './migrations/v3-events.ts'
@@ -7,6 +7,7 @@ import { feedbackSchema, feedbackSchemaPostgres } from './migrations/v4-feedback
 import { accountsSchema, accountsSchemaPostgres } from './migrations/v6-accounts.ts'
 import { studentExtrasSchema, studentExtrasSchemaPostgres } from './migrations/v7-student-extras.ts'
 import { loginsAndLimitsSchema, loginsAndLimitsSchemaPostgres } from './migrations/v8-logins-and-limits.ts'
+import { tableVersionsSchema, tableVersionsSchemaPostgres } from './migrations/v9-table-versions.ts'
 
 interface Migration {
   version: number
@@ -15,7 +16,7 @@ interface Migration {
   /** The same step on PostgreSQL (db/postgres/migrate.ts). */
   postgres: string
   /** A change that takes code (a table rebuilt), run after `sql`. */
-  apply?: (db: Db) => void
+  apply?: (db: SqliteConnection) => void
   /** Rebuilds tables: foreign keys are off while it runs and checked before it commits. */
   rebuildsTables?: true
 }
@@ -51,9 +52,10 @@ export const migrations: readonly Migration[] = [
     sql: loginsAndLimitsSchema,
     postgres: loginsAndLimitsSchemaPostgres,
   },
+  { version: 9, name: 'cached tables versions', sql: tableVersionsSchema, postgres: tableVersionsSchemaPostgres },
 ]
 
-export function migrate(db: Db): void {
+export function migrate(db: SqliteConnection): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,

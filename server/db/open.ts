@@ -2,15 +2,48 @@
  * Opens the database. Every connection gets WAL with synchronous=FULL: better-sqlite3 would otherwise run WAL at
  * NORMAL, where a power cut can lose the last committed orders. The settings are read back, and a connection that
  * did not take them is refused rather than used. The connection comes back query-only: every write goes through
- * `write` (db/write.ts).
+ * `write` (sqlite/engine.ts).
  */
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import type { Db } from './connection.ts'
+import type { SqliteConnection } from './connection.ts'
 import { migrate } from './migrations.ts'
+import { PostgresDb } from './postgres/engine.ts'
+import { migratePostgres } from './postgres/migrate.ts'
+import { defaultPoolSize, openPostgres } from './postgres/pool.ts'
+import type { Db } from './sql.ts'
+import { SqliteDb } from './sqlite/engine.ts'
 
 export type { Db }
+export type { SqliteDb }
+
+/** Where the data lives: a SQLite file, or a PostgreSQL database when `databaseUrl` is given. */
+export interface DatabasePlace {
+  dbPath: string
+  /** postgres://… : the server runs on PostgreSQL instead of the file. */
+  databaseUrl?: string
+  /** How many connections to PostgreSQL the instance keeps at most. */
+  databasePool?: number
+}
+
+/** Opens the database the settings name, migrated. */
+export async function connectDatabase(place: DatabasePlace): Promise<Db> {
+  if (!place.databaseUrl) return openDatabase(place.dbPath)
+  const pool = openPostgres(place.databaseUrl, place.databasePool ?? defaultPoolSize)
+  try {
+    await migratePostgres(pool)
+  } catch (error) {
+    await pool.end()
+    throw error
+  }
+  return new PostgresDb(pool)
+}
+
+/** Opens the SQLite file, migrated, query-only outside `write`. */
+export function openDatabase(path: string): SqliteDb {
+  return new SqliteDb(openSqliteConnection(path))
+}
 
 const synchronousFull = 2
 
@@ -23,7 +56,7 @@ const synchronousFull = 2
 export const requestBusyTimeoutMs = 0
 const startBusyTimeoutMs = 5000
 
-export function openDatabase(path: string): Db {
+export function openSqliteConnection(path: string): SqliteConnection {
   mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
   try {
@@ -33,7 +66,7 @@ export function openDatabase(path: string): Db {
     db.pragma(`busy_timeout = ${startBusyTimeoutMs}`)
     checkPragmas(db)
     migrate(db)
-    // From here on only `write` (db/write.ts) lifts this, for the length of its transaction.
+    // From here on only `write` (sqlite/engine.ts) lifts this, for the length of its transaction.
     db.pragma('query_only = ON')
   } catch (error) {
     db.close()
@@ -42,7 +75,7 @@ export function openDatabase(path: string): Db {
   return db
 }
 
-export function checkPragmas(db: Db): void {
+export function checkPragmas(db: SqliteConnection): void {
   const journal = db.pragma('journal_mode', { simple: true })
   const synchronous = db.pragma('synchronous', { simple: true })
   const foreignKeys = db.pragma('foreign_keys', { simple: true })
@@ -54,5 +87,5 @@ export function checkPragmas(db: Db): void {
 
 /** Ends waiting in SQLite's busy handler once the connection serves requests. */
 export function useRequestBusyTimeout(db: Db): void {
-  db.pragma(`busy_timeout = ${requestBusyTimeoutMs}`)
+  if (db instanceof SqliteDb) db.connection.pragma(`busy_timeout = ${requestBusyTimeoutMs}`)
 }

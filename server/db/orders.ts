@@ -3,8 +3,7 @@
  * one indexed range query, which the row cache did not make measurably faster.
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
-import type { Db } from './open.ts'
-import { statement } from './statements.ts'
+import type { Sql as Db } from './sql.ts'
 
 export interface Order {
   day: string
@@ -25,11 +24,11 @@ interface OrderRow {
   notes: string
 }
 
-export function findOrder(db: Db, studentId: number, day: string, meal: Meal): Order | null {
-  const row = statement(
-    db,
+export async function findOrder(db: Db, studentId: number, day: string, meal: Meal): Promise<Order | null> {
+  const row = await db.get<OrderRow>(
     'SELECT day, meal, time, entree_id, side_id, notes FROM orders WHERE student_id = ? AND day = ? AND meal = ?',
-  ).get(studentId, day, meal) as OrderRow | undefined
+    [studentId, day, meal],
+  )
   if (!row) return null
   return {
     day: row.day,
@@ -45,11 +44,11 @@ export function findOrder(db: Db, studentId: number, day: string, meal: Meal): O
 export type DayOrders = ReadonlyMap<string, ReadonlyMap<Meal, Order>>
 
 /** The orders of a student's days from `from` to `to`. */
-export function ordersBetween(db: Db, studentId: number, from: string, to: string): DayOrders {
-  const rows = statement(
-    db,
+export async function ordersBetween(db: Db, studentId: number, from: string, to: string): Promise<DayOrders> {
+  const rows = await db.all<OrderRow>(
     'SELECT day, meal, time, entree_id, side_id, notes FROM orders WHERE student_id = ? AND day BETWEEN ? AND ?',
-  ).all(studentId, from, to) as OrderRow[]
+    [studentId, from, to],
+  )
   const days = new Map<string, Map<Meal, Order>>()
   for (const row of rows) {
     let meals = days.get(row.day)
@@ -70,13 +69,22 @@ export function ordersBetween(db: Db, studentId: number, from: string, to: strin
 }
 
 /** Writes the order, replacing the student's earlier one for that day and meal. */
-export function saveOrder(db: Db, studentId: number, order: Order, savedAt: Date): void {
-  statement(
-    db,
+export async function saveOrder(tx: Db, studentId: number, order: Order, savedAt: Date): Promise<void> {
+  await tx.run(
     `INSERT INTO orders (student_id, day, meal, time, entree_id, side_id, notes, saved_at)
-     VALUES (@studentId, @day, @meal, @time, @entreeId, @sideId, @notes, @savedAt)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (student_id, day, meal) DO UPDATE SET
        time = excluded.time, entree_id = excluded.entree_id, side_id = excluded.side_id,
        notes = excluded.notes, saved_at = excluded.saved_at`,
-  ).run({ studentId, ...order, savedAt: savedAt.toISOString() })
+    [
+      studentId,
+      order.day,
+      order.meal,
+      order.time,
+      order.entreeId,
+      order.sideId,
+      order.notes,
+      savedAt.toISOString(),
+    ],
+  )
 }

@@ -1,6 +1,5 @@
 /** Students' ratings of dishes: one per student and dish, 1 to 5. */
-import type { Db } from './open.ts'
-import { statement } from './statements.ts'
+import type { Sql } from './sql.ts'
 
 export interface RatingSummary {
   /** The mean of the ratings, or null when there are none. */
@@ -11,25 +10,26 @@ export interface RatingSummary {
 }
 
 /** Stores the student's rating of the dish, replacing an earlier one; run inside write(). */
-export function saveRating(db: Db, studentId: number, itemId: number, rating: number, at: Date): void {
-  statement(
-    db,
+export async function saveRating(tx: Sql, studentId: number, itemId: number, rating: number, at: Date): Promise<void> {
+  await tx.run(
     `INSERT INTO ratings (student_id, item_id, rating, rated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (student_id, item_id) DO UPDATE SET rating = excluded.rating, rated_at = excluded.rated_at`,
-  ).run(studentId, itemId, rating, at.toISOString())
+    [studentId, itemId, rating, at.toISOString()],
+  )
 }
 
-export function ratingSummary(db: Db, itemId: number): RatingSummary {
-  const row = statement(
-    db,
-    'SELECT AVG(rating) AS average, COUNT(*) AS count, TOTAL(rating) AS sum FROM ratings WHERE item_id = ?',
-  ).get(itemId) as { average: number | null; count: number; sum: number }
+export async function ratingSummary(db: Sql, itemId: number): Promise<RatingSummary> {
+  const row = (await db.get<{ average: number | null; count: number; sum: number }>(
+    'SELECT AVG(rating) AS average, COUNT(*) AS count, COALESCE(SUM(rating), 0) AS sum FROM ratings WHERE item_id = ?',
+    [itemId],
+  ))!
   return { average: row.average, count: row.count, sum: row.sum }
 }
 
-export function ownRating(db: Db, studentId: number, itemId: number): number | null {
-  const rating = statement(db, 'SELECT rating FROM ratings WHERE student_id = ? AND item_id = ?')
-    .pluck()
-    .get(studentId, itemId) as number | undefined
-  return rating ?? null
+export async function ownRating(db: Sql, studentId: number, itemId: number): Promise<number | null> {
+  const row = await db.get<{ rating: number }>('SELECT rating FROM ratings WHERE student_id = ? AND item_id = ?', [
+    studentId,
+    itemId,
+  ])
+  return row?.rating ?? null
 }

@@ -3,17 +3,17 @@
  * as sent: the database compares them without regard to ASCII case, which no JavaScript folding repeats exactly,
  * so another spelling of the same name is one more entry, never a wrong match. Unknown names are not kept.
  */
-import type { Db } from './open.ts'
+import type { Tx as Db } from './sql.ts'
 import { RowCache } from './row-cache.ts'
 import { findStudentByName, type Student } from './students.ts'
 
 const byName = new RowCache<string, Student>(10000, ['students', 'chapters', 'schools'])
 
-export function cachedStudentByName(db: Db, username: string): Student | null {
+export async function cachedStudentByName(db: Db, username: string): Promise<Student | null> {
   const rows = byName.rows(db)
   const kept = rows.get(username)
   if (kept) return kept
-  const student = findStudentByName(db, username)
+  const student = await findStudentByName(db, username)
   if (!student) return null
   Object.freeze(student.dietaryPrefs)
   Object.freeze(student.communicationPrefs)

@@ -2,8 +2,7 @@
  * Students with their chapter and school, and the one way their record changes: with a raised data level. The
  * changes run inside `write` (db/write.ts).
  */
-import type { Db } from './open.ts'
-import { statement } from './statements.ts'
+import { sameName, type Sql } from './sql.ts'
 
 export interface Student {
   id: number
@@ -95,26 +94,33 @@ function toStudent(row: StudentRow): Student {
 }
 
 /** User names compare without regard to case, as the unique index does. */
-export function findStudentByName(db: Db, username: string): Student | null {
-  const row = statement(db, `${selectStudent} WHERE s.username = ? COLLATE NOCASE`).get(username) as
-    StudentRow | undefined
+export async function findStudentByName(db: Sql, username: string): Promise<Student | null> {
+  const row = await db.get<StudentRow>(`${selectStudent} WHERE ${sameName(db, 's.username')}`, [username])
   return row ? toStudent(row) : null
 }
 
-export function findStudentById(db: Db, id: number): Student | null {
-  const row = statement(db, `${selectStudent} WHERE s.id = ?`).get(id) as StudentRow | undefined
+export async function findStudentById(db: Sql, id: number): Promise<Student | null> {
+  const row = await db.get<StudentRow>(`${selectStudent} WHERE s.id = ?`, [id])
   return row ? toStudent(row) : null
+}
+
+/**
+ * Makes the transaction the only one changing the student's record until it ends, for a change that reads the
+ * record first. SQLite's write lock already does; on PostgreSQL the row is locked.
+ */
+export async function lockStudent(tx: Sql, id: number): Promise<void> {
+  if (tx.engine === 'postgres') await tx.get('SELECT id FROM students WHERE id = ? FOR UPDATE', [id])
 }
 
 /**
  * Marks a student's record as changed: raises the data level, so that apps signed in as this student fetch the
  * record again at their next start. Every change of a student's record goes through here.
  */
-export function touchStudent(db: Db, id: number, at: Date = new Date()): void {
-  statement(db, 'UPDATE students SET data_level = data_level + 1, updated_at = ? WHERE id = ?').run(
+export async function touchStudent(tx: Sql, id: number, at: Date = new Date()): Promise<void> {
+  await tx.run('UPDATE students SET data_level = data_level + 1, updated_at = ? WHERE id = ?', [
     at.toISOString(),
     id,
-  )
+  ])
 }
 
 export interface StudentChanges {
@@ -140,15 +146,20 @@ const columns: Record<keyof StudentChanges, string> = {
 }
 
 /** Applies the changes and raises the data level; runs inside write(), whose savepoint keeps the two together. */
-export function updateStudent(db: Db, id: number, changes: StudentChanges, at: Date = new Date()): void {
+export async function updateStudent(
+  tx: Sql,
+  id: number,
+  changes: StudentChanges,
+  at: Date = new Date(),
+): Promise<void> {
   const keys = (Object.keys(changes) as (keyof StudentChanges)[]).filter((key) => changes[key] !== undefined)
   const values = keys.map((key) => {
     const value = changes[key]
-    return Array.isArray(value) ? JSON.stringify(value) : value
+    return Array.isArray(value) ? JSON.stringify(value) : (value as string | number | null)
   })
   if (keys.length > 0) {
     const assignments = keys.map((key) => `${columns[key]} = ?`).join(', ')
-    statement(db, `UPDATE students SET ${assignments} WHERE id = ?`).run(...values, id)
+    await tx.run(`UPDATE students SET ${assignments} WHERE id = ?`, [...values, id])
   }
-  touchStudent(db, id, at)
+  await touchStudent(tx, id, at)
 }

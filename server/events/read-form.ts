@@ -65,7 +65,10 @@ const refused = (field: string): ReadResult => ({ ok: false, field, malformed: f
  * The checked fields, or the first field at fault. `chapterToday` gives the calendar day in a chapter's own
  * time zone, null for a chapter that does not exist: an event cannot be asked for a day already gone there.
  */
-export function readEventForm(body: PostedForm, chapterToday: (id: number) => string | null): ReadResult {
+export async function readEventForm(
+  body: PostedForm,
+  chapterToday: (id: number) => Promise<string | null>,
+): Promise<ReadResult> {
   const rules: Readonly<Record<string, FieldRule>> = eventFields
   for (const name of Object.keys(body)) {
     if (!Object.prototype.hasOwnProperty.call(rules, name)) return malformed(name)
@@ -90,7 +93,7 @@ export function readEventForm(body: PostedForm, chapterToday: (id: number) => st
   }
   const text = (name: EventFieldName): string => texts[name] ?? ''
   const chapterId = Number(text('qz_chapter_id'))
-  const today = chapterToday(chapterId)
+  const today = await chapterToday(chapterId)
   if (today === null) return refused('qz_chapter_id')
   for (const name of ['qz_event_date', 'qz_alt_date'] as const) {
     const day = dayOfDateField(text(name))

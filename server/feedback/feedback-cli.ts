@@ -6,8 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { getMedia } from '../db/media.ts'
-import { openDatabase } from '../db/open.ts'
-import { databasePathOrExit } from '../settings.ts'
+import { openCommandDatabase } from '../lib/command-line.ts'
 import { formatReport } from './format.ts'
 import { latestReports } from './reports.ts'
 
@@ -23,14 +22,14 @@ if (!Number.isInteger(limit) || limit < 1) {
 }
 const pictures = option('--pictures')
 
-const db = openDatabase(databasePathOrExit(process.env))
+const db = await openCommandDatabase(true)
 try {
-  const reports = latestReports(db, limit)
+  const reports = await latestReports(db, limit)
   if (reports.length === 0) console.log('No feedback yet.')
   if (pictures) mkdirSync(pictures, { recursive: true })
   for (const report of reports) {
     let saved: string | null = null
-    const file = report.picture && pictures ? getMedia(db, report.picture) : null
+    const file = report.picture && pictures ? await getMedia(db, report.picture) : null
     if (file && pictures && report.picture) {
       saved = join(pictures, report.picture)
       writeFileSync(saved, file.body)
@@ -38,5 +37,5 @@ try {
     console.log(formatReport(report, saved))
   }
 } finally {
-  db.close()
+  await db.close()
 }

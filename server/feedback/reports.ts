@@ -1,6 +1,5 @@
 /** Feedback reports: stored as they come in, read back newest first for the caterer. */
-import type { Db } from '../db/open.ts'
-import { statement } from '../db/statements.ts'
+import type { Sql } from '../db/sql.ts'
 
 export interface NewReport {
   studentId: number
@@ -13,12 +12,11 @@ export interface NewReport {
 }
 
 /** Stores a report; runs inside write(). */
-export function addReport(db: Db, report: NewReport): number {
-  const result = statement(
-    db,
+export async function addReport(tx: Sql, report: NewReport): Promise<number> {
+  const row = await tx.get<{ id: number }>(
     `INSERT INTO feedback (student_id, chapter_id, text, picture, follow_up, anonymous, sent_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
     report.studentId,
     report.chapterId,
     report.text,
@@ -26,8 +24,9 @@ export function addReport(db: Db, report: NewReport): number {
     report.followUp ? 1 : 0,
     report.anonymous ? 1 : 0,
     report.sentAt.toISOString(),
+    ],
   )
-  return Number(result.lastInsertRowid)
+  return row!.id
 }
 
 export interface Report {
@@ -58,9 +57,8 @@ interface ReportRow {
   email: string
 }
 
-export function latestReports(db: Db, limit: number): Report[] {
-  const rows = statement(
-    db,
+export async function latestReports(db: Sql, limit: number): Promise<Report[]> {
+  const rows = await db.all<ReportRow>(
     `SELECT f.id, f.sent_at, f.text, f.picture, f.follow_up, f.anonymous, sc.name AS school, c.name AS chapter,
             s.username, s.first_name, s.last_name, s.email
      FROM feedback f
@@ -69,7 +67,8 @@ export function latestReports(db: Db, limit: number): Report[] {
      LEFT JOIN schools sc ON sc.id = c.school_id
      ORDER BY f.sent_at DESC, f.id DESC
      LIMIT ?`,
-  ).all(limit) as ReportRow[]
+    [limit],
+  )
   return rows.map((row) => ({
     id: row.id,
     sentAt: row.sent_at,

@@ -35,7 +35,7 @@ function fortnightFrom(memos: Memos, today: string): readonly string[] {
 }
 
 /** The answer's JSON text. */
-export function homeAnswer(
+export async function homeAnswer(
   db: Db,
   memos: Memos,
   student: Student,
@@ -44,7 +44,7 @@ export function homeAnswer(
   qzmeal: Meal | 'default',
   publicUrl: string,
   feedUrl: string | null = null,
-): string {
+): Promise<string> {
   if (student.chapterId === null) return noChapterAnswer(student)
   const kitchen = kitchenOf(memos, student, instant)
   const fortnight = fortnightFrom(memos, kitchen.today)
@@ -52,8 +52,10 @@ export function homeAnswer(
   const days = qzdow === 'default' || fortnight.includes(qzdow) ? fortnight : [...fortnight, qzdow].sort()
   const first = days[0] ?? kitchen.today
   const last = days[days.length - 1] ?? kitchen.today
-  const menus = menusOfDays(db, student.chapterId, days)
-  const orders = ordersBetween(db, student.id, first, last)
+  const [menus, orders] = await Promise.all([
+    menusOfDays(db, student.chapterId, days),
+    ordersBetween(db, student.id, first, last),
+  ])
   const states = days.map((day) => dayState(day, menus.get(day) ?? [], kitchen, orders))
   const shown = chooseShown(states, qzdow, qzmeal, kitchen, orders)
 
@@ -61,7 +63,7 @@ export function homeAnswer(
   const form = shown.menu
     ? {
         menu: shown.menu,
-        ...dishesOf(db, shown.menu.id),
+        ...(await dishesOf(db, shown.menu.id)),
         order,
       }
     : null
@@ -75,7 +77,7 @@ export function homeAnswer(
     publicUrl,
     ...(form
       ? {
-          status: statusBlock({
+          status: await statusBlock({
             db,
             memos,
             ...form,

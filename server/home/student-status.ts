@@ -77,12 +77,14 @@ function reminder(closesAt: Date, context: StatusContext): Html {
 </div>`
 }
 
-export function statusBlock(context: StatusContext): Html {
+export async function statusBlock(context: StatusContext): Promise<Html> {
   const { menu, order, kitchen } = context
-  const changes = [
-    changeOf(context.db, menu.id, 'entree', order?.entreeId ?? null),
-    changeOf(context.db, menu.id, 'side', order?.sideId ?? null),
-  ].filter((change): change is DishChange => change !== null)
+  const changes = (
+    await Promise.all([
+      changeOf(context.db, menu.id, 'entree', order?.entreeId ?? null),
+      changeOf(context.db, menu.id, 'side', order?.sideId ?? null),
+    ])
+  ).filter((change): change is DishChange => change !== null)
   const open = mealIsOrderable(menu, order, kitchen)
   const closes = mealClosesAt(menu)
   const closingOpen =

@@ -22,10 +22,19 @@ const messages: Record<number, string> = {
 /** Seconds a client is asked to wait when the database stayed locked by another writer. */
 export const busyRetryAfterSeconds = 2
 
-/** SQLite's "database is locked" family: another connection held the lock past the busy timeout. */
+/** PostgreSQL's codes of a server that cannot take the request now: too many connections, shutting down or starting. */
+const postgresBusy = new Set(['53300', '57P01', '57P02', '57P03', '08000', '08001', '08003', '08006'])
+
+/**
+ * The database cannot serve the request now, and may in a moment: SQLite's "database is locked" family (another
+ * connection held the lock past the wait), or PostgreSQL out of reach, refusing connections or every connection
+ * of the pool busy past its wait.
+ */
 function isDatabaseBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)(_|$)/.test(code)
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  if (typeof code === 'string' && (/^SQLITE_(BUSY|LOCKED)(_|$)/.test(code) || postgresBusy.has(code))) return true
+  if (code === 'ECONNREFUSED' || code === 'ECONNRESET') return true
+  return typeof message === 'string' && /^timeout exceeded when trying to connect|^Connection terminated/.test(message)
 }
 
 export function errorBody(status: number): { error: string } {

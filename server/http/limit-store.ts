@@ -10,8 +10,8 @@
  * same key at once both count.
  */
 import type { Db } from '../db/open.ts'
-import { dropCounter, findCounter, pruneCounters, putCounter } from '../db/limit-counters.ts'
-import { write } from '../db/write.ts'
+import { dropCounter, findCounter, lockCounter, pruneCounters, putCounter } from '../db/limit-counters.ts'
+import type { Sql } from '../db/sql.ts'
 import { AttemptLimit, entryExpired, entryWaitMs, type AttemptRule } from './attempt-limit.ts'
 
 export type LimitRule = AttemptRule
@@ -73,15 +73,15 @@ class DatabaseLimitStore implements LimitStore {
     private readonly rule: LimitRule,
   ) {}
 
-  private live(key: string, now: number) {
-    const counter = findCounter(this.db, this.name, key)
+  private async live(db: Sql, key: string, now: number) {
+    const counter = await findCounter(db, this.name, key)
     return counter && !entryExpired(this.rule, counter, now) ? counter : null
   }
 
-  private countNow(key: string, now: number): void {
-    const counter = this.live(key, now)
-    putCounter(
-      this.db,
+  private async countNow(tx: Sql, key: string, now: number): Promise<void> {
+    const counter = await this.live(tx, key, now)
+    await putCounter(
+      tx,
       this.name,
       key,
       counter
@@ -89,8 +89,8 @@ class DatabaseLimitStore implements LimitStore {
         : { failures: 1, first: now, last: now },
     )
     if (++this.counts % pruneEvery === 0)
-      pruneCounters(
-        this.db,
+      await pruneCounters(
+        tx,
         this.name,
         this.rule.backoff ? 'last' : 'first',
         now - this.rule.windowMs,
@@ -99,35 +99,43 @@ class DatabaseLimitStore implements LimitStore {
       )
   }
 
+  /** Runs a counting step on the key's row, alone among the instances that count the same key at once. */
+  private step<T>(key: string, work: (tx: Sql) => Promise<T>): Promise<T> {
+    return this.db.write(async (tx) => {
+      await lockCounter(tx, this.name, key)
+      return work(tx)
+    })
+  }
+
   async waitMs(key: string, now: number): Promise<number> {
-    const counter = this.live(key, now)
+    const counter = await this.live(this.db, key, now)
     return counter ? entryWaitMs(this.rule, counter, now) : 0
   }
 
   count(key: string, now: number): Promise<void> {
-    return write(this.db, () => this.countNow(key, now))
+    return this.step(key, (tx) => this.countNow(tx, key, now))
   }
 
   take(key: string, now: number): Promise<number> {
-    return write(this.db, () => {
-      const counter = this.live(key, now)
+    return this.step(key, async (tx) => {
+      const counter = await this.live(tx, key, now)
       const wait = counter ? entryWaitMs(this.rule, counter, now) : 0
-      if (wait === 0) this.countNow(key, now)
+      if (wait === 0) await this.countNow(tx, key, now)
       return wait
     })
   }
 
   refund(key: string, now: number): Promise<void> {
-    return write(this.db, () => {
-      const counter = this.live(key, now)
+    return this.step(key, async (tx) => {
+      const counter = await this.live(tx, key, now)
       if (!counter) return
-      if (counter.failures <= 1) dropCounter(this.db, this.name, key)
-      else putCounter(this.db, this.name, key, { ...counter, failures: counter.failures - 1 })
+      if (counter.failures <= 1) await dropCounter(tx, this.name, key)
+      else await putCounter(tx, this.name, key, { ...counter, failures: counter.failures - 1 })
     })
   }
 
   clear(key: string): Promise<void> {
-    return write(this.db, () => dropCounter(this.db, this.name, key))
+    return this.db.write((tx) => dropCounter(tx, this.name, key))
   }
 }
 

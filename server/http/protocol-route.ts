@@ -7,7 +7,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import { requests, type EntryOf, type RequestEntry, type RequestKind } from '../../core/pure/protocol.ts'
 import type { ServerContext } from '../context.ts'
-import { withCheckedRows } from '../db/row-cache.ts'
 import type { Student } from '../db/students.ts'
 import { compressedAnswers } from './compression.ts'
 import { refuse } from './refusal.ts'
@@ -39,20 +38,20 @@ export interface ScriptOptions extends Omit<RouteShorthandOptions, 'schema'> {
 }
 
 /** The student the request's digest proves, or null for a kind that names none; refuses a forged request. */
-function provenStudent(
+async function provenStudent(
   context: ServerContext,
   kind: RequestKind,
   body: FieldTexts,
   overrides: ScriptOptions['digestOverrides'],
-): Student | null {
+): Promise<Student | null> {
   const entry: RequestEntry = requests[kind]
   if (!entry.student) return signedBody(context, kind, body) ? null : refuse(403)
-  return signedStudent(context, kind, body, overrides) ?? refuse(403)
+  return (await signedStudent(context, kind, body, overrides)) ?? refuse(403)
 }
 
 /**
- * Registers the script that the kinds share, under the plugin's prefix. The handler's synchronous part runs
- * with the cached rows checked once, together with the student's look-up (db/row-cache.ts).
+ * Registers the script that the kinds share, under the plugin's prefix. The cached rows are checked once, before
+ * the student's look-up (db/row-cache.ts).
  */
 export function protocolRoute<K extends RequestKind>(
   app: FastifyInstance,
@@ -67,13 +66,12 @@ export function protocolRoute<K extends RequestKind>(
   const schemas = list.map(bodySchema)
   const schema = { body: schemas.length === 1 ? schemas[0]! : { oneOf: schemas } }
   const { digestOverrides, ...routeOptions } = options
-  app.post(`/${script}`, { compress: compressedAnswers, ...routeOptions, schema }, (request, reply) => {
+  app.post(`/${script}`, { compress: compressedAnswers, ...routeOptions, schema }, async (request, reply) => {
     const sent = request.body as SentBody
     const kind = kindOf(list, sent)
     const body = scriptBody(kind, sent)
-    return withCheckedRows(context.db, () => {
-      const student = provenStudent(context, kind, body, digestOverrides)
-      return handler({ kind, body, student } as CallOf<K>, request, reply)
-    })
+    await context.db.refresh()
+    const student = await provenStudent(context, kind, body, digestOverrides)
+    return handler({ kind, body, student } as CallOf<K>, request, reply)
   })
 }

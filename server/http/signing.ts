@@ -50,14 +50,14 @@ export function signedBody(
  * either fails, so that an unknown name and a wrong digest look alike to the caller. `overrides` gives the
  * stored values that the recipe takes from the student's record rather than from the request.
  */
-export function signedStudent(
+export async function signedStudent(
   context: ServerContext,
   kind: RequestKind,
   body: FieldTexts,
   overrides?: (student: Student | null) => DigestOverrides,
-): Student | null {
+): Promise<Student | null> {
   const entry: RequestEntry = requests[kind]
-  const student = entry.student ? cachedStudentByName(context.db, body[entry.student] ?? '') : null
+  const student = entry.student ? await cachedStudentByName(context.db, body[entry.student] ?? '') : null
   const matches = signedBody(context, kind, body, overrides?.(student))
   return student && matches ? student : null
 }

@@ -3,8 +3,7 @@
  * the replaced dish is told on the home screen and can choose again while the order can still be changed.
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
-import type { Db } from '../db/open.ts'
-import { statement } from '../db/statements.ts'
+import type { Sql as Db } from '../db/sql.ts'
 
 export type DishKind = 'entree' | 'side'
 
@@ -25,38 +24,37 @@ const tables = {
   side: { dishes: 'sides', links: 'menu_sides', column: 'side_id' },
 } as const
 
-function dishId(db: Db, kind: DishKind, name: string): number | null {
-  const row = statement(db, `SELECT id FROM ${tables[kind].dishes} WHERE name = ?`).get(name) as
-    { id: number } | undefined
+async function dishId(db: Db, kind: DishKind, name: string): Promise<number | null> {
+  const row = await db.get<{ id: number }>(`SELECT id FROM ${tables[kind].dishes} WHERE name = ?`, [name])
   return row?.id ?? null
 }
 
 /** Swaps the dish in place, keeping its position; run inside write(). */
-export function replaceDish(db: Db, change: Replacement, at: Date): ReplaceResult {
-  const menu = statement(db, 'SELECT id FROM menus WHERE chapter_id = ? AND day = ? AND meal = ?').get(
+export async function replaceDish(tx: Db, change: Replacement, at: Date): Promise<ReplaceResult> {
+  const menu = await tx.get<{ id: number }>('SELECT id FROM menus WHERE chapter_id = ? AND day = ? AND meal = ?', [
     change.chapterId,
     change.day,
     change.meal,
-  ) as { id: number } | undefined
+  ])
   if (!menu) return { ok: false, reason: 'No such menu' }
-  const oldId = dishId(db, change.kind, change.from)
-  const newId = dishId(db, change.kind, change.to)
+  const oldId = await dishId(tx, change.kind, change.from)
+  const newId = await dishId(tx, change.kind, change.to)
   if (oldId === null) return { ok: false, reason: `No dish named ${change.from}` }
   if (newId === null) return { ok: false, reason: `No dish named ${change.to}` }
   const { links, column } = tables[change.kind]
-  const onMenu = (id: number): boolean =>
-    statement(db, `SELECT 1 FROM ${links} WHERE menu_id = ? AND ${column} = ?`).get(menu.id, id) !== undefined
-  if (!onMenu(oldId)) return { ok: false, reason: `${change.from} is not on that menu` }
-  if (onMenu(newId)) return { ok: false, reason: `${change.to} is already on that menu` }
-  statement(db, `UPDATE ${links} SET ${column} = ? WHERE menu_id = ? AND ${column} = ?`).run(
-    newId,
+  const onMenu = async (id: number): Promise<boolean> =>
+    (await tx.get(`SELECT 1 AS found FROM ${links} WHERE menu_id = ? AND ${column} = ?`, [menu.id, id])) !==
+    undefined
+  if (!(await onMenu(oldId))) return { ok: false, reason: `${change.from} is not on that menu` }
+  if (await onMenu(newId)) return { ok: false, reason: `${change.to} is already on that menu` }
+  await tx.run(`UPDATE ${links} SET ${column} = ? WHERE menu_id = ? AND ${column} = ?`, [newId, menu.id, oldId])
+  await tx.run('INSERT INTO menu_changes (menu_id, kind, old_id, new_id, changed_at) VALUES (?, ?, ?, ?, ?)', [
     menu.id,
+    change.kind,
     oldId,
-  )
-  statement(
-    db,
-    'INSERT INTO menu_changes (menu_id, kind, old_id, new_id, changed_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(menu.id, change.kind, oldId, newId, at.toISOString())
+    newId,
+    at.toISOString(),
+  ])
   return { ok: true }
 }
 
@@ -83,25 +81,25 @@ export function servedInstead(changes: readonly ChangeRow[], orderedId: number):
   return current
 }
 
-function nameOf(db: Db, kind: DishKind, id: number): string {
-  const row = statement(db, `SELECT name FROM ${tables[kind].dishes} WHERE id = ?`).get(id) as
-    { name: string } | undefined
+async function nameOf(db: Db, kind: DishKind, id: number): Promise<string> {
+  const row = await db.get<{ name: string }>(`SELECT name FROM ${tables[kind].dishes} WHERE id = ?`, [id])
   return row?.name ?? 'a dish no longer served'
 }
 
 /** What became of the ordered dish: the dish that replaced it, following later replacements; null if none. */
-export function changeOf(
+export async function changeOf(
   db: Db,
   menuId: number,
   kind: DishKind,
   orderedId: number | null,
-): DishChange | null {
+): Promise<DishChange | null> {
   if (orderedId === null) return null
-  const rows = statement(
-    db,
+  const rows = await db.all<ChangeRow>(
     'SELECT old_id, new_id FROM menu_changes WHERE menu_id = ? AND kind = ? ORDER BY id',
-  ).all(menuId, kind) as ChangeRow[]
+    [menuId, kind],
+  )
   const current = servedInstead(rows, orderedId)
   if (current === orderedId) return null
-  return { kind, oldName: nameOf(db, kind, orderedId), newName: nameOf(db, kind, current) }
+  const [oldName, newName] = await Promise.all([nameOf(db, kind, orderedId), nameOf(db, kind, current)])
+  return { kind, oldName, newName }
 }

@@ -3,11 +3,9 @@
  * "Minestrone"` (or `--side`): the kitchen swaps a dish of a planned menu. Students who ordered the old dish see
  * the change on their home screen.
  */
-import { databasePathOrExit } from '../settings.ts'
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { mealOrder } from '../db/menus.ts'
-import { openDatabase } from '../db/open.ts'
-import { write } from '../db/write.ts'
+import { openCommandDatabase } from '../lib/command-line.ts'
 import { isIsoDay } from '../lib/dates.ts'
 import { replaceDish, type DishKind } from './menu-changes.ts'
 
@@ -36,13 +34,13 @@ if (!isIsoDay(day)) fail('--day takes a day such as 2027-01-12')
 if (!(mealOrder as readonly string[]).includes(meal)) fail('--meal takes breakfast, brunch, lunch or dinner')
 if (from === '' || to === '') fail('Name the dish to replace and the dish that replaces it (--with)')
 
-const db = openDatabase(databasePathOrExit(process.env))
+const db = await openCommandDatabase(true)
 try {
-  const result = await write(db, () =>
-    replaceDish(db, { chapterId, day, meal: meal as Meal, kind, from, to }, new Date()),
+  const result = await db.write((tx) =>
+    replaceDish(tx, { chapterId, day, meal: meal as Meal, kind, from, to }, new Date()),
   )
   if (!result.ok) fail(result.reason)
   console.log(`Replaced ${from} with ${to} on ${day} (${meal})`)
 } finally {
-  db.close()
+  await db.close()
 }

@@ -1,28 +1,21 @@
 /**
  * The one way the caterer's reading commands reach the database: a query with `?` placeholders and its values,
- * answered with plain rows. SQLite answers through its prepared statements; another engine needs only its own
- * reader of the same SQL, with the placeholders numbered as it writes them.
+ * answered with plain rows, from either engine (db/sql.ts), or from a PostgreSQL client of another program.
  */
-import type { Db } from '../db/open.ts'
-import { statement } from '../db/statements.ts'
+import { numberedPlaceholders } from '../db/placeholders.ts'
+import type { Row, Sql } from '../db/sql.ts'
 
-export type Row = Record<string, unknown>
+export type { Row }
 
 export type ReadRows = (sql: string, values?: readonly (string | number)[]) => Promise<Row[]>
 
-export function sqliteRows(db: Db): ReadRows {
-  return (sql, values = []) => Promise.resolve(statement(db, sql).all(...values) as Row[])
+export function databaseRows(db: Sql): ReadRows {
+  return (sql, values = []) => db.all(sql, values)
 }
 
 /** What a PostgreSQL pool or client offers (node-postgres's `query`), named here so as not to tie this to one. */
 export interface Queryable {
   query(sql: string, values: readonly unknown[]): Promise<{ rows: Row[] }>
-}
-
-/** PostgreSQL numbers its placeholders: the commands' SQL has no "?" other than its placeholders. */
-export function numberedPlaceholders(sql: string): string {
-  let n = 0
-  return sql.replace(/\?/g, () => `$${++n}`)
 }
 
 export function postgresRows(client: Queryable): ReadRows {

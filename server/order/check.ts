@@ -4,7 +4,7 @@
  */
 import { dishesOf, menuOf } from '../db/menu-cache.ts'
 import type { Entree, Side } from '../db/menus.ts'
-import type { Db } from '../db/open.ts'
+import type { Tx as Db } from '../db/sql.ts'
 import { findOrder, type Order } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'
 import { orderIsLocked, timeIsAllowed, type Kitchen } from '../home/availability.ts'
@@ -24,18 +24,23 @@ function chosen<T extends { id: number }>(value: string, offered: readonly T[]):
   return offered.find((dish) => dish.id === Number(value))
 }
 
-export function checkOrder(db: Db, student: Student, request: OrderRequest, kitchen: Kitchen): OrderCheck {
+export async function checkOrder(
+  db: Db,
+  student: Student,
+  request: OrderRequest,
+  kitchen: Kitchen,
+): Promise<OrderCheck> {
   if (student.chapterId === null) return { ok: false, reason: 'no chapter chosen' }
-  const menu = menuOf(db, student.chapterId, request.day, request.meal)
+  const menu = await menuOf(db, student.chapterId, request.day, request.meal)
   if (!menu) return { ok: false, reason: 'no such menu' }
   if (request.day < kitchen.today) return { ok: false, reason: 'past day' }
   // The calendar is written further ahead than the day selector reaches; only a day the student could choose counts.
   if (request.day > lastSelectableDay(kitchen.today)) return { ok: false, reason: 'day not offered yet' }
-  if (orderIsLocked(findOrder(db, student.id, request.day, request.meal), kitchen)) {
+  if (orderIsLocked(await findOrder(db, student.id, request.day, request.meal), kitchen)) {
     return { ok: false, reason: 'saved order is locked' }
   }
   if (!timeIsAllowed(request.time, menu, kitchen)) return { ok: false, reason: 'time not allowed' }
-  const { entrees, sides } = dishesOf(db, menu.id)
+  const { entrees, sides } = await dishesOf(db, menu.id)
   const entree = chosen(request.entree, entrees)
   const side = chosen(request.side, sides)
   if (entree === undefined || side === undefined) return { ok: false, reason: 'unknown entrée or side' }

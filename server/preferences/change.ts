@@ -5,8 +5,7 @@
  */
 import { switched } from '../../profile/pure/preferences.ts'
 import type { Db } from '../db/open.ts'
-import { findStudentById, updateStudent, type Student } from '../db/students.ts'
-import { write } from '../db/write.ts'
+import { findStudentById, lockStudent, updateStudent, type Student } from '../db/students.ts'
 
 export type PreferenceChange =
   | { readonly list: 'communication' | 'meal'; readonly value: string; readonly on: boolean }
@@ -19,18 +18,19 @@ export function changePreferences(
   change: PreferenceChange,
   at: Date,
 ): Promise<Student | null> {
-  return write(db, () => {
-    const stored = findStudentById(db, studentId)
+  return db.write(async (tx) => {
+    await lockStudent(tx, studentId)
+    const stored = await findStudentById(tx, studentId)
     if (!stored) return null
     if ('residency' in change) {
-      updateStudent(db, studentId, { residency: change.residency }, at)
+      await updateStudent(tx, studentId, { residency: change.residency }, at)
     } else if (change.list === 'communication') {
       const communicationPrefs = switched(stored.communicationPrefs, change.value, change.on)
-      updateStudent(db, studentId, { communicationPrefs }, at)
+      await updateStudent(tx, studentId, { communicationPrefs }, at)
     } else {
       const dietaryPrefs = switched(stored.dietaryPrefs, change.value, change.on)
-      updateStudent(db, studentId, { dietaryPrefs }, at)
+      await updateStudent(tx, studentId, { dietaryPrefs }, at)
     }
-    return findStudentById(db, studentId)
+    return findStudentById(tx, studentId)
   })
 }

@@ -1,26 +1,23 @@
 /** The caterer's clients as the profile screen lists them: the schools, and the chapters of one school. */
-import type { Db } from '../db/open.ts'
-import { statement } from '../db/statements.ts'
+import type { Sql as Db } from '../db/sql.ts'
 
 export interface ListEntry {
   id: number
   name: string
 }
 
-export function schoolList(db: Db): ListEntry[] {
-  return statement(db, 'SELECT id, name FROM schools ORDER BY name').all() as ListEntry[]
+export function schoolList(db: Db): Promise<ListEntry[]> {
+  return db.all<ListEntry>('SELECT id, name FROM schools ORDER BY name')
 }
 
-export function chapterList(db: Db, schoolId: number): ListEntry[] {
-  return statement(db, 'SELECT id, name FROM chapters WHERE school_id = ? ORDER BY name').all(
-    schoolId,
-  ) as ListEntry[]
+export function chapterList(db: Db, schoolId: number): Promise<ListEntry[]> {
+  return db.all<ListEntry>('SELECT id, name FROM chapters WHERE school_id = ? ORDER BY name', [schoolId])
 }
 
 /** Whether the chapter belongs to the school. */
-export function chapterOfSchool(db: Db, chapterId: number, schoolId: number): boolean {
+export async function chapterOfSchool(db: Db, chapterId: number, schoolId: number): Promise<boolean> {
   return (
-    statement(db, 'SELECT 1 FROM chapters WHERE id = ? AND school_id = ?').get(chapterId, schoolId) !==
+    (await db.get('SELECT 1 AS found FROM chapters WHERE id = ? AND school_id = ?', [chapterId, schoolId])) !==
     undefined
   )
 }

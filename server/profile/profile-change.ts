@@ -38,7 +38,7 @@ export async function checkProfileChange(
     return { ok: false, reason: 'The e-mail address cannot be changed here' }
   const schoolId = readId(body.qzusSchoolID)
   const chapterId = readId(body.qzusChapterID)
-  if (schoolId === null || chapterId === null || !chapterOfSchool(db, chapterId, schoolId))
+  if (schoolId === null || chapterId === null || !(await chapterOfSchool(db, chapterId, schoolId)))
     return { ok: false, reason: 'No such chapter at that school' }
   const sent = body.profilePic
   const picture = sent === '' ? null : await reencodePicture(sent)

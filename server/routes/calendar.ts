@@ -7,9 +7,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { calendarText, type FeedEntry } from '../calendar/ics.ts'
 import { revokeFeed, studentOfFeed } from '../calendar/feeds.ts'
-import type { Db } from '../db/open.ts'
+import type { Sql } from '../db/sql.ts'
 import { ordersBetween } from '../db/orders.ts'
-import { statement } from '../db/statements.ts'
 import { findStudentById } from '../db/students.ts'
 import { latePlateCutoff, kitchenOf } from '../home/availability.ts'
 import { lastSelectableDay } from '../home/day-plan.ts'
@@ -20,35 +19,37 @@ import { revokedPage, revokedStyle, revokedStylePath, unknownFeedPage } from '..
 /** Past orders stay in the feed for this many days. */
 const pastDays = 31
 
-function dishName(db: Db, table: 'menu_items' | 'sides', id: number | null): string | null {
+async function dishName(db: Sql, table: 'menu_items' | 'sides', id: number | null): Promise<string | null> {
   if (id === null) return null
-  const row = statement(db, `SELECT name FROM ${table} WHERE id = ?`).get(id) as { name: string } | undefined
+  const row = await db.get<{ name: string }>(`SELECT name FROM ${table} WHERE id = ?`, [id])
   return row?.name ?? null
 }
 
 export function calendarRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.get<{ Params: { file: string } }>('/calendar/:file', (request, reply) => {
+  app.get<{ Params: { file: string } }>('/calendar/:file', async (request, reply) => {
     const token = request.params.file.replace(/\.ics$/, '')
-    const studentId = request.params.file.endsWith('.ics') ? studentOfFeed(context.db, token) : null
-    const student = studentId === null ? null : findStudentById(context.db, studentId)
+    const studentId = request.params.file.endsWith('.ics') ? await studentOfFeed(context.db, token) : null
+    const student = studentId === null ? null : await findStudentById(context.db, studentId)
     if (!student) return refuse(404)
     const now = context.now()
     const kitchen = kitchenOf(context.memos, student, now)
-    const orders = ordersBetween(
+    const orders = await ordersBetween(
       context.db,
       student.id,
       addDays(kitchen.today, -pastDays),
       lastSelectableDay(kitchen.today),
     )
-    const entries: FeedEntry[] = [...orders.values()]
-      .flatMap((meals) => [...meals.values()])
-      .sort((a, b) => (a.day + a.meal < b.day + b.meal ? -1 : 1))
-      .map((order) => ({
-        order,
-        entree: dishName(context.db, 'menu_items', order.entreeId),
-        side: dishName(context.db, 'sides', order.sideId),
-        latePlateCutoff: latePlateCutoff(kitchen, order.meal),
-      }))
+    const entries: FeedEntry[] = await Promise.all(
+      [...orders.values()]
+        .flatMap((meals) => [...meals.values()])
+        .sort((a, b) => (a.day + a.meal < b.day + b.meal ? -1 : 1))
+        .map(async (order) => ({
+          order,
+          entree: await dishName(context.db, 'menu_items', order.entreeId),
+          side: await dishName(context.db, 'sides', order.sideId),
+          latePlateCutoff: latePlateCutoff(kitchen, order.meal),
+        })),
+    )
     const host = new URL(context.publicUrl(request)).hostname
     return reply
       .type('text/calendar; charset=utf-8')

@@ -6,7 +6,6 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { accountExists, insertStudent } from '../account/accounts.ts'
 import { checkRegistration } from '../account/registration.ts'
-import { write } from '../db/write.ts'
 import { clientKey, hour, requestLimit, tooMany } from '../http/request-limit.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { hashPassword } from '../lib/passwords.ts'
@@ -23,10 +22,10 @@ export function createNewUserRoute(app: FastifyInstance, context: ServerContext)
     const passwordHash = await hashPassword(password)
     const now = context.now()
     // Checked and inserted in one write, so that two registrations of one address cannot both pass.
-    const created = await write(context.db, () =>
-      accountExists(context.db, names.email, names.username)
+    const created = await context.db.write(async (tx) =>
+      (await accountExists(tx, names.email, names.username))
         ? null
-        : insertStudent(context.db, { ...names, passwordHash }, now),
+        : insertStudent(tx, { ...names, passwordHash }, now),
     )
     if (created === null) return { error: 'An account with this e-mail address already exists' }
     return {

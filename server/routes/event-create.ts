@@ -10,7 +10,6 @@ import type { FastifyInstance } from 'fastify'
 import { requests } from '../../core/pure/protocol.ts'
 import type { ServerContext } from '../context.ts'
 import { chapterTimeZone, insertEvent } from '../db/events.ts'
-import { write } from '../db/write.ts'
 import { eventBodyLimit } from '../events/fields.ts'
 import { readEventForm, type PostedForm } from '../events/read-form.ts'
 import { Refusal } from '../http/refusal.ts'
@@ -30,8 +29,8 @@ export function eventCreateRoute(app: FastifyInstance, context: ServerContext): 
       if (wait !== null) throw tooMany(wait)
       const body: PostedForm = typeof request.body === 'object' && request.body !== null ? request.body : {}
       const now = context.now()
-      const read = readEventForm(body, (id) => {
-        const zone = chapterTimeZone(context.db, id)
+      const read = await readEventForm(body, async (id) => {
+        const zone = await chapterTimeZone(context.db, id)
         return zone === null ? null : chapterNow(context.memos, now, zone).today
       })
       if (!read.ok) {
@@ -42,7 +41,7 @@ export function eventCreateRoute(app: FastifyInstance, context: ServerContext): 
         return reply.type('text/plain; charset=utf-8').send(`Not saved: ${read.field}`)
       }
       const address = request.ip
-      const number = await write(context.db, () => insertEvent(context.db, read.request, address, now))
+      const number = await context.db.write((tx) => insertEvent(tx, read.request, address, now))
       request.log.info({ event: number }, 'event request stored')
       return reply.type('text/plain; charset=utf-8').send(String(number))
     },

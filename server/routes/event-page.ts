@@ -7,8 +7,8 @@ import { protocolRoute } from '../http/protocol-route.ts'
 import { jsonObject } from '../lib/html.ts'
 
 export function eventPageRoute(app: FastifyInstance, context: ServerContext): void {
-  protocolRoute(app, context, 'eventPage', ({ student }, _request, reply) => {
-    const answer = jsonObject({ html: eventForm(student, chapterChoices(context.db)) })
+  protocolRoute(app, context, 'eventPage', async ({ student }, _request, reply) => {
+    const answer = jsonObject({ html: eventForm(student, await chapterChoices(context.db)) })
     return reply.type('application/json; charset=utf-8').send(answer)
   })
 }

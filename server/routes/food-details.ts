@@ -13,17 +13,27 @@ import type { Student } from '../db/students.ts'
 
 const servingsShown = 6
 
-function dishAnswer(context: ServerContext, student: Student, miid: string, publicUrl: string): string {
+async function dishAnswer(
+  context: ServerContext,
+  student: Student,
+  miid: string,
+  publicUrl: string,
+): Promise<string> {
   const id = dishId(miid)
-  const dish = id === null ? null : findEntree(context.db, id)
+  const dish = id === null ? null : await findEntree(context.db, id)
   // An unknown dish is a page that says so, not an error: the link may simply be old.
   if (!dish) return jsonObject({ html: noDishFragment, title: markup`Dish not found` })
   const today = chapterNow(context.memos, context.now(), student.timeZone).today
+  const [rating, own, servings] = await Promise.all([
+    ratingSummary(context.db, dish.id),
+    ownRating(context.db, student.id, dish.id),
+    comingServings(context.db, chapterOrNone(student), 'entree', dish.id, today, servingsShown),
+  ])
   const html = dishFragment({
     dish,
-    rating: ratingSummary(context.db, dish.id),
-    own: ownRating(context.db, student.id, dish.id),
-    servings: comingServings(context.db, chapterOrNone(student), 'entree', dish.id, today, servingsShown),
+    rating,
+    own,
+    servings,
     publicUrl,
     memos: context.memos,
   })
@@ -31,8 +41,8 @@ function dishAnswer(context: ServerContext, student: Student, miid: string, publ
 }
 
 export function foodDetailsRoute(app: FastifyInstance, context: ServerContext): void {
-  protocolRoute(app, context, 'dishDetails', ({ body, student }, request, reply) => {
-    const answer = dishAnswer(context, student, body.miid, context.publicUrl(request))
+  protocolRoute(app, context, 'dishDetails', async ({ body, student }, request, reply) => {
+    const answer = await dishAnswer(context, student, body.miid, context.publicUrl(request))
     return reply.type('application/json; charset=utf-8').send(answer)
   })
 }

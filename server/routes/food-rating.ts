@@ -6,7 +6,6 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { dishId, findEntree } from '../db/dishes.ts'
 import { saveRating } from '../db/ratings.ts'
-import { write } from '../db/write.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { refuse } from '../http/refusal.ts'
 
@@ -16,9 +15,9 @@ export function foodRatingRoute(app: FastifyInstance, context: ServerContext): v
     // The schema takes only ratings 1 to 5 and ids of digits; an id past the largest safe number is none.
     const rating = Number(body.qzRating)
     const id = dishId(body.miid) ?? refuse(400)
-    const saved = await write(context.db, () => {
-      if (!findEntree(context.db, id)) return false
-      saveRating(context.db, student.id, id, rating, context.now())
+    const saved = await context.db.write(async (tx) => {
+      if (!(await findEntree(tx, id))) return false
+      await saveRating(tx, student.id, id, rating, context.now())
       return true
     })
     if (!saved) refuse(404)

@@ -12,9 +12,9 @@ const items = (entries: readonly ListEntry[]) =>
   entries.map((entry) => ({ value: String(entry.id), title: escapeHtml(entry.name) }))
 
 export function getClientsRoute(app: FastifyInstance, context: ServerContext): void {
-  protocolRoute(app, context, ['schoolList', 'chapterList'], (call) => {
-    if (call.kind === 'schoolList') return items(schoolList(context.db))
+  protocolRoute(app, context, ['schoolList', 'chapterList'], async (call) => {
+    if (call.kind === 'schoolList') return items(await schoolList(context.db))
     const schoolId = readId(call.body.qzSchoolID)
-    return items(schoolId === null ? [] : chapterList(context.db, schoolId))
+    return items(schoolId === null ? [] : await chapterList(context.db, schoolId))
   })
 }

@@ -8,7 +8,6 @@ import { homeAnswer } from '../home/answer.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { refuse } from '../http/refusal.ts'
 import { isIsoDay } from '../lib/dates.ts'
-import { withCheckedRows } from '../db/row-cache.ts'
 import { cachedFeedToken, ensureFeedToken } from '../calendar/feeds.ts'
 
 export function homeRoute(app: FastifyInstance, context: ServerContext): void {
@@ -29,14 +28,8 @@ export function homeRoute(app: FastifyInstance, context: ServerContext): void {
         publicUrl,
         `${publicUrl}calendar/${token}.ics`,
       )
-    // Up to the first wait this runs within the route's one look at the caches (protocolRoute): when the
-    // student's calendar address exists already, the whole answer is made within it.
-    const known = cachedFeedToken(context.db, student.id)
-    let answer = known === null ? null : answerWith(known)
-    if (answer === null) {
-      const token = await ensureFeedToken(context.db, student.id, context.now())
-      answer = withCheckedRows(context.db, () => answerWith(token))
-    }
+    const known = await cachedFeedToken(context.db, student.id)
+    const answer = await answerWith(known ?? (await ensureFeedToken(context.db, student.id, context.now())))
     return reply.type('application/json; charset=utf-8').send(answer)
   })
 }

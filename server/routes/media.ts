@@ -10,7 +10,7 @@ const keyPattern = /^[a-z]+-[0-9a-f]{12}\.(svg|png|jpg)$/
 export function mediaRoute(app: FastifyInstance, context: ServerContext): void {
   const options = { compress: compressedAnswers }
   app.get<{ Params: { key: string } }>('/media/:key', options, async (request, reply) => {
-    const file = keyPattern.test(request.params.key) ? getMedia(context.db, request.params.key) : null
+    const file = keyPattern.test(request.params.key) ? await getMedia(context.db, request.params.key) : null
     if (!file) return refuse(404)
     return (
       reply

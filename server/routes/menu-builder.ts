@@ -5,8 +5,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { closedDays } from '../db/dishes.ts'
-import { comingServings, ftsQuery, searchDishes } from '../db/dish-search.ts'
+import { comingServings, searchDishes, searchQuery } from '../db/dish-search.ts'
 import { dishesOf, menusOfDays } from '../db/menu-cache.ts'
+import type { Menu } from '../db/menus.ts'
 import type { Student } from '../db/students.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import type { ScriptBody } from '../http/script-body.ts'
@@ -26,7 +27,7 @@ export function chapterOrNone(student: Student): number {
 /** Coming days shown with each search result. */
 const servingsPerResult = 4
 
-function monthHtml(context: ServerContext, student: Student, sent: string): Html {
+async function monthHtml(context: ServerContext, student: Student, sent: string): Promise<Html> {
   const today = chapterNow(context.memos, context.now(), student.timeZone).today
   const current = monthOf(today)
   const month = monthNumber(sent)
@@ -35,17 +36,22 @@ function monthHtml(context: ServerContext, student: Student, sent: string): Html
   const chosen = nearestMonth(today, month)
   const days = daysOfMonth(chosen)
   const chapter = chapterOrNone(student)
-  const menus = menusOfDays(context.db, chapter, days)
-  const closed = closedDays(context.db, chapter, days[0]!, days[days.length - 1]!)
+  const [menus, closed] = await Promise.all([
+    menusOfDays(context.db, chapter, days),
+    closedDays(context.db, chapter, days[0]!, days[days.length - 1]!),
+  ])
+  const dishes = async (menu: Menu) => ({ menu, entrees: (await dishesOf(context.db, menu.id)).entrees })
   return monthFragment({
     chosen,
     current,
     today,
-    days: days.map((day) => ({
-      day,
-      menus: (menus.get(day) ?? []).map((menu) => ({ menu, entrees: dishesOf(context.db, menu.id).entrees })),
-      closedReason: closed.get(day) ?? null,
-    })),
+    days: await Promise.all(
+      days.map(async (day) => ({
+        day,
+        menus: await Promise.all((menus.get(day) ?? []).map(dishes)),
+        closedReason: closed.get(day) ?? null,
+      })),
+    ),
     memos: context.memos,
   })
 }
@@ -55,37 +61,43 @@ function pageNumber(text: string): number {
   return /^[1-9][0-9]{0,5}$/.test(text) ? Number(text) : 1
 }
 
-function searchHtml(context: ServerContext, student: Student, body: ScriptBody<'menuSearch'>): Html {
+async function searchHtml(
+  context: ServerContext,
+  student: Student,
+  body: ScriptBody<'menuSearch'>,
+): Promise<Html> {
   const text = body.qzSearch
-  const query = ftsQuery(text)
+  const query = searchQuery(context.db, text)
   if (query === null) return noResultsFragment(text, false)
   const today = chapterNow(context.memos, context.now(), student.timeZone).today
   let page = pageNumber(body.qzPage)
-  let found = searchDishes(context.db, query, (page - 1) * resultsPerPage, resultsPerPage)
+  let found = await searchDishes(context.db, query, (page - 1) * resultsPerPage, resultsPerPage)
   if (found.total === 0) return noResultsFragment(text, true)
   const last = Math.ceil(found.total / resultsPerPage)
   if (page > last) {
     // A page past the end (the menus changed since the controls were made) shows the last one.
     page = last
-    found = searchDishes(context.db, query, (page - 1) * resultsPerPage, resultsPerPage)
+    found = await searchDishes(context.db, query, (page - 1) * resultsPerPage, resultsPerPage)
   }
-  const hits = found.hits.map((hit) => ({
-    hit,
-    servings: comingServings(context.db, chapterOrNone(student), hit.kind, hit.id, today, servingsPerResult),
-  }))
+  const hits = await Promise.all(
+    found.hits.map(async (hit) => ({
+      hit,
+      servings: await comingServings(context.db, chapterOrNone(student), hit.kind, hit.id, today, servingsPerResult),
+    })),
+  )
   return searchFragment({ text, page, total: found.total, hits, memos: context.memos })
 }
 
 export function menuBuilderRoute(app: FastifyInstance, context: ServerContext): void {
   // The sent client id is not trusted: the student's own chapter is the one shown.
-  protocolRoute(app, context, ['monthlyMenu', 'menuSearch'], (call, _request, reply) => {
+  protocolRoute(app, context, ['monthlyMenu', 'menuSearch'], async (call, _request, reply) => {
     const { student } = call
     const today = chapterNow(context.memos, context.now(), student.timeZone).today
     const asked =
       call.kind === 'monthlyMenu'
         ? JSON.stringify([call.body.qzMonth])
         : JSON.stringify([call.body.qzPage, call.body.qzSearch])
-    const html = keptFragment(context.db, `${student.chapterId} ${today} ${asked}`, () =>
+    const html = await keptFragment(context.db, `${student.chapterId} ${today} ${asked}`, () =>
       call.kind === 'monthlyMenu'
         ? monthHtml(context, student, call.body.qzMonth)
         : searchHtml(context, student, call.body),

@@ -9,7 +9,6 @@ import type { ServerContext } from '../context.ts'
 import { storeReset, studentsWithEmail, type Addressee } from '../account/accounts.ts'
 import type { Mailer } from '../account/mail.ts'
 import { temporaryPassword } from '../account/temporary-password.ts'
-import { write } from '../db/write.ts'
 import { afterAnswer, trackWorkAfterAnswers } from '../http/after-answer.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { clientKey, hour, requestLimit, tooMany } from '../http/request-limit.ts'
@@ -51,7 +50,7 @@ export function resetPasswordRoute(app: FastifyInstance, context: ServerContext,
     const email = body.email.trim()
     const students =
       (await perEmail(email.toLowerCase())) === null && email !== ''
-        ? studentsWithEmail(context.db, email)
+        ? await studentsWithEmail(context.db, email)
         : []
     // The same work before the answer for a known address as for an unknown one: one temporary password and
     // its hash. Storing it and mailing it (an SMTP round trip) happen after the answer.
@@ -62,9 +61,9 @@ export function resetPasswordRoute(app: FastifyInstance, context: ServerContext,
       for (const [i, student] of students.entries()) {
         const mine = i === 0 ? { password, temporaryHash } : await freshTemporary()
         const now = context.now()
-        await write(context.db, () =>
+        await context.db.write((tx) =>
           storeReset(
-            context.db,
+            tx,
             student.id,
             mine.temporaryHash,
             now,

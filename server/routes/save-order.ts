@@ -6,7 +6,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { saveOrder } from '../db/orders.ts'
-import { write } from '../db/write.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import type { DigestOverrides } from '../http/signing.ts'
 import type { Student } from '../db/students.ts'
@@ -31,9 +30,9 @@ export function saveOrderRoute(app: FastifyInstance, context: ServerContext): vo
       if (!wanted) return { save: 0 }
       const instant = context.now()
       const kitchen = kitchenOf(context.memos, student, instant)
-      const result = await write(context.db, () => {
-        const check = checkOrder(context.db, student, wanted, kitchen)
-        if (check.ok) saveOrder(context.db, student.id, check.order, instant)
+      const result = await context.db.write(async (tx) => {
+        const check = await checkOrder(tx, student, wanted, kitchen)
+        if (check.ok) await saveOrder(tx, student.id, check.order, instant)
         return check
       })
       if (!result.ok) {

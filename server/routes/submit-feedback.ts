@@ -7,7 +7,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { putMedia } from '../db/media.ts'
-import { write } from '../db/write.ts'
 import { feedbackLimits } from '../feedback/limits.ts'
 import { addReport } from '../feedback/reports.ts'
 import { busyRetryAfterSeconds } from '../http/errors.ts'
@@ -50,12 +49,12 @@ export function submitFeedbackRoute(app: FastifyInstance, context: ServerContext
         const status = refusalStatus[picture.refusal]
         throw new Refusal(status, status === 503 ? { 'Retry-After': String(busyRetryAfterSeconds) } : {})
       }
-      await write(context.db, () =>
-        addReport(context.db, {
+      await context.db.write(async (tx) =>
+        addReport(tx, {
           studentId: student.id,
           chapterId: student.chapterId,
           text,
-          picture: picture ? putMedia(context.db, 'feedback', 'image/jpeg', picture.jpeg) : null,
+          picture: picture ? await putMedia(tx, 'feedback', 'image/jpeg', picture.jpeg) : null,
           followUp: body.followup === 'true',
           anonymous: body.anon === 'true',
           sentAt: context.now(),

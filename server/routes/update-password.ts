@@ -9,19 +9,18 @@ import type { ServerContext } from '../context.ts'
 import { setPasswordHash } from '../account/accounts.ts'
 import { passwordProblem } from '../account/password-policy.ts'
 import { loggedInRecently } from '../account/recent-logins.ts'
-import { write } from '../db/write.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { Refusal } from '../http/refusal.ts'
 import { hashPassword } from '../lib/passwords.ts'
 
 export function updatePasswordRoute(app: FastifyInstance, context: ServerContext): void {
   protocolRoute(app, context, 'changePassword', async ({ body, student }) => {
-    if (!loggedInRecently(context.db, student.id, context.now())) throw new Refusal(403)
+    if (!(await loggedInRecently(context.db, student.id, context.now()))) throw new Refusal(403)
     const password = body.qzNP
     const problem = passwordProblem(password)
     if (problem) throw new Refusal(422, {}, { error: problem })
     const passwordHash = await hashPassword(password)
-    await write(context.db, () => setPasswordHash(context.db, student.id, passwordHash, context.now()))
+    await context.db.write((tx) => setPasswordHash(tx, student.id, passwordHash, context.now()))
     return { success: 1 }
   })
 }

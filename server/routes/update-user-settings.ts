@@ -7,7 +7,6 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { putMedia } from '../db/media.ts'
 import { findStudentById, updateStudent } from '../db/students.ts'
-import { write } from '../db/write.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { refuse } from '../http/refusal.ts'
 import { refuseUnsigned } from '../http/signed-first.ts'
@@ -27,10 +26,10 @@ export function updateUserSettingsRoute(app: FastifyInstance, context: ServerCon
         return { error: checked.reason }
       }
       const { firstName, lastName, chapterId, picture } = checked.change
-      const saved = await write(context.db, () => {
-        const key = picture ? putMedia(context.db, 'photo', 'image/jpeg', picture) : undefined
-        updateStudent(context.db, student.id, { firstName, lastName, chapterId, picture: key }, context.now())
-        return findStudentById(context.db, student.id)
+      const saved = await context.db.write(async (tx) => {
+        const key = picture ? await putMedia(tx, 'photo', 'image/jpeg', picture) : undefined
+        await updateStudent(tx, student.id, { firstName, lastName, chapterId, picture: key }, context.now())
+        return findStudentById(tx, student.id)
       })
       if (!saved) refuse(403)
       return userRecord(saved, context.publicUrl(request))

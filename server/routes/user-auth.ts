@@ -57,7 +57,7 @@ export function userAuthRoute(app: FastifyInstance, context: ServerContext): voi
 
     const password = body.qzPassword
     const tookTemporary = await takeTemporaryPassword(context, name, password)
-    const student = findStudentByName(context.db, name)
+    const student = await findStudentByName(context.db, name)
     const ok = tookTemporary || (await checkPassword(student?.passwordHash ?? null, password))
     const after = Date.now()
     if (!student || !ok) {

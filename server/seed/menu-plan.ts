@@ -5,7 +5,7 @@
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { weekdayIndex } from '../lib/dates.ts'
 import { pick, seededRandom } from '../lib/random.ts'
-import type { Db } from '../db/open.ts'
+import type { Sql } from '../db/sql.ts'
 
 export const mealTimes: Record<Meal, readonly string[]> = {
   breakfast: ['07:30', '08:00', '08:30', '09:00'],
@@ -51,36 +51,34 @@ export interface ChapterPlan {
 }
 
 /** Writes one day of a chapter: its menus, or its closing. Days already planned are left alone. */
-export function planDay(
-  db: Db,
+export async function planDay(
+  tx: Sql,
   chapter: ChapterPlan,
   day: string,
   pool: DishPool,
   closedReason: string | null,
-): boolean {
-  const planned = db.prepare(
-    'INSERT OR IGNORE INTO planned_days (chapter_id, day, closed_reason) VALUES (?, ?, ?)',
+): Promise<boolean> {
+  const planned = await tx.run(
+    'INSERT INTO planned_days (chapter_id, day, closed_reason) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    [chapter.id, day, closedReason],
   )
-  if (planned.run(chapter.id, day, closedReason).changes === 0) return false
+  if (planned === 0) return false
   if (closedReason !== null) return true
-  const addMenu = db.prepare(
-    'INSERT INTO menus (chapter_id, day, meal, times, late_plate) VALUES (?, ?, ?, ?, ?)',
-  )
-  const addEntree = db.prepare('INSERT INTO menu_entrees (menu_id, item_id, position) VALUES (?, ?, ?)')
-  const addSide = db.prepare('INSERT INTO menu_sides (menu_id, side_id, position) VALUES (?, ?, ?)')
   const random = seededRandom(`${chapter.id} ${day}`)
   const servedToday = new Set<number>()
   for (const meal of mealsOfWeekday(day)) {
     const latePlate = chapter.latePlates && (meal === 'lunch' || meal === 'dinner')
-    const menuId = Number(
-      addMenu.run(chapter.id, day, meal, JSON.stringify(mealTimes[meal]), latePlate ? 1 : 0).lastInsertRowid,
+    const menu = await tx.get<{ id: number }>(
+      'INSERT INTO menus (chapter_id, day, meal, times, late_plate) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [chapter.id, day, meal, JSON.stringify(mealTimes[meal]), latePlate ? 1 : 0],
     )
     const entrees = meal === 'brunch' ? pool.brunchEntrees : pool.entrees.filter((id) => !servedToday.has(id))
-    pick(entrees, meal === 'brunch' ? 3 : 4, random).forEach((id, position) => {
+    for (const [position, id] of pick(entrees, meal === 'brunch' ? 3 : 4, random).entries()) {
       servedToday.add(id)
-      addEntree.run(menuId, id, position)
-    })
-    pick(pool.sides, 3, random).forEach((id, position) => addSide.run(menuId, id, position))
+      await tx.run('INSERT INTO menu_entrees (menu_id, item_id, position) VALUES (?, ?, ?)', [menu!.id, id, position])
+    }
+    for (const [position, id] of pick(pool.sides, 3, random).entries())
+      await tx.run('INSERT INTO menu_sides (menu_id, side_id, position) VALUES (?, ?, ?)', [menu!.id, id, position])
   }
   return true
 }

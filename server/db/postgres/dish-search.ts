@@ -5,8 +5,8 @@
  * tie entrées come before sides, then by name. The student's text never reaches the query syntax: only its words
  * of letters and digits do.
  */
-import type pg from 'pg'
 import type { HitKind, SearchPage } from '../dish-search.ts'
+import type { Sql } from '../sql.ts'
 
 const maxWords = 8
 
@@ -35,32 +35,32 @@ interface HitRow {
 const weights = '{0, 0.1, 0.4, 1}'
 
 export async function searchDishesPostgres(
-  pool: pg.Pool,
+  db: Sql,
   query: string,
   offset: number,
   limit: number,
 ): Promise<SearchPage> {
-  const matching = "FROM dish_search s, to_tsquery('simple', unaccent($1)) q WHERE s.document @@ q"
+  const matching = "FROM dish_search s, to_tsquery('simple', unaccent(?)) q WHERE s.document @@ q"
   const [count, found] = await Promise.all([
-    pool.query<{ total: number }>(`SELECT COUNT(*) AS total ${matching}`, [query]),
-    pool.query<HitRow>(
+    db.get<{ total: number }>(`SELECT COUNT(*) AS total ${matching}`, [query]),
+    db.all<HitRow>(
       `SELECT s.kind, s.ref, s.name, i.description, COALESCE(i.dietary_tags, d.dietary_tags) AS dietary_tags
        FROM dish_search s
-       CROSS JOIN to_tsquery('simple', unaccent($1)) q
+       CROSS JOIN to_tsquery('simple', unaccent(?)) q
        LEFT JOIN menu_items i ON s.kind = 'entree' AND i.id = s.ref
        LEFT JOIN sides d ON s.kind = 'side' AND d.id = s.ref
        WHERE s.document @@ q
        ORDER BY ts_rank('${weights}', s.document, q, 1) DESC, s.kind, s.name COLLATE "C"
-       LIMIT $2 OFFSET $3`,
+       LIMIT ? OFFSET ?`,
       [query, limit, offset],
     ),
   ])
-  const hits = found.rows.map((row) => ({
+  const hits = found.map((row) => ({
     kind: row.kind,
     id: row.ref,
     name: row.name,
     description: row.description ?? '',
     dietaryTags: JSON.parse(row.dietary_tags ?? '[]') as string[],
   }))
-  return { hits, total: count.rows[0]!.total }
+  return { hits, total: count!.total }
 }

@@ -19,5 +19,9 @@ const types = {
 export const defaultPoolSize = 10
 
 export function openPostgres(url: string, poolSize = defaultPoolSize): pg.Pool {
-  return new pg.Pool({ connectionString: url, max: poolSize, types })
+  // A request that finds every connection busy for this long is answered 503 rather than kept waiting.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 2000 })
+  // An idle connection that the server drops (a restart, say) must not end the process: the pool replaces it.
+  pool.on('error', () => undefined)
+  return pool
 }

@@ -5,7 +5,7 @@
  * target's triggers write (the menu search's index). A statement whose target cannot be read is answered with
  * null, and the caller forgets every cached row instead.
  */
-import type { Db } from './connection.ts'
+import type { SqliteConnection as Db } from '../connection.ts'
 
 const writing = String.raw`(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+"?(\w+)`
 /** A statement's own target; one that begins otherwise (WITH, say) is not told. */

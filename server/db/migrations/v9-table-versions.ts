@@ -1,0 +1,43 @@
+/**
+ * The versions of the tables that the servers cache rows of (db/row-cache.ts), on PostgreSQL: each statement
+ * that writes one of them raises its version in the same transaction, so that another instance of the server
+ * sees the change together with the rows and starts its caches of that table over. SQLite's data_version does
+ * the same for every table at once, and needs nothing stored.
+ */
+const cachedTables = [
+  'schools',
+  'chapters',
+  'students',
+  'menus',
+  'menu_entrees',
+  'menu_items',
+  'menu_sides',
+  'sides',
+  'planned_days',
+  'dish_search',
+  'calendar_feeds',
+]
+
+export const tableVersionsSchema = ''
+
+export const tableVersionsSchemaPostgres = `
+CREATE TABLE table_versions (
+  name text PRIMARY KEY,
+  version bigint NOT NULL DEFAULT 0
+);
+INSERT INTO table_versions (name) VALUES ${cachedTables.map((table) => `('${table}')`).join(', ')};
+
+CREATE FUNCTION raise_table_version() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE table_versions SET version = version + 1 WHERE name = TG_TABLE_NAME;
+  RETURN NULL;
+END
+$$;
+
+${cachedTables
+  .map(
+    (table) => `CREATE TRIGGER ${table}_version AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
+  FOR EACH STATEMENT EXECUTE FUNCTION raise_table_version();`,
+  )
+  .join('\n')}
+`

@@ -1,0 +1,266 @@
+/**
+ * The SQLite engine of the storage interface (db/sql.ts) on one better-sqlite3 connection, which answers at once:
+ * its promises are settled before they are handed over.
+ *
+ * Writes that arrive together share one transaction. Under synchronous=FULL every commit waits for the disk, and
+ * that wait is most of the cost of a small write: the writes queued during one turn of the event loop run one
+ * after another, in the order they came, each in its own savepoint, and commit once. Each write sees the ones
+ * before it, one that throws takes back only its own changes, and no caller hears of its write before the commit.
+ * While the shared transaction is open, reads from outside it wait for its end, so that no request is answered
+ * from rows that may yet be taken back.
+ *
+ * While another connection or process holds the write lock, the batch waits on a timer, not in SQLite's busy
+ * handler: better-sqlite3 would wait on the event loop's own thread and stall every request meanwhile. A write
+ * that could not begin within `lockWaitMs` fails with SQLite's busy error (503 with Retry-After, http/errors.ts).
+ */
+import type { Statement } from 'better-sqlite3'
+import type { SqliteConnection } from '../connection.ts'
+import { Watch } from '../row-cache.ts'
+import type { Db, Row, SqlValue, Tx } from '../sql.ts'
+import { writtenTables } from './written-tables.ts'
+
+interface Queued {
+  work: (tx: Tx) => Promise<unknown>
+  resolve: (value: unknown) => void
+  reject: (error: unknown) => void
+  /** When the write was asked for (ms, monotonic): it waits for the lock at most `lockWaitMs` from here. */
+  since: number
+}
+
+interface Outcome {
+  ok: boolean
+  value: unknown
+}
+
+interface Prepared {
+  statement: Statement
+  /** What the statement writes; null when it reads only, or when its tables cannot be told. */
+  writes: readonly string[] | null
+}
+
+/** How long a write waits for another connection's write lock before it is refused as busy. */
+export const lockWaitMs = 2000
+/** Pauses between tries to take the lock, as SQLite's own busy handler spaces them, on a timer. */
+const retryDelaysMs = [1, 2, 5, 10, 15, 20, 25]
+
+function isLockTaken(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED'
+}
+
+function settled<T>(run: () => T): Promise<T> {
+  try {
+    return Promise.resolve(run())
+  } catch (error) {
+    return Promise.reject(error as Error)
+  }
+}
+
+export class SqliteDb implements Db {
+  readonly engine = 'sqlite'
+  readonly watch = new Watch()
+  /** Whether the shared transaction is open: only its own statements may change the database. */
+  private writing = false
+  /** Settles when the open transaction ends; null while none is open. */
+  private open: Promise<void> | null = null
+  private queue: Queued[] = []
+  /** Set while a batch is under way or scheduled. */
+  private flushing = false
+  /** Tries to begin made in a row while the lock was taken. */
+  private tries = 0
+  private readonly prepared = new Map<string, Prepared>()
+  private readonly dataVersion: Statement<[], number>
+  private seenVersion: number
+  /** The open transaction's statements: they run at once, without waiting for it to end. */
+  private readonly tx: Tx
+
+  constructor(readonly connection: SqliteConnection) {
+    this.dataVersion = connection.prepare<[], number>('PRAGMA data_version').pluck()
+    this.seenVersion = this.dataVersion.get() ?? 0
+    this.tx = {
+      engine: 'sqlite',
+      // The transaction's reads see its writes: the watch keeps no rows of a table it wrote until it ends.
+      watch: this.watch,
+      all: <R extends object>(text: string, values: readonly SqlValue[] = []) =>
+        settled(() => this.statement(text).all(...values) as R[]),
+      get: <R extends object>(text: string, values: readonly SqlValue[] = []) =>
+        settled(() => this.statement(text).get(...values) as R | undefined),
+      run: (text: string, values: readonly SqlValue[] = []) =>
+        settled(() => this.statement(text).run(...values).changes),
+    }
+  }
+
+  /**
+   * A prepared statement: preparing is most of the cost of a small query. A statement that changes the database
+   * is refused outside the open transaction, and names what it writes to the caches.
+   */
+  statement(text: string): Statement {
+    let prepared = this.prepared.get(text)
+    if (!prepared) {
+      const statement = this.connection.prepare(text)
+      prepared = { statement, writes: statement.readonly ? null : writtenTables(this.connection, text) }
+      this.prepared.set(text, prepared)
+    }
+    if (!prepared.statement.readonly) {
+      if (!this.writing) throw new Error('A write outside write(): ' + text.slice(0, 60))
+      if (prepared.writes) this.watch.tablesWritten(prepared.writes)
+      else this.watch.dropAll()
+    }
+    return prepared.statement
+  }
+
+  /** Runs at once, or once the open transaction ended. */
+  private later<T>(run: () => T): Promise<T> {
+    return this.open ? this.open.then(run) : settled(run)
+  }
+
+  all<R extends object = Row>(text: string, values: readonly SqlValue[] = []): Promise<R[]> {
+    return this.later(() => this.statement(text).all(...values) as R[])
+  }
+
+  get<R extends object = Row>(text: string, values: readonly SqlValue[] = []): Promise<R | undefined> {
+    return this.later(() => this.statement(text).get(...values) as R | undefined)
+  }
+
+  run(text: string, values: readonly SqlValue[] = []): Promise<number> {
+    return this.later(() => this.statement(text).run(...values).changes)
+  }
+
+  /** Another connection's commit changes data_version, which does not say what it wrote. */
+  refresh(): Promise<void> {
+    const version = this.dataVersion.get() ?? 0
+    if (version !== this.seenVersion) {
+      this.seenVersion = version
+      this.watch.dropAll()
+    }
+    return Promise.resolve()
+  }
+
+  write<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject, since: performance.now() })
+      // While a batch is under way, or waits for the lock, this write joins the next one.
+      if (!this.flushing) {
+        this.flushing = true
+        setImmediate(() => void this.flush())
+      }
+    })
+  }
+
+  /**
+   * Runs `work` in a transaction of its own at once, outside the batches: for the start-up's seeding and the
+   * command-line scripts, which serve no one meanwhile.
+   */
+  writeAtOnce<T>(work: (connection: SqliteConnection) => T): T {
+    this.writing = true
+    const queryOnly = this.allowWrites()
+    try {
+      return this.connection.transaction(() => work(this.connection)).immediate()
+    } finally {
+      this.restoreQueryOnly(queryOnly)
+      this.writing = false
+      // Bulk work prepares its own statements, which name no tables.
+      this.watch.dropAll()
+    }
+  }
+
+  private async flush(): Promise<void> {
+    const queue = this.queue
+    this.queue = []
+    let ended!: () => void
+    this.open = new Promise((resolve) => (ended = resolve))
+    this.writing = true
+    const queryOnly = this.allowWrites()
+    let outcomes: Outcome[] = []
+    let failure: { error: unknown } | null = null
+    try {
+      try {
+        // IMMEDIATE takes the write lock at the start, where a taken lock can be waited for; a deferred
+        // transaction that later writes would fail in the middle instead.
+        this.statement('BEGIN IMMEDIATE').run()
+      } catch (error) {
+        if (isLockTaken(error)) return this.waitForLock(queue, error)
+        throw error
+      }
+      this.tries = 0
+      for (const queued of queue) outcomes.push(await this.inSavepoint(queued))
+      this.statement('COMMIT').run()
+    } catch (error) {
+      failure = { error }
+      outcomes = []
+      if (this.connection.inTransaction) this.statement('ROLLBACK').run()
+    } finally {
+      this.restoreQueryOnly(queryOnly)
+      this.writing = false
+      this.open = null
+      this.watch.writesEnded()
+      ended()
+      this.scheduleNext()
+    }
+    queue.forEach((queued, i) => {
+      const outcome = outcomes[i]
+      if (failure || !outcome) queued.reject(failure?.error)
+      else if (outcome.ok) queued.resolve(outcome.value)
+      else queued.reject(outcome.value)
+    })
+  }
+
+  private async inSavepoint(queued: Queued): Promise<Outcome> {
+    // A failure that ends the whole transaction (a full disk, say) must not let the rest commit one by one.
+    if (!this.connection.inTransaction) throw new Error('The shared transaction was rolled back')
+    this.statement('SAVEPOINT queued').run()
+    try {
+      const value = await queued.work(this.tx)
+      this.statement('RELEASE queued').run()
+      return { ok: true, value }
+    } catch (error) {
+      if (this.connection.inTransaction) {
+        this.statement('ROLLBACK TO queued').run()
+        this.statement('RELEASE queued').run()
+      }
+      return { ok: false, value: error }
+    }
+  }
+
+  private scheduleNext(): void {
+    // A batch that waits for the lock has its retry on a timer already.
+    if (this.tries > 0) return
+    if (this.queue.length === 0) this.flushing = false
+    else setImmediate(() => void this.flush())
+  }
+
+  /** Keeps the batch whose transaction could not begin for another try, less the writes that waited too long. */
+  private waitForLock(queue: readonly Queued[], error: unknown): void {
+    const now = performance.now()
+    const waiting = queue.filter((queued) => now - queued.since < lockWaitMs)
+    for (const queued of queue) if (!waiting.includes(queued)) queued.reject(error)
+    // Writes that arrived meanwhile join the batch behind the ones that came first.
+    this.queue = [...waiting, ...this.queue]
+    if (this.queue.length === 0) {
+      this.tries = 0
+      return
+    }
+    const delay = retryDelaysMs[Math.min(this.tries, retryDelaysMs.length - 1)]!
+    this.tries++
+    setTimeout(() => void this.flush(), delay)
+  }
+
+  /**
+   * Lifts the connection's query-only setting for a write; returns the setting to restore after it. SQLite sets
+   * such a flag when the pragma is prepared, not when it runs, so these statements cannot be kept prepared.
+   */
+  private allowWrites(): boolean {
+    const queryOnly = this.connection.pragma('query_only', { simple: true }) === 1
+    if (queryOnly) this.connection.pragma('query_only = OFF')
+    return queryOnly
+  }
+
+  private restoreQueryOnly(queryOnly: boolean): void {
+    if (queryOnly) this.connection.pragma('query_only = ON')
+  }
+
+  close(): Promise<void> {
+    this.connection.close()
+    return Promise.resolve()
+  }
+}
