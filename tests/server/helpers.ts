@@ -1,6 +1,5 @@
 /** A reference server on a fresh temporary database, with a clock the test sets, and requests as the app sends them. */
 import { saveOrder } from '../../server/db/orders.ts'
-import { writeAtOnce } from '../../server/db/write.ts'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,8 +11,10 @@ import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { buildServer, type ServerOptions } from '../../server/app.ts'
 import { workAfterAnswersDone } from '../../server/http/after-answer.ts'
 import { findMenu, menuEntrees, menuSides } from '../../server/db/menus.ts'
-import { openDatabase, type Db } from '../../server/db/open.ts'
+import { connectDatabase, type Db } from '../../server/db/open.ts'
+import type { Engine, SqlValue } from '../../server/db/sql.ts'
 import { Memos } from '../../server/lib/memo.ts'
+import { createDatabase, dropDatabase } from '../../scripts/pg-cluster.ts'
 
 export const secret = 'Test0123456789ab'
 export const demoPassword = 'demo-password-for-tests'
@@ -23,10 +24,26 @@ export function cst(dayAndTime: string): Date {
   return new Date(`${dayAndTime.replace(' ', 'T')}:00-06:00`)
 }
 
+/** The engine the server tests run on: SQLite, or PostgreSQL in the project that runs them there. */
+export const testEngine: Engine = process.env.QZ_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
+/** A fresh PostgreSQL database on the run's cluster, when the tests run on PostgreSQL; none on SQLite. */
+export async function freshDatabaseUrl(): Promise<string | undefined> {
+  if (testEngine !== 'postgres') return undefined
+  const cluster = process.env.QZ_TEST_PG_URL
+  if (!cluster) throw new Error('The PostgreSQL tests run without their cluster (QZ_TEST_PG_URL)')
+  return createDatabase(cluster)
+}
+
 export interface TestServer {
   app: FastifyInstance
   /** A second connection to the server's database, for arranging and inspecting rows. */
   db: Db
+  /** The server's PostgreSQL database; undefined on SQLite, where `dbPath` is the database. */
+  databaseUrl: string | undefined
+  dbPath: string
+  /** Runs one statement that arranges rows, in a transaction of its own; answers how many rows it changed. */
+  exec(text: string, values?: readonly SqlValue[]): Promise<number>
   /** The server instance's memos. */
   memos: Memos
   dir: string
@@ -40,9 +57,11 @@ export async function startServer(start: Date, extra: Partial<ServerOptions> = {
   const dbPath = join(dir, 'test.db')
   let now = start
   const memos = new Memos()
+  const databaseUrl = extra.databaseUrl ?? (await freshDatabaseUrl())
   const app = await buildServer({
     memos,
     dbPath,
+    ...(databaseUrl ? { databaseUrl, databasePool: 4 } : {}),
     secret,
     preferencePrefix: 'qt',
     demoPassword,
@@ -50,12 +69,13 @@ export async function startServer(start: Date, extra: Partial<ServerOptions> = {
     publicUrl: 'http://127.0.0.1:8080/',
     ...extra,
   })
-  const db = openDatabase(dbPath)
-  // The tests arrange rows on this connection directly, beside the server's write path.
-  db.pragma('query_only = OFF')
+  const db = await connectDatabase({ dbPath, ...(databaseUrl ? { databaseUrl, databasePool: 2 } : {}) })
   return {
     app,
     db,
+    databaseUrl,
+    dbPath,
+    exec: (text, values) => db.write((tx) => tx.run(text, values)),
     memos,
     dir,
     setNow: (instant) => {
@@ -73,8 +93,10 @@ export async function startServer(start: Date, extra: Partial<ServerOptions> = {
       return answer
     },
     close: async () => {
-      db.close()
+      await db.close()
       await app.close()
+      // A database that a test handed over (a second instance's) is dropped by the test that made it.
+      if (databaseUrl && !extra.databaseUrl) await dropDatabase(databaseUrl)
       rmSync(dir, { recursive: true, force: true })
     },
   }
@@ -126,18 +148,18 @@ export function saveFields(text: string, who: Demo = demo, signature?: string): 
 }
 
 /** The entrée and side ids that a menu of the demo chapter offers. */
-export function offered(db: Db, day: string, meal: Meal): { entrees: string[]; sides: string[] } {
-  const menu = findMenu(db, Number(demo.clientId), day, meal)
+export async function offered(db: Db, day: string, meal: Meal): Promise<{ entrees: string[]; sides: string[] }> {
+  const menu = await findMenu(db, Number(demo.clientId), day, meal)
   if (!menu) throw new Error(`The demo chapter has no ${meal} on ${day}`)
   return {
-    entrees: menuEntrees(db, menu.id).map((entree) => String(entree.id)),
-    sides: menuSides(db, menu.id).map((side) => String(side.id)),
+    entrees: (await menuEntrees(db, menu.id)).map((entree) => String(entree.id)),
+    sides: (await menuSides(db, menu.id)).map((side) => String(side.id)),
   }
 }
 
 /** Stores an order directly, as the save script's write would. */
-export function savedNow(...args: Parameters<typeof saveOrder>): void {
-  writeAtOnce(args[0], () => saveOrder(...args))
+export function savedNow(db: Db, ...args: Parameters<typeof saveOrder> extends [unknown, ...infer R] ? R : never): Promise<void> {
+  return db.write((tx) => saveOrder(tx, ...args))
 }
 
 /** The temporary password of the newest reset mail in the server's outbox, or null when none was mailed. */
