@@ -6,7 +6,6 @@
 import { digest } from '../core/pure/digest.ts'
 import { encodeFields } from '../core/pure/form-encoding.ts'
 import { openDatabase } from '../server/db/open.ts'
-import { writeAtOnce } from '../server/db/write.ts'
 import { addDays } from '../server/lib/dates.ts'
 import { seedDemoData } from '../server/seed.ts'
 import { demoUsername } from '../server/seed/people.ts'
@@ -47,12 +46,12 @@ export async function prepareOrders(options: {
   const db = openDatabase(options.dbPath)
   try {
     await seedDemoData(db, options.password, options.now)
-    const demo = db.prepare('SELECT id, chapter_id FROM students WHERE username = ?').get(demoUsername) as {
-      id: number
-      chapter_id: number
-    }
-    const students = writeAtOnce(db, () => {
-      const copy = db.prepare(
+    const demo = db.connection
+      .prepare('SELECT id, chapter_id FROM students WHERE username = ?')
+      .get(demoUsername) as { id: number; chapter_id: number }
+    // Thousands of rows: one transaction on the raw connection, as the seed's bulk work is done.
+    const students = db.writeAtOnce((connection) => {
+      const copy = connection.prepare(
         `INSERT INTO students (username, first_name, last_name, email, chapter_id, picture, password_hash,
            created_at, updated_at)
          SELECT ?, first_name, last_name, ?, chapter_id, picture, password_hash, created_at, updated_at
@@ -71,7 +70,7 @@ export async function prepareOrders(options: {
     const from = addDays(options.now.toISOString().slice(0, 10), 2)
     const to = addDays(options.now.toISOString().slice(0, 10), 12)
     const menus = (
-      db
+      db.connection
         .prepare(
           `SELECT m.day, m.meal, m.times,
              (SELECT item_id FROM menu_entrees WHERE menu_id = m.id ORDER BY position LIMIT 1) AS entree,
@@ -82,7 +81,7 @@ export async function prepareOrders(options: {
     ).filter((menu) => menu.entree !== null && menu.side !== null && JSON.parse(menu.times).length > 0)
     return fixtureOf({ students, menus, clientId: String(demo.chapter_id), secret: options.secret })
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

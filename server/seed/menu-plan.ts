@@ -65,20 +65,34 @@ export async function planDay(
   if (planned === 0) return false
   if (closedReason !== null) return true
   const random = seededRandom(`${chapter.id} ${day}`)
+  const meals = mealsOfWeekday(day)
+  // A day's menus, then all their entrées and all their sides, in one statement each: a round trip to
+  // PostgreSQL costs more than the rows.
+  const menus = await tx.all<{ id: number; meal: Meal }>(
+    `INSERT INTO menus (chapter_id, day, meal, times, late_plate) VALUES ${meals.map(() => '(?, ?, ?, ?, ?)').join(', ')}
+     RETURNING id, meal`,
+    meals.flatMap((meal) => {
+      const latePlate = chapter.latePlates && (meal === 'lunch' || meal === 'dinner')
+      return [chapter.id, day, meal, JSON.stringify(mealTimes[meal]), latePlate ? 1 : 0]
+    }),
+  )
+  const menuIds = new Map(menus.map((menu) => [menu.meal, menu.id]))
   const servedToday = new Set<number>()
-  for (const meal of mealsOfWeekday(day)) {
-    const latePlate = chapter.latePlates && (meal === 'lunch' || meal === 'dinner')
-    const menu = await tx.get<{ id: number }>(
-      'INSERT INTO menus (chapter_id, day, meal, times, late_plate) VALUES (?, ?, ?, ?, ?) RETURNING id',
-      [chapter.id, day, meal, JSON.stringify(mealTimes[meal]), latePlate ? 1 : 0],
-    )
+  const entreeRows: number[] = []
+  const sideRows: number[] = []
+  for (const meal of meals) {
+    const menuId = menuIds.get(meal)!
     const entrees = meal === 'brunch' ? pool.brunchEntrees : pool.entrees.filter((id) => !servedToday.has(id))
-    for (const [position, id] of pick(entrees, meal === 'brunch' ? 3 : 4, random).entries()) {
+    pick(entrees, meal === 'brunch' ? 3 : 4, random).forEach((id, position) => {
       servedToday.add(id)
-      await tx.run('INSERT INTO menu_entrees (menu_id, item_id, position) VALUES (?, ?, ?)', [menu!.id, id, position])
-    }
-    for (const [position, id] of pick(pool.sides, 3, random).entries())
-      await tx.run('INSERT INTO menu_sides (menu_id, side_id, position) VALUES (?, ?, ?)', [menu!.id, id, position])
+      entreeRows.push(menuId, id, position)
+    })
+    pick(pool.sides, 3, random).forEach((id, position) => sideRows.push(menuId, id, position))
   }
+  const rows = (values: readonly number[]) => Array.from({ length: values.length / 3 }, () => '(?, ?, ?)').join(', ')
+  if (entreeRows.length > 0)
+    await tx.run(`INSERT INTO menu_entrees (menu_id, item_id, position) VALUES ${rows(entreeRows)}`, entreeRows)
+  if (sideRows.length > 0)
+    await tx.run(`INSERT INTO menu_sides (menu_id, side_id, position) VALUES ${rows(sideRows)}`, sideRows)
   return true
 }

@@ -1,7 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { openDatabase } from '../../server/db/open.ts'
-import { write } from '../../server/db/write.ts'
 import { replaceDish } from '../../server/kitchen/menu-changes.ts'
 import { expect, test, type TestServer, logIn } from './fixtures.ts'
 
@@ -75,13 +74,11 @@ test.describe('where the student stands', () => {
     const { entree } = await orderAndSave(page, '18:00')
     const db = openDatabase(server.dbPath)
     try {
-      const other = db
-        .prepare(
-          `SELECT name FROM menu_items WHERE id NOT IN (SELECT item_id FROM menu_entrees e JOIN menus m
-             ON m.id = e.menu_id WHERE m.day = ? AND m.meal = 'dinner' AND m.chapter_id = 1) LIMIT 1`,
-        )
-        .pluck()
-        .get(day) as string
+      const other = (await db.get<{ name: string }>(
+        `SELECT name FROM menu_items WHERE id NOT IN (SELECT item_id FROM menu_entrees e JOIN menus m
+           ON m.id = e.menu_id WHERE m.day = ? AND m.meal = 'dinner' AND m.chapter_id = 1) LIMIT 1`,
+        [day],
+      ))!.name
       const change = {
         chapterId: 1,
         day,
@@ -90,7 +87,7 @@ test.describe('where the student stands', () => {
         from: entree,
         to: other,
       }
-      expect(await write(db, () => replaceDish(db, change, new Date()))).toEqual({ ok: true })
+      expect(await db.write((tx) => replaceDish(tx, change, new Date()))).toEqual({ ok: true })
       await openMeal(page, 'dinner')
       await expect(page.locator('.qz-glance-changed')).toHaveText(
         `Changed: ${entree} → ${other}. Please choose again below.`,
@@ -100,7 +97,7 @@ test.describe('where the student stands', () => {
       await openMeal(page, 'dinner')
       await expect(page.locator('.qz-glance-changed')).toHaveCount(0)
     } finally {
-      db.close()
+      await db.close()
     }
   })
 
@@ -233,9 +230,9 @@ test.describe('the wire stays as it was', () => {
     const withWidgets = await orderDinner(page, true)
     const db = openDatabase(server.dbPath)
     try {
-      await write(db, () => db.prepare('DELETE FROM orders').run())
+      await db.write((tx) => tx.run('DELETE FROM orders'))
     } finally {
-      db.close()
+      await db.close()
     }
     const without = await orderDinner(page, false)
     expect(withWidgets.map((request) => request.split(' ')[0])).toEqual([

@@ -6,9 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { digest } from '../../core/pure/digest.ts'
 import { encodeFields } from '../../core/pure/form-encoding.ts'
 import { openDatabase } from '../../server/db/open.ts'
-import { writeAtOnce } from '../../server/db/write.ts'
 import { initialSchema } from '../../server/db/migrations/v1-initial-schema.ts'
-import { cst, demoPassword, homeFields, secret, startServer, type TestServer } from './helpers.ts'
+import { cst, demoPassword, homeFields, secret, startServer, testEngine, type TestServer } from './helpers.ts'
 
 let server: TestServer
 
@@ -76,11 +75,11 @@ describe('registration', () => {
       Record<string, unknown>
     >()
     expect(record).toMatchObject({ qzSchool: '', qzSchoolID: '', qzChapter: '', qzClientID: '' })
-    const stored = server.db
-      .prepare('SELECT password_hash FROM students WHERE id = ?')
-      .pluck()
-      .get(record.qzUserID)
-    expect(stored).toMatch(/^\$argon2id\$/)
+    const stored = await server.db.get<{ password_hash: string }>(
+      'SELECT password_hash FROM students WHERE id = ?',
+      [Number(record.qzUserID)],
+    )
+    expect(stored?.password_hash).toMatch(/^\$argon2id\$/)
 
     const who = { username: 'ada.lovelace@example.edu', schoolId: '', clientId: '' }
     const home = await server.post('getAppHomepage3.php', homeFields('default', 'default', who))
@@ -124,7 +123,11 @@ describe('registration', () => {
     const answer = await register(name, email, password)
     expect(answer.statusCode).toBe(200)
     expect(answer.json()).toEqual({ error: expect.any(String) })
-    expect(server.db.prepare('SELECT count(*) FROM students WHERE username = ?').pluck().get(email)).toBe(0)
+    const found = await server.db.get<{ n: number }>(
+      'SELECT count(*) AS n FROM students WHERE username = ?',
+      [email],
+    )
+    expect(found?.n).toBe(0)
   })
 
   it('refuses a wrong digest with 403 and limits registrations per network address', async () => {
@@ -224,7 +227,8 @@ describe('password change', () => {
   })
 })
 
-describe('the accounts migration', () => {
+// The migration of an older SQLite file.
+describe.skipIf(testEngine !== 'sqlite')('the accounts migration', () => {
   let dir: string
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'qz-migration-'))
@@ -246,13 +250,14 @@ describe('the accounts migration', () => {
       INSERT INTO orders (student_id, day, meal, time, saved_at) VALUES (1, '2025-01-02', 'dinner', 'nm', '2025-01-01');
       CREATE VIEW student_names AS SELECT username FROM students;`)
     old.close()
-    const db = openDatabase(path)
+    const opened = openDatabase(path)
+    const db = opened.connection
     expect(db.prepare('SELECT count(*) FROM orders WHERE student_id = 1').pluck().get()).toBe(1)
     expect(db.prepare('SELECT chapter_id FROM students WHERE id = 1').pluck().get()).toBe(1)
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     const chapterless = `INSERT INTO students (username, first_name, last_name, email, chapter_id, password_hash,
       created_at, updated_at) VALUES ('new', 'N', 'N', 'n@example.edu', NULL, 'x', '2025-01-01', '2025-01-01')`
-    expect(() => writeAtOnce(db, () => db.exec(chapterless))).not.toThrow()
+    expect(() => opened.writeAtOnce(() => db.exec(chapterless))).not.toThrow()
     expect(db.prepare('SELECT username FROM student_names ORDER BY username').pluck().all()).toEqual([
       'kim',
       'new',

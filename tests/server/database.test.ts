@@ -3,12 +3,11 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { digest } from '../../core/pure/digest.ts'
 import { migrations } from '../../server/db/migrations.ts'
-import { checkPragmas, openDatabase } from '../../server/db/open.ts'
-import { writeAtOnce } from '../../server/db/write.ts'
+import { checkPragmas, openDatabase, type SqliteDb } from '../../server/db/open.ts'
 import { findStudentByName, touchStudent, updateStudent } from '../../server/db/students.ts'
 import { addDays } from '../../server/lib/dates.ts'
 import { topUpMenus } from '../../server/seed.ts'
-import { cst, secret, startServer, type TestServer } from './helpers.ts'
+import { cst, secret, startServer, testEngine, type TestServer } from './helpers.ts'
 
 let server: TestServer
 const today = '2025-12-23'
@@ -18,11 +17,14 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-describe('connections', () => {
+// The settings of a SQLite file's connections.
+describe.skipIf(testEngine !== 'sqlite')('connections', () => {
+  const connection = () => (server.db as SqliteDb).connection
+
   it('run in WAL mode at synchronous=FULL with foreign keys on', () => {
-    expect(server.db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(server.db.pragma('synchronous', { simple: true })).toBe(2)
-    expect(server.db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(connection().pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(connection().pragma('synchronous', { simple: true })).toBe(2)
+    expect(connection().pragma('foreign_keys', { simple: true })).toBe(1)
   })
 
   it.each([
@@ -37,9 +39,12 @@ describe('connections', () => {
     raw.close()
   })
 
-  it('applies each migration once, however often the database is opened', () => {
-    openDatabase(join(server.dir, 'test.db')).close()
-    const versions = server.db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()
+  it('applies each migration once, however often the database is opened', async () => {
+    await openDatabase(join(server.dir, 'test.db')).close()
+    const versions = connection()
+      .prepare('SELECT version FROM schema_migrations ORDER BY version')
+      .pluck()
+      .all()
     expect(versions).toEqual(migrations.map((migration) => migration.version).sort((a, b) => a - b))
   })
 
@@ -50,14 +55,14 @@ describe('connections', () => {
 
 describe('demo calendar', () => {
   const chapterId = 1
-  const mealsOn = (day: string): string[] =>
-    server.db
-      .prepare(
+  const mealsOn = async (day: string): Promise<string[]> =>
+    (
+      await server.db.all<{ meal: string }>(
         `SELECT meal FROM menus WHERE chapter_id = ? AND day = ?
          ORDER BY CASE meal WHEN 'brunch' THEN 1 WHEN 'lunch' THEN 2 ELSE 3 END`,
+        [chapterId, day],
       )
-      .pluck()
-      .all(chapterId, day) as string[]
+    ).map((row) => row.meal)
 
   it.each([
     ['a weekday', '2025-12-23', ['lunch', 'dinner']],
@@ -65,17 +70,17 @@ describe('demo calendar', () => {
     ['a Sunday', '2025-12-28', ['dinner']],
     ['Christmas Day', '2025-12-25', []],
     ['two weeks back', '2025-12-09', ['lunch', 'dinner']],
-  ])('%s serves its meals', (_name, day, meals) => {
-    expect(mealsOn(day)).toEqual(meals)
+  ])('%s serves its meals', async (_name, day, meals) => {
+    expect(await mealsOn(day)).toEqual(meals)
   })
 
-  it('reaches four weeks ahead, and a top-up on a later start adds only the missing days', () => {
-    expect(mealsOn(addDays(today, 28))).not.toEqual([])
-    expect(topUpMenus(server.db, cst(`${today} 12:10`))).toBe(0)
-    const planned = topUpMenus(server.db, cst('2025-12-30 08:00'))
+  it('reaches four weeks ahead, and a top-up on a later start adds only the missing days', async () => {
+    expect(await mealsOn(addDays(today, 28))).not.toEqual([])
+    expect(await topUpMenus(server.db, cst(`${today} 12:10`))).toBe(0)
+    const planned = await topUpMenus(server.db, cst('2025-12-30 08:00'))
     expect(planned).toBe(7 * 5)
-    expect(mealsOn('2026-01-27')).toEqual(['lunch', 'dinner'])
-    expect(topUpMenus(server.db, cst('2025-12-30 08:00'))).toBe(0)
+    expect(await mealsOn('2026-01-27')).toEqual(['lunch', 'dinner'])
+    expect(await topUpMenus(server.db, cst('2025-12-30 08:00'))).toBe(0)
   })
 })
 
@@ -88,12 +93,10 @@ describe('a student record change', () => {
 
   it('raises the data level that the start-up refresh reports', async () => {
     const before = (await refresh()).json<{ qzAppVersion: number }>().qzAppVersion
-    const student = findStudentByName(server.db, 'mreyes')
+    const student = await findStudentByName(server.db, 'mreyes')
     if (!student) throw new Error('seeded student missing')
-    writeAtOnce(server.db, () => touchStudent(server.db, student.id))
-    writeAtOnce(server.db, () =>
-      updateStudent(server.db, student.id, { dietaryPrefs: ['Kosher'], residency: '2' }),
-    )
+    await server.db.write((tx) => touchStudent(tx, student.id))
+    await server.db.write((tx) => updateStudent(tx, student.id, { dietaryPrefs: ['Kosher'], residency: '2' }))
     const after = (await refresh()).json<{ qzAppVersion: number; qzDP: string[]; qzRS: string }>()
     expect(after).toMatchObject({ qzAppVersion: before + 2, qzDP: ['Kosher'], qzRS: '2' })
   })

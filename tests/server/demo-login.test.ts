@@ -12,7 +12,7 @@ afterAll(() => server.close())
 
 const setDemoPassword = async (password: string) => {
   const hash = await hashPassword(password)
-  server.db.prepare("UPDATE students SET password_hash = ? WHERE username = 'demo'").run(hash)
+  await server.exec("UPDATE students SET password_hash = ? WHERE username = 'demo'", [hash])
 }
 
 describe('the demo login printed at the start', () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Field } from '../../core/pure/form-encoding.ts'
 import { eventsCommand } from '../../server/events/events-command.ts'
 import type { CommandResult } from '../../server/lib/command-line.ts'
-import { sqliteRows } from '../../server/lib/read-rows.ts'
+import { databaseRows } from '../../server/lib/read-rows.ts'
 import { cst, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -29,7 +29,7 @@ function request(name: string, chapter: string, notes: string): Field[] {
 }
 
 async function run(args: string[]): Promise<Extract<CommandResult, { ok: true }>> {
-  const result = await eventsCommand(args, sqliteRows(server.db))
+  const result = await eventsCommand(args, databaseRows(server.db))
   if (!result.ok) throw new Error(result.error)
   return result
 }
@@ -87,6 +87,6 @@ describe('npm run events', () => {
       ['--limit', '0'],
       ['--chapter', '1'],
     ])
-      expect((await eventsCommand(args, sqliteRows(server.db))).ok).toBe(false)
+      expect((await eventsCommand(args, databaseRows(server.db))).ok).toBe(false)
   })
 })

@@ -10,8 +10,8 @@ beforeAll(async () => {
   server = await startServer(cst('2025-12-23 12:10'))
 })
 afterAll(() => server.close())
-beforeEach(() => {
-  server.db.prepare('DELETE FROM events').run()
+beforeEach(async () => {
+  await server.exec('DELETE FROM events')
 })
 
 const pageFields = (signature = digest(demo.username, secret, demo.username)): Field[] => [
@@ -50,7 +50,8 @@ const withField = (name: string, ...values: string[]): Field[] => [
   ...values.map((value): Field => [name, value]),
 ]
 const without = (name: string): Field[] => filled.filter(([field]) => field !== name)
-const eventCount = () => server.db.prepare('SELECT count(*) FROM events').pluck().get()
+const eventCount = async (of: TestServer = server) =>
+  (await of.db.get<{ n: number }>('SELECT count(*) AS n FROM events'))?.n
 
 describe('the event form', () => {
   it('is the signed student’s form, with the own chapter chosen and the contact filled in', async () => {
@@ -81,7 +82,7 @@ describe('an event request', () => {
     expect(answer.headers['content-type']).toMatch(/^text\/plain/)
     const number = Number(answer.body)
     expect(Number.isInteger(number) && number > 0).toBe(true)
-    expect(findEvent(server.db, number)).toMatchObject({
+    expect(await findEvent(server.db, number)).toMatchObject({
       chapterId: 2,
       eventType: 'formal',
       eventName: 'Winter formal & "dinner"',
@@ -116,7 +117,7 @@ describe('an event request', () => {
       ['qz_contact_phone', '555 010 2000'],
     ])
     expect(answer.statusCode).toBe(200)
-    expect(findEvent(server.db, Number(answer.body))).toMatchObject({
+    expect(await findEvent(server.db, Number(answer.body))).toMatchObject({
       eventDate: '2025-12-23',
       altDate: null,
       headCount: 12,
@@ -180,14 +181,14 @@ describe('an event request', () => {
     const answer = await server.post('quorzel-event-create-public.php', fields)
     expect(answer.statusCode).toBe(200)
     expect(answer.body).toMatch(/^Not saved: qz_/)
-    expect(eventCount()).toBe(0)
+    expect(await eventCount()).toBe(0)
   })
 
   it('counts a line break of the notes as one character, as the form does, and takes the longest notes in any script', async () => {
     for (const notes of ['a\r\n'.repeat(2000), '日本'.repeat(2000)]) {
       const answer = await server.post('quorzel-event-create-public.php', withField('qz_notes', notes))
       expect(answer.statusCode).toBe(200)
-      expect(findEvent(server.db, Number(answer.body))?.notes).toBe(notes)
+      expect((await findEvent(server.db, Number(answer.body)))?.notes).toBe(notes)
     }
     const over = await server.post(
       'quorzel-event-create-public.php',
@@ -210,7 +211,7 @@ describe('an event request', () => {
     const answer = await server.post('quorzel-event-create-public.php', fields)
     expect(answer.statusCode).toBe(400)
     expect(answer.body).not.toMatch(/^\s*\d/)
-    expect(eventCount()).toBe(0)
+    expect(await eventCount()).toBe(0)
   })
 
   it('refuses a body larger than a form makes, and any body that is not a form', async () => {
@@ -226,7 +227,7 @@ describe('an event request', () => {
       payload: JSON.stringify({ qz_chapter_id: '1' }),
     })
     expect(json.statusCode).toBe(415)
-    expect(eventCount()).toBe(0)
+    expect(await eventCount()).toBe(0)
   })
 })
 
@@ -244,7 +245,7 @@ describe('requests from one address', () => {
         statuses.push((await own.post('quorzel-event-create-public.php', filled)).statusCode)
       expect(statuses.slice(0, 20).every((status) => status === 200)).toBe(true)
       expect(statuses[20]).toBe(429)
-      expect(own.db.prepare('SELECT count(*) FROM events').pluck().get()).toBe(20)
+      expect(await eventCount(own)).toBe(20)
     } finally {
       await own.close()
     }

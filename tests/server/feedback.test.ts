@@ -43,14 +43,15 @@ function feedbackFields(report: Report): Field[] {
 }
 
 const submit = (report: Report) => server.post('submitFeedback.php', feedbackFields(report))
-const count = () => server.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get() as number
+const count = async (of: TestServer = server) =>
+  (await of.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM feedback'))!.n
 
 describe('submitFeedback.php', () => {
   it('stores the text, a re-encoded picture and the follow-up wish; the caterer reads them back', async () => {
     const text = 'The soup was cold.\nLine two: café & crème'
     const answer = await submit({ text, picture: await jpegBase64(2400, 1800, 8), followup: 'true' })
     expect(answer.statusCode).toBe(200)
-    const [report] = latestReports(server.db, 1)
+    const [report] = await latestReports(server.db, 1)
     expect(report).toMatchObject({
       text,
       followUp: true,
@@ -59,7 +60,7 @@ describe('submitFeedback.php', () => {
       school: 'Northfield University',
       student: { username: 'demo', name: 'Jordan Avery' },
     })
-    const picture = getMedia(server.db, report!.picture!)
+    const picture = await getMedia(server.db, report!.picture!)
     expect(await sizeOf(picture!.body)).toMatchObject({ format: 'jpeg', width: 750, height: 1000 })
     expect(formatReport(report!)).toContain('Jordan Avery (demo, jordan.avery@example.edu)')
   })
@@ -84,7 +85,7 @@ describe('submitFeedback.php', () => {
 
   it('keeps an anonymous report without showing who sent it', async () => {
     await submit({ text: 'Please no names', anon: 'true' })
-    const [report] = latestReports(server.db, 1)
+    const [report] = await latestReports(server.db, 1)
     expect(report).toMatchObject({ text: 'Please no names', anonymous: true, student: null, picture: null })
     const printed = formatReport(report!)
     expect(printed).toContain('anonymous')
@@ -92,9 +93,9 @@ describe('submitFeedback.php', () => {
   })
 
   it('answers a text of blanks as received and stores nothing', async () => {
-    const before = count()
+    const before = await count()
     expect((await submit({ text: ' \n  ' })).json()).toEqual({ received: 1 })
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it.each([
@@ -104,10 +105,10 @@ describe('submitFeedback.php', () => {
     ['a follow-up wish that is no boolean', { text: 'hi', followup: 'yes' as 'true' }, 400],
     ['a text longer than the feedback field takes', { text: 'x'.repeat(feedbackMaxLength + 1) }, 400],
   ])('refuses %s and stores nothing', async (_, report: Report, status) => {
-    const before = count()
+    const before = await count()
     const picture = report.picture === 'png' ? await pngBase64(30, 30) : report.picture
     expect((await submit({ ...report, picture })).statusCode).toBe(status)
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 })
 
@@ -119,18 +120,18 @@ describe('feedback pictures and floods', () => {
     expect(
       (await submit({ text: 'From a 121 MP camera', picture: photo.toString('base64') })).statusCode,
     ).toBe(200)
-    const picture = getMedia(server.db, latestReports(server.db, 1)[0]!.picture!)
+    const picture = await getMedia(server.db, (await latestReports(server.db, 1))[0]!.picture!)
     expect(await sizeOf(picture!.body)).toMatchObject({ width: 1000, height: 1000 })
     // Making the 121-megapixel photo takes seconds on a busy machine.
   }, 60_000)
 
   it('refuses with 413 a progressive picture whose decoding would hold too much memory', async () => {
-    const before = count()
+    const before = await count()
     const photo = await sharp({ create: { width: 5000, height: 4000, channels: 3, background: '#808080' } })
       .jpeg({ quality: 10, progressive: true })
       .toBuffer()
     expect((await submit({ text: 'Progressive', picture: photo.toString('base64') })).statusCode).toBe(413)
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it('takes at most 10 reports an hour from one student, then answers 429', async () => {
@@ -143,7 +144,7 @@ describe('feedback pictures and floods', () => {
         )
       expect(statuses.slice(0, 10)).toEqual(Array(10).fill(200))
       expect(statuses[10]).toBe(429)
-      expect(own.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(10)
+      expect(await count(own)).toBe(10)
     } finally {
       await own.close()
     }

@@ -100,7 +100,8 @@ describe('inline style sheets of the build', () => {
 
 describe('answers outside the routes', () => {
   it('keep a picture’s own sandbox policy, so that an SVG never runs script', async () => {
-    const key = server.db.prepare("SELECT key FROM media WHERE key LIKE '%.svg' LIMIT 1").pluck().get()
+    const key = (await server.db.get<{ key: string }>("SELECT key FROM media WHERE key LIKE '%.svg' LIMIT 1"))
+      ?.key
     const answer = await server.app.inject({ method: 'GET', url: `/appConnect4/media/${String(key)}` })
     expect(answer.statusCode).toBe(200)
     const policy = directives(answer.headers['content-security-policy'] as string)

@@ -137,9 +137,10 @@ describe('the home answer', () => {
   })
 
   it('skips a meal whose saved order is locked, and shows a named meal of the day as asked', async () => {
-    const entree = Number(offered(server.db, '2025-12-23', 'lunch').entrees[0])
-    const side = Number(offered(server.db, '2025-12-23', 'lunch').sides[0])
-    savedNow(
+    const lunch = await offered(server.db, '2025-12-23', 'lunch')
+    const entree = Number(lunch.entrees[0])
+    const side = Number(lunch.sides[0])
+    await savedNow(
       server.db,
       1,
       { day: '2025-12-23', meal: 'lunch', time: '12:30', entreeId: entree, sideId: side, notes: '' },
@@ -154,14 +155,19 @@ describe('the home answer', () => {
       expect(selected(page, 'qz_mo_select_time')).toBe('12:30')
       expect(answer.userEntree).toBe(entree)
     } finally {
-      server.db.prepare('DELETE FROM orders').run()
+      await server.exec('DELETE FROM orders')
     }
   })
 
   it('fills in the saved order of the shown day and meal', async () => {
-    const { entrees, sides } = offered(server.db, '2025-12-24', 'dinner')
+    const { entrees, sides } = await offered(server.db, '2025-12-24', 'dinner')
     const order = { day: '2025-12-24', meal: 'dinner' as const, time: '18:30', notes: 'No onions, please' }
-    savedNow(server.db, 1, { ...order, entreeId: Number(entrees[1]), sideId: Number(sides[2]) }, new Date())
+    await savedNow(
+      server.db,
+      1,
+      { ...order, entreeId: Number(entrees[1]), sideId: Number(sides[2]) },
+      new Date(),
+    )
     try {
       const { answer, page } = await home('2025-12-24', 'dinner')
       expect(answer.userEntree).toBe(Number(entrees[1]))
@@ -173,7 +179,7 @@ describe('the home answer', () => {
       expect(select(page, 'qz_mo_select_time').classList.contains('qz_today')).toBe(false)
       expect(page.querySelector('[id^="qz_Wednesday_"]')).toBeNull()
     } finally {
-      server.db.prepare('DELETE FROM orders').run()
+      await server.exec('DELETE FROM orders')
     }
   })
 
@@ -186,14 +192,19 @@ describe('the home answer', () => {
     const count = page.querySelectorAll('.single-hero-slide img').length
     expect(count).toBeGreaterThan(2)
     expect(loading(page)).toEqual(['eager high', ...Array<string>(count - 1).fill('lazy auto')])
-    const { entrees, sides } = offered(server.db, '2025-12-24', 'dinner')
+    const { entrees, sides } = await offered(server.db, '2025-12-24', 'dinner')
     const order = { day: '2025-12-24', meal: 'dinner' as const, time: '18:30', notes: '' }
-    savedNow(server.db, 1, { ...order, entreeId: Number(entrees[1]), sideId: Number(sides[0]) }, new Date())
+    await savedNow(
+      server.db,
+      1,
+      { ...order, entreeId: Number(entrees[1]), sideId: Number(sides[0]) },
+      new Date(),
+    )
     try {
       const chosen = await home('2025-12-24', 'dinner')
       expect(loading(chosen.page).slice(0, 3)).toEqual(['lazy auto', 'eager high', 'lazy auto'])
     } finally {
-      server.db.prepare('DELETE FROM orders').run()
+      await server.exec('DELETE FROM orders')
     }
   })
 
@@ -228,19 +239,19 @@ describe('the home answer', () => {
   })
 
   it('escapes stored names in text and attributes', async () => {
-    const { entrees } = offered(server.db, '2025-12-23', 'lunch')
+    const { entrees } = await offered(server.db, '2025-12-23', 'lunch')
     const nasty = '<script>alert(1)</script> & "quotes" \'too\''
-    const rename = server.db.prepare('UPDATE menu_items SET name = ?, description = ? WHERE id = ?')
-    const original = server.db
-      .prepare('SELECT name, description FROM menu_items WHERE id = ?')
-      .get(entrees[0]) as {
-      name: string
-      description: string
-    }
-    rename.run(nasty, nasty, entrees[0])
-    server.db
-      .prepare("UPDATE students SET dietary_prefs = ? WHERE username = 'demo'")
-      .run(JSON.stringify([nasty]))
+    const id = Number(entrees[0])
+    const rename = (name: string, description: string) =>
+      server.exec('UPDATE menu_items SET name = ?, description = ? WHERE id = ?', [name, description, id])
+    const original = (await server.db.get<{ name: string; description: string }>(
+      'SELECT name, description FROM menu_items WHERE id = ?',
+      [id],
+    ))!
+    await rename(nasty, nasty)
+    await server.exec("UPDATE students SET dietary_prefs = ? WHERE username = 'demo'", [
+      JSON.stringify([nasty]),
+    ])
     try {
       const { answer, page } = await home('2025-12-23', 'lunch')
       expect(answer.html).not.toContain('<script>')
@@ -249,10 +260,8 @@ describe('the home answer', () => {
       expect(page.querySelector(`#qzEntree${entrees[0]} .qz-card-title`)!.textContent).toBe(nasty)
       expect(page.querySelector('#qzMP .qz-chip')!.textContent).toBe(nasty)
     } finally {
-      rename.run(original.name, original.description, entrees[0])
-      server.db
-        .prepare("UPDATE students SET dietary_prefs = '[\"Vegetarian\"]' WHERE username = 'demo'")
-        .run()
+      await rename(original.name, original.description)
+      await server.exec("UPDATE students SET dietary_prefs = '[\"Vegetarian\"]' WHERE username = 'demo'")
     }
   })
 
@@ -260,7 +269,7 @@ describe('the home answer', () => {
     const fields = homeFields('2025-12-23', 'lunch', { ...demo, clientId: '4', schoolId: '2' })
     const answer = (await server.post('getAppHomepage3.php', fields)).json<HomeAnswer>()
     expect(answer.llpco).toBe('14:00')
-    expect(answer.html).toContain(`qzEntree${offered(server.db, '2025-12-23', 'lunch').entrees[0]}"`)
+    expect(answer.html).toContain(`qzEntree${(await offered(server.db, '2025-12-23', 'lunch')).entrees[0]}"`)
   })
 
   it.each([

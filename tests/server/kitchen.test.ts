@@ -6,14 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { digest } from '../../core/pure/digest.ts'
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { findMenu, menuEntrees, menuSides } from '../../server/db/menus.ts'
-import { write } from '../../server/db/write.ts'
 import { readKitchenDay } from '../../server/kitchen/day-orders.ts'
 import { kitchenCommand } from '../../server/kitchen/kitchen-command.ts'
 import { replaceDish } from '../../server/kitchen/menu-changes.ts'
 import { productionSheet, type MealSheet } from '../../server/kitchen/sheet.ts'
 import type { CommandResult } from '../../server/lib/command-line.ts'
-import { sqliteRows } from '../../server/lib/read-rows.ts'
-import { cst, orderText, secret, startServer, type Demo, type TestServer } from './helpers.ts'
+import { databaseRows } from '../../server/lib/read-rows.ts'
+import { cst, orderText, secret, startServer, testEngine, type Demo, type TestServer } from './helpers.ts'
 
 // Tuesday 23 December 2025 in the demo chapter (Central time); the orders are for Wednesday the 24th.
 const day = '2025-12-24'
@@ -23,19 +22,18 @@ const hostileNotes = 'No nuts\n\u001b[2J<img src=x onerror=alert(1)>\u202eevil'
 const formulaNotes = '=HYPERLINK("http://attacker.example","Click")'
 const hostileName = { first: '<b>Robin\u001b[31m', last: 'O\u2019Neil</b>' }
 
-function menuOf(meal: Meal) {
-  const menu = findMenu(server.db, 1, day, meal)!
-  return { menu, entrees: menuEntrees(server.db, menu.id), sides: menuSides(server.db, menu.id) }
+async function menuOf(meal: Meal) {
+  const menu = (await findMenu(server.db, 1, day, meal))!
+  return { menu, entrees: await menuEntrees(server.db, menu.id), sides: await menuSides(server.db, menu.id) }
 }
 
 /** A student of the demo chapter who can sign requests as the app does. */
-function addStudent(username: string, first: string, last: string, dietary: string[]): Demo {
-  server.db
-    .prepare(
-      `INSERT INTO students (username, first_name, last_name, email, chapter_id, password_hash, dietary_prefs,
-         created_at, updated_at) VALUES (?, ?, ?, ?, 1, 'unused', ?, '2025-01-01', '2025-01-01')`,
-    )
-    .run(username, first, last, `${username}@example.edu`, JSON.stringify(dietary))
+async function addStudent(username: string, first: string, last: string, dietary: string[]): Promise<Demo> {
+  await server.exec(
+    `INSERT INTO students (username, first_name, last_name, email, chapter_id, password_hash, dietary_prefs,
+       created_at, updated_at) VALUES (?, ?, ?, ?, 1, 'unused', ?, '2025-01-01', '2025-01-01')`,
+    [username, first, last, `${username}@example.edu`, JSON.stringify(dietary)],
+  )
   return { username, schoolId: '1', clientId: '1' }
 }
 
@@ -55,13 +53,13 @@ async function run(
   args: string[],
   now = cst('2025-12-23 09:00'),
 ): Promise<Extract<CommandResult, { ok: true }>> {
-  const result = await kitchenCommand(args, sqliteRows(server.db), now)
+  const result = await kitchenCommand(args, databaseRows(server.db), now)
   if (!result.ok) throw new Error(result.error)
   return result
 }
 
 async function mealOfSheet(meal: Meal, now = cst('2025-12-23 09:00')): Promise<MealSheet> {
-  const [chapter] = productionSheet(await readKitchenDay(sqliteRows(server.db), day, { chapterId: 1 }), now)
+  const [chapter] = productionSheet(await readKitchenDay(databaseRows(server.db), day, { chapterId: 1 }), now)
   return chapter!.meals.find((sheet) => sheet.meal === meal)!
 }
 
@@ -73,13 +71,13 @@ let replacement = ''
 beforeAll(async () => {
   server = await startServer(cst('2025-12-23 09:00'))
   const [s1, s2, s3] = [
-    addStudent('kim', 'Sam', 'Kim', []),
-    addStudent('nomeal', 'Ada', 'Nolan', ['Vegetarian']),
-    addStudent('robin', hostileName.first, hostileName.last, []),
+    await addStudent('kim', 'Sam', 'Kim', []),
+    await addStudent('nomeal', 'Ada', 'Nolan', ['Vegetarian']),
+    await addStudent('robin', hostileName.first, hostileName.last, []),
   ]
-  addStudent('absent', 'Lee', 'Absent', [])
-  const lunch = menuOf('lunch')
-  const dinner = menuOf('dinner')
+  await addStudent('absent', 'Lee', 'Absent', [])
+  const lunch = await menuOf('lunch')
+  const dinner = await menuOf('dinner')
   const [e0, e1, e2] = lunch.entrees
   const [l0, l1, l2] = lunch.sides
   await order(demo, 'lunch', '12:00', e0!.id, l0!.id)
@@ -91,18 +89,15 @@ beforeAll(async () => {
   await order(s1!, 'dinner', '18:00', dinner.entrees[0]!.id, dinner.sides[0]!.id)
   // The kitchen swaps the entrée two students ordered for one that is not vegan.
   const onMenu = lunch.entrees.map((entree) => entree.id)
-  const swap = server.db
-    .prepare(
-      `SELECT name FROM menu_items WHERE id NOT IN (${onMenu.join(',')}) AND dietary_tags <> '[]'
-       AND dietary_tags NOT LIKE '%Vegan%' ORDER BY id LIMIT 1`,
-    )
-    .pluck()
-    .get() as string
+  const swap = (await server.db.get<{ name: string }>(
+    `SELECT name FROM menu_items WHERE id NOT IN (${onMenu.join(',')}) AND dietary_tags <> '[]'
+     AND dietary_tags NOT LIKE '%Vegan%' ORDER BY id LIMIT 1`,
+  ))!.name
   replaced = e0!.name
   replacement = swap
-  const changed = await write(server.db, () =>
+  const changed = await server.db.write((tx) =>
     replaceDish(
-      server.db,
+      tx,
       { chapterId: 1, day, meal: 'lunch', kind: 'entree', from: replaced, to: swap },
       new Date(),
     ),
@@ -114,7 +109,7 @@ afterAll(() => server.close())
 describe('the production sheet', () => {
   it('counts the orders placed through the order script by dish and serving time', async () => {
     const lunch = await mealOfSheet('lunch')
-    const { sides } = menuOf('lunch')
+    const { sides } = await menuOf('lunch')
     expect({ ordered: lunch.ordered, noMeal: lunch.noMeal, notOrdered: lunch.notOrdered }).toEqual({
       ordered: 5,
       noMeal: 1,
@@ -122,7 +117,7 @@ describe('the production sheet', () => {
     })
     const counts = (lines: MealSheet['entrees']) =>
       Object.fromEntries(lines.filter((line) => line.total > 0).map((line) => [line.name, line.byTime]))
-    const [e1, e2] = menuOf('lunch').entrees.slice(1)
+    const [e1, e2] = (await menuOf('lunch')).entrees.slice(1)
     expect(counts(lunch.entrees)).toEqual({
       [replacement]: { '12:00': 2 },
       [e1!.name]: { '12:30': 1 },
@@ -182,9 +177,9 @@ describe('the production sheet', () => {
   ] as const)(
     'closes when the order script stops taking %s, on the chapter’s clock',
     async (_case, orderDay, meal, time, lastOpen, firstClosed) => {
-      const menu = findMenu(server.db, 1, orderDay, meal)!
-      const [entree] = menuEntrees(server.db, menu.id)
-      const [side] = menuSides(server.db, menu.id)
+      const menu = (await findMenu(server.db, 1, orderDay, meal))!
+      const [entree] = await menuEntrees(server.db, menu.id)
+      const [side] = await menuSides(server.db, menu.id)
       const save = (at: string) => {
         server.setNow(cst(`${orderDay} ${at}`))
         return server.post('saveMobileOrder.php', [
@@ -197,14 +192,14 @@ describe('the production sheet', () => {
       }
       const open = async (at: string) =>
         productionSheet(
-          await readKitchenDay(sqliteRows(server.db), orderDay, { chapterId: 1, meal }),
+          await readKitchenDay(databaseRows(server.db), orderDay, { chapterId: 1, meal }),
           cst(`${orderDay} ${at}`),
         )[0]!.meals[0]!.status.open
       expect([(await save(lastOpen)).json(), await open(lastOpen)]).toEqual([
         expect.objectContaining({ save: 1 }),
         true,
       ])
-      server.db.prepare('DELETE FROM orders WHERE day = ?').run(orderDay)
+      await server.exec('DELETE FROM orders WHERE day = ?', [orderDay])
       expect([(await save(firstClosed)).json(), await open(firstClosed)]).toEqual([{ save: 0 }, false])
     },
   )
@@ -231,7 +226,7 @@ describe('the production sheet', () => {
     [['sheet', '--day', day, '--colour', 'red'], "Unknown option '--colour'"],
     [['labels', '--day', day, '--paper', 'a3'], '--paper takes a4 or letter'],
   ])('refuses %j', async (args, message) => {
-    const result = await kitchenCommand(args, sqliteRows(server.db), new Date())
+    const result = await kitchenCommand(args, databaseRows(server.db), new Date())
     expect(result.ok).toBe(false)
     expect(!result.ok && result.error).toContain(message)
   })
@@ -267,7 +262,12 @@ describe('late-plate labels', () => {
 
   it('are written by the command line, which refuses bad arguments and never writes over the database', async () => {
     const exec = promisify(execFile)
-    const env = { ...process.env, QZ_DB_PATH: join(server.dir, 'test.db'), QZ_NOW: '2025-12-23T15:00:00Z' }
+    const env = {
+      ...process.env,
+      QZ_DB_PATH: join(server.dir, 'test.db'),
+      ...(server.databaseUrl ? { QZ_DATABASE_URL: server.databaseUrl } : {}),
+      QZ_NOW: '2025-12-23T15:00:00Z',
+    }
     const tsx = join('node_modules', '.bin', 'tsx')
     const csv = join(server.dir, 'out', 'labels.csv')
     const { stdout } = await exec(
@@ -290,6 +290,8 @@ describe('late-plate labels', () => {
       },
     ).catch((error: { code: number; stderr: string }) => error)
     expect(overwrite).toMatchObject({ code: 1, stderr: expect.stringContaining('Will not write') as string })
-    expect(readFileSync(database).subarray(0, 15).toString()).toBe('SQLite format 3')
+    if (testEngine === 'sqlite')
+      expect(readFileSync(database).subarray(0, 15).toString()).toBe('SQLite format 3')
+    else expect(existsSync(database)).toBe(false)
   })
 })

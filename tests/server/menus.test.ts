@@ -7,7 +7,7 @@ import type { Field } from '../../core/pure/form-encoding.ts'
 import { ftsQuery, searchDishes } from '../../server/db/dish-search.ts'
 import { openDatabase } from '../../server/db/open.ts'
 import { initialSchema } from '../../server/db/migrations/v1-initial-schema.ts'
-import { cst, demo, offered, secret, startServer, type TestServer } from './helpers.ts'
+import { cst, demo, offered, secret, startServer, testEngine, type TestServer } from './helpers.ts'
 
 let server: TestServer
 
@@ -115,7 +115,7 @@ describe('the month\u2019s menus', () => {
     // The demo has menus from the 1st of the month before on, for a student to look back on.
     expect(texts(fold, '.qz-day-none').filter((text) => text === 'No meals served')).toEqual([])
     expect(page.querySelector('[autofocus], a[href^="#"]')).toBeNull()
-    const lunch = offered(server.db, '2025-12-23', 'lunch').entrees
+    const lunch = (await offered(server.db, '2025-12-23', 'lunch')).entrees
     const links = [...page.querySelectorAll('#qzToday a')].map((link) => link.getAttribute('href'))
     expect(links.slice(0, lunch.length)).toEqual(
       lunch.map((id) => `page-food-details.html?miid=${id}&dow=2025-12-23&meal=lunch`),
@@ -158,7 +158,7 @@ describe('the menu search', () => {
   })
 
   it('shows the coming days each result is served on, linked to the dish screen', async () => {
-    const lunch = offered(server.db, '2025-12-23', 'lunch').entrees[0]!
+    const lunch = (await offered(server.db, '2025-12-23', 'lunch')).entrees[0]!
     const { page: dish } = await fragment('getFoodDetails.php', detailFields(lunch))
     const name = dish.getElementById('qzDishName')!.textContent!
     const { page } = await fragment('getMenuBuilder.php', searchFields(name))
@@ -214,12 +214,12 @@ describe('the menu search', () => {
   it('finds a dish by its new name once the kitchen renames it, never from a kept page', async () => {
     const before = await fragment('getMenuBuilder.php', searchFields('shawarma'))
     expect(texts(before.page, '.qz-result-name')).toEqual(['Chicken Shawarma Wrap'])
-    server.db.prepare("UPDATE menu_items SET name = 'Zaatar Wrap' WHERE name = 'Chicken Shawarma Wrap'").run()
+    await server.exec("UPDATE menu_items SET name = 'Zaatar Wrap' WHERE name = 'Chicken Shawarma Wrap'")
     const after = await fragment('getMenuBuilder.php', searchFields('shawarma'))
     expect(after.page.querySelector('.qz-empty')?.textContent).toContain('No dishes match')
     const renamed = await fragment('getMenuBuilder.php', searchFields('zaat'))
     expect(texts(renamed.page, '.qz-result-name')).toEqual(['Zaatar Wrap'])
-    server.db.prepare("UPDATE menu_items SET name = 'Chicken Shawarma Wrap' WHERE name = 'Zaatar Wrap'").run()
+    await server.exec("UPDATE menu_items SET name = 'Chicken Shawarma Wrap' WHERE name = 'Zaatar Wrap'")
   })
 
   it('takes FTS operators in the text as plain words', async () => {
@@ -231,10 +231,10 @@ describe('the menu search', () => {
 })
 
 describe('dish details and rating', () => {
-  const dish = () => offered(server.db, '2025-12-23', 'dinner').entrees[1]!
+  const dish = async () => (await offered(server.db, '2025-12-23', 'dinner')).entrees[1]!
 
   it('shows the dish with its title, stars of one group, and the coming days', async () => {
-    const { page, title } = await fragment('getFoodDetails.php', detailFields(dish()))
+    const { page, title } = await fragment('getFoodDetails.php', detailFields(await dish()))
     expect(title).toBe(page.getElementById('qzDishName')?.textContent)
     const stars = [...page.querySelectorAll<HTMLInputElement>('input.stars-checkbox')]
     expect(stars.map((star) => [star.type, star.name, star.value])).toEqual(
@@ -250,7 +250,7 @@ describe('dish details and rating', () => {
   })
 
   it('stores one rating per student and dish, which the next details read shows', async () => {
-    const id = dish()
+    const id = await dish()
     for (const rating of ['2', '5']) {
       const response = await server.post('foodRating.php', ratingFields(id, rating))
       expect(response.statusCode).toBe(200)
@@ -266,18 +266,22 @@ describe('dish details and rating', () => {
     ['4.5', 400],
     ['', 400],
   ])('refuses the rating %j and stores nothing', async (rating, status) => {
-    const id = offered(server.db, '2025-12-24', 'lunch').entrees[0]!
+    const id = (await offered(server.db, '2025-12-24', 'lunch')).entrees[0]!
     expect((await server.post('foodRating.php', ratingFields(id, rating))).statusCode).toBe(status)
-    const count = server.db.prepare('SELECT COUNT(*) FROM ratings WHERE item_id = ?').pluck().get(Number(id))
-    expect(count).toBe(0)
+    const count = await server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM ratings WHERE item_id = ?', [
+      Number(id),
+    ])
+    expect(count?.n).toBe(0)
   })
 
   it('refuses a rating of an unknown dish or with a wrong digest', async () => {
     expect((await server.post('foodRating.php', ratingFields('99999', '4'))).statusCode).toBe(404)
     expect((await server.post('foodRating.php', ratingFields('', '4'))).statusCode).toBe(400)
-    const forged = ratingFields(dish(), '1', digest(demo.username, secret, demo.username))
+    const forged = ratingFields(await dish(), '1', digest(demo.username, secret, demo.username))
     expect((await server.post('foodRating.php', forged)).statusCode).toBe(403)
-    expect(server.db.prepare('SELECT COUNT(*) FROM ratings WHERE rating = 1').pluck().get()).toBe(0)
+    expect(
+      (await server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM ratings WHERE rating = 1'))?.n,
+    ).toBe(0)
   })
 
   it.each(['99999', '', 'abc'])(
@@ -290,7 +294,9 @@ describe('dish details and rating', () => {
   )
 
   it('refuses a wrong digest', async () => {
-    expect((await server.post('getFoodDetails.php', detailFields(dish(), signed('x')))).statusCode).toBe(403)
+    expect(
+      (await server.post('getFoodDetails.php', detailFields(await dish(), signed('x')))).statusCode,
+    ).toBe(403)
   })
 })
 
@@ -308,8 +314,9 @@ describe('the search text as FTS terms', () => {
   })
 })
 
-describe('the search index of an older database', () => {
-  it('holds the dishes that were there before it was made', () => {
+// The migration of an older SQLite file.
+describe.skipIf(testEngine !== 'sqlite')('the search index of an older database', () => {
+  it('holds the dishes that were there before it was made', async () => {
     const path = join(server.dir, 'older.db')
     const older = new Database(path)
     older.exec(initialSchema)
@@ -319,8 +326,13 @@ describe('the search index of an older database', () => {
       INSERT INTO sides (name, dietary_tags) VALUES ('Kimchi', '["Vegan"]');`)
     older.close()
     const upgraded = openDatabase(path)
-    const names = (text: string) => searchDishes(upgraded, ftsQuery(text)!, 0, 10).hits.map((hit) => hit.name)
-    expect([names('noodle'), names('vegan'), names('glut')]).toEqual([['Pho'], ['Kimchi'], ['Pho']])
-    upgraded.close()
+    const names = async (text: string) =>
+      (await searchDishes(upgraded, ftsQuery(text)!, 0, 10)).hits.map((hit) => hit.name)
+    expect([await names('noodle'), await names('vegan'), await names('glut')]).toEqual([
+      ['Pho'],
+      ['Kimchi'],
+      ['Pho'],
+    ])
+    await upgraded.close()
   })
 })

@@ -7,13 +7,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ftsQuery, searchDishes } from '../../server/db/dish-search.ts'
+import { ftsQuery, searchDishes, searchQuery } from '../../server/db/dish-search.ts'
 import { migrations } from '../../server/db/migrations.ts'
-import { openDatabase, type Db } from '../../server/db/open.ts'
-import { searchDishesPostgres, tsQuery } from '../../server/db/postgres/dish-search.ts'
+import { openDatabase, type SqliteDb } from '../../server/db/open.ts'
+import { tsQuery } from '../../server/db/postgres/dish-search.ts'
+import { PostgresDb } from '../../server/db/postgres/engine.ts'
 import { migratePostgres } from '../../server/db/postgres/migrate.ts'
 import { openPostgres } from '../../server/db/postgres/pool.ts'
-import { writeAtOnce } from '../../server/db/write.ts'
+import type { Db } from '../../server/db/sql.ts'
 import { createDatabase, dropDatabase } from '../../scripts/pg-cluster.ts'
 
 const postgresUrl = process.env.QZ_TEST_PG_URL
@@ -34,37 +35,37 @@ const sides: [name: string, tags: string[]][] = [
 describe.skipIf(!postgresUrl)('the PostgreSQL engine', () => {
   let databaseUrl = ''
   let pool: pg.Pool
+  let postgres: Db
   let dir: string
-  let sqlite: Db
+  let sqlite: SqliteDb
 
   beforeAll(async () => {
     databaseUrl = await createDatabase(postgresUrl!)
     pool = openPostgres(databaseUrl, 4)
     // Three instances starting at once on one database: one migrates, the others find it done.
     await Promise.all([migratePostgres(pool), migratePostgres(pool), migratePostgres(pool)])
+    postgres = new PostgresDb(pool)
     dir = mkdtempSync(join(tmpdir(), 'qz-engines-'))
     sqlite = openDatabase(join(dir, 'engines.db'))
-    writeAtOnce(sqlite, () => {
-      for (const [name, description, tags] of entrees)
-        sqlite
-          .prepare('INSERT INTO menu_items (name, description, dietary_tags) VALUES (?, ?, ?)')
-          .run(name, description, JSON.stringify(tags))
-      for (const [name, tags] of sides)
-        sqlite.prepare('INSERT INTO sides (name, dietary_tags) VALUES (?, ?)').run(name, JSON.stringify(tags))
-    })
-    for (const [name, description, tags] of entrees)
-      await pool.query('INSERT INTO menu_items (name, description, dietary_tags) VALUES ($1, $2, $3)', [
-        name,
-        description,
-        JSON.stringify(tags),
-      ])
-    for (const [name, tags] of sides)
-      await pool.query('INSERT INTO sides (name, dietary_tags) VALUES ($1, $2)', [name, JSON.stringify(tags)])
+    // The same dishes, written through the same interface on both engines.
+    for (const db of [sqlite, postgres]) {
+      await db.write(async (tx) => {
+        for (const [name, description, tags] of entrees)
+          await tx.run('INSERT INTO menu_items (name, description, dietary_tags) VALUES (?, ?, ?)', [
+            name,
+            description,
+            JSON.stringify(tags),
+          ])
+        for (const [name, tags] of sides)
+          await tx.run('INSERT INTO sides (name, dietary_tags) VALUES (?, ?)', [name, JSON.stringify(tags)])
+      })
+    }
   })
   afterAll(async () => {
-    sqlite?.close()
+    await sqlite?.close()
     if (dir) rmSync(dir, { recursive: true, force: true })
-    await pool?.end()
+    // Ends the pool.
+    await postgres?.close()
     if (databaseUrl) await dropDatabase(databaseUrl)
   })
 
@@ -84,28 +85,31 @@ describe.skipIf(!postgresUrl)('the PostgreSQL engine', () => {
     ['no dish', 'zzz'],
     ['query syntax as plain words', 'veg* OR "rice" -curry:*'],
   ])('finds %s as the SQLite search does', async (_case, text) => {
-    const sqliteQuery = ftsQuery(text)!
-    const postgresQuery = tsQuery(text)!
+    const sqliteQuery = searchQuery(sqlite, text)!
+    const postgresQuery = searchQuery(postgres, text)!
+    expect([sqliteQuery, postgresQuery]).toEqual([ftsQuery(text), tsQuery(text)])
     for (const [offset, limit] of [
       [0, 10],
       [1, 2],
     ] as const) {
-      const expected = searchDishes(sqlite, sqliteQuery, offset, limit)
-      const found = await searchDishesPostgres(pool, postgresQuery, offset, limit)
+      const expected = await searchDishes(sqlite, sqliteQuery, offset, limit)
+      const found = await searchDishes(postgres, postgresQuery, offset, limit)
       expect(found).toEqual(expected)
       expect(typeof found.total).toBe('number')
     }
   })
 
   it('keeps the index in step with the dishes, and answers counts and averages as numbers', async () => {
-    await pool.query("UPDATE sides SET name = 'Saffron Rice' WHERE name = 'Rice Pilaf'")
-    await pool.query("DELETE FROM sides WHERE name = 'Garlic Bread'")
-    const found = await searchDishesPostgres(pool, tsQuery('saffron')!, 0, 10)
+    await postgres.write(async (tx) => {
+      await tx.run("UPDATE sides SET name = 'Saffron Rice' WHERE name = 'Rice Pilaf'")
+      await tx.run("DELETE FROM sides WHERE name = 'Garlic Bread'")
+    })
+    const found = await searchDishes(postgres, tsQuery('saffron')!, 0, 10)
     expect(found.hits.map((hit) => hit.name)).toEqual(['Saffron Rice'])
-    expect((await searchDishesPostgres(pool, tsQuery('garlic')!, 0, 10)).total).toBe(0)
-    const { rows } = await pool.query(
+    expect((await searchDishes(postgres, tsQuery('garlic')!, 0, 10)).total).toBe(0)
+    const row = await postgres.get(
       'SELECT COUNT(*) AS count, AVG(id) AS average, SUM(id) AS sum FROM menu_items',
     )
-    expect(rows[0]).toEqual({ count: 5, average: 3, sum: 15 })
+    expect(row).toEqual({ count: 5, average: 3, sum: 15 })
   })
 })

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { digest } from '../../core/pure/digest.ts'
 import type { Field } from '../../core/pure/form-encoding.ts'
 import { findStudentByName, updateStudent } from '../../server/db/students.ts'
-import { writeAtOnce } from '../../server/db/write.ts'
 import { cst, demoPassword, homeFields, secret, startServer, type TestServer } from './helpers.ts'
 
 const prefix = 'qt'
@@ -81,8 +80,8 @@ describe('preference scripts', () => {
   })
 
   it('a switch-off removes every copy of a value that a record held twice', async () => {
-    const id = findStudentByName(server.db, 'demo')!.id
-    writeAtOnce(server.db, () => updateStudent(server.db, id, { communicationPrefs: ['WME', 'WME', 'OCE'] }))
+    const id = (await findStudentByName(server.db, 'demo'))!.id
+    await server.db.write((tx) => updateStudent(tx, id, { communicationPrefs: ['WME', 'WME', 'OCE'] }))
     await communication('qzcp_wme', 'false')
     expect((await record()).qzCP).toEqual(['OCE'])
   })

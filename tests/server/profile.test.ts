@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { digest } from '../../core/pure/digest.ts'
 import type { Field } from '../../core/pure/form-encoding.ts'
 import { pictureMaxLength } from '../../core/pure/protocol.ts'
-import { writeAtOnce } from '../../server/db/write.ts'
 import { cst, demo, secret, startServer, type TestServer } from './helpers.ts'
 import { jpegBase64, pngBase64, sizeOf } from './pictures.ts'
 
@@ -53,16 +52,19 @@ function profileFields(profile: Profile = {}): Field[] {
 
 const save = (profile?: Profile) => server.post('updateUserSettings.php', profileFields(profile))
 
-const storedDemo = () =>
-  server.db
-    .prepare('SELECT first_name, last_name, chapter_id, picture, data_level FROM students WHERE username = ?')
-    .get('demo') as {
-    first_name: string
-    last_name: string
-    chapter_id: number
-    picture: string
-    data_level: number
-  }
+interface StoredDemo {
+  first_name: string
+  last_name: string
+  chapter_id: number
+  picture: string
+  data_level: number
+}
+
+const storedDemo = async () =>
+  (await server.db.get<StoredDemo>(
+    'SELECT first_name, last_name, chapter_id, picture, data_level FROM students WHERE username = ?',
+    ['demo'],
+  ))!
 
 describe('getClients.php', () => {
   it('lists the schools, and the chapters of one school, as value and title', async () => {
@@ -80,9 +82,7 @@ describe('getClients.php', () => {
   })
 
   it('escapes names as HTML text', async () => {
-    writeAtOnce(server.db, () =>
-      server.db.prepare("INSERT INTO schools (name) VALUES ('Smith & Jones <College>')").run(),
-    )
+    await server.exec("INSERT INTO schools (name) VALUES ('Smith & Jones <College>')")
     const titles = (await schoolList()).json<{ title: string }[]>().map((item) => item.title)
     expect(titles).toContain('Smith &amp; Jones &lt;College&gt;')
   })
@@ -117,7 +117,7 @@ describe('getClients.php', () => {
 
 describe('updateUserSettings.php', () => {
   it('saves names, a chapter of another school and a picture; the next read sees them', async () => {
-    const before = storedDemo()
+    const before = await storedDemo()
     const answer = await save({
       first: ' Jo ',
       last: 'Avery-Lee',
@@ -161,10 +161,10 @@ describe('updateUserSettings.php', () => {
   })
 
   it('keeps the picture when none is sent', async () => {
-    const before = storedDemo().picture
+    const before = (await storedDemo()).picture
     const answer = await save({ first: 'Jordan' })
     expect(answer.json()).toHaveProperty('qzUsername', 'demo')
-    expect(storedDemo().picture).toBe(before)
+    expect((await storedDemo()).picture).toBe(before)
   })
 
   it.each([
@@ -185,11 +185,11 @@ describe('updateUserSettings.php', () => {
     let picture = profile.picture
     if (picture === 'png') picture = await pngBase64(40, 40)
     if (picture === 'truncated') picture = (await jpegBase64(400, 400)).slice(0, 400)
-    const before = storedDemo()
+    const before = await storedDemo()
     const answer = await save({ first: 'Changed', ...profile, picture })
     expect(answer.statusCode).toBe(200)
     expect(answer.json()).not.toHaveProperty('qzUsername')
-    expect(storedDemo()).toEqual(before)
+    expect(await storedDemo()).toEqual(before)
   })
 
   it('refuses a wrong digest or an unknown user with 403', async () => {
@@ -199,13 +199,13 @@ describe('updateUserSettings.php', () => {
   })
 
   it('takes a picture of the largest size, and answers 413 to a larger body, changing nothing', async () => {
-    const before = storedDemo()
+    const before = await storedDemo()
     const huge = 'A'.repeat(pictureMaxLength * 2)
     const answer = await save({ first: 'Huge', picture: huge })
     expect(answer.statusCode).toBe(413)
-    expect(storedDemo()).toEqual(before)
+    expect(await storedDemo()).toEqual(before)
     const justOver = await save({ first: 'Huge', picture: 'A'.repeat(pictureMaxLength + 4) })
     expect(justOver.statusCode).toBe(400)
-    expect(storedDemo()).toEqual(before)
+    expect(await storedDemo()).toEqual(before)
   })
 })

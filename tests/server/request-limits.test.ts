@@ -54,10 +54,10 @@ describe('request limits count an IPv6 subscriber’s /64 as one client', () => 
     [
       'event requests',
       20,
-      (): [string, Field[]] => [
+      (_n: number, chapter: string): [string, Field[]] => [
         'quorzel-event-create-public.php',
         [
-          ['qz_chapter_id', String(chapterId())],
+          ['qz_chapter_id', chapter],
           ['qz_event_type', 'party'],
           ['qz_event_name', 'Game night'],
           ['qz_event_date', '1/9/26'],
@@ -69,17 +69,18 @@ describe('request limits count an IPv6 subscriber’s /64 as one client', () => 
     ],
   ])('%s: %i from addresses of one /64, then 429', async (_, max, request) => {
     server = await startServer(cst('2025-12-23 12:10'))
+    const chapter = String(await chapterId())
     const statuses: number[] = []
-    for (let n = 0; n <= max; n++) statuses.push(await postFrom(inOneNetwork(n), ...request(n)))
+    for (let n = 0; n <= max; n++) statuses.push(await postFrom(inOneNetwork(n), ...request(n, chapter)))
     expect(statuses.slice(0, max)).toEqual(Array(max).fill(200))
     expect(statuses[max]).toBe(429)
     // Another subscriber is not held by that one's count.
-    expect(await postFrom('2001:db8:6:1::1', ...request(max + 1))).toBe(200)
+    expect(await postFrom('2001:db8:6:1::1', ...request(max + 1, chapter))).toBe(200)
   })
 })
 
-function chapterId(): number {
-  return server!.db.prepare('SELECT id FROM chapters ORDER BY id LIMIT 1').pluck().get() as number
+async function chapterId(): Promise<number> {
+  return (await server!.db.get<{ id: number }>('SELECT id FROM chapters ORDER BY id LIMIT 1'))!.id
 }
 
 describe('a limit’s counter at its limit', () => {
@@ -90,11 +91,10 @@ describe('a limit’s counter at its limit', () => {
     // Arriving together, they share a few commits.
     await Promise.all(Array.from({ length: 30_000 }, (_, i) => limit(`junk${i}@example.edu`)))
     expect(await limit('jordan.avery@example.edu')).toBeGreaterThan(0)
-    const kept = server.db
-      .prepare("SELECT COUNT(*) FROM limit_counters WHERE name = 'a test limit'")
-      .pluck()
-      .get()
-    expect(kept).toBeLessThanOrEqual(10_000)
+    const kept = await server.db.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM limit_counters WHERE name = 'a test limit'",
+    )
+    expect(kept!.n).toBeLessThanOrEqual(10_000)
   })
 
   it('gives a refunded count back', async () => {

@@ -139,7 +139,7 @@ describe('answers', () => {
 
   it('of a failing request tell nothing of the database', async () => {
     const broken = await startServer(cst('2025-12-23 12:10'))
-    broken.db.exec('ALTER TABLE menus RENAME TO menus_gone')
+    await broken.exec('ALTER TABLE menus RENAME TO menus_gone')
     const answer = await broken.post('getAppHomepage3.php', homeFields('default', 'default'))
     await broken.close()
     expect(answer.statusCode).toBe(500)

@@ -1,148 +1,157 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import { dishesOf, menuOf, menusOfDays } from '../../server/db/menu-cache.ts'
-import { openDatabase, type Db } from '../../server/db/open.ts'
-import { withCheckedRows } from '../../server/db/row-cache.ts'
+import { openDatabase, type SqliteDb } from '../../server/db/open.ts'
 import { cachedStudentByName } from '../../server/db/student-cache.ts'
 import { updateStudent } from '../../server/db/students.ts'
 import { topUpMenus } from '../../server/seed.ts'
-import { write, writeAtOnce } from '../../server/db/write.ts'
 import { saveOrder } from '../../server/db/orders.ts'
-import { writtenTables } from '../../server/db/written-tables.ts'
-import { cst, startServer, type TestServer } from './helpers.ts'
+import { writtenTables } from '../../server/db/sqlite/written-tables.ts'
+import { cst, startServer, testEngine, type TestServer } from './helpers.ts'
 
 let server: TestServer
 /** The connection that reads through the caches, as the server's own does; server.db is another one. */
-let reader: Db
+let reader: SqliteDb
 
-beforeAll(async () => {
-  server = await startServer(cst('2025-12-23 12:10'))
-  reader = openDatabase(join(server.dir, 'test.db'))
-})
-afterAll(async () => {
-  reader.close()
-  await server.close()
-})
-
-const lunch = () => menuOf(reader, 1, '2025-12-23', 'lunch')!
-const firstEntreeName = () => dishesOf(reader, lunch().id).entrees[0]!.name
-const prefs = () => cachedStudentByName(reader, 'demo')!.dietaryPrefs
-
-describe('cached rows', () => {
-  it.each([
-    {
-      change: 'a dish renamed',
-      read: firstEntreeName,
-      write: (db: Db) =>
-        db
-          .prepare('UPDATE menu_items SET name = ? WHERE id = ?')
-          .run('Renamed dish', dishesOf(reader, lunch().id).entrees[0]!.id),
-      after: 'Renamed dish',
-    },
-    {
-      change: "a student's preferences changed",
-      read: prefs,
-      write: (db: Db) =>
-        db.prepare("UPDATE students SET dietary_prefs = '[\"Halal\"]' WHERE username = 'demo'").run(),
-      after: ['Halal'],
-    },
-    {
-      change: 'a menu taken off',
-      read: () => menuOf(reader, 1, '2025-12-24', 'dinner')?.meal ?? null,
-      write: (db: Db) => db.prepare("DELETE FROM menus WHERE day = '2025-12-24' AND meal = 'dinner'").run(),
-      after: null,
-    },
-  ])('show $change by another connection at the next read', ({ read, write, after }) => {
-    const before = read()
-    expect(read()).toEqual(before)
-    write(server.db)
-    expect(read()).toEqual(after)
+// The SQLite engine's caches: what its own connection writes, and another's commit through data_version.
+describe.skipIf(testEngine !== 'sqlite')('the row caches of a SQLite connection', () => {
+  beforeAll(async () => {
+    server = await startServer(cst('2025-12-23 12:10'))
+    reader = openDatabase(join(server.dir, 'test.db'))
+  })
+  afterAll(async () => {
+    await reader.close()
+    await server.close()
   })
 
-  it("show the connection's own changes of a student", () => {
-    const id = cachedStudentByName(reader, 'demo')!.id
-    expect(prefs()).not.toEqual(['Kosher'])
-    writeAtOnce(reader, () => updateStudent(reader, id, { dietaryPrefs: ['Kosher'] }))
-    expect(prefs()).toEqual(['Kosher'])
-  })
+  const lunch = async () => (await menuOf(reader, 1, '2025-12-23', 'lunch'))!
+  const firstEntree = async () => (await dishesOf(reader, (await lunch()).id)).entrees[0]!
+  const firstEntreeName = async () => (await firstEntree()).name
+  const prefs = async () => (await cachedStudentByName(reader, 'demo'))!.dietaryPrefs
 
-  it("show the connection's own top-up of the calendar", () => {
-    const later = '2026-01-25'
-    expect(menusOfDays(reader, 1, [later]).get(later)).toEqual([])
-    topUpMenus(reader, cst('2026-01-05 08:00'))
-    expect(menusOfDays(reader, 1, [later]).get(later)!.length).toBeGreaterThan(0)
-  })
+  describe('cached rows', () => {
+    it.each([
+      {
+        change: 'a dish renamed',
+        read: firstEntreeName,
+        write: async (s: TestServer) =>
+          s.exec('UPDATE menu_items SET name = ? WHERE id = ?', ['Renamed dish', (await firstEntree()).id]),
+        after: 'Renamed dish',
+      },
+      {
+        change: "a student's preferences changed",
+        read: prefs,
+        write: (s: TestServer) =>
+          s.exec("UPDATE students SET dietary_prefs = '[\"Halal\"]' WHERE username = 'demo'"),
+        after: ['Halal'],
+      },
+      {
+        change: 'a menu taken off',
+        read: async () => (await menuOf(reader, 1, '2025-12-24', 'dinner'))?.meal ?? null,
+        write: (s: TestServer) => s.exec("DELETE FROM menus WHERE day = '2025-12-24' AND meal = 'dinner'"),
+        after: null,
+      },
+    ])(
+      "show $change by another connection once the next request's refresh looked",
+      async ({ read, write, after }) => {
+        const before = await read()
+        expect(await read()).toEqual(before)
+        await write(server)
+        await reader.refresh()
+        expect(await read()).toEqual(after)
+      },
+    )
 
-  it("are checked once for a request: another connection's earlier commit and the own writes are seen", () => {
-    const before = firstEntreeName()
-    server.db.prepare('UPDATE menu_items SET name = ? WHERE name = ?').run('Checked at the start', before)
-    withCheckedRows(reader, () => {
-      expect(firstEntreeName()).toBe('Checked at the start')
-      const id = cachedStudentByName(reader, 'demo')!.id
-      writeAtOnce(reader, () => updateStudent(reader, id, { dietaryPrefs: ['Vegan'] }))
-      expect(prefs()).toEqual(['Vegan'])
+    it("show the connection's own changes of a student", async () => {
+      const id = (await cachedStudentByName(reader, 'demo'))!.id
+      expect(await prefs()).not.toEqual(['Kosher'])
+      await reader.write((tx) => updateStudent(tx, id, { dietaryPrefs: ['Kosher'] }))
+      expect(await prefs()).toEqual(['Kosher'])
+    })
+
+    it("show the connection's own top-up of the calendar", async () => {
+      const later = '2026-01-25'
+      expect((await menusOfDays(reader, 1, [later])).get(later)).toEqual([])
+      await topUpMenus(reader, cst('2026-01-05 08:00'))
+      expect((await menusOfDays(reader, 1, [later])).get(later)!.length).toBeGreaterThan(0)
+    })
+
+    it("are checked once for a request: another connection's earlier commit at its refresh, the own writes at once", async () => {
+      const before = await firstEntreeName()
+      await server.exec('UPDATE menu_items SET name = ? WHERE name = ?', ['Checked at the start', before])
+      // Reads between two looks answer from the kept rows: the look is once per request, not once per read.
+      expect(await firstEntreeName()).toBe(before)
+      await reader.refresh()
+      expect(await firstEntreeName()).toBe('Checked at the start')
+      const id = (await cachedStudentByName(reader, 'demo'))!.id
+      await reader.write((tx) => updateStudent(tx, id, { dietaryPrefs: ['Vegan'] }))
+      expect(await prefs()).toEqual(['Vegan'])
+    })
+
+    it('cannot be changed by a caller', async () => {
+      const kept = await prefs()
+      const menu = await lunch()
+      expect(() => (kept as string[]).push('Vegan')).toThrow(TypeError)
+      expect(() => ((menu as { meal: string }).meal = 'dinner')).toThrow(TypeError)
     })
   })
 
-  it('cannot be changed by a caller', () => {
-    expect(() => (prefs() as string[]).push('Vegan')).toThrow(TypeError)
-    expect(() => ((lunch() as { meal: string }).meal = 'dinner')).toThrow(TypeError)
-  })
-})
-
-describe('caches per table', () => {
-  it.each([
-    ['an order save', 'INSERT OR REPLACE INTO orders (student_id) VALUES (?)', ['orders']],
-    ['a rating', 'INSERT INTO ratings (student_id) VALUES (?)', ['ratings']],
-    [
-      'a changed dish, through the search index trigger and the ratings that follow it',
-      'UPDATE menu_items SET name = ?',
-      ['menu_items', 'dish_search', 'ratings'],
-    ],
-    [
-      'a deleted student, through the foreign keys that cascade',
-      'DELETE FROM students WHERE id = ?',
-      ['students', 'password_resets', 'calendar_feeds', 'feedback', 'orders', 'ratings', 'recent_logins'],
-    ],
-    ['a statement whose target is not told', 'WITH gone AS (SELECT 1) DELETE FROM orders', null],
-  ])('tell what %s writes', (_case, sql, tables) => {
-    const found = writtenTables(reader, sql)
-    if (tables === null) expect(found).toBeNull()
-    else expect([...found!].sort()).toEqual([...tables].sort())
-  })
-
-  it("keep the menus and students through an order save, and drop only the students' for a student's change", async () => {
-    const student = cachedStudentByName(reader, 'demo')!
-    const days = menusOfDays(reader, 1, ['2025-12-26'])
-    const dishes = dishesOf(reader, lunch().id)
-    const dinner = menuOf(reader, 1, '2025-12-26', 'dinner')!
-    const { entrees, sides } = dishesOf(reader, dinner.id)
-    const order = {
-      day: '2025-12-26',
-      meal: 'dinner' as const,
-      time: dinner.times[0]!,
-      entreeId: entrees[0]!.id,
-      sideId: sides[0]!.id,
-      notes: 'kept caches',
-    }
-    await write(reader, () => saveOrder(reader, student.id, order, new Date()))
-    expect(cachedStudentByName(reader, 'demo')).toBe(student)
-    expect(menusOfDays(reader, 1, ['2025-12-26'])).toBe(days)
-    await write(reader, () => updateStudent(reader, student.id, { dietaryPrefs: ['Halal'] }))
-    expect(prefs()).toEqual(['Halal'])
-    expect(dishesOf(reader, lunch().id)).toBe(dishes)
-  })
-
-  it('never serve rows read after a write that was taken back', async () => {
-    const id = cachedStudentByName(reader, 'demo')!.id
-    const before = prefs()
-    const refused = write(reader, () => {
-      updateStudent(reader, id, { dietaryPrefs: ['Taken back'] })
-      // Read inside the transaction, after the write: the cache must not keep it.
-      expect(prefs()).toEqual(['Taken back'])
-      throw new Error('refused')
+  describe('caches per table', () => {
+    it.each([
+      ['an order save', 'INSERT OR REPLACE INTO orders (student_id) VALUES (?)', ['orders']],
+      ['a rating', 'INSERT INTO ratings (student_id) VALUES (?)', ['ratings']],
+      [
+        'a changed dish, through the search index trigger and the ratings that follow it',
+        'UPDATE menu_items SET name = ?',
+        ['menu_items', 'dish_search', 'ratings'],
+      ],
+      [
+        'a deleted student, through the foreign keys that cascade',
+        'DELETE FROM students WHERE id = ?',
+        ['students', 'password_resets', 'calendar_feeds', 'feedback', 'orders', 'ratings', 'recent_logins'],
+      ],
+      ['a statement whose target is not told', 'WITH gone AS (SELECT 1) DELETE FROM orders', null],
+    ])('tell what %s writes', (_case, sql, tables) => {
+      const found = writtenTables(reader.connection, sql)
+      if (tables === null) expect(found).toBeNull()
+      else expect([...found!].sort()).toEqual([...tables].sort())
     })
-    await expect(refused).rejects.toThrow('refused')
-    expect(prefs()).toEqual(before)
+
+    it("keep the menus and students through an order save, and drop only the students' for a student's change", async () => {
+      const student = (await cachedStudentByName(reader, 'demo'))!
+      const days = await menusOfDays(reader, 1, ['2025-12-26'])
+      const dishes = await dishesOf(reader, (await lunch()).id)
+      const dinner = (await menuOf(reader, 1, '2025-12-26', 'dinner'))!
+      const { entrees, sides } = await dishesOf(reader, dinner.id)
+      const order = {
+        day: '2025-12-26',
+        meal: 'dinner' as const,
+        time: dinner.times[0]!,
+        entreeId: entrees[0]!.id,
+        sideId: sides[0]!.id,
+        notes: 'kept caches',
+      }
+      await reader.write((tx) => saveOrder(tx, student.id, order, new Date()))
+      expect(await cachedStudentByName(reader, 'demo')).toBe(student)
+      expect(await menusOfDays(reader, 1, ['2025-12-26'])).toBe(days)
+      await reader.write((tx) => updateStudent(tx, student.id, { dietaryPrefs: ['Halal'] }))
+      expect(await prefs()).toEqual(['Halal'])
+      expect(await dishesOf(reader, (await lunch()).id)).toBe(dishes)
+    })
+
+    it('never serve rows read after a write that was taken back', async () => {
+      const id = (await cachedStudentByName(reader, 'demo'))!.id
+      const before = await prefs()
+      let readInside: readonly string[] = []
+      const refused = reader.write(async (tx) => {
+        await updateStudent(tx, id, { dietaryPrefs: ['Taken back'] })
+        // Read inside the transaction, after the write: the cache must not keep it.
+        readInside = (await cachedStudentByName(tx, 'demo'))!.dietaryPrefs
+        throw new Error('refused')
+      })
+      await expect(refused).rejects.toThrow('refused')
+      expect(readInside).toEqual(['Taken back'])
+      expect(await prefs()).toEqual(before)
+    })
   })
 })

@@ -2,7 +2,16 @@ import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { cst, homeFields, offered, orderText, saveFields, startServer, type TestServer } from './helpers.ts'
+import {
+  cst,
+  homeFields,
+  offered,
+  orderText,
+  saveFields,
+  startServer,
+  testEngine,
+  type TestServer,
+} from './helpers.ts'
 
 let server: TestServer
 const today = '2025-12-23'
@@ -11,14 +20,14 @@ beforeAll(async () => {
   server = await startServer(cst(`${today} 12:10`))
 })
 afterAll(() => server.close())
-beforeEach(() => {
-  server.db.prepare('DELETE FROM orders').run()
+beforeEach(async () => {
+  await server.exec('DELETE FROM orders')
 })
 
-const orderCount = () => server.db.prepare('SELECT count(*) FROM orders').pluck().get()
+const orderCount = async () => (await server.db.get<{ n: number }>('SELECT count(*) AS n FROM orders'))?.n
 
-function dinnerOn(day: string): string {
-  const { entrees, sides } = offered(server.db, day, 'dinner')
+async function dinnerOn(day: string): Promise<string> {
+  const { entrees, sides } = await offered(server.db, day, 'dinner')
   return orderText(day, 'dinner', '18:00', entrees[0]!, sides[0]!)
 }
 
@@ -30,10 +39,10 @@ describe('how far ahead an order is accepted', () => {
     ['the first day after it, though its menu is written', '2026-01-06', 0],
     ['three weeks ahead', '2026-01-13', 0],
   ])('%s: save %i', async (_case, day, saved) => {
-    const answer = await save(dinnerOn(day))
+    const answer = await save(await dinnerOn(day))
     expect(answer.statusCode).toBe(200)
     expect(answer.json()).toMatchObject({ save: saved })
-    expect(orderCount()).toBe(saved)
+    expect(await orderCount()).toBe(saved)
   })
 
   it('offers in the day selector exactly the days it accepts', async () => {
@@ -43,12 +52,14 @@ describe('how far ahead an order is accepted', () => {
   })
 })
 
-describe('a save while another connection holds the write lock', () => {
+// SQLite's one write lock of the file, held by another connection or process.
+describe.skipIf(testEngine !== 'sqlite')('a save while another connection holds the write lock', () => {
   it('answers 503 with Retry-After after about two seconds, writes nothing, and saves once the lock is gone', async () => {
+    const dinner = await dinnerOn('2025-12-24')
     const holder = new Database(join(server.dir, 'test.db'))
     holder.exec('BEGIN IMMEDIATE')
     try {
-      const answer = await save(dinnerOn('2025-12-24'))
+      const answer = await save(dinner)
       expect(answer.statusCode).toBe(503)
       expect(answer.headers['retry-after']).toMatch(/^[1-9]\d*$/)
       expect(answer.json()).toEqual({ error: expect.any(String) })
@@ -56,12 +67,13 @@ describe('a save while another connection holds the write lock', () => {
       holder.exec('ROLLBACK')
       holder.close()
     }
-    expect(orderCount()).toBe(0)
-    expect((await save(dinnerOn('2025-12-24'))).json()).toMatchObject({ save: 1 })
-    expect(orderCount()).toBe(1)
+    expect(await orderCount()).toBe(0)
+    expect((await save(dinner)).json()).toMatchObject({ save: 1 })
+    expect(await orderCount()).toBe(1)
   })
 
   it('waits for a lock that another process lets go within the wait', async () => {
+    const dinner = await dinnerOn('2025-12-24')
     // The other process takes the lock, says so, and lets go 100 ms later.
     const child = spawn(
       process.execPath,
@@ -77,13 +89,14 @@ describe('a save while another connection holds the write lock', () => {
     )
     const exited = new Promise((resolve) => child.once('exit', resolve))
     await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()))
-    const answer = await save(dinnerOn('2025-12-24'))
+    const answer = await save(dinner)
     await exited
     expect(answer.statusCode).toBe(200)
     expect(answer.json()).toMatchObject({ save: 1 })
   })
 
   it('serves other requests while a save waits, and saves once the lock is let go', async () => {
+    const dinner = await dinnerOn('2025-12-24')
     // A connection of this very process: it can only let go on a timer if the event loop is free meanwhile.
     const holder = new Database(join(server.dir, 'test.db'))
     holder.exec('BEGIN IMMEDIATE')
@@ -92,7 +105,7 @@ describe('a save while another connection holds the write lock', () => {
       holder.close()
     }, 700)
     const answered: string[] = []
-    const saving = save(dinnerOn('2025-12-24')).then((answer) => {
+    const saving = save(dinner).then((answer) => {
       answered.push('save')
       return answer
     })
@@ -104,6 +117,6 @@ describe('a save while another connection holds the write lock', () => {
     expect(answered).toEqual(['home', 'save'])
     expect(saved.statusCode).toBe(200)
     expect(saved.json()).toMatchObject({ save: 1 })
-    expect(orderCount()).toBe(1)
+    expect(await orderCount()).toBe(1)
   })
 })

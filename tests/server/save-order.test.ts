@@ -1,28 +1,48 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { digest } from '../../core/pure/digest.ts'
 import type { Meal } from '../../ordering/pure/time-rules.ts'
-import { saveOrder } from '../../server/db/orders.ts'
-import { cst, demo, offered, orderText, saveFields, secret, startServer, type TestServer } from './helpers.ts'
-import { writeAtOnce } from '../../server/db/write.ts'
+import {
+  cst,
+  demo,
+  offered,
+  orderText,
+  saveFields,
+  savedNow,
+  secret,
+  startServer,
+  type TestServer,
+} from './helpers.ts'
 
 let server: TestServer
 const today = '2025-12-23'
 
+/** The menus the cases order from, read once: the cases build their order texts without waiting. */
+const menus = new Map<string, { entrees: string[]; sides: string[] }>()
+const ordered: [string, Meal][] = [
+  [today, 'lunch'],
+  [today, 'dinner'],
+  ['2025-12-22', 'dinner'],
+  ['2025-12-24', 'lunch'],
+  ['2025-12-24', 'dinner'],
+  ['2025-12-27', 'brunch'],
+]
+
 beforeAll(async () => {
   server = await startServer(cst(`${today} 12:10`))
+  for (const [day, meal] of ordered) menus.set(`${day} ${meal}`, await offered(server.db, day, meal))
 })
 afterAll(() => server.close())
-beforeEach(() => {
-  server.db.prepare('DELETE FROM orders').run()
+beforeEach(async () => {
+  await server.exec('DELETE FROM orders')
 })
 
-const rows = () =>
-  server.db.prepare('SELECT day, meal, time, entree_id, side_id, notes FROM orders ORDER BY id').all()
-const dataLevel = () =>
-  server.db.prepare("SELECT data_level FROM students WHERE username = 'demo'").pluck().get()
+const rows = () => server.db.all('SELECT day, meal, time, entree_id, side_id, notes FROM orders ORDER BY id')
+const dataLevel = async () =>
+  (await server.db.get<{ data_level: number }>("SELECT data_level FROM students WHERE username = 'demo'"))
+    ?.data_level
 
 function pick(day: string, meal: Meal, index = 0): { entree: string; side: string } {
-  const { entrees, sides } = offered(server.db, day, meal)
+  const { entrees, sides } = menus.get(`${day} ${meal}`)!
   return { entree: entrees[index]!, side: sides[index]! }
 }
 
@@ -46,12 +66,12 @@ describe('an accepted order', () => {
     ['brunch on a later day', `${today} 12:10`, '2025-12-27', 'brunch', '10:30', '10:30 AM'],
   ] as const)('is saved and confirmed: %s', async (_case, at, day, meal, time, timeLabel) => {
     const { entree, side } = pick(day, meal)
-    const levelBefore = dataLevel()
+    const levelBefore = await dataLevel()
     const answer = await save(at, orderText(day, meal, time, entree, side, 'Extra <sauce> & "lemon"\nThanks'))
     expect(answer.statusCode).toBe(200)
     const body = answer.json<{ save: number; oc_page_body: string }>()
     expect(body.save).toBe(1)
-    expect(rows()).toEqual([
+    expect(await rows()).toEqual([
       {
         day,
         meal,
@@ -61,17 +81,17 @@ describe('an accepted order', () => {
         notes: 'Extra <sauce> & "lemon"\nThanks',
       },
     ])
-    const names = server.db.prepare(
+    const { e, s } = (await server.db.get<{ e: string; s: string }>(
       'SELECT (SELECT name FROM menu_items WHERE id = ?) AS e, (SELECT name FROM sides WHERE id = ?) AS s',
-    )
-    const { e, s } = names.get(entree, side) as { e: string; s: string }
+      [Number(entree), Number(side)],
+    ))!
     // It goes inside the app's own paragraph, so it must hold no block of its own.
     expect(body.oc_page_body).not.toMatch(/<(p|div|h\d|ul|table)[\s>]/)
     for (const part of [timeLabel, e, s, 'Extra &lt;sauce&gt; &amp; &quot;lemon&quot;<br>Thanks']) {
       expect(body.oc_page_body).toContain(part)
     }
     expect(body.oc_page_body).toContain(meal === 'brunch' ? 'Saturday, December 27' : 'Tuesday, December 23')
-    expect(dataLevel()).toBe(levelBefore)
+    expect(await dataLevel()).toBe(levelBefore)
   })
 
   it('replaces the earlier order of that day and meal, and "No meal" needs no entrée or side', async () => {
@@ -97,7 +117,7 @@ describe('an accepted order', () => {
     ).toMatchObject({ save: 1 })
     const answer = await save(`${today} 12:20`, orderText('2025-12-24', 'dinner', 'nm', '0', '0'))
     expect(answer.json()).toMatchObject({ save: 1, oc_page_body: expect.stringContaining('No meal') })
-    expect(rows()).toEqual([
+    expect(await rows()).toEqual([
       { day: '2025-12-24', meal: 'dinner', time: 'nm', entree_id: null, side_id: null, notes: '' },
       expect.objectContaining({ day: '2025-12-24', meal: 'lunch', time: '12:00' }),
     ])
@@ -216,7 +236,7 @@ describe('a refused order', () => {
     const answer = await save(at, text())
     expect(answer.statusCode).toBe(200)
     expect(answer.body).toBe('{"save":0}')
-    expect(rows()).toEqual([])
+    expect(await rows()).toEqual([])
   })
 
   it('keeps an order whose saved time is at most 30 minutes away', async () => {
@@ -229,15 +249,15 @@ describe('a refused order', () => {
       sideId: Number(side),
       notes: '',
     }
-    writeAtOnce(server.db, () => saveOrder(server.db, 1, saved, new Date()))
-    const before = rows()
+    await savedNow(server.db, 1, saved, new Date())
+    const before = await rows()
     for (const change of [
       orderText(today, 'lunch', '13:30', entree, side),
       orderText(today, 'lunch', 'lp', entree, side),
     ]) {
       expect((await save(`${today} 12:00`, change)).body).toBe('{"save":0}')
     }
-    expect(rows()).toEqual(before)
+    expect(await rows()).toEqual(before)
   })
 
   it.each([
@@ -255,6 +275,6 @@ describe('a refused order', () => {
     )
     expect(answer.statusCode).toBe(403)
     expect(answer.json()).toEqual({ error: 'Request refused' })
-    expect(rows()).toEqual([])
+    expect(await rows()).toEqual([])
   })
 })

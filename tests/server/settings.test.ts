@@ -16,6 +16,16 @@ describe('server settings', () => {
     expect(readServerSettings({ ...good, QZ_LOG: 'short' }).logger).toBe('short')
     expect(settings.dbPath).toMatch(/var\/quorzel\.db$/)
     expect(settings.now).toBeUndefined()
+    expect(settings.databaseUrl).toBeUndefined()
+  })
+
+  it('choose PostgreSQL at QZ_DATABASE_URL, with a pool of QZ_DATABASE_POOL connections', () => {
+    const url = 'postgresql://caterer:hunter2@db.test:5433/quorzel'
+    expect(readServerSettings({ ...good, QZ_DATABASE_URL: url, QZ_DATABASE_POOL: '25' })).toMatchObject({
+      databaseUrl: url,
+      databasePool: 25,
+    })
+    expect(readServerSettings({ ...good, QZ_DATABASE_URL: url }).databasePool).toBeUndefined()
   })
 
   it('start the clock at QZ_NOW and let it run on from there', () => {
@@ -41,9 +51,15 @@ describe('server settings', () => {
     [{ QZ_NOW: 'tomorrow' }, /QZ_NOW/],
     [{ QZ_PUBLIC_URL: 'http://example.test' }, /QZ_PUBLIC_URL/],
     [{ QZ_LOG: 'verbose' }, /QZ_LOG/],
+    [{ QZ_DATABASE_URL: 'mysql://caterer:hunter2@db.test/quorzel' }, /QZ_DATABASE_URL must be a postgres/],
+    [{ QZ_DATABASE_POOL: '4' }, /QZ_DATABASE_POOL is for PostgreSQL/],
     [
-      { QZ_DATABASE_URL: 'postgres://caterer:hunter2@db.test/quorzel' },
-      /QZ_DATABASE_URL is set, but .* SQLite only/,
+      { QZ_DATABASE_URL: 'postgres://caterer:hunter2@db.test/quorzel', QZ_DATABASE_POOL: '0' },
+      /QZ_DATABASE_POOL/,
+    ],
+    [
+      { QZ_DATABASE_URL: 'postgres://caterer:hunter2@db.test/quorzel', QZ_DATABASE_POOL: '101' },
+      /QZ_DATABASE_POOL/,
     ],
   ])('refuse %o with a message that names the setting, not its value', (change, message) => {
     const env = { ...good, ...change }

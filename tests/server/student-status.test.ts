@@ -4,7 +4,6 @@ import { logSerializers } from '../../server/app.ts'
 import { Memos } from '../../server/lib/memo.ts'
 import { calendarText } from '../../server/calendar/ics.ts'
 import { findMenu, menuEntrees, menuSides } from '../../server/db/menus.ts'
-import { write } from '../../server/db/write.ts'
 import { replaceDish } from '../../server/kitchen/menu-changes.ts'
 import { allergyLines } from '../../server/order/allergy.ts'
 import { cst, homeFields, orderText, saveFields, savedNow, startServer, type TestServer } from './helpers.ts'
@@ -33,13 +32,13 @@ async function home(day: string, meal: string, at: string): Promise<{ page: Docu
 const glance = (page: Document): string[] =>
   [...page.querySelectorAll('.qz-glance > p')].map((p) => p.textContent?.replace(/\s+/g, ' ').trim() ?? '')
 
-function menuOf(day: string, meal: 'lunch' | 'dinner') {
-  const menu = findMenu(server.db, 1, day, meal)!
-  return { menu, entrees: menuEntrees(server.db, menu.id), sides: menuSides(server.db, menu.id) }
+async function menuOf(day: string, meal: 'lunch' | 'dinner') {
+  const menu = (await findMenu(server.db, 1, day, meal))!
+  return { menu, entrees: await menuEntrees(server.db, menu.id), sides: await menuSides(server.db, menu.id) }
 }
 
-function clearOrders(): void {
-  server.db.exec('DELETE FROM orders')
+async function clearOrders(): Promise<void> {
+  await server.exec('DELETE FROM orders')
 }
 
 describe('where the student stands', () => {
@@ -50,7 +49,7 @@ describe('where the student stands', () => {
     ['12:10', 'Lunch orders close at 1:00 PM CST today (50 minutes left)'],
     ['12:59', 'Lunch orders close at 1:00 PM CST today (1 minute left)'],
   ])('without an order at %s: "Not ordered yet" and the closing time', async (at, closing) => {
-    clearOrders()
+    await clearOrders()
     const { page } = await home(today, 'lunch', `${today} ${at}`)
     expect(glance(page)).toEqual(['Not ordered yet', closing])
     expect(page.querySelector('[data-qz-reminder]')?.getAttribute('data-qz-reminder-at')).toBe(
@@ -59,15 +58,15 @@ describe('where the student stands', () => {
   })
 
   it('a closed meal shows no closing time and no reminder', async () => {
-    clearOrders()
+    await clearOrders()
     const { page } = await home(today, 'lunch', `${today} 13:05`)
     expect(glance(page)).toEqual(['Not ordered yet'])
     expect(page.querySelector('[data-qz-reminder]')).toBeNull()
   })
 
   it('a saved order: what and when, until when it can be changed, and a ✓ on its day', async () => {
-    clearOrders()
-    const { entrees, sides } = menuOf(tomorrow, 'dinner')
+    await clearOrders()
+    const { entrees, sides } = await menuOf(tomorrow, 'dinner')
     const [entree, side] = [entrees[0]!, sides[0]!]
     const saved = await server.post(
       'saveMobileOrder.php',
@@ -85,9 +84,9 @@ describe('where the student stands', () => {
   })
 
   it('a locked order says it can no longer be changed', async () => {
-    clearOrders()
-    const { entrees, sides } = menuOf(today, 'lunch')
-    savedNow(
+    await clearOrders()
+    const { entrees, sides } = await menuOf(today, 'lunch')
+    await savedNow(
       server.db,
       1,
       { day: today, meal: 'lunch', time: '12:00', entreeId: entrees[0]!.id, sideId: sides[0]!.id, notes: '' },
@@ -103,24 +102,22 @@ describe('where the student stands', () => {
 
 describe('a dish replaced after the order', () => {
   it('names the change and offers to choose again while the order is open', async () => {
-    clearOrders()
-    const { menu, entrees, sides } = menuOf(tomorrow, 'lunch')
+    await clearOrders()
+    const { menu, entrees, sides } = await menuOf(tomorrow, 'lunch')
     const ordered = entrees[0]!
-    savedNow(
+    await savedNow(
       server.db,
       1,
       { day: tomorrow, meal: 'lunch', time: '12:30', entreeId: ordered.id, sideId: sides[0]!.id, notes: '' },
       new Date(),
     )
-    const unused = server.db
-      .prepare(
-        'SELECT name FROM menu_items WHERE id NOT IN (SELECT item_id FROM menu_entrees WHERE menu_id = ?) LIMIT 1',
-      )
-      .pluck()
-      .get(menu.id) as string
+    const unused = (await server.db.get<{ name: string }>(
+      'SELECT name FROM menu_items WHERE id NOT IN (SELECT item_id FROM menu_entrees WHERE menu_id = ?) LIMIT 1',
+      [menu.id],
+    ))!.name
     const change = { chapterId: 1, day: tomorrow, meal: 'lunch' as const, kind: 'entree' as const }
-    const result = await write(server.db, () =>
-      replaceDish(server.db, { ...change, from: ordered.name, to: unused }, new Date()),
+    const result = await server.db.write((tx) =>
+      replaceDish(tx, { ...change, from: ordered.name, to: unused }, new Date()),
     )
     expect(result).toEqual({ ok: true })
     const { page } = await home(tomorrow, 'lunch', `${today} 09:00`)
@@ -129,8 +126,8 @@ describe('a dish replaced after the order', () => {
     expect((page.getElementById('qzSelectedEntree') as HTMLInputElement).value).toBe('0')
     expect(page.querySelector(`#qzEntree${ordered.id}`)).toBeNull()
 
-    const again = await write(server.db, () =>
-      replaceDish(server.db, { ...change, from: ordered.name, to: unused }, new Date()),
+    const again = await server.db.write((tx) =>
+      replaceDish(tx, { ...change, from: ordered.name, to: unused }, new Date()),
     )
     expect(again).toEqual({ ok: false, reason: `${ordered.name} is not on that menu` })
   })
@@ -141,9 +138,9 @@ describe('the calendar feed', () => {
     page.querySelector<HTMLAnchorElement>('a[download]')!.getAttribute('href')!
 
   it('lists the orders at their house times, and a revoked address stops working', async () => {
-    clearOrders()
-    const { entrees, sides } = menuOf(today, 'lunch')
-    savedNow(
+    await clearOrders()
+    const { entrees, sides } = await menuOf(today, 'lunch')
+    await savedNow(
       server.db,
       1,
       {
@@ -206,14 +203,14 @@ describe('the allergy check on the confirmation', () => {
   })
 
   it('is part of the saved order’s confirmation text', async () => {
-    clearOrders()
+    await clearOrders()
     server.setNow(cst(`${today} 09:00`))
-    const { entrees, sides } = menuOf(tomorrow, 'lunch')
+    const { entrees, sides } = await menuOf(tomorrow, 'lunch')
     const [entree, side] = [entrees[0]!, sides[0]!]
-    server.db
-      .prepare(`UPDATE menu_items SET dietary_tags = '["Gluten Free","Halal"]' WHERE id = ?`)
-      .run(entree.id)
-    server.db.prepare(`UPDATE sides SET dietary_tags = '[]' WHERE id = ?`).run(side.id)
+    await server.exec(`UPDATE menu_items SET dietary_tags = '["Gluten Free","Halal"]' WHERE id = ?`, [
+      entree.id,
+    ])
+    await server.exec(`UPDATE sides SET dietary_tags = '[]' WHERE id = ?`, [side.id])
     const saved = await server.post(
       'saveMobileOrder.php',
       saveFields(orderText(tomorrow, 'lunch', '12:30', String(entree.id), String(side.id))),

@@ -1,7 +1,8 @@
 /**
- * Two server instances on one SQLite file, a student's requests reaching either: what one writes, the other
- * answers at once, its caches of the written tables dropped (SQLite's data_version tells it of the other's commit);
- * the login limits and the recent logins are counted in the database, by both, and kept across a restart.
+ * Two server instances on one database, a student's requests reaching either: what one writes, the other
+ * answers at once, its caches of the written tables dropped (SQLite's data_version or PostgreSQL's table versions
+ * tell it of the other's commit); the login limits and the recent logins are counted in the database, by both,
+ * and kept across a restart.
  */
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -27,6 +28,7 @@ let second: FastifyInstance
 const startSecond = () =>
   buildServer({
     dbPath: join(first.dir, 'test.db'),
+    ...(first.databaseUrl ? { databaseUrl: first.databaseUrl, databasePool: 2 } : {}),
     secret,
     preferencePrefix: 'qt',
     demoPassword,
@@ -76,7 +78,7 @@ describe('two instances on one database', () => {
     expect(switched.statusCode).toBe(200)
     expect((await record()).qzDP).toContain('Kosher')
 
-    const { entrees, sides } = offered(first.db, '2025-12-24', 'dinner')
+    const { entrees, sides } = await offered(first.db, '2025-12-24', 'dinner')
     const saved = await first.post(
       'saveMobileOrder.php',
       saveFields(orderText('2025-12-24', 'dinner', '18:00', entrees[0]!, sides[0]!, 'through the first')),

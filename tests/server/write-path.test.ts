@@ -13,11 +13,10 @@ import { hasReset } from '../../server/account/accounts.ts'
 import { eventsOfChapter } from '../../server/db/events.ts'
 import { getMedia, putMedia } from '../../server/db/media.ts'
 import { findMenu, menuEntrees } from '../../server/db/menus.ts'
-import { openDatabase, type Db } from '../../server/db/open.ts'
+import { connectDatabase, type Db, type SqliteDb } from '../../server/db/open.ts'
+import type { Sql } from '../../server/db/sql.ts'
 import { saveOrder } from '../../server/db/orders.ts'
-import { statement } from '../../server/db/statements.ts'
 import { findStudentById, touchStudent, updateStudent } from '../../server/db/students.ts'
-import { write, writeAtOnce } from '../../server/db/write.ts'
 import { latestReports } from '../../server/feedback/reports.ts'
 import { replaceDish, type Replacement } from '../../server/kitchen/menu-changes.ts'
 import {
@@ -27,8 +26,10 @@ import {
   mailedPassword,
   offered,
   orderText,
+  savedNow,
   secret,
   startServer,
+  testEngine,
   type TestServer,
 } from './helpers.ts'
 import { jpegBase64, sizeOf } from './pictures.ts'
@@ -150,11 +151,11 @@ function shownRating(answer: { html: string }) {
   }
 }
 
-const dish = (db: Db, day: string, meal: 'lunch' | 'dinner', index: number) => {
-  const { entrees, sides } = offered(db, day, meal)
+const dish = async (db: Db, day: string, meal: 'lunch' | 'dinner', index: number) => {
+  const { entrees, sides } = await offered(db, day, meal)
   return { entree: entrees[index]!, side: sides[index]! }
 }
-const dataLevel = (db: Db) => findStudentById(db, 1)!.dataLevel
+const dataLevel = async (db: Db) => (await findStudentById(db, 1))!.dataLevel
 /** The user name in a login's answer: null for a refused login. */
 const signedInAs = (answer: { qzUsername?: string }) => answer.qzUsername ?? null
 
@@ -166,10 +167,11 @@ const shownFeed = ({ html }: { html: string }) => {
   return token === undefined ? 'none' : token === feedToken ? 'the given one' : 'another one'
 }
 
-const givenFeed: Look = ({ db }) =>
-  db
-    .prepare('INSERT INTO calendar_feeds (student_id, token, created_at) VALUES (1, ?, ?)')
-    .run(feedToken, new Date().toISOString())
+const givenFeed: Look = (server) =>
+  server.exec('INSERT INTO calendar_feeds (student_id, token, created_at) VALUES (1, ?, ?)', [
+    feedToken,
+    new Date().toISOString(),
+  ])
 const revokeRequest: Address = { method: 'POST', url: `/calendar/${feedToken}/revoke` }
 const resetRequest = request('resetPassword', { email: 'jordan.avery@example.edu' })
 
@@ -178,26 +180,25 @@ const shownEntrees = ({ html }: { html: string }) =>
   [...html.matchAll(/id="qzEntree([0-9]+)"/g)].map((m) => m[1])
 
 /** The first entrée of a menu of the demo chapter, an entrée that the menu lacks, and the menu's entrées after the swap. */
-function swap(db: Db, day: string, meal: 'lunch' | 'dinner') {
-  const menu = findMenu(db, 1, day, meal)!
-  const [first, ...rest] = menuEntrees(db, menu.id)
-  const other = db
-    .prepare(
-      'SELECT id, name FROM menu_items WHERE id NOT IN (SELECT item_id FROM menu_entrees WHERE menu_id = ?)',
-    )
-    .get(menu.id) as { id: number; name: string }
+async function swap(db: Db, day: string, meal: 'lunch' | 'dinner') {
+  const menu = (await findMenu(db, 1, day, meal))!
+  const [first, ...rest] = await menuEntrees(db, menu.id)
+  const other = (await db.get<{ id: number; name: string }>(
+    'SELECT id, name FROM menu_items WHERE id NOT IN (SELECT item_id FROM menu_entrees WHERE menu_id = ?) ORDER BY id',
+    [menu.id],
+  ))!
   return { from: first!.name, to: other.name, after: [other, ...rest].map((entree) => String(entree.id)) }
 }
 
 /** The kitchen's `npm run menu -- replace …`: a write on a connection of its own, as the command makes it. */
 const kitchenReplaces =
   (change: Replacement): Look =>
-  async ({ dir }) => {
-    const own = openDatabase(`${dir}/test.db`)
+  async ({ dbPath, databaseUrl }) => {
+    const own = await connectDatabase({ dbPath, ...(databaseUrl ? { databaseUrl } : {}) })
     try {
-      return await write(own, () => replaceDish(own, change, new Date()))
+      return await own.write((tx) => replaceDish(tx, change, new Date()))
     } finally {
-      own.close()
+      await own.close()
     }
   }
 
@@ -216,22 +217,22 @@ const eventForm: Field[] = [
 const writeCases: WriteCase[] = [
   {
     what: 'saveMobileOrder.php: an order of a later day',
-    write: ({ db }) => {
-      const { entree, side } = dish(db, '2025-12-24', 'dinner', 1)
+    write: async ({ db }) => {
+      const { entree, side } = await dish(db, '2025-12-24', 'dinner', 1)
       const text = orderText('2025-12-24', 'dinner', '18:30', entree, side, 'No onions, <please>')
       return { request: saveOrderRequest(text), answers: { save: 1 } }
     },
     read: home('2025-12-24', 'dinner'),
     seen: shownOrder,
-    shows: (db) => {
-      const { entree, side } = dish(db, '2025-12-24', 'dinner', 1)
+    shows: async (db) => {
+      const { entree, side } = await dish(db, '2025-12-24', 'dinner', 1)
       return { time: '18:30', entree: Number(entree), side, notes: 'No onions, <please>' }
     },
   },
   {
     what: "saveMobileOrder.php: today's late plate",
-    write: ({ db }) => {
-      const { entree, side } = dish(db, '2025-12-23', 'dinner', 0)
+    write: async ({ db }) => {
+      const { entree, side } = await dish(db, '2025-12-23', 'dinner', 0)
       return {
         request: saveOrderRequest(orderText('2025-12-23', 'dinner', 'lp', entree, side)),
         answers: { save: 1 },
@@ -239,22 +240,20 @@ const writeCases: WriteCase[] = [
     },
     read: home('2025-12-23', 'dinner'),
     seen: shownOrder,
-    shows: (db) => {
-      const { entree, side } = dish(db, '2025-12-23', 'dinner', 0)
+    shows: async (db) => {
+      const { entree, side } = await dish(db, '2025-12-23', 'dinner', 0)
       return { time: 'lp', entree: Number(entree), side, notes: '' }
     },
   },
   {
     what: 'saveMobileOrder.php: no meal, in place of a saved order',
-    write: ({ db }) => {
-      const { entree, side } = dish(db, '2025-12-26', 'lunch', 0)
-      writeAtOnce(db, () =>
-        saveOrder(
-          db,
-          1,
-          { day: '2025-12-26', meal: 'lunch', time: '12:00', entreeId: +entree, sideId: +side, notes: 'x' },
-          new Date(),
-        ),
+    write: async ({ db }) => {
+      const { entree, side } = await dish(db, '2025-12-26', 'lunch', 0)
+      await savedNow(
+        db,
+        1,
+        { day: '2025-12-26', meal: 'lunch', time: '12:00', entreeId: +entree, sideId: +side, notes: 'x' },
+        new Date(),
       )
       return {
         request: saveOrderRequest(orderText('2025-12-26', 'lunch', 'nm', '0', '0')),
@@ -278,7 +277,7 @@ const writeCases: WriteCase[] = [
     }),
     read: userData,
     seen: (answer: { qzCP: string[]; qzAppVersion: number }) => [answer.qzCP, answer.qzAppVersion],
-    shows: (db) => [['WME'], dataLevel(db) + 1],
+    shows: async (db) => [['WME'], (await dataLevel(db)) + 1],
   },
   {
     what: 'updateMP.php: a meal switch turned on',
@@ -288,7 +287,7 @@ const writeCases: WriteCase[] = [
     }),
     read: userData,
     seen: (answer: { qzDP: string[]; qzAppVersion: number }) => [answer.qzDP, answer.qzAppVersion],
-    shows: (db) => [['Vegetarian', 'Gluten Free'], dataLevel(db) + 1],
+    shows: async (db) => [['Vegetarian', 'Gluten Free'], (await dataLevel(db)) + 1],
   },
   {
     what: 'updateRS.php: non-resident',
@@ -298,7 +297,7 @@ const writeCases: WriteCase[] = [
     }),
     read: userData,
     seen: (answer: { qzRS: string; qzAppVersion: number }) => [answer.qzRS, answer.qzAppVersion],
-    shows: (db) => ['2', dataLevel(db) + 1],
+    shows: async (db) => ['2', (await dataLevel(db)) + 1],
   },
   {
     what: 'updateUserSettings.php: new names',
@@ -309,7 +308,7 @@ const writeCases: WriteCase[] = [
       answer.qzLastName,
       answer.qzAppVersion,
     ],
-    shows: (db) => ['Jo', 'Avery-Lane', dataLevel(db) + 1],
+    shows: async (db) => ['Jo', 'Avery-Lane', (await dataLevel(db)) + 1],
   },
   {
     what: 'updateUserSettings.php: a new picture',
@@ -332,17 +331,18 @@ const writeCases: WriteCase[] = [
   },
   {
     what: 'foodRating.php: four stars',
-    write: ({ db }) => ({
+    write: async ({ db }) => ({
       request: request('rating', {
         qzUsername: demo.username,
         qzUserID: '1',
         qzClientID: demo.clientId,
-        miid: dish(db, '2025-12-24', 'dinner', 0).entree,
+        miid: (await dish(db, '2025-12-24', 'dinner', 0)).entree,
         qzRating: '4',
       }),
       answers: { saved: 1 },
     }),
-    read: (server) => perform(server, dishDetails(dish(server.db, '2025-12-24', 'dinner', 0).entree)),
+    read: async (server) =>
+      perform(server, dishDetails((await dish(server.db, '2025-12-24', 'dinner', 0)).entree)),
     seen: shownRating,
     shows: () => ({ own: '4', summary: '4.0 out of 5 \u00b7 1 rating' }),
   },
@@ -364,13 +364,15 @@ const writeCases: WriteCase[] = [
       answers: { received: 1 },
     }),
     // What `npm run feedback` lists, with the picture it saves.
-    read: ({ db }) =>
-      latestReports(db, 1).map((report) => ({
-        text: report.text,
-        followUp: report.followUp,
-        from: report.student?.username,
-        picture: report.picture === null ? null : getMedia(db, report.picture)?.contentType,
-      })),
+    read: async ({ db }) =>
+      Promise.all(
+        (await latestReports(db, 1)).map(async (report) => ({
+          text: report.text,
+          followUp: report.followUp,
+          from: report.student?.username,
+          picture: report.picture === null ? null : (await getMedia(db, report.picture))?.contentType,
+        })),
+      ),
     seen: (reports: unknown) => reports,
     shows: () => [{ text: 'The soup was cold', followUp: true, from: 'demo', picture: 'image/jpeg' }],
   },
@@ -380,8 +382,8 @@ const writeCases: WriteCase[] = [
       request: { script: requests.eventRequest.script, fields: eventForm },
       answers: { text: expect.stringMatching(/^[1-9][0-9]*$/) },
     }),
-    read: ({ db }) =>
-      eventsOfChapter(db, 2).map(({ eventName, serviceStyle, dietary, contactEmail }) => ({
+    read: async ({ db }) =>
+      (await eventsOfChapter(db, 2)).map(({ eventName, serviceStyle, dietary, contactEmail }) => ({
         eventName,
         serviceStyle,
         dietary,
@@ -446,7 +448,7 @@ const writeCases: WriteCase[] = [
     }),
     read: userData,
     seen: (answer: { qzAppVersion: number }) => answer.qzAppVersion,
-    shows: (db) => dataLevel(db) + 1,
+    shows: async (db) => (await dataLevel(db)) + 1,
   },
   {
     what: 'userAuth.php: the old password voids the mailed one',
@@ -463,7 +465,8 @@ const writeCases: WriteCase[] = [
       request: home('2025-12-24', 'dinner'),
       answers: { html: expect.stringContaining('/calendar/') },
     }),
-    read: ({ db }) => db.prepare('SELECT COUNT(*) FROM calendar_feeds WHERE student_id = 1').pluck().get(),
+    read: async ({ db }) =>
+      (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM calendar_feeds WHERE student_id = 1'))?.n,
     seen: (count: number) => count,
     shows: () => 1,
   },
@@ -490,14 +493,14 @@ const writeCases: WriteCase[] = [
   // Another process: the server's caches see its commit.
   {
     what: 'npm run menu: the kitchen replaces an entrée',
-    write: ({ db }) => {
-      const { from, to } = swap(db, '2025-12-24', 'dinner')
+    write: async ({ db }) => {
+      const { from, to } = await swap(db, '2025-12-24', 'dinner')
       const change = { chapterId: 1, day: '2025-12-24', meal: 'dinner', kind: 'entree', from, to } as const
       return { request: kitchenReplaces(change), answers: { ok: true } }
     },
     read: home('2025-12-24', 'dinner'),
     seen: shownEntrees,
-    shows: (db) => swap(db, '2025-12-24', 'dinner').after,
+    shows: async (db) => (await swap(db, '2025-12-24', 'dinner')).after,
   },
 ]
 
@@ -511,7 +514,7 @@ describe('the read after a write', () => {
   it.each(writeCases)('shows the write: $what', async ({ given, write: writing, read, seen, shows }) => {
     await given?.(server)
     const { request: written, answers } = await writing(server)
-    const expected = shows(server.db)
+    const expected = await shows(server.db)
     // The read before the write fills the server's caches with what the write then changes.
     expect(seen((await perform(server, read)) as never)).not.toEqual(expected)
     expect(await perform(server, written)).toMatchObject(answers)
@@ -552,11 +555,12 @@ describe('the write-path table', () => {
     expect(missing).toEqual([])
   })
 
-  it('leaves out only scripts that change nothing', async () => {
+  // SQLite's data_version tells of any commit; PostgreSQL has no such count.
+  it.skipIf(testEngine !== 'sqlite')('leaves out only scripts that change nothing', async () => {
     const server = await startServer(cst('2025-12-23 12:10'))
     try {
       // data_version moves whenever another connection, the server's, commits.
-      const version = () => server.db.pragma('data_version', { simple: true })
+      const version = () => (server.db as SqliteDb).connection.pragma('data_version', { simple: true })
       for (const call of readOnly) {
         const before = version()
         await perform(server, call)
@@ -574,10 +578,13 @@ describe('a write outside write()', () => {
   let db: Db
   beforeEach(async () => {
     server = await startServer(cst('2025-12-23 12:10'))
-    db = openDatabase(`${server.dir}/test.db`)
+    db = await connectDatabase({
+      dbPath: server.dbPath,
+      ...(server.databaseUrl ? { databaseUrl: server.databaseUrl, databasePool: 2 } : {}),
+    })
   })
   afterEach(async () => {
-    db.close()
+    await db.close()
     await server.close()
   })
 
@@ -589,39 +596,58 @@ describe('a write outside write()', () => {
     sideId: null,
     notes: '',
   } as const
-  const orderCount = () => server.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
-  const dataLevel = () => server.db.prepare('SELECT SUM(data_level) FROM students').pluck().get()
-  const mediaCount = () => server.db.prepare('SELECT COUNT(*) FROM media').pluck().get()
+  const orderCount = async () => (await server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))?.n
+  const dataLevel = async () =>
+    (await server.db.get<{ n: number }>('SELECT SUM(data_level) AS n FROM students'))?.n
+  const mediaCount = async () => (await server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM media'))?.n
+  const email = async () =>
+    (await server.db.get<{ email: string }>('SELECT email FROM students WHERE id = 1'))?.email
 
-  it.each([
-    ['an order saved', () => saveOrder(db, 1, order, new Date()), orderCount],
-    ["a student's record touched", () => touchStudent(db, 1), dataLevel],
-    ["a student's record changed", () => updateStudent(db, 1, { residency: '2' }), dataLevel],
-    ['a picture stored', () => putMedia(db, 'test', 'image/png', Buffer.from('png')), mediaCount],
+  type Change = (sql: Sql) => Promise<unknown>
+  it.each<[string, Change, () => Promise<unknown>]>([
+    ['an order saved', (sql) => saveOrder(sql, 1, order, new Date()), orderCount],
+    ["a student's record touched", (sql) => touchStudent(sql, 1), dataLevel],
+    ["a student's record changed", (sql) => updateStudent(sql, 1, { residency: '2' }), dataLevel],
+    ['a picture stored', (sql) => putMedia(sql, 'test', 'image/png', Buffer.from('png')), mediaCount],
     [
       'a statement of its own',
-      () => statement(db, "UPDATE students SET email = 'x@example.com' WHERE id = 1").run(),
-      () => server.db.prepare('SELECT email FROM students WHERE id = 1').pluck().get(),
+      (sql) => sql.run("UPDATE students SET email = 'x@example.com' WHERE id = 1"),
+      email,
     ],
-    // Statements prepared or run without statement() are refused by SQLite itself on the server's connection.
-    ['a statement prepared by hand', () => db.prepare('DELETE FROM orders').run(), orderCount],
-    ['SQL run by hand', () => db.exec('UPDATE students SET data_level = data_level + 1'), dataLevel],
-  ])('throws and changes nothing: %s', async (_case, change, count) => {
-    writeAtOnce(server.db, () => saveOrder(server.db, 1, { ...order, day: '2025-12-29' }, new Date()))
-    const before = count()
-    expect(change).toThrow()
-    expect(count()).toBe(before)
-    await write(db, change)
-    expect(count()).not.toBe(before)
+    [
+      'a change sent as a read',
+      (sql) => sql.get("UPDATE students SET email = 'y@example.com' WHERE id = 1 RETURNING id"),
+      email,
+    ],
+  ])('is refused and changes nothing; inside write() it lands: %s', async (_case, change, count) => {
+    await savedNow(server.db, 1, { ...order, day: '2025-12-29' }, new Date())
+    const before = await count()
+    await expect(change(db)).rejects.toThrow()
+    expect(await count()).toBe(before)
+    await db.write((tx) => change(tx))
+    expect(await count()).not.toBe(before)
   })
 
-  it('refuses work that goes on after the commit, and keeps none of its writes', async () => {
-    const before = orderCount()
-    const later = write(db, async () => {
-      saveOrder(db, 1, order, new Date())
-      await Promise.resolve()
+  // The SQLite connection is query-only outside write(): SQLite itself refuses what bypasses the engine.
+  it.skipIf(testEngine !== 'sqlite').each<[string, (connection: SqliteDb['connection']) => unknown]>([
+    ['a statement prepared by hand', (connection) => connection.prepare('DELETE FROM orders').run()],
+    ['SQL run by hand', (connection) => connection.exec('DELETE FROM orders')],
+  ])('is refused by SQLite: %s', async (_case, change) => {
+    await savedNow(server.db, 1, order, new Date())
+    const connection = (db as SqliteDb).connection
+    expect(() => change(connection)).toThrow(/readonly/)
+    expect(await orderCount()).toBe(1)
+  })
+
+  it('refuses a change through the transaction after its work ended, and keeps it nowhere', async () => {
+    const before = await orderCount()
+    let late: Promise<unknown> | undefined
+    await db.write((tx) => {
+      // Work that leaves a change behind, to run once the transaction committed.
+      late = new Promise((resolve) => setTimeout(resolve, 10)).then(() => saveOrder(tx, 1, order, new Date()))
+      return Promise.resolve()
     })
-    await expect(later).rejects.toThrow('must be synchronous')
-    expect(orderCount()).toBe(before)
+    await expect(late).rejects.toThrow()
+    expect(await orderCount()).toBe(before)
   })
 })
