@@ -88,14 +88,19 @@ describe('a limit’s counter at its limit', () => {
     server = await startServer(cst('2025-12-23 12:10'))
     const limit = requestLimit(server.db, 'a test limit', 3, hour)
     for (let i = 0; i < 3; i++) expect(await limit('jordan.avery@example.edu')).toBeNull()
-    // Arriving together, they share a few commits.
-    await Promise.all(Array.from({ length: 30_000 }, (_, i) => limit(`junk${i}@example.edu`)))
+    // In waves: those of one wave share a few commits on SQLite, and wait for no longer than a pool's wait on
+    // PostgreSQL, where every count is a transaction of its own.
+    const wave = 500
+    for (let start = 0; start < 30_000; start += wave)
+      await Promise.all(Array.from({ length: wave }, (_, i) => limit(`junk${start + i}@example.edu`)))
     expect(await limit('jordan.avery@example.edu')).toBeGreaterThan(0)
     const kept = await server.db.get<{ n: number }>(
       "SELECT COUNT(*) AS n FROM limit_counters WHERE name = 'a test limit'",
     )
-    expect(kept!.n).toBeLessThanOrEqual(10_000)
-  })
+    // Every 500 counts, a store past 10,000 counters is cut back to 9,000: it never holds many more than 10,000.
+    expect(kept!.n).toBeLessThanOrEqual(10_500)
+    // 30,000 transactions of their own take seconds on PostgreSQL.
+  }, 60_000)
 
   it('gives a refunded count back', async () => {
     server = await startServer(cst('2025-12-23 12:10'))
