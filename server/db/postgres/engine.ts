@@ -9,6 +9,7 @@
  */
 import type pg from 'pg'
 import { numberedPlaceholders } from '../placeholders.ts'
+import { statementTarget, withoutPreamble } from '../statement-target.ts'
 import { Watch } from '../row-cache.ts'
 import type { Db, Row, SqlValue, Tx } from '../sql.ts'
 
@@ -17,7 +18,8 @@ const retriable = new Set(['40001', '40P01'])
 const attempts = 3
 
 /** Statements that change the database: outside `write` they are refused, as on SQLite. */
-const changing = /^\s*(?:WITH\b[\s\S]*?\b)?(?:INSERT|UPDATE|DELETE|MERGE|TRUNCATE|CREATE|DROP|ALTER)\b/i
+const changingStatement = /^(?:WITH\b[\s\S]*?\b)?(?:INSERT|UPDATE|DELETE|MERGE|TRUNCATE|CREATE|DROP|ALTER|GRANT|REVOKE|COPY)\b/i
+const changing = { test: (text: string) => changingStatement.test(withoutPreamble(text)) }
 
 interface Prepared {
   name: string
@@ -79,10 +81,13 @@ export class PostgresDb implements Db {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect()
       let broken = false
+      const tx = this.txOf(client)
       try {
         await client.query('BEGIN')
-        const value = await work(this.txOf(client))
+        const value = await work(tx)
         await client.query('COMMIT')
+        // This instance's caches of what it wrote start over at once; the others learn of it at their next look.
+        this.watch.changed(tx.written)
         return value
       } catch (error) {
         try {
@@ -95,6 +100,8 @@ export class PostgresDb implements Db {
         if (attempt < attempts && typeof code === 'string' && retriable.has(code)) continue
         throw error
       } finally {
+        // The connection goes back to the pool: a statement sent through the ended transaction would run there.
+        tx.end()
         client.release(broken)
       }
     }
@@ -104,29 +111,33 @@ export class PostgresDb implements Db {
    * The transaction's statements. Until it changes something, its reads see what the pool's do, and share their
    * caches; from its first change on, its caches are its own, since rows it reads may yet be rolled back.
    */
-  private txOf(client: pg.PoolClient): Tx {
+  private txOf(client: pg.PoolClient): Tx & { written: string[]; end(): void } {
     const shared = this.watch
     let own: Watch | null = null
-    const noteChange = (text: string): void => {
-      if (own === null && changing.test(text)) own = new Watch()
+    let ended = false
+    const written: string[] = []
+    const send = async <R extends object>(text: string, values: readonly SqlValue[]) => {
+      if (ended) throw new Error('A statement through a transaction that has ended: ' + text.slice(0, 60))
+      if (changing.test(text)) {
+        own ??= new Watch()
+        const table = statementTarget(text)
+        if (table && !written.includes(table)) written.push(table)
+      }
+      return this.query<R>(client, text, values)
     }
     return {
       engine: 'postgres',
       get watch() {
         return own ?? shared
       },
-      all: async <R extends object>(text: string, values: readonly SqlValue[] = []) => {
-        noteChange(text)
-        return (await this.query<R>(client, text, values)).rows
+      written,
+      end: () => {
+        ended = true
       },
-      get: async <R extends object>(text: string, values: readonly SqlValue[] = []): Promise<R | undefined> => {
-        noteChange(text)
-        return (await this.query<R>(client, text, values)).rows[0]
-      },
-      run: async (text: string, values: readonly SqlValue[] = []) => {
-        own ??= new Watch()
-        return (await this.query(client, text, values)).rowCount ?? 0
-      },
+      all: async <R extends object>(text: string, values: readonly SqlValue[] = []) => (await send<R>(text, values)).rows,
+      get: async <R extends object>(text: string, values: readonly SqlValue[] = []): Promise<R | undefined> =>
+        (await send<R>(text, values)).rows[0],
+      run: async (text: string, values: readonly SqlValue[] = []) => (await send(text, values)).rowCount ?? 0,
     }
   }
 

@@ -69,24 +69,40 @@ export class SqliteDb implements Db {
   /** Tries to begin made in a row while the lock was taken. */
   private tries = 0
   private readonly prepared = new Map<string, Prepared>()
+  /** BEGIN, COMMIT and the savepoints: they change no table, and must not empty the caches as writes would. */
+  private readonly controls = new Map<string, Statement>()
   private readonly dataVersion: Statement<[], number>
   private seenVersion: number
-  /** The open transaction's statements: they run at once, without waiting for it to end. */
-  private readonly tx: Tx
 
   constructor(readonly connection: SqliteConnection) {
     this.dataVersion = connection.prepare<[], number>('PRAGMA data_version').pluck()
     this.seenVersion = this.dataVersion.get() ?? 0
-    this.tx = {
+  }
+
+  /**
+   * One queued write's statements: they run at once, without waiting for the open transaction to end, and are
+   * refused once the write's work ended, when they would run in whatever transaction came next.
+   */
+  private txOfWork(): Tx & { end(): void } {
+    let ended = false
+    const run = <T>(text: string, use: (statement: Statement) => T): Promise<T> =>
+      settled(() => {
+        if (ended) throw new Error('A statement through a transaction that has ended: ' + text.slice(0, 60))
+        return use(this.statement(text))
+      })
+    return {
       engine: 'sqlite',
       // The transaction's reads see its writes: the watch keeps no rows of a table it wrote until it ends.
       watch: this.watch,
       all: <R extends object>(text: string, values: readonly SqlValue[] = []) =>
-        settled(() => this.statement(text).all(...values) as R[]),
+        run(text, (statement) => statement.all(...values) as R[]),
       get: <R extends object>(text: string, values: readonly SqlValue[] = []) =>
-        settled(() => this.statement(text).get(...values) as R | undefined),
+        run(text, (statement) => statement.get(...values) as R | undefined),
       run: (text: string, values: readonly SqlValue[] = []) =>
-        settled(() => this.statement(text).run(...values).changes),
+        run(text, (statement) => statement.run(...values).changes),
+      end: () => {
+        ended = true
+      },
     }
   }
 
@@ -107,6 +123,15 @@ export class SqliteDb implements Db {
       else this.watch.dropAll()
     }
     return prepared.statement
+  }
+
+  private control(text: string): void {
+    let statement = this.controls.get(text)
+    if (!statement) {
+      statement = this.connection.prepare(text)
+      this.controls.set(text, statement)
+    }
+    statement.run()
   }
 
   /** Runs at once, or once the open transaction ended. */
@@ -177,18 +202,18 @@ export class SqliteDb implements Db {
       try {
         // IMMEDIATE takes the write lock at the start, where a taken lock can be waited for; a deferred
         // transaction that later writes would fail in the middle instead.
-        this.statement('BEGIN IMMEDIATE').run()
+        this.control('BEGIN IMMEDIATE')
       } catch (error) {
         if (isLockTaken(error)) return this.waitForLock(queue, error)
         throw error
       }
       this.tries = 0
       for (const queued of queue) outcomes.push(await this.inSavepoint(queued))
-      this.statement('COMMIT').run()
+      this.control('COMMIT')
     } catch (error) {
       failure = { error }
       outcomes = []
-      if (this.connection.inTransaction) this.statement('ROLLBACK').run()
+      if (this.connection.inTransaction) this.control('ROLLBACK')
     } finally {
       this.restoreQueryOnly(queryOnly)
       this.writing = false
@@ -208,15 +233,18 @@ export class SqliteDb implements Db {
   private async inSavepoint(queued: Queued): Promise<Outcome> {
     // A failure that ends the whole transaction (a full disk, say) must not let the rest commit one by one.
     if (!this.connection.inTransaction) throw new Error('The shared transaction was rolled back')
-    this.statement('SAVEPOINT queued').run()
+    this.control('SAVEPOINT queued')
+    const tx = this.txOfWork()
     try {
-      const value = await queued.work(this.tx)
-      this.statement('RELEASE queued').run()
+      const value = await queued.work(tx)
+      tx.end()
+      this.control('RELEASE queued')
       return { ok: true, value }
     } catch (error) {
+      tx.end()
       if (this.connection.inTransaction) {
-        this.statement('ROLLBACK TO queued').run()
-        this.statement('RELEASE queued').run()
+        this.control('ROLLBACK TO queued')
+        this.control('RELEASE queued')
       }
       return { ok: false, value: error }
     }

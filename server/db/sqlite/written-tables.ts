@@ -7,9 +7,9 @@
  */
 import type { SqliteConnection as Db } from '../connection.ts'
 
+import { statementTarget } from '../statement-target.ts'
+
 const writing = String.raw`(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+"?(\w+)`
-/** A statement's own target; one that begins otherwise (WITH, say) is not told. */
-const target = new RegExp(String.raw`^\s*` + writing, 'i')
 const targets = new RegExp(writing, 'gi')
 
 interface ForeignKey {
@@ -57,7 +57,8 @@ function effectsOf(db: Db): Map<string, Set<string>> {
 
 /** The tables that running `sql` may change, its target first; null when its target cannot be told. */
 export function writtenTables(db: Db, sql: string): readonly string[] | null {
-  const named = target.exec(sql)?.[1]
+  // A statement's own target; one that begins otherwise (WITH, say) is not told.
+  const named = statementTarget(sql)
   if (!named) return null
   const effects = effectsOf(db)
   const found = new Set<string>()

@@ -9,13 +9,6 @@ import { isPostgresAvailable } from '../../../scripts/pg-cluster.ts'
 // Where PostgreSQL is installed the server tests run on it too; .ci/run has the same default.
 const defaultSwitch = 'auto'
 
-/** Tests of the SQLite engine itself: its write batches, its caches' data_version, its pragmas and files. */
-const sqliteOnly = [
-  'tests/server/row-cache.test.ts',
-  'tests/server/write.test.ts',
-  'tests/server/write-path.test.ts',
-  'tests/server/database.test.ts',
-]
 
 export function postgresProjects(): TestProjectInlineConfiguration[] {
   const wanted = process.env.QZ_TEST_POSTGRES ?? defaultSwitch
@@ -35,7 +28,6 @@ export function postgresProjects(): TestProjectInlineConfiguration[] {
         name: 'server-postgres',
         environment: 'node',
         include: ['tests/server/**/*.test.ts'],
-        exclude: sqliteOnly,
         env: { QZ_TEST_ENGINE: 'postgres' },
         globalSetup: ['tests/server/postgres/global-setup.ts'],
         setupFiles: ['tests/server/postgres/setup-env.ts'],
