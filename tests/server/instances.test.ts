@@ -11,7 +11,9 @@ import { digest } from '../../core/pure/digest.ts'
 import { encodeFields, type Field } from '../../core/pure/form-encoding.ts'
 import { startServerProcess, type ServerProcess } from '../../bench/open-load.ts'
 import { createDatabase, dropDatabase } from '../../scripts/pg-cluster.ts'
+import { readdirSync, readFileSync } from 'node:fs'
 import { cst, demoPassword, homeFields, orderText, saveFields, secret } from './helpers.ts'
+import { jpegBase64 } from './pictures.ts'
 
 const onPostgres = process.env.QZ_TEST_ENGINE === 'postgres'
 const prefix = 'qt'
@@ -83,6 +85,78 @@ describe.skipIf(!onPostgres)('three instances on one PostgreSQL database', () =>
       const after = await json(post(other, 'getAppHomepage3.php', homeFields(day, 'dinner')))
       expect(String(after.html).replace(/<[^>]+>/g, '')).toContain('Ordered: 6:00 PM')
     }
+  })
+
+  it('what one stores, every instance serves: a temporary password, a picture, a calendar feed, event requests and their limit', async () => {
+    const [a, b, c] = instances as [ServerProcess, ServerProcess, ServerProcess]
+    // A reset asked through one, its mailed password taken by another.
+    const email = 'marisol.reyes@example.edu'
+    expect(
+      (
+        await post(a, 'resetPassword.php', [
+          ['email', email],
+          ['qzData', digest(email, secret, email)],
+        ])
+      ).status,
+    ).toBe(200)
+    let temporary: string | undefined
+    for (let wait = 0; wait < 50 && !temporary; wait++) {
+      const mails = readdirSync(outbox).map((name) => readFileSync(join(outbox, name), 'utf8'))
+      temporary = mails.map((mail) => /\b[a-z2-9]{4}(?:-[a-z2-9]{4}){3}\b/.exec(mail)?.[0]).find(Boolean)
+      if (!temporary) await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+    const signedIn = await post(b, 'userAuth.php', [
+      ['qzUsername', 'mreyes'],
+      ['qzPassword', temporary!],
+    ])
+    expect(JSON.parse(signedIn.text)).toHaveProperty('qzUsername', 'mreyes')
+
+    // A picture saved through one, served by the others.
+    const saved = await post(c, 'updateUserSettings.php', [
+      ['qzusFirstName', 'Jordan'],
+      ['qzusLastName', 'Avery'],
+      ['qzusEmail', 'jordan.avery@example.edu'],
+      ['qzusSchoolID', '1'],
+      ['qzusChapterID', '1'],
+      ['qzusUsername', 'demo'],
+      ['profilePic', await jpegBase64(40, 30)],
+      ['qzusData', digest('demo', secret, 'demo')],
+    ])
+    const picture = String((JSON.parse(saved.text) as Record<string, unknown>).qzUserPicURL)
+    const path = new URL(picture).pathname
+    for (const other of [a, b]) {
+      const served = await fetch(new URL(path, other.url))
+      expect(served.status).toBe(200)
+      expect(served.headers.get('content-type')).toBe('image/jpeg')
+    }
+
+    // The calendar address that one home screen gives out opens through the others.
+    const home = await json(post(a, 'getAppHomepage3.php', homeFields('2025-12-24', 'dinner')))
+    const feed = /href="(https?:[^"]+\.ics)"/.exec(String(home.html))![1]!
+    for (const other of [b, c]) {
+      const answered = await fetch(new URL(new URL(feed).pathname, other.url))
+      expect(answered.status).toBe(200)
+      expect(await answered.text()).toContain('BEGIN:VCALENDAR')
+    }
+
+    // Event requests from one address count together wherever they arrive: 20 an hour, then 429.
+    const event: Field[] = [
+      ['qz_chapter_id', '1'],
+      ['qz_event_type', 'formal'],
+      ['qz_event_name', 'Winter formal'],
+      ['qz_event_date', '12/30/25'],
+      ['qz_start_time', '18:30'],
+      ['qz_head_count', '40'],
+      ['qz_contact_name', 'Jordan Avery'],
+      ['qz_contact_email', 'jordan@example.edu'],
+    ]
+    const answers = []
+    for (let n = 0; n < 21; n++)
+      answers.push(await post(instances[n % 3]!, 'quorzel-event-create-public.php', event))
+    const numbers = answers.slice(0, 20).map((answer) => Number(answer.text))
+    expect(numbers.every(Number.isInteger)).toBe(true)
+    expect(new Set(numbers).size).toBe(20)
+    expect(answers[20]!.status).toBe(429)
   })
 
   it('a preference switched through one is in the record through the others, whose caches held the old one', async () => {
