@@ -293,5 +293,6 @@ describe('late-plate labels', () => {
     if (testEngine === 'sqlite')
       expect(readFileSync(database).subarray(0, 15).toString()).toBe('SQLite format 3')
     else expect(existsSync(database)).toBe(false)
-  })
+    // Each command is a process of its own, started through tsx: seconds on a busy machine.
+  }, 60_000)
 })

@@ -66,8 +66,23 @@ export class PostgresDb implements Db {
     return Promise.reject(new Error('A write outside write(): ' + text.slice(0, 60)))
   }
 
-  /** One query for the versions of every cached table: a cache of a table whose version moved starts over. */
-  async refresh(): Promise<void> {
+  /** The look at the versions that is yet to be sent, shared by the requests that arrive before it goes. */
+  private nextLook: Promise<void> | null = null
+
+  /**
+   * One query for the versions of every cached table: a cache of a table whose version moved starts over. The
+   * query goes out on the next turn of the event loop, and serves every request that asked before it went: each
+   * of them arrived before the look, so none is answered from rows older than it could see.
+   */
+  refresh(): Promise<void> {
+    this.nextLook ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      this.nextLook = null
+      return this.lookAtVersions()
+    })
+    return this.nextLook
+  }
+
+  private async lookAtVersions(): Promise<void> {
     const rows = (await this.query<{ name: string; version: number }>(this.pool, selectVersions, [])).rows
     const changed: string[] = []
     for (const row of rows) {

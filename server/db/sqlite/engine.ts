@@ -48,6 +48,8 @@ function isLockTaken(error: unknown): boolean {
   return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED'
 }
 
+const done = Promise.resolve()
+
 function settled<T>(run: () => T): Promise<T> {
   try {
     return Promise.resolve(run())
@@ -151,14 +153,26 @@ export class SqliteDb implements Db {
     return this.later(() => this.statement(text).run(...values).changes)
   }
 
-  /** Another connection's commit changes data_version, which does not say what it wrote. */
+  /** Set from a look at data_version until the next turn of the event loop. */
+  private looked = false
+
+  /**
+   * Another connection's commit changes data_version, which does not say what it wrote. Reading it takes the
+   * database's read lock, which costs about as much as a small query, so one look serves the rest of the turn of
+   * the event loop: every request handled in it arrived before the look.
+   */
   refresh(): Promise<void> {
+    if (this.looked) return done
+    this.looked = true
+    setImmediate(() => {
+      this.looked = false
+    })
     const version = this.dataVersion.get() ?? 0
     if (version !== this.seenVersion) {
       this.seenVersion = version
       this.watch.dropAll()
     }
-    return Promise.resolve()
+    return done
   }
 
   write<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
