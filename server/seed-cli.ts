@@ -30,7 +30,7 @@ if (process.argv.includes('--reset')) {
   } else {
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${place.dbPath}${suffix}`, { force: true })
   }
-  console.log(`Removed ${label}`)
+  console.log(`${place.databaseUrl ? 'Emptied' : 'Removed'} ${label}`)
 }
 const db = await openCommandDatabase(false)
 try {

@@ -74,9 +74,10 @@ export function topUpMenus(db: Db, now: Date): Promise<number> {
     const memos = new Memos()
     for (const row of rows) {
       const today = chapterNow(memos, now, row.time_zone).today
-      const count = await tx.get<{ days: number }>('SELECT COUNT(*) AS days FROM planned_days WHERE chapter_id = ?', [
-        row.id,
-      ])
+      const count = await tx.get<{ days: number }>(
+        'SELECT COUNT(*) AS days FROM planned_days WHERE chapter_id = ?',
+        [row.id],
+      )
       const fresh = count?.days === 0
       const days = dayRange(fresh ? firstPlannedDay(today) : today, addDays(today, futureDays))
       const closed = new Map(days.map((day) => [day, holiday(day)]))
@@ -106,7 +107,8 @@ export async function seedDemoData(db: Db, demoPassword: string, now: Date): Pro
     await seedAlone(tx)
     if (!(await databaseIsEmpty(tx))) return
     const schoolIds = new Map<string, number>()
-    for (const name of schools) schoolIds.set(name, await insertedId(tx, 'INSERT INTO schools (name) VALUES (?)', [name]))
+    for (const name of schools)
+      schoolIds.set(name, await insertedId(tx, 'INSERT INTO schools (name) VALUES (?)', [name]))
     const chapterIds = new Map<string, number>()
     for (const chapter of chapters) {
       // Every clock reading of a chapter takes its zone; one the runtime does not know would fail each request.
@@ -137,7 +139,10 @@ export async function seedDemoData(db: Db, demoPassword: string, now: Date): Pro
       ])
     }
     for (const side of sides)
-      await tx.run('INSERT INTO sides (name, dietary_tags) VALUES (?, ?)', [side.name, JSON.stringify(side.tags)])
+      await tx.run('INSERT INTO sides (name, dietary_tags) VALUES (?, ?)', [
+        side.name,
+        JSON.stringify(side.tags),
+      ])
     for (const [i, student] of students.entries()) {
       const picture = await putMedia(
         tx,

@@ -23,7 +23,8 @@ export function readDatabasePlace(env: NodeJS.ProcessEnv): DatabasePlace {
   const databaseUrl = env.QZ_DATABASE_URL ?? ''
   const pool = env.QZ_DATABASE_POOL ?? ''
   if (databaseUrl === '') {
-    if (pool !== '') throw new Error('QZ_DATABASE_POOL is for PostgreSQL: set QZ_DATABASE_URL too, or unset it')
+    if (pool !== '')
+      throw new Error('QZ_DATABASE_POOL is for PostgreSQL: set QZ_DATABASE_URL too, or unset it')
     return { dbPath }
   }
   if (!/^postgres(ql)?:\/\/\S+$/.test(databaseUrl))

@@ -25,13 +25,13 @@ export async function insertStudent(tx: Sql, student: NewStudent, at: Date): Pro
     `INSERT INTO students (username, first_name, last_name, email, chapter_id, password_hash, created_at, updated_at)
      VALUES (?, ?, ?, ?, NULL, ?, ?, ?) RETURNING id`,
     [
-    student.username,
-    student.firstName,
-    student.lastName,
-    student.email,
-    student.passwordHash,
-    at.toISOString(),
-    at.toISOString(),
+      student.username,
+      student.firstName,
+      student.lastName,
+      student.email,
+      student.passwordHash,
+      at.toISOString(),
+      at.toISOString(),
     ],
   )
   return row!.id
@@ -77,7 +77,9 @@ export async function pendingReset(db: Sql, studentId: number, at: Date): Promis
 }
 
 export async function hasReset(db: Sql, studentId: number): Promise<boolean> {
-  return (await db.get('SELECT 1 AS found FROM password_resets WHERE student_id = ?', [studentId])) !== undefined
+  return (
+    (await db.get('SELECT 1 AS found FROM password_resets WHERE student_id = ?', [studentId])) !== undefined
+  )
 }
 
 export async function dropReset(tx: Sql, studentId: number): Promise<void> {
@@ -85,7 +87,12 @@ export async function dropReset(tx: Sql, studentId: number): Promise<void> {
 }
 
 /** Sets the password; a temporary password mailed before no longer works. */
-export async function setPasswordHash(tx: Sql, studentId: number, passwordHash: string, at: Date): Promise<void> {
+export async function setPasswordHash(
+  tx: Sql,
+  studentId: number,
+  passwordHash: string,
+  at: Date,
+): Promise<void> {
   await tx.run('UPDATE students SET password_hash = ? WHERE id = ?', [passwordHash, studentId])
   await dropReset(tx, studentId)
   await touchStudent(tx, studentId, at)

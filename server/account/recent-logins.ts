@@ -18,9 +18,10 @@ export function noteLogin(db: Db, studentId: number, at: Date): Promise<number> 
 }
 
 export async function loggedInRecently(db: Db, studentId: number, at: Date): Promise<boolean> {
-  const row = await db.get<{ signed_in_at: string }>('SELECT signed_in_at FROM recent_logins WHERE student_id = ?', [
-    studentId,
-  ])
+  const row = await db.get<{ signed_in_at: string }>(
+    'SELECT signed_in_at FROM recent_logins WHERE student_id = ?',
+    [studentId],
+  )
   if (row === undefined) return false
   const since = at.getTime() - Date.parse(row.signed_in_at)
   return since >= 0 && since <= recentLoginWindow

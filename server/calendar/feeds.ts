@@ -15,7 +15,9 @@ export function isFeedToken(text: string): boolean {
 }
 
 export async function feedTokenOf(db: Sql, studentId: number): Promise<string | null> {
-  const row = await db.get<{ token: string }>('SELECT token FROM calendar_feeds WHERE student_id = ?', [studentId])
+  const row = await db.get<{ token: string }>('SELECT token FROM calendar_feeds WHERE student_id = ?', [
+    studentId,
+  ])
   return row?.token ?? null
 }
 
@@ -47,7 +49,9 @@ export async function ensureFeedToken(db: Db, studentId: number, at: Date): Prom
 
 export async function studentOfFeed(db: Sql, token: string): Promise<number | null> {
   if (!isFeedToken(token)) return null
-  const row = await db.get<{ student_id: number }>('SELECT student_id FROM calendar_feeds WHERE token = ?', [token])
+  const row = await db.get<{ student_id: number }>('SELECT student_id FROM calendar_feeds WHERE token = ?', [
+    token,
+  ])
   return row?.student_id ?? null
 }
 

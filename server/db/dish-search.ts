@@ -52,20 +52,25 @@ export function searchQuery(db: Db, text: string): string | null {
  * A page of the dishes that match `query` (from `searchQuery`). On SQLite ranked by bm25, names weighing most,
  * then tags, then descriptions; sides after entrées on a tie. PostgreSQL ranks alike (postgres/dish-search.ts).
  */
-export async function searchDishes(db: Db, query: string, offset: number, limit: number): Promise<SearchPage> {
+export async function searchDishes(
+  db: Db,
+  query: string,
+  offset: number,
+  limit: number,
+): Promise<SearchPage> {
   if (db.engine === 'postgres') return searchDishesPostgres(db, query, offset, limit)
   const [count, rows] = await Promise.all([
     db.get<{ total: number }>('SELECT COUNT(*) AS total FROM dish_search WHERE dish_search MATCH ?', [query]),
     db.all<HitRow>(
-    `SELECT s.kind, s.ref, s.name, i.description, COALESCE(i.dietary_tags, d.dietary_tags) AS dietary_tags
+      `SELECT s.kind, s.ref, s.name, i.description, COALESCE(i.dietary_tags, d.dietary_tags) AS dietary_tags
      FROM dish_search s
      LEFT JOIN menu_items i ON s.kind = 'entree' AND i.id = s.ref
      LEFT JOIN sides d ON s.kind = 'side' AND d.id = s.ref
      WHERE dish_search MATCH ?
      ORDER BY bm25(dish_search, 0, 0, 10, 1, 4), s.kind, s.name
      LIMIT ? OFFSET ?`,
-    [query, limit, offset],
-  ),
+      [query, limit, offset],
+    ),
   ])
   const total = count!.total
   const hits = rows.map((row) => ({

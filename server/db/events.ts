@@ -28,7 +28,12 @@ export interface StoredEvent extends EventRequest {
 }
 
 /** Stores one request; runs inside write(). Returns the new event's number. */
-export async function insertEvent(tx: Sql, request: EventRequest, address: string, at: Date): Promise<number> {
+export async function insertEvent(
+  tx: Sql,
+  request: EventRequest,
+  address: string,
+  at: Date,
+): Promise<number> {
   const row = await tx.get<{ id: number }>(
     `INSERT INTO events (chapter_id, event_type, event_name, event_date, alt_date, start_time, head_count,
        budget, service_style, dietary, beverages, other_beverages, notes, contact_name, contact_email,
@@ -36,24 +41,24 @@ export async function insertEvent(tx: Sql, request: EventRequest, address: strin
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      RETURNING id`,
     [
-    request.chapterId,
-    request.eventType,
-    request.eventName,
-    request.eventDate,
-    request.altDate,
-    request.startTime,
-    request.headCount,
-    request.budget,
-    request.serviceStyle,
-    JSON.stringify(request.dietary),
-    JSON.stringify(request.beverages),
-    request.otherBeverages,
-    request.notes,
-    request.contactName,
-    request.contactEmail,
-    request.contactPhone,
-    address,
-    at.toISOString(),
+      request.chapterId,
+      request.eventType,
+      request.eventName,
+      request.eventDate,
+      request.altDate,
+      request.startTime,
+      request.headCount,
+      request.budget,
+      request.serviceStyle,
+      JSON.stringify(request.dietary),
+      JSON.stringify(request.beverages),
+      request.otherBeverages,
+      request.notes,
+      request.contactName,
+      request.contactEmail,
+      request.contactPhone,
+      address,
+      at.toISOString(),
     ],
   )
   return row!.id
@@ -112,7 +117,9 @@ export async function findEvent(db: Sql, id: number): Promise<StoredEvent | null
 
 /** A chapter's requests, newest first. */
 export async function eventsOfChapter(db: Sql, chapterId: number): Promise<StoredEvent[]> {
-  const rows = await db.all<EventRow>('SELECT * FROM events WHERE chapter_id = ? ORDER BY id DESC', [chapterId])
+  const rows = await db.all<EventRow>('SELECT * FROM events WHERE chapter_id = ? ORDER BY id DESC', [
+    chapterId,
+  ])
   return rows.map(toEvent)
 }
 

@@ -16,7 +16,8 @@ export interface Counter {
  * transaction alone; on PostgreSQL two instances would otherwise read the same count and both write it plus one.
  */
 export async function lockCounter(tx: Sql, limit: string, key: string): Promise<void> {
-  if (tx.engine === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(hashtext(?)) AS locked', [`${limit} ${key}`])
+  if (tx.engine === 'postgres')
+    await tx.get('SELECT pg_advisory_xact_lock(hashtext(?)) AS locked', [`${limit} ${key}`])
 }
 
 export async function findCounter(db: Sql, limit: string, key: string): Promise<Counter | null> {
@@ -53,9 +54,10 @@ export async function pruneCounters(
   capacity: number,
 ): Promise<void> {
   await tx.run(`DELETE FROM limit_counters WHERE name = ? AND ${since}_at <= ?`, [limit, countsSince])
-  const { rows } = (await tx.get<{ rows: number }>('SELECT COUNT(*) AS rows FROM limit_counters WHERE name = ?', [
-    limit,
-  ]))!
+  const { rows } = (await tx.get<{ rows: number }>(
+    'SELECT COUNT(*) AS rows FROM limit_counters WHERE name = ?',
+    [limit],
+  ))!
   if (rows <= capacity) return
   await tx.run(
     `DELETE FROM limit_counters WHERE name = ? AND key IN (

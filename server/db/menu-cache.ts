@@ -47,9 +47,7 @@ export async function menusOfDays(
 }
 
 export async function menuOf(db: Db, chapterId: number, day: string, meal: Meal): Promise<Menu | null> {
-  return (
-    (await menusOfDays(db, chapterId, [day])).get(day)?.find((menu) => menu.meal === meal) ?? null
-  )
+  return (await menusOfDays(db, chapterId, [day])).get(day)?.find((menu) => menu.meal === meal) ?? null
 }
 
 /** The entrées and sides of a menu, in their menu order. */

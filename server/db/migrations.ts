@@ -52,7 +52,12 @@ export const migrations: readonly Migration[] = [
     sql: loginsAndLimitsSchema,
     postgres: loginsAndLimitsSchemaPostgres,
   },
-  { version: 9, name: 'cached tables versions', sql: tableVersionsSchema, postgres: tableVersionsSchemaPostgres },
+  {
+    version: 9,
+    name: 'cached tables versions',
+    sql: tableVersionsSchema,
+    postgres: tableVersionsSchemaPostgres,
+  },
 ]
 
 export function migrate(db: SqliteConnection): void {

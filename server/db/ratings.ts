@@ -10,7 +10,13 @@ export interface RatingSummary {
 }
 
 /** Stores the student's rating of the dish, replacing an earlier one; run inside write(). */
-export async function saveRating(tx: Sql, studentId: number, itemId: number, rating: number, at: Date): Promise<void> {
+export async function saveRating(
+  tx: Sql,
+  studentId: number,
+  itemId: number,
+  rating: number,
+  at: Date,
+): Promise<void> {
   await tx.run(
     `INSERT INTO ratings (student_id, item_id, rating, rated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (student_id, item_id) DO UPDATE SET rating = excluded.rating, rated_at = excluded.rated_at`,
@@ -27,9 +33,9 @@ export async function ratingSummary(db: Sql, itemId: number): Promise<RatingSumm
 }
 
 export async function ownRating(db: Sql, studentId: number, itemId: number): Promise<number | null> {
-  const row = await db.get<{ rating: number }>('SELECT rating FROM ratings WHERE student_id = ? AND item_id = ?', [
-    studentId,
-    itemId,
-  ])
+  const row = await db.get<{ rating: number }>(
+    'SELECT rating FROM ratings WHERE student_id = ? AND item_id = ?',
+    [studentId, itemId],
+  )
   return row?.rating ?? null
 }

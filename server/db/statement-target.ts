@@ -8,5 +8,8 @@ export function statementTarget(text: string): string | null {
 
 /** The text after its leading comments and EXPLAIN: what the statement itself begins with. */
 export function withoutPreamble(text: string): string {
-  return text.replace(/^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/|EXPLAIN\b(?:\s*\([^)]*\))?(?:\s+(?:ANALYZE|VERBOSE)\b)*)+/i, '')
+  return text.replace(
+    /^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/|EXPLAIN\b(?:\s*\([^)]*\))?(?:\s+(?:ANALYZE|VERBOSE)\b)*)+/i,
+    '',
+  )
 }

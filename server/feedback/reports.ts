@@ -17,13 +17,13 @@ export async function addReport(tx: Sql, report: NewReport): Promise<number> {
     `INSERT INTO feedback (student_id, chapter_id, text, picture, follow_up, anonymous, sent_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [
-    report.studentId,
-    report.chapterId,
-    report.text,
-    report.picture,
-    report.followUp ? 1 : 0,
-    report.anonymous ? 1 : 0,
-    report.sentAt.toISOString(),
+      report.studentId,
+      report.chapterId,
+      report.text,
+      report.picture,
+      report.followUp ? 1 : 0,
+      report.anonymous ? 1 : 0,
+      report.sentAt.toISOString(),
     ],
   )
   return row!.id

@@ -32,9 +32,13 @@ const postgresBusy = new Set(['53300', '57P01', '57P02', '57P03', '08000', '0800
  */
 function isDatabaseBusy(error: unknown): boolean {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
-  if (typeof code === 'string' && (/^SQLITE_(BUSY|LOCKED)(_|$)/.test(code) || postgresBusy.has(code))) return true
+  if (typeof code === 'string' && (/^SQLITE_(BUSY|LOCKED)(_|$)/.test(code) || postgresBusy.has(code)))
+    return true
   if (code === 'ECONNREFUSED' || code === 'ECONNRESET') return true
-  return typeof message === 'string' && /^timeout exceeded when trying to connect|^Connection terminated/.test(message)
+  return (
+    typeof message === 'string' &&
+    /^timeout exceeded when trying to connect|^Connection terminated/.test(message)
+  )
 }
 
 export function errorBody(status: number): { error: string } {

@@ -31,11 +31,10 @@ async function dishId(db: Db, kind: DishKind, name: string): Promise<number | nu
 
 /** Swaps the dish in place, keeping its position; run inside write(). */
 export async function replaceDish(tx: Db, change: Replacement, at: Date): Promise<ReplaceResult> {
-  const menu = await tx.get<{ id: number }>('SELECT id FROM menus WHERE chapter_id = ? AND day = ? AND meal = ?', [
-    change.chapterId,
-    change.day,
-    change.meal,
-  ])
+  const menu = await tx.get<{ id: number }>(
+    'SELECT id FROM menus WHERE chapter_id = ? AND day = ? AND meal = ?',
+    [change.chapterId, change.day, change.meal],
+  )
   if (!menu) return { ok: false, reason: 'No such menu' }
   const oldId = await dishId(tx, change.kind, change.from)
   const newId = await dishId(tx, change.kind, change.to)
@@ -47,14 +46,15 @@ export async function replaceDish(tx: Db, change: Replacement, at: Date): Promis
     undefined
   if (!(await onMenu(oldId))) return { ok: false, reason: `${change.from} is not on that menu` }
   if (await onMenu(newId)) return { ok: false, reason: `${change.to} is already on that menu` }
-  await tx.run(`UPDATE ${links} SET ${column} = ? WHERE menu_id = ? AND ${column} = ?`, [newId, menu.id, oldId])
-  await tx.run('INSERT INTO menu_changes (menu_id, kind, old_id, new_id, changed_at) VALUES (?, ?, ?, ?, ?)', [
-    menu.id,
-    change.kind,
-    oldId,
+  await tx.run(`UPDATE ${links} SET ${column} = ? WHERE menu_id = ? AND ${column} = ?`, [
     newId,
-    at.toISOString(),
+    menu.id,
+    oldId,
   ])
+  await tx.run(
+    'INSERT INTO menu_changes (menu_id, kind, old_id, new_id, changed_at) VALUES (?, ?, ?, ?, ?)',
+    [menu.id, change.kind, oldId, newId, at.toISOString()],
+  )
   return { ok: true }
 }
 

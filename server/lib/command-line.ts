@@ -35,7 +35,9 @@ export async function openCommandDatabase(reading: boolean): Promise<Db> {
     return await connectDatabase(place)
   } catch (error) {
     const code = (error as { code?: unknown } | null)?.code
-    console.error(`Cannot open the database: ${error instanceof Error ? error.message : String(error)}${typeof code === 'string' ? ` (${code})` : ''}`)
+    console.error(
+      `Cannot open the database: ${error instanceof Error ? error.message : String(error)}${typeof code === 'string' ? ` (${code})` : ''}`,
+    )
     process.exit(1)
   }
 }

@@ -17,8 +17,10 @@ export function chapterList(db: Db, schoolId: number): Promise<ListEntry[]> {
 /** Whether the chapter belongs to the school. */
 export async function chapterOfSchool(db: Db, chapterId: number, schoolId: number): Promise<boolean> {
   return (
-    (await db.get('SELECT 1 AS found FROM chapters WHERE id = ? AND school_id = ?', [chapterId, schoolId])) !==
-    undefined
+    (await db.get('SELECT 1 AS found FROM chapters WHERE id = ? AND school_id = ?', [
+      chapterId,
+      schoolId,
+    ])) !== undefined
   )
 }
 

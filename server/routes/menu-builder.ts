@@ -82,7 +82,14 @@ async function searchHtml(
   const hits = await Promise.all(
     found.hits.map(async (hit) => ({
       hit,
-      servings: await comingServings(context.db, chapterOrNone(student), hit.kind, hit.id, today, servingsPerResult),
+      servings: await comingServings(
+        context.db,
+        chapterOrNone(student),
+        hit.kind,
+        hit.id,
+        today,
+        servingsPerResult,
+      ),
     })),
   )
   return searchFragment({ text, page, total: found.total, hits, memos: context.memos })

@@ -62,13 +62,7 @@ export function resetPasswordRoute(app: FastifyInstance, context: ServerContext,
         const mine = i === 0 ? { password, temporaryHash } : await freshTemporary()
         const now = context.now()
         await context.db.write((tx) =>
-          storeReset(
-            tx,
-            student.id,
-            mine.temporaryHash,
-            now,
-            new Date(now.getTime() + resetLifetime),
-          ),
+          storeReset(tx, student.id, mine.temporaryHash, now, new Date(now.getTime() + resetLifetime)),
         )
         try {
           await mailer.send({ to: student.email, ...resetMessage(student, mine.password) })

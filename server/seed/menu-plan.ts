@@ -89,9 +89,13 @@ export async function planDay(
     })
     pick(pool.sides, 3, random).forEach((id, position) => sideRows.push(menuId, id, position))
   }
-  const rows = (values: readonly number[]) => Array.from({ length: values.length / 3 }, () => '(?, ?, ?)').join(', ')
+  const rows = (values: readonly number[]) =>
+    Array.from({ length: values.length / 3 }, () => '(?, ?, ?)').join(', ')
   if (entreeRows.length > 0)
-    await tx.run(`INSERT INTO menu_entrees (menu_id, item_id, position) VALUES ${rows(entreeRows)}`, entreeRows)
+    await tx.run(
+      `INSERT INTO menu_entrees (menu_id, item_id, position) VALUES ${rows(entreeRows)}`,
+      entreeRows,
+    )
   if (sideRows.length > 0)
     await tx.run(`INSERT INTO menu_sides (menu_id, side_id, position) VALUES ${rows(sideRows)}`, sideRows)
   return true

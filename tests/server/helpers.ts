@@ -148,7 +148,11 @@ export function saveFields(text: string, who: Demo = demo, signature?: string): 
 }
 
 /** The entrée and side ids that a menu of the demo chapter offers. */
-export async function offered(db: Db, day: string, meal: Meal): Promise<{ entrees: string[]; sides: string[] }> {
+export async function offered(
+  db: Db,
+  day: string,
+  meal: Meal,
+): Promise<{ entrees: string[]; sides: string[] }> {
   const menu = await findMenu(db, Number(demo.clientId), day, meal)
   if (!menu) throw new Error(`The demo chapter has no ${meal} on ${day}`)
   return {
@@ -158,7 +162,10 @@ export async function offered(db: Db, day: string, meal: Meal): Promise<{ entree
 }
 
 /** Stores an order directly, as the save script's write would. */
-export function savedNow(db: Db, ...args: Parameters<typeof saveOrder> extends [unknown, ...infer R] ? R : never): Promise<void> {
+export function savedNow(
+  db: Db,
+  ...args: Parameters<typeof saveOrder> extends [unknown, ...infer R] ? R : never
+): Promise<void> {
   return db.write((tx) => saveOrder(tx, ...args))
 }
 

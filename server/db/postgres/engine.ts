@@ -18,7 +18,8 @@ const retriable = new Set(['40001', '40P01'])
 const attempts = 3
 
 /** Statements that change the database: outside `write` they are refused, as on SQLite. */
-const changingStatement = /^(?:WITH\b[\s\S]*?\b)?(?:INSERT|UPDATE|DELETE|MERGE|TRUNCATE|CREATE|DROP|ALTER|GRANT|REVOKE|COPY)\b/i
+const changingStatement =
+  /^(?:WITH\b[\s\S]*?\b)?(?:INSERT|UPDATE|DELETE|MERGE|TRUNCATE|CREATE|DROP|ALTER|GRANT|REVOKE|COPY)\b/i
 const changing = { test: (text: string) => changingStatement.test(withoutPreamble(text)) }
 
 interface Prepared {
@@ -149,7 +150,8 @@ export class PostgresDb implements Db {
       end: () => {
         ended = true
       },
-      all: async <R extends object>(text: string, values: readonly SqlValue[] = []) => (await send<R>(text, values)).rows,
+      all: async <R extends object>(text: string, values: readonly SqlValue[] = []) =>
+        (await send<R>(text, values)).rows,
       get: async <R extends object>(text: string, values: readonly SqlValue[] = []): Promise<R | undefined> =>
         (await send<R>(text, values)).rows[0],
       run: async (text: string, values: readonly SqlValue[] = []) => (await send(text, values)).rowCount ?? 0,

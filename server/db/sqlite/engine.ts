@@ -177,7 +177,12 @@ export class SqliteDb implements Db {
 
   write<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject, since: performance.now() })
+      this.queue.push({
+        work,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        since: performance.now(),
+      })
       // While a batch is under way, or waits for the lock, this write joins the next one.
       if (!this.flushing) {
         this.flushing = true

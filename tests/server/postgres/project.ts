@@ -9,7 +9,6 @@ import { isPostgresAvailable } from '../../../scripts/pg-cluster.ts'
 // Where PostgreSQL is installed the server tests run on it too; .ci/run has the same default.
 const defaultSwitch = 'auto'
 
-
 export function postgresProjects(): TestProjectInlineConfiguration[] {
   const wanted = process.env.QZ_TEST_POSTGRES ?? defaultSwitch
   if (wanted === 'off') {
