@@ -1,6 +1,5 @@
 import type { Page, Route } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import Database from 'better-sqlite3'
 import { expect, test, logIn, type TestServer } from './fixtures.ts'
 
 const createScript = '**/appConnect4/quorzel-event-create-public.php'
@@ -39,7 +38,6 @@ const eventRows = async (server: TestServer): Promise<number> => {
 
 test.describe('booking an event', () => {
   test('a student books an event and the caterer finds it in the database', async ({ page, server }) => {
-    test.skip(server.engine !== 'sqlite', 'reads the SQLite file directly')
     await logIn(page)
     await page.getByRole('navigation').last().getByRole('link', { name: 'Events' }).click()
     await expect(page).toHaveURL(/page-event\.html$/)
@@ -90,9 +88,9 @@ test.describe('booking an event', () => {
     await expect(page.locator('button.qz-event-create')).toBeDisabled()
     await expect(page.locator('#fullscreenModal')).toBeHidden()
 
-    const db = new Database(server.dbPath, { readonly: true })
+    const db = await server.connect()
     try {
-      const rows = db.prepare('SELECT * FROM events').all()
+      const rows = await db.all('SELECT * FROM events')
       expect(rows).toEqual([
         expect.objectContaining({
           chapter_id: 1,
@@ -114,7 +112,7 @@ test.describe('booking an event', () => {
         }),
       ])
     } finally {
-      db.close()
+      await db.close()
     }
   })
 

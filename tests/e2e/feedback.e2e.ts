@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3'
 import { statSync } from 'node:fs'
 import { expect, test } from './fixtures.ts'
 import { logIn, makePictureFiles, pickFromLibrary, shownSize, type PictureFiles } from './pictures.ts'
@@ -11,7 +10,6 @@ test.beforeAll(async () => {
 
 test.describe('feedback', () => {
   test('a report with a large photo, kept at its own size, reaches the caterer', async ({ page, server }) => {
-    test.skip(server.engine !== 'sqlite', 'reads the SQLite file directly')
     expect(statSync(files.largePhoto).size).toBeGreaterThan(3_000_000)
     await logIn(page)
     await page.goto('page-feedback.html')
@@ -28,9 +26,9 @@ test.describe('feedback', () => {
     await expect(alert).toContainText('We appreciate your feedback.')
     await expect(page.locator('#fullscreenModal')).toBeHidden()
 
-    const db = new Database(server.dbPath, { readonly: true })
-    const row = db.prepare('SELECT text, picture, follow_up, anonymous FROM feedback').get()
-    db.close()
+    const db = await server.connect()
+    const row = await db.get('SELECT text, picture, follow_up, anonymous FROM feedback')
+    await db.close()
     expect(row).toEqual({
       text: 'The rice was undercooked today.',
       picture: expect.stringMatching(/^feedback-[0-9a-f]{12}\.jpg$/),

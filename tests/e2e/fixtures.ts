@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../../server/app.ts'
+import { connectDatabase, type Db } from '../../server/db/open.ts'
 import { freshDatabase, type Engine } from './database.ts'
 import { demoPassword, e2eDist, e2eOrigin, e2ePort, e2ePrefix, e2eSecret } from './settings.ts'
 
@@ -14,6 +15,8 @@ export interface TestServer {
   dbPath: string
   /** The rows of a read written for both engines. */
   rows(sql: string): Promise<Record<string, unknown>[]>
+  /** A connection of the test's own to the server's database, on either engine, for arranging and inspecting rows. */
+  connect(): Promise<Db>
   /** Sets the server's clock; the phone's clock is set separately with page.clock. */
   setNow(instant: Date): void
 }
@@ -48,6 +51,7 @@ export const test = base.extend<{ server: TestServer; serverClock: string | null
       engine: database.engine,
       dbPath: database.dbPath,
       rows: database.rows,
+      connect: () => connectDatabase(database.options),
       setNow: (instant) => {
         now = instant
       },

@@ -1,6 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { openDatabase } from '../../server/db/open.ts'
 import { replaceDish } from '../../server/kitchen/menu-changes.ts'
 import { expect, test, type TestServer, logIn } from './fixtures.ts'
 
@@ -67,12 +66,11 @@ test.describe('where the student stands', () => {
     page,
     server,
   }) => {
-    test.skip(server.engine !== 'sqlite', 'reads the SQLite file directly')
     await setClocks(page, server, '09:00')
     await logIn(page)
     await openMeal(page, 'dinner')
     const { entree } = await orderAndSave(page, '18:00')
-    const db = openDatabase(server.dbPath)
+    const db = await server.connect()
     try {
       const other = (await db.get<{ name: string }>(
         `SELECT name FROM menu_items WHERE id NOT IN (SELECT item_id FROM menu_entrees e JOIN menus m
@@ -224,11 +222,10 @@ test.describe('the wire stays as it was', () => {
     server,
     context,
   }) => {
-    test.skip(server.engine !== 'sqlite', 'reads the SQLite file directly')
     await context.grantPermissions(['notifications'])
     await setClocks(page, server, '09:00')
     const withWidgets = await orderDinner(page, true)
-    const db = openDatabase(server.dbPath)
+    const db = await server.connect()
     try {
       await db.write((tx) => tx.run('DELETE FROM orders'))
     } finally {
