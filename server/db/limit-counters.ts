@@ -1,7 +1,7 @@
 /**
  * The limits' counters in the database (`limit_counters`): one row per limit and key, so that every instance of
  * the server on the database counts together and a restart resets nobody's count. The limits' rules are not
- * stored: http/limit-store.ts reads a row with its rule. Writes run inside `write` (db/write.ts).
+ * stored: http/limit-store.ts reads a row with its rule. Writes run inside `write` (db/sql.ts).
  */
 import type { Sql } from './sql.ts'
 

@@ -49,7 +49,7 @@ const synchronousFull = 2
 
 /**
  * How long a statement waits for another connection's lock in SQLite's own busy handler. better-sqlite3 waits on
- * the event loop's own thread, so while serving requests it does not wait there at all: `write` (db/write.ts)
+ * the event loop's own thread, so while serving requests it does not wait there at all: `write` (sqlite/engine.ts)
  * waits for the write lock on a timer instead. Readers of a WAL database do not wait for writers. Start-up
  * (migrations, seeding) and the command-line scripts, which serve no one meanwhile, wait in SQLite.
  */

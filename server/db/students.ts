@@ -1,6 +1,6 @@
 /**
  * Students with their chapter and school, and the one way their record changes: with a raised data level. The
- * changes run inside `write` (db/write.ts).
+ * changes run inside `write` (db/sql.ts).
  */
 import { sameName, type Sql } from './sql.ts'
 
