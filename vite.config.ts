@@ -1,4 +1,4 @@
-import { resolve } from 'node:path'
+import { basename, resolve } from 'node:path'
 import { defineConfig } from 'vite'
 import { pageNames } from './core/pure/catalogue.ts'
 import { readAppSettings } from './scripts/settings.ts'
@@ -42,6 +42,18 @@ export default defineConfig(() => {
         input: Object.fromEntries(
           pageNames.map((name) => [name, resolve(import.meta.dirname, `www/${name}.html`)]),
         ),
+        output: {
+          codeSplitting: {
+            // Each style sheet a chunk of its own: a sheet that shared a chunk with scripts would be linked again
+            // by every later import() of that chunk, although the page already holds it inline.
+            groups: [
+              {
+                debugName: 'style sheets',
+                name: (id) => (id.endsWith('.css') ? `style-${basename(id, '.css')}` : null),
+              },
+            ],
+          },
+        },
       },
     },
   }

@@ -42,7 +42,9 @@ export const contentProbe = (container: string): string => `
       const content = document.querySelector(${JSON.stringify(container)})
       const busy = document.getElementById('fullscreenModal')
       if (!content || !busy || content.childElementCount === 0) return false
-      return getComputedStyle(busy).display === 'none' || busy.hidden
+      // The attribute first: asking for the computed style would make the page work out its style at once, at
+      // every change, which the app's side alone would pay for.
+      return busy.hidden || getComputedStyle(busy).display === 'none'
     }
     new MutationObserver((_, observer) => { if (check()) { observer.disconnect(); ready() } })
       .observe(document, { subtree: true, childList: true, attributes: true })

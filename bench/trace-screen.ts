@@ -3,7 +3,8 @@
  * makes it (same build, server, phone, 4x CPU), traced after `QZ_TRACE_WARMUPS` warm loads (default 5), printed
  * as a timeline of the renderer's main thread: every request the page sends, the tasks of a millisecond or more
  * with what they spent their time on, and the paint and ready marks. Then the same for its static page. `QZ_TRACE_OUT` keeps the raw traces for
- * Chromium's performance panel. The screen names are those of bench/screens.ts.
+ * Chromium's performance panel. With `QZ_TRACE_LOADS` above 1, the medians of that many traced loads' moments
+ * (page arrived, first paint, first script, opening request sent and answered, ready) instead of a timeline. The screen names are those of bench/screens.ts.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,13 +15,18 @@ import { chromiumPath } from '../tests/e2e/settings.ts'
 import { startServerProcess } from './open-load.ts'
 import { captureStatic, contentProbe, frameProbe, throttledPage, timeOnce } from './page-load.ts'
 import { firstDishId, loadedScreens, signedInStorage } from './screens.ts'
-import { timeline } from './trace-timeline.ts'
+import { milestones, timeline, type Milestones } from './trace-timeline.ts'
 
 const port = Number(process.env.QZ_BENCH_PORT ?? 18745)
 const origin = `http://127.0.0.1:${port}/`
 const secret = 'BenchSecret12345'
 const password = 'bench-password'
 const warmups = Number(process.env.QZ_TRACE_WARMUPS ?? 5)
+const loads = Number(process.env.QZ_TRACE_LOADS ?? 1)
+const median = (values: number[]): number => {
+  const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b)
+  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!
+}
 const root = resolve(import.meta.dirname, '..')
 const dist = resolve(root, '.bench/trace-dist')
 const categories = [
@@ -37,7 +43,7 @@ process.env.QZ_API_URL = origin + 'appConnect4/'
 process.env.QZ_SECRET = secret
 process.env.QZ_PREFERENCE_PREFIX = 'bb'
 process.env.QZ_OUT_DIR = dist
-await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' })
+if (!process.env.QZ_TRACE_NO_BUILD) await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' })
 const dir = mkdtempSync(join(tmpdir(), 'qz-trace-'))
 const server = await startServerProcess({
   QZ_BENCH_SERVER: 'reference',
@@ -76,12 +82,23 @@ try {
     ['static page', still, origin + staticPath],
   ] as const) {
     for (let load = 0; load < warmups; load++) await timeOnce(sidePage, sideUrl)
-    await browser.startTracing(sidePage, { categories })
-    const readyMs = await timeOnce(sidePage, sideUrl)
-    const trace = await browser.stopTracing()
-    if (process.env.QZ_TRACE_OUT) writeFileSync(`${process.env.QZ_TRACE_OUT}-${side}.json`, trace)
-    console.log(`\n${screen.name}, ${side}: ready at ${readyMs.toFixed(1)} ms`)
-    console.log(timeline(trace, readyMs).join('\n'))
+    const seen: Milestones[] = []
+    for (let load = 0; load < loads; load++) {
+      await browser.startTracing(sidePage, { categories })
+      const readyMs = await timeOnce(sidePage, sideUrl)
+      const trace = await browser.stopTracing()
+      seen.push(milestones(trace, readyMs))
+      if (load > 0) continue
+      if (process.env.QZ_TRACE_OUT) writeFileSync(`${process.env.QZ_TRACE_OUT}-${side}.json`, trace)
+      if (loads > 1) continue
+      console.log(`\n${screen.name}, ${side}: ready at ${readyMs.toFixed(1)} ms`)
+      console.log(timeline(trace, readyMs).join('\n'))
+    }
+    if (loads > 1) {
+      const keys = Object.keys(seen[0]!) as (keyof Milestones)[]
+      const line = keys.map((key) => `${key} ${median(seen.map((one) => one[key])).toFixed(1)}`)
+      console.log(`${screen.name}, ${side}, medians of ${loads} traced loads (ms): ${line.join(', ')}`)
+    }
   }
 } finally {
   await browser.close()

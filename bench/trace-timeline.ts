@@ -49,11 +49,15 @@ export function timeline(trace: Buffer, readyMs: number): string[] {
   const at = (ts: number): string => ((ts - start) / 1000).toFixed(1).padStart(7)
   const main = (event: TraceEvent): boolean => event.pid === ready.pid && event.tid === ready.tid
   const lines: [number, string][] = []
+  const urls = new Map<unknown, string>()
   for (const event of events) {
     if (event.ts < start || event.ts > ready.ts + 1000) continue
     const data = event.args?.data ?? {}
-    if (event.name === 'ResourceSendRequest') lines.push([event.ts, `request  ${short(String(data.url))}`])
-    else if (event.name === 'ResourceFinish') lines.push([event.ts, `finished ${String(data.requestId)}`])
+    if (event.name === 'ResourceSendRequest') {
+      urls.set(data.requestId, short(String(data.url)))
+      lines.push([event.ts, `request  ${short(String(data.url))}`])
+    } else if (event.name === 'ResourceFinish')
+      lines.push([event.ts, `finished ${urls.get(data.requestId) ?? String(data.requestId)}`])
     else if (marks.has(event.name) && main(event)) lines.push([event.ts, `mark     ${event.name}`])
     else if (event.name === 'RunTask' && event.ph === 'X' && main(event) && (event.dur ?? 0) >= 1000) {
       const end = event.ts + event.dur!
@@ -65,4 +69,48 @@ export function timeline(trace: Buffer, readyMs: number): string[] {
     }
   }
   return lines.sort((a, b) => a[0] - b[0]).map(([ts, text]) => `${at(ts)}  ${text}`)
+}
+
+/** The moments of one load that tell where its time goes, in ms from the navigation's start (NaN if absent). */
+export interface Milestones {
+  /** The page itself has arrived. */
+  page: number
+  firstPaint: number
+  /** The first module evaluation starts. */
+  script: number
+  /** The first request to the server leaves, and its answer has arrived. */
+  request: number
+  answer: number
+  ready: number
+}
+
+export function milestones(trace: Buffer, readyMs: number): Milestones {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+  const ready = events.filter((event) => event.name === 'qz-ready').at(-1)
+  const none = { page: NaN, firstPaint: NaN, script: NaN, request: NaN, answer: NaN, ready: readyMs }
+  if (!ready) return none
+  const start = ready.ts - readyMs * 1000
+  const after = events.filter((event) => event.ts >= start && event.ts <= ready.ts)
+  const ms = (event: TraceEvent | undefined): number => (event ? (event.ts - start) / 1000 : NaN)
+  const main = (event: TraceEvent): boolean => event.pid === ready.pid && event.tid === ready.tid
+  const sent = after.filter((event) => event.name === 'ResourceSendRequest')
+  const document = sent.find((event) => !String(event.args?.data?.url).includes('/assets/'))
+  const request = sent.find(
+    (event) =>
+      String(event.args?.data?.url).includes('/appConnect4/') &&
+      !String(event.args?.data?.url).includes('/media/'),
+  )
+  const finish = (of: TraceEvent | undefined): TraceEvent | undefined =>
+    of &&
+    after.find(
+      (event) => event.name === 'ResourceFinish' && event.args?.data?.requestId === of.args?.data?.requestId,
+    )
+  return {
+    page: ms(finish(document)),
+    firstPaint: ms(after.find((event) => event.name === 'firstPaint' && main(event))),
+    script: ms(after.find((event) => event.name === 'v8.evaluateModule' && main(event))),
+    request: ms(request),
+    answer: ms(finish(request)),
+    ready: readyMs,
+  }
 }
