@@ -37,7 +37,13 @@ export default defineConfig(() => {
       emptyOutDir: true,
       target: 'es2020',
       // Every web view the app runs in knows modulepreload; one that did not would only lose the head start.
-      modulePreload: { polyfill: false },
+      // The page's own list of module preloads stays; an import() adds none of its own: inserting one link per chunk
+      // costs the screen more main-thread time (a fetch started per link) than the browser spends finding the same
+      // chunks from the imported module's own imports, all of which come from its cache or the app package.
+      modulePreload: {
+        polyfill: false,
+        resolveDependencies: (_, dependencies, { hostType }) => (hostType === 'html' ? dependencies : []),
+      },
       rolldownOptions: {
         input: Object.fromEntries(
           pageNames.map((name) => [name, resolve(import.meta.dirname, `www/${name}.html`)]),
