@@ -9,6 +9,22 @@ import { precompressPlugin } from './scripts/precompress-plugin.ts'
 import { contentPolicyPlugin } from './scripts/content-policy-plugin.ts'
 import { inlineStylesPlugin } from './scripts/inline-styles-plugin.ts'
 
+const core = (pattern: string): RegExp => new RegExp(`[\\\\/]core[\\\\/]${pattern}\\.ts$`)
+/** What every screen's first frame needs: the store, the notices, the widgets and the one insertion path. */
+const firstFrameModules = (id: string): boolean =>
+  core(
+    '(first-frame|screen-loader|store|local-store|store-keys|notice|widgets|fragments|answer|dev-actions|config|controls|platform[\\\\/](detect|storage[\\\\/]index))',
+  ).test(id) || /[\\/]profile[\\/]pure[\\/]preferences\.ts$/.test(id)
+/** What a request needs: the protocol's table, the digest, the transport. */
+const requestModules = (id: string): boolean =>
+  core('(api|request|early-request|chapter-fields|navigation|pure[\\\\/][a-z-]+)').test(id) ||
+  /[\\/]node_modules[\\/]js-md5[\\/]/.test(id) ||
+  /[\\/]ordering[\\/]pure[\\/]time-rules\.ts$/.test(id)
+/** The rest of a screen's set-up: busy indicator, control dispatch, links, banner, lifecycle. */
+const screenModules = core(
+  '(screen|actions|busy|links|frame|banner|load|notice-texts|signed-in|platform[\\\\/](handle|lifecycle[\\\\/](index|hold|web)|network[\\\\/](index|web)))',
+)
+
 export default defineConfig(() => {
   // Every build, and the dev server, needs real settings: the secret is never built in.
   const settings = readAppSettings()
@@ -57,6 +73,11 @@ export default defineConfig(() => {
                 debugName: 'style sheets',
                 name: (id) => (id.endsWith('.css') ? `style-${basename(id, '.css')}` : null),
               },
+              // The shared code in three files, in the order a screen needs it, rather than a dozen small ones: on
+              // a first visit each file is a request of its own before the screen's first request can leave.
+              { name: 'first-frame', test: firstFrameModules, priority: 3 },
+              { name: 'request', test: requestModules, priority: 2 },
+              { name: 'screen', test: screenModules, priority: 1 },
             ],
           },
         },

@@ -43,7 +43,8 @@ process.env.QZ_API_URL = origin + 'appConnect4/'
 process.env.QZ_SECRET = secret
 process.env.QZ_PREFERENCE_PREFIX = 'bb'
 process.env.QZ_OUT_DIR = dist
-if (!process.env.QZ_TRACE_NO_BUILD) await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' })
+if (!process.env.QZ_TRACE_NO_BUILD)
+  await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' })
 const dir = mkdtempSync(join(tmpdir(), 'qz-trace-'))
 const server = await startServerProcess({
   QZ_BENCH_SERVER: 'reference',
