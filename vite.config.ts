@@ -13,11 +13,13 @@ const core = (pattern: string): RegExp => new RegExp(`[\\\\/]core[\\\\/]${patter
 /** What every screen's first frame needs: the store, the notices, the widgets and the one insertion path. */
 const firstFrameModules = (id: string): boolean =>
   core(
-    '(first-frame|screen-loader|store|local-store|store-keys|notice|widgets|fragments|answer|dev-actions|config|controls|platform[\\\\/](detect|storage[\\\\/]index))',
+    '(first-frame|screen-loader|store|local-store|store-keys|notice|widgets|fragments|answer|dev-actions|config|controls|pure[\\\\/]user-record|platform[\\\\/](detect|storage[\\\\/]index))',
   ).test(id) || /[\\/]profile[\\/]pure[\\/]preferences\.ts$/.test(id)
 /** What a request needs: the protocol's table, the digest, the transport. */
 const requestModules = (id: string): boolean =>
-  core('(api|request|early-request|chapter-fields|navigation|pure[\\\\/][a-z-]+)').test(id) ||
+  core(
+    '(api|request|early-request|chapter-fields|navigation|pure[\\\\/](protocol|digest|form-encoding|catalogue))',
+  ).test(id) ||
   /[\\/]node_modules[\\/]js-md5[\\/]/.test(id) ||
   /[\\/]ordering[\\/]pure[\\/]time-rules\.ts$/.test(id)
 /** The rest of a screen's set-up: busy indicator, control dispatch, links, banner, lifecycle. */
