@@ -21,8 +21,11 @@ export interface ScreenSetup {
   controls?: Readonly<Record<string, ControlAction>>
   /** Widgets of the page and of the fragments it shows, set up by every qzWidgetsLoad. */
   widgets?: readonly WidgetKind[]
-  /** The screen's own start work, run when the platform reports that the app is ready. */
-  start?: () => void
+  /**
+   * The screen's own start work, run when the platform reports that the app is ready; a screen that loads its
+   * content returns that load, and what serves only later taps waits for it.
+   */
+  start?: () => Promise<void> | void
 }
 
 function expose(actions: Readonly<Record<string, unknown>>): void {
@@ -40,7 +43,7 @@ function recoverFromPageCache(): void {
 
 /**
  * What serves only later taps and later visits (the phone's back key, the offline cache's worker) loads once the
- * start work has sent what it needs, so that neither is evaluated before the screen's first request leaves.
+ * start work has loaded the screen's content, so that neither competes with the screen's first request.
  */
 function loadLater(page: PageName): void {
   const failed = (error: unknown): void => console.error('A part of the screen could not be loaded', error)
@@ -63,9 +66,9 @@ export function startScreen(page: PageName, setup: ScreenSetup): void {
   lifecycle.onReady(() => {
     // Large values must be in memory before any screen work reads the store.
     void store.loaded().then(() => {
-      setup.start?.()
+      const started = setup.start?.()
       if (catalogue[page].resumeHome) lifecycle.onResume(() => openScreen('page-home'))
-      loadLater(page)
+      void Promise.resolve(started).finally(() => loadLater(page))
     })
   })
 }

@@ -18,5 +18,5 @@ startScreen('page-user-profile', {
     changePicture: () => void pictureCode().then((module) => module?.changePicture()),
     schoolChanged,
   },
-  start: () => void startProfile().then(pictureCode),
+  start: () => startProfile().then(() => void pictureCode()),
 })
