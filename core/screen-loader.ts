@@ -10,8 +10,8 @@ export function loadScreen(load: () => Promise<unknown>): void {
     started = true
     void load().catch((error: unknown) => console.error('The screen could not be set up', error))
   }
-  // The task after the next frame's callbacks runs once that frame is painted. A page that paints no frame (a tab
+  // The second frame's callbacks run once the first frame has been presented. A page that paints no frame (a tab
   // opened in the background) starts anyway.
-  requestAnimationFrame(() => window.setTimeout(start, 0))
-  window.setTimeout(start, 100)
+  requestAnimationFrame(() => requestAnimationFrame(start))
+  window.setTimeout(start, 500)
 }

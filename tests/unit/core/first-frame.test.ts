@@ -38,18 +38,23 @@ describe('a screen opened in two steps, its first frame and then the rest', () =
 describe('loading the rest of a screen', () => {
   it.each([
     ['after the first frame has painted', true, 0],
-    ['on its timer when no frame comes (a tab in the background)', false, 100],
+    ['on its timer when no frame comes (a tab in the background)', false, 500],
   ])('loads it once %s', async (_, painted, elapsed) => {
     const frames: FrameRequestCallback[] = []
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
     const load = vi.fn(() => Promise.resolve())
     loadScreen(load)
     expect(load).not.toHaveBeenCalled()
-    if (painted) frames.forEach((callback) => callback(0))
+    if (painted) {
+      frames.splice(0).forEach((callback) => callback(0))
+      expect(load).not.toHaveBeenCalled()
+      frames.splice(0).forEach((callback) => callback(0))
+    }
     await vi.advanceTimersByTimeAsync(elapsed)
     expect(load).toHaveBeenCalledTimes(1)
-    frames.forEach((callback) => callback(0))
-    await vi.advanceTimersByTimeAsync(200)
+    frames.splice(0).forEach((callback) => callback(0))
+    frames.splice(0).forEach((callback) => callback(0))
+    await vi.advanceTimersByTimeAsync(600)
     expect(load).toHaveBeenCalledTimes(1)
   })
 })
