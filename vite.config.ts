@@ -1,4 +1,4 @@
-import { resolve } from 'node:path'
+import { basename, resolve } from 'node:path'
 import { defineConfig } from 'vite'
 import { pageNames } from './core/pure/catalogue.ts'
 import { readAppSettings } from './scripts/settings.ts'
@@ -8,6 +8,24 @@ import { offlineCache } from './scripts/offline-cache.ts'
 import { precompressPlugin } from './scripts/precompress-plugin.ts'
 import { contentPolicyPlugin } from './scripts/content-policy-plugin.ts'
 import { inlineStylesPlugin } from './scripts/inline-styles-plugin.ts'
+
+const core = (pattern: string): RegExp => new RegExp(`[\\\\/]core[\\\\/]${pattern}\\.ts$`)
+/** What every screen's first frame needs: the store, the notices, the widgets and the one insertion path. */
+const firstFrameModules = (id: string): boolean =>
+  core(
+    '(first-frame|screen-loader|store|local-store|store-keys|notice|widgets|fragments|answer|dev-actions|config|controls|pure[\\\\/]user-record|platform[\\\\/](detect|storage[\\\\/]index))',
+  ).test(id) || /[\\/]profile[\\/]pure[\\/]preferences\.ts$/.test(id)
+/** What a request needs: the protocol's table, the digest, the transport. */
+const requestModules = (id: string): boolean =>
+  core(
+    '(api|request|early-request|chapter-fields|navigation|pure[\\\\/](protocol|digest|form-encoding|catalogue))',
+  ).test(id) ||
+  /[\\/]node_modules[\\/]js-md5[\\/]/.test(id) ||
+  /[\\/]ordering[\\/]pure[\\/]time-rules\.ts$/.test(id)
+/** The rest of a screen's set-up: busy indicator, control dispatch, links, banner, lifecycle. */
+const screenModules = core(
+  '(screen|actions|busy|links|frame|banner|load|notice-texts|signed-in|platform[\\\\/](handle|lifecycle[\\\\/](index|hold|web)|network[\\\\/](index|web)))',
+)
 
 export default defineConfig(() => {
   // Every build, and the dev server, needs real settings: the secret is never built in.
@@ -37,11 +55,34 @@ export default defineConfig(() => {
       emptyOutDir: true,
       target: 'es2020',
       // Every web view the app runs in knows modulepreload; one that did not would only lose the head start.
-      modulePreload: { polyfill: false },
+      // The page's own list of module preloads stays; an import() adds none of its own: inserting one link per chunk
+      // costs the screen more main-thread time (a fetch started per link) than the browser spends finding the same
+      // chunks from the imported module's own imports, all of which come from its cache or the app package.
+      modulePreload: {
+        polyfill: false,
+        resolveDependencies: (_, dependencies, { hostType }) => (hostType === 'html' ? dependencies : []),
+      },
       rolldownOptions: {
         input: Object.fromEntries(
           pageNames.map((name) => [name, resolve(import.meta.dirname, `www/${name}.html`)]),
         ),
+        output: {
+          codeSplitting: {
+            // Each style sheet a chunk of its own: a sheet that shared a chunk with scripts would be linked again
+            // by every later import() of that chunk, although the page already holds it inline.
+            groups: [
+              {
+                debugName: 'style sheets',
+                name: (id) => (id.endsWith('.css') ? `style-${basename(id, '.css')}` : null),
+              },
+              // The shared code in three files, in the order a screen needs it, rather than a dozen small ones: on
+              // a first visit each file is a request of its own before the screen's first request can leave.
+              { name: 'first-frame', test: firstFrameModules, priority: 3 },
+              { name: 'request', test: requestModules, priority: 2 },
+              { name: 'screen', test: screenModules, priority: 1 },
+            ],
+          },
+        },
       },
     },
   }

@@ -3,7 +3,8 @@
  * with its mobile settings (simulated slow 4G, 4x CPU). Builds the app against a reference server in a process
  * of its own, then for each screen and run: an empty HTTP cache and no offline cache, the local store of a
  * signed-in student (of nobody on the signed-out screens), and `npx lighthouse@12` on the running browser.
- * QZ_LH_SCREENS and QZ_LH_RUNS (default 3) pick screens and runs; QZ_LH_PORT the server's port (default 18743).
+ * QZ_LH_SCREENS and QZ_LH_RUNS (default 3) pick screens and runs; QZ_LH_PORT the server's port (default 18743);
+ * QZ_LH_REPORTS a folder that keeps the reports.
  */
 import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -75,7 +76,7 @@ try {
     const lcp: number[] = []
     for (let run = 0; run < runs; run++) {
       await prepare(signedOut.has(screen) ? {} : storage)
-      const report = join(dir, `${screen}-${run}.json`)
+      const report = join(process.env.QZ_LH_REPORTS ?? dir, `${screen}-${run}.json`)
       execFileSync(
         'npx',
         [

@@ -35,23 +35,25 @@ const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isM
 const report = `() => requestAnimationFrame(() => { performance.mark('qz-ready'); console.info('qz-ready ' + performance.now()) })`
 
 /** Ready once the container holds content and the busy indicator is hidden, at the next frame. */
-const contentProbe = (container: string): string => `
+export const contentProbe = (container: string): string => `
   (() => {
     const ready = ${report}
     const check = () => {
       const content = document.querySelector(${JSON.stringify(container)})
       const busy = document.getElementById('fullscreenModal')
       if (!content || !busy || content.childElementCount === 0) return false
-      return getComputedStyle(busy).display === 'none' || busy.hidden
+      // The attribute first: asking for the computed style would make the page work out its style at once, at
+      // every change, which the app's side alone would pay for.
+      return busy.hidden || getComputedStyle(busy).display === 'none'
     }
     new MutationObserver((_, observer) => { if (check()) { observer.disconnect(); ready() } })
       .observe(document, { subtree: true, childList: true, attributes: true })
   })()`
 
 /** Ready once parsed, deferred scripts run and styles applied, at its first frame. */
-const frameProbe = `document.addEventListener('DOMContentLoaded', ${report})`
+export const frameProbe = `document.addEventListener('DOMContentLoaded', ${report})`
 
-async function throttledPage(
+export async function throttledPage(
   browser: Browser,
   storage: Record<string, string>,
   probe: string,
@@ -76,7 +78,7 @@ async function throttledPage(
  * The page reports its own ready moment on the console: polling it from the test driver would run the driver's
  * scripts on the throttled page and slow down the very thing measured.
  */
-async function timeOnce(page: Page, url: string): Promise<number> {
+export async function timeOnce(page: Page, url: string): Promise<number> {
   // The previous document is torn down after the next one's navigation starts: without a blank page between
   // them, each load would count its predecessor's teardown, which is heavier for the app than for a static page.
   await page.goto('about:blank')
@@ -100,7 +102,7 @@ async function busyOnce(browser: Browser, page: Page, url: string): Promise<numb
 }
 
 /** The page as a student's browser ends up showing it, without any script. */
-async function captureStatic(page: Page): Promise<string> {
+export async function captureStatic(page: Page): Promise<string> {
   return page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement
     copy.querySelectorAll('script, link[rel="modulepreload"]').forEach((element) => element.remove())

@@ -14,8 +14,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
-import { digest } from '../core/pure/digest.ts'
-import { encodeFields } from '../core/pure/form-encoding.ts'
 import { chromiumPath } from '../tests/e2e/settings.ts'
 import { measurePageBytes } from './bytes.ts'
 import { measureScreenLoad } from './page-load.ts'
@@ -28,6 +26,7 @@ import { benchInstances } from './instances.ts'
 import { benchInstancesDurability } from './instances-durability.ts'
 import { benchLockContention } from './lock-contention.ts'
 import { benchHomeUnderSaves } from './home-under-saves.ts'
+import { firstDishId, loadedScreens, signedInStorage } from './screens.ts'
 
 const port = Number(process.env.QZ_BENCH_PORT ?? 18741)
 const origin = `http://127.0.0.1:${port}/`
@@ -94,19 +93,7 @@ const server = await startServerProcess({
 const failures: string[] = []
 
 try {
-  // The signed-in student's record, as the login writes it.
-  const record = (await post(
-    'userAuth.php',
-    encodeFields([
-      ['qzUsername', 'demo'],
-      ['qzPassword', password],
-    ]),
-  )) as Record<string, unknown>
-  const storage: Record<string, string> = {}
-  for (const [key, value] of Object.entries(record)) {
-    if (typeof value === 'string' || typeof value === 'number') storage[key] = String(value)
-  }
-  storage.qzUsername2 = 'demo'
+  const storage = await signedInStorage(post, password)
 
   if (parts.has('load')) await benchLoad(storage)
   if (parts.has('bytes')) benchBytes()
@@ -136,33 +123,6 @@ if (failures.length > 0) {
   process.exitCode = 1
 }
 
-interface Screen {
-  name: string
-  path: string
-  /** Null for a screen that asks the server nothing before its first frame. */
-  container: string | null
-  signedIn: boolean
-}
-
-/** The screens whose ready time is measured, each against its own final page saved as static HTML. */
-function loadedScreens(dishId: string): Screen[] {
-  return [
-    { name: 'home', path: 'page-home.html', container: '.homeContainer', signedIn: true },
-    { name: 'menus', path: 'page-menu-grid.html', container: '#qzMenuBuilderPage', signedIn: true },
-    {
-      name: 'dish',
-      path: `page-food-details.html?miid=${dishId}`,
-      container: '.homeContainer',
-      signedIn: true,
-    },
-    { name: 'event', path: 'page-event.html', container: '.qzEventPage', signedIn: true },
-    { name: 'profile', path: 'page-user-profile.html', container: '#qzSchoolSelect', signedIn: true },
-    { name: 'settings', path: 'settings.html', container: null, signedIn: true },
-    { name: 'confirmation', path: 'page-order-confirm.html', container: null, signedIn: true },
-    { name: 'sign-in', path: 'index.html', container: null, signedIn: false },
-  ]
-}
-
 function quantile(values: number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.round(fraction * (sorted.length - 1))))]!
@@ -173,7 +133,7 @@ function spread(values: number[], digits = 0): string {
 }
 
 async function benchLoad(storage: Record<string, string>): Promise<void> {
-  const dishId = String(await firstDishId(storage))
+  const dishId = String(await firstDishId(post, storage, secret))
   const picked = process.env.QZ_BENCH_SCREENS?.split(',')
   const screens = loadedScreens(dishId).filter((screen) => !picked || picked.includes(screen.name))
   console.log(
@@ -209,23 +169,6 @@ async function benchLoad(storage: Record<string, string>): Promise<void> {
         `${screen.name} screen ready at ${ratio.toFixed(2)}x of its static page (target at most ${loadTarget}x)`,
       )
   }
-}
-
-/** A dish of today's menus, from the month's menus as the menus screen receives them. */
-async function firstDishId(storage: Record<string, string>): Promise<number> {
-  const month = (await post('getMenuBuilder.php', monthBody(storage))) as { html: string }
-  return Number(/miid=(\d+)/.exec(month.html)![1])
-}
-
-function monthBody(storage: Record<string, string>): string {
-  return encodeFields([
-    ['qzUsername', 'demo'],
-    ['qzClientID', storage.qzClientID],
-    ['showMonthlyMenu', '1'],
-    ['qzMonth', new Date().getMonth() + 1],
-    ['qzData', digest('demo', secret, 'demo')],
-    ['qzAppVersion', 40001],
-  ])
 }
 
 function benchBytes(): void {

@@ -7,13 +7,11 @@ import { isNativePlatform } from './platform/detect.ts'
  */
 export function registerOfflineCache(): void {
   if (!import.meta.env.PROD || isNativePlatform() || !('serviceWorker' in navigator)) return
-  window.addEventListener(
-    'load',
-    () =>
-      void navigator.serviceWorker
-        .register('sw.js')
-        // Without the cache the app works as before online; there is nothing to tell the user.
-        .catch((error: unknown) => console.warn('The offline cache is not available:', error)),
-    { once: true },
-  )
+  const register = (): void =>
+    void navigator.serviceWorker
+      .register('sw.js')
+      // Without the cache the app works as before online; there is nothing to tell the user.
+      .catch((error: unknown) => console.warn('The offline cache is not available:', error))
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
 }

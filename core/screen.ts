@@ -1,7 +1,8 @@
 import { registerControls, type ControlAction } from './actions.ts'
 import { busy } from './busy.ts'
 import { connectLinks } from './links.ts'
-import { applyDisplayKeys, fillAvatar, releasePreloader, setUpBanner } from './frame.ts'
+import { releasePreloader, setUpBanner } from './frame.ts'
+import { openFrame } from './first-frame.ts'
 import { openScreen } from './navigation.ts'
 import { resumeRequests } from './api.ts'
 import { catalogue, type PageName } from './pure/catalogue.ts'
@@ -9,8 +10,6 @@ import { lifecycle } from './platform/lifecycle/index.ts'
 import { store } from './store.ts'
 import { qzWidgetsLoad, registerWidgets, type WidgetKind } from './widgets.ts'
 import { qz_alert, qzToast } from './notice.ts'
-import { registerOfflineCache } from './offline-cache.ts'
-import { connectBackButton } from './back-button.ts'
 
 export interface ScreenSetup {
   /**
@@ -22,8 +21,11 @@ export interface ScreenSetup {
   controls?: Readonly<Record<string, ControlAction>>
   /** Widgets of the page and of the fragments it shows, set up by every qzWidgetsLoad. */
   widgets?: readonly WidgetKind[]
-  /** The screen's own start work, run when the platform reports that the app is ready. */
-  start?: () => void
+  /**
+   * The screen's own start work, run when the platform reports that the app is ready; a screen that loads its
+   * content returns that load, and what serves only later taps waits for it.
+   */
+  start?: () => Promise<void> | void
 }
 
 function expose(actions: Readonly<Record<string, unknown>>): void {
@@ -39,26 +41,34 @@ function recoverFromPageCache(): void {
   })
 }
 
+/**
+ * What serves only later taps and later visits (the phone's back key, the offline cache's worker) loads once the
+ * start work has loaded the screen's content, so that neither competes with the screen's first request.
+ */
+function loadLater(page: PageName): void {
+  const failed = (error: unknown): void => console.error('A part of the screen could not be loaded', error)
+  void import('./back-button.ts').then((module) => module.connectBackButton(page), failed)
+  void import('./offline-cache.ts').then((module) => module.registerOfflineCache(), failed)
+}
+
 /** Builds the frame of the page, exposes its actions, and runs its start work when the app is ready. */
 export function startScreen(page: PageName, setup: ScreenSetup): void {
   expose({ qzWidgetsLoad, qz_alert, qzToast, ...setup.actions })
   registerControls(setup.controls ?? {})
   registerWidgets(setup.widgets ?? [])
   // The preloader is in the static markup and covers the screen from the first paint.
-  fillAvatar()
+  openFrame()
   setUpBanner()
-  applyDisplayKeys()
   qzWidgetsLoad()
   connectLinks()
   recoverFromPageCache()
   releasePreloader()
-  registerOfflineCache()
   lifecycle.onReady(() => {
-    connectBackButton(page)
     // Large values must be in memory before any screen work reads the store.
     void store.loaded().then(() => {
-      setup.start?.()
+      const started = setup.start?.()
       if (catalogue[page].resumeHome) lifecycle.onResume(() => openScreen('page-home'))
+      void Promise.resolve(started).finally(() => loadLater(page))
     })
   })
 }

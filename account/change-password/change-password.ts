@@ -6,6 +6,8 @@ import { ask, send } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 import { fieldValue } from '../../core/controls.ts'
 
+export { fillAccountName } from './account-name.ts'
+
 /**
  * The change form's action. The change request alone would let anyone who knows a user name set that student's
  * password (its digest needs only the app), so the current password is proved first with a login, which the
@@ -35,10 +37,4 @@ export async function qz_upButton(): Promise<void> {
   if (result.ok) notice('Success', 'Your password has been updated.', 'Success!')
   else notice('Error', failedRequestText)
   busy.hide()
-}
-
-/** Password managers file the passwords under the account they belong to. */
-export function fillAccountName(): void {
-  const field = document.getElementById('qzpwUsername')
-  if (field instanceof HTMLInputElement) field.value = store.get('qzUsername2') ?? ''
 }

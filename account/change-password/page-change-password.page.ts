@@ -1,10 +1,9 @@
 import '../../www/styles/base.css'
 import '../../www/styles/account-forms.css'
-import { startScreen } from '../../core/screen.ts'
-import { revealPasswords } from '../form-values.ts'
-import { fillAccountName, qz_upButton } from './change-password.ts'
+import { openFrame } from '../../core/first-frame.ts'
+import { loadScreen } from '../../core/screen-loader.ts'
+import { fillAccountName } from './account-name.ts'
 
-startScreen('page-change-password', {
-  controls: { qz_upButton, revealPasswords },
-  start: fillAccountName,
-})
+openFrame()
+fillAccountName()
+loadScreen(() => import('./page-change-password.screen.ts'))

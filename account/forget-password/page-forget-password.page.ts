@@ -1,9 +1,8 @@
 import '../../www/styles/base.css'
 import '../../www/styles/account.css'
 import '../../www/styles/account-forms.css'
-import { startScreen } from '../../core/screen.ts'
-import { qz_rpButton } from './request-reset.ts'
+import { openFrame } from '../../core/first-frame.ts'
+import { loadScreen } from '../../core/screen-loader.ts'
 
-startScreen('page-forget-password', {
-  controls: { qz_rpButton },
-})
+openFrame()
+loadScreen(() => import('./page-forget-password.screen.ts'))

@@ -1,10 +1,7 @@
 import '../../www/styles/base.css'
 import '../../www/styles/account.css'
-import { startScreen } from '../../core/screen.ts'
-import { qz_login } from './login.ts'
-import { startUpRefresh } from './start-up.ts'
+import { openFrame } from '../../core/first-frame.ts'
+import { loadScreen } from '../../core/screen-loader.ts'
 
-startScreen('index', {
-  controls: { qz_login },
-  start: () => void startUpRefresh(),
-})
+openFrame()
+loadScreen(() => import('./index.screen.ts'))

@@ -1,10 +1,8 @@
 import '../../www/styles/base.css'
 import '../../www/styles/account.css'
 import '../../www/styles/account-forms.css'
-import { startScreen } from '../../core/screen.ts'
-import { revealPasswords } from '../form-values.ts'
-import { qz_caButton } from './create-account.ts'
+import { openFrame } from '../../core/first-frame.ts'
+import { loadScreen } from '../../core/screen-loader.ts'
 
-startScreen('page-register', {
-  controls: { qz_caButton, revealPasswords },
-})
+openFrame()
+loadScreen(() => import('./page-register.screen.ts'))

@@ -11,6 +11,6 @@ startScreen('page-event', {
   actions: { qzSubmitEventForm },
   widgets: eventFormWidgets,
   start: () => {
-    if (!leftForSignIn()) void loadEventPage()
+    if (!leftForSignIn()) return loadEventPage()
   },
 })

@@ -9,6 +9,6 @@ sendOpeningDetails()
 startScreen('page-food-details', {
   widgets: [ratingSummary],
   start: () => {
-    if (!leftForSignIn()) void startDishScreen()
+    if (!leftForSignIn()) return startDishScreen().loaded
   },
 })

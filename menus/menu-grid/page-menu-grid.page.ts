@@ -8,6 +8,6 @@ sendOpeningMonth()
 startScreen('page-menu-grid', {
   actions: { qzMM_load_month, qzSubmitSearchForm },
   start: () => {
-    if (!leftForSignIn()) void qzMM_load_month()
+    if (!leftForSignIn()) return qzMM_load_month()
   },
 })

@@ -18,6 +18,6 @@ startScreen('page-home', {
     if (leftForSignIn()) return
     listenForChoices()
     guardInertControls()
-    void startHome()
+    return startHome()
   },
 })

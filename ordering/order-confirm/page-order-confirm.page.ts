@@ -1,7 +1,13 @@
 import '../../www/styles/base.css'
 import '../../www/styles/ordering.css'
-import { startScreen } from '../../core/screen.ts'
+import { openFrame } from '../../core/first-frame.ts'
+import { loadScreen } from '../../core/screen-loader.ts'
+import { registerWidgets } from '../../core/widgets.ts'
 import { showConfirmation } from './confirmation.ts'
 import { orderWidgets } from '../widgets/index.ts'
 
-startScreen('page-order-confirm', { widgets: orderWidgets, start: showConfirmation })
+// The confirmation text, with its widgets, is the first frame; the rest of the screen loads after it.
+openFrame()
+registerWidgets(orderWidgets)
+showConfirmation()
+loadScreen(() => import('./page-order-confirm.screen.ts'))

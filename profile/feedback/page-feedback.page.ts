@@ -1,10 +1,7 @@
 import '../../www/styles/base.css'
 import '../../www/styles/profile.css'
-import { startScreen } from '../../core/screen.ts'
-import { changePicture } from './feedback-picture.ts'
-import { qz_sfButton, startFeedback } from './submit-feedback.ts'
+import { openFrame } from '../../core/first-frame.ts'
+import { loadScreen } from '../../core/screen-loader.ts'
 
-startScreen('page-feedback', {
-  controls: { qz_sfButton, changePicture },
-  start: startFeedback,
-})
+openFrame()
+loadScreen(() => import('./page-feedback.screen.ts'))

@@ -1,6 +1,6 @@
 import '../../www/styles/base.css'
-import { startScreen } from '../../core/screen.ts'
+import { openFrame } from '../../core/first-frame.ts'
+import { loadScreen } from '../../core/screen-loader.ts'
 
-// One entry for both privacy screens: they differ only in the frame, which the page's own markup carries.
-const page = document.body.dataset.page === 'page-privacy-public' ? 'page-privacy-public' : 'page-privacy'
-startScreen(page, {})
+openFrame()
+loadScreen(() => import('./page-privacy.screen.ts'))

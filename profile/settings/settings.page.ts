@@ -1,10 +1,15 @@
 import '../../www/styles/base.css'
 import '../../www/styles/settings.css'
 import { config } from '../../core/config.ts'
-import { startScreen } from '../../core/screen.ts'
-import { settingsControls, startSettings } from './settings-screen.ts'
+import { openFrame } from '../../core/first-frame.ts'
+import { loadScreen } from '../../core/screen-loader.ts'
+import { showResidency } from './residency-view.ts'
+import { showSwitches } from './switch-view.ts'
 
+// The first frame shows the stored preferences; the controls that change them load after it.
 const version = document.getElementById('qzAppVersion')
 if (version) version.textContent = config.appVersionLabel
-
-startScreen('settings', { controls: settingsControls, start: startSettings })
+openFrame()
+showSwitches()
+showResidency()
+loadScreen(() => import('./settings.screen.ts'))

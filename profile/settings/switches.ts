@@ -2,25 +2,10 @@
 import { busy } from '../../core/busy.ts'
 import { send } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
-import { readWorkingLists, recordSwitch, type ListKind } from './preference-lists.ts'
+import { recordSwitch, type ListKind } from './preference-lists.ts'
+import { valueOf } from './switch-view.ts'
 
-const switchesOf: Record<ListKind, string> = {
-  communication: 'input[data-qzcp]',
-  meal: 'input[data-qzdp]',
-}
-
-const valueOf = (kind: ListKind, control: HTMLInputElement): string =>
-  (kind === 'communication' ? control.dataset.qzcp : control.dataset.qzdp) ?? ''
-
-/** Sets every switch from the working lists; setting them this way is no change by the student. */
-export function showSwitches(): void {
-  const lists = readWorkingLists()
-  for (const kind of ['communication', 'meal'] as const) {
-    for (const control of document.querySelectorAll<HTMLInputElement>(switchesOf[kind])) {
-      control.checked = lists[kind].includes(valueOf(kind, control))
-    }
-  }
-}
+export { showSwitches } from './switch-view.ts'
 
 async function changeSwitch(kind: ListKind, control: HTMLElement): Promise<void> {
   if (!(control instanceof HTMLInputElement)) return

@@ -1,0 +1,7 @@
+import { startScreen } from '../../core/screen.ts'
+import { revealPasswords } from '../form-values.ts'
+import { qz_upButton } from './change-password.ts'
+
+startScreen('page-change-password', {
+  controls: { qz_upButton, revealPasswords },
+})

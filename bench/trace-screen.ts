@@ -1,0 +1,108 @@
+/**
+ * `npx tsx bench/trace-screen.ts <screen>`: one throttled load of a screen as the load part of `npm run bench`
+ * makes it (same build, server, phone, 4x CPU), traced after `QZ_TRACE_WARMUPS` warm loads (default 5), printed
+ * as a timeline of the renderer's main thread: every request the page sends, the tasks of a millisecond or more
+ * with what they spent their time on, and the paint and ready marks. Then the same for its static page. `QZ_TRACE_OUT` keeps the raw traces for
+ * Chromium's performance panel. With `QZ_TRACE_LOADS` above 1, the medians of that many traced loads' moments
+ * (page arrived, first paint, first script, opening request sent and answered, ready) instead of a timeline. The screen names are those of bench/screens.ts.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium } from '@playwright/test'
+import { build } from 'vite'
+import { chromiumPath } from '../tests/e2e/settings.ts'
+import { startServerProcess } from './open-load.ts'
+import { captureStatic, contentProbe, frameProbe, throttledPage, timeOnce } from './page-load.ts'
+import { firstDishId, loadedScreens, signedInStorage } from './screens.ts'
+import { milestones, timeline, type Milestones } from './trace-timeline.ts'
+
+const port = Number(process.env.QZ_BENCH_PORT ?? 18745)
+const origin = `http://127.0.0.1:${port}/`
+const secret = 'BenchSecret12345'
+const password = 'bench-password'
+const warmups = Number(process.env.QZ_TRACE_WARMUPS ?? 5)
+const loads = Number(process.env.QZ_TRACE_LOADS ?? 1)
+const median = (values: number[]): number => {
+  const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b)
+  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!
+}
+const root = resolve(import.meta.dirname, '..')
+const dist = resolve(root, '.bench/trace-dist')
+const categories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'loading',
+  'blink.user_timing',
+  'v8.execute',
+  'toplevel',
+]
+
+const wanted = process.argv[2] ?? 'dish'
+process.env.QZ_API_URL = origin + 'appConnect4/'
+process.env.QZ_SECRET = secret
+process.env.QZ_PREFERENCE_PREFIX = 'bb'
+process.env.QZ_OUT_DIR = dist
+if (!process.env.QZ_TRACE_NO_BUILD)
+  await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' })
+const dir = mkdtempSync(join(tmpdir(), 'qz-trace-'))
+const server = await startServerProcess({
+  QZ_BENCH_SERVER: 'reference',
+  QZ_BENCH_DB: join(dir, 'bench.db'),
+  QZ_BENCH_DIST: dist,
+  QZ_SECRET: secret,
+  QZ_PREFERENCE_PREFIX: 'bb',
+  QZ_DEMO_PASSWORD: password,
+  QZ_NOW: new Date().toISOString(),
+  PORT: String(port),
+})
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-quic'] })
+try {
+  const post = async (script: string, body: string): Promise<unknown> =>
+    (
+      await fetch(origin + 'appConnect4/' + script, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body,
+      })
+    ).json()
+  const storage = await signedInStorage(post, password)
+  const screen = loadedScreens(String(await firstDishId(post, storage, secret))).find(
+    (candidate) => candidate.name === wanted,
+  )
+  if (!screen) throw new Error(`No screen named ${wanted}`)
+  const probe = screen.container === null ? frameProbe : contentProbe(screen.container)
+  const page = await throttledPage(browser, screen.signedIn ? storage : {}, probe)
+  const url = origin + screen.path
+  await timeOnce(page, url)
+  const staticPath = `bench-static-${screen.name}.html`
+  writeFileSync(join(dist, staticPath), await captureStatic(page))
+  const still = await throttledPage(browser, {}, frameProbe)
+  for (const [side, sidePage, sideUrl] of [
+    ['app', page, url],
+    ['static page', still, origin + staticPath],
+  ] as const) {
+    for (let load = 0; load < warmups; load++) await timeOnce(sidePage, sideUrl)
+    const seen: Milestones[] = []
+    for (let load = 0; load < loads; load++) {
+      await browser.startTracing(sidePage, { categories })
+      const readyMs = await timeOnce(sidePage, sideUrl)
+      const trace = await browser.stopTracing()
+      seen.push(milestones(trace, readyMs))
+      if (load > 0) continue
+      if (process.env.QZ_TRACE_OUT) writeFileSync(`${process.env.QZ_TRACE_OUT}-${side}.json`, trace)
+      if (loads > 1) continue
+      console.log(`\n${screen.name}, ${side}: ready at ${readyMs.toFixed(1)} ms`)
+      console.log(timeline(trace, readyMs).join('\n'))
+    }
+    if (loads > 1) {
+      const keys = Object.keys(seen[0]!) as (keyof Milestones)[]
+      const line = keys.map((key) => `${key} ${median(seen.map((one) => one[key])).toFixed(1)}`)
+      console.log(`${screen.name}, ${side}, medians of ${loads} traced loads (ms): ${line.join(', ')}`)
+    }
+  }
+} finally {
+  await browser.close()
+  await server.stop()
+  rmSync(dir, { recursive: true, force: true })
+}

@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { frameMarkup } from '../../../core/pure/frame-markup.ts'
+import { openFrame } from '../../../core/first-frame.ts'
+import { loadScreen } from '../../../core/screen-loader.ts'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  localStorage.clear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('a screen opened in two steps, its first frame and then the rest', () => {
+  it('sets the user\u2019s picture once: a picture that failed stays replaced when the rest opens the frame again', () => {
+    document.body.innerHTML = frameMarkup('page-home', '')
+    localStorage.setItem('qzUserPicURL', 'https://caterer.test/gone.jpg')
+    openFrame()
+    const avatar = document.getElementById('qzAvatar') as HTMLImageElement
+    avatar.dispatchEvent(new Event('error'))
+    openFrame()
+    expect(avatar.getAttribute('src')).toBe('/img/avatar.svg')
+  })
+
+  it('puts the notices on window under their own names before the rest has loaded', () => {
+    document.body.innerHTML = frameMarkup('page-order-confirm', '')
+    openFrame()
+    const scope = window as unknown as { qz_alert: (type: string, text: string) => void; qzToast: () => void }
+    scope.qz_alert('Warning', 'Shown at once at start')
+    scope.qzToast()
+    expect(document.querySelector('.qzNotice:not([hidden]) .qzNoticeText')?.textContent).toBe(
+      'Shown at once at start',
+    )
+  })
+})
+
+describe('loading the rest of a screen', () => {
+  it.each([
+    ['after the first frame has painted', true, 0],
+    ['on its timer when no frame comes (a tab in the background)', false, 500],
+  ])('loads it once %s', async (_, painted, elapsed) => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
+    const load = vi.fn(() => Promise.resolve())
+    loadScreen(load)
+    expect(load).not.toHaveBeenCalled()
+    if (painted) {
+      frames.splice(0).forEach((callback) => callback(0))
+      expect(load).not.toHaveBeenCalled()
+      frames.splice(0).forEach((callback) => callback(0))
+    }
+    await vi.advanceTimersByTimeAsync(elapsed)
+    expect(load).toHaveBeenCalledTimes(1)
+    frames.splice(0).forEach((callback) => callback(0))
+    frames.splice(0).forEach((callback) => callback(0))
+    await vi.advanceTimersByTimeAsync(600)
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+})
