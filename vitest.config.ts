@@ -21,6 +21,9 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
+          // The screens' property tests run 60 hostile answers each, and share the machine with the server tests
+          // on both engines: past the default 5 s a slow run would fail, and leave its pending load to the next test.
+          testTimeout: 30_000,
           include: ['tests/unit/**/*.test.ts'],
           setupFiles: ['tests/unit/setup/happy-dom-select.ts'],
         },
