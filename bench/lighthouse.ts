@@ -7,44 +7,23 @@
  * QZ_LH_REPORTS a folder that keeps the reports.
  */
 import { execFileSync, spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { loadavg, tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { loadavg } from 'node:os'
+import { join } from 'node:path'
 import { chromium } from '@playwright/test'
-import { build } from 'vite'
 import { chromiumPath } from '../tests/e2e/settings.ts'
-import { startServerProcess } from './open-load.ts'
+import { benchPassword, startBenchSite } from './bench-site.ts'
 
 const port = Number(process.env.QZ_LH_PORT ?? 18743)
 const debugPort = port + 1
-const origin = `http://127.0.0.1:${port}/`
 const runs = Number(process.env.QZ_LH_RUNS ?? 3)
 const screens = (
   process.env.QZ_LH_SCREENS ?? 'index,page-home,page-order-confirm,page-menu-grid,page-privacy-public'
 ).split(',')
 const signedOut = new Set(['index', 'page-privacy-public'])
-const secret = 'BenchSecret12345'
-const password = 'bench-password'
-const root = resolve(import.meta.dirname, '..')
-const dist = resolve(root, '.bench/lighthouse-dist')
 
-process.env.QZ_API_URL = origin + 'appConnect4/'
-process.env.QZ_SECRET = secret
-process.env.QZ_PREFERENCE_PREFIX = 'bb'
-process.env.QZ_OUT_DIR = dist
-await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' })
-
-const dir = mkdtempSync(join(tmpdir(), 'qz-lighthouse-'))
-const server = await startServerProcess({
-  QZ_BENCH_SERVER: 'reference',
-  QZ_BENCH_DB: join(dir, 'bench.db'),
-  QZ_BENCH_DIST: dist,
-  QZ_SECRET: secret,
-  QZ_PREFERENCE_PREFIX: 'bb',
-  QZ_DEMO_PASSWORD: password,
-  QZ_NOW: new Date().toISOString(),
-  PORT: String(port),
-})
+const site = await startBenchSite('lighthouse', port)
+const { origin, dir } = site
 const browserProcess = spawn(
   chromiumPath(),
   [
@@ -62,7 +41,7 @@ try {
   const login = await fetch(origin + 'appConnect4/userAuth.php', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: `qzUsername=demo&qzPassword=${password}`,
+    body: `qzUsername=demo&qzPassword=${benchPassword}`,
   })
   const storage: Record<string, string> = { qzUsername2: 'demo' }
   for (const [key, value] of Object.entries((await login.json()) as Record<string, unknown>)) {
@@ -104,9 +83,11 @@ try {
     )
   }
 } finally {
+  // Chromium writes its profile while it exits: the folder goes once it has.
+  const exited = new Promise((resolve) => browserProcess.once('exit', resolve))
   browserProcess.kill('SIGTERM')
-  await server.stop()
-  rmSync(dir, { recursive: true, force: true })
+  await exited
+  await site.stop()
 }
 
 /** A first visit with a given store: the store is seeded from a page that loads none of the app's files. */

@@ -6,29 +6,21 @@
  * Chromium's performance panel. With `QZ_TRACE_LOADS` above 1, the medians of that many traced loads' moments
  * (page arrived, first paint, first script, opening request sent and answered, ready) instead of a timeline. The screen names are those of bench/screens.ts.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromium } from '@playwright/test'
-import { build } from 'vite'
 import { chromiumPath } from '../tests/e2e/settings.ts'
-import { startServerProcess } from './open-load.ts'
-import { captureStatic, contentProbe, frameProbe, throttledPage, timeOnce } from './page-load.ts'
-import { firstDishId, loadedScreens, signedInStorage } from './screens.ts'
+import { openScreen, startBenchSite } from './bench-site.ts'
+import { captureStatic, frameProbe, throttledPage, timeOnce } from './page-load.ts'
 import { milestones, timeline, type Milestones } from './trace-timeline.ts'
 
 const port = Number(process.env.QZ_BENCH_PORT ?? 18745)
-const origin = `http://127.0.0.1:${port}/`
-const secret = 'BenchSecret12345'
-const password = 'bench-password'
 const warmups = Number(process.env.QZ_TRACE_WARMUPS ?? 5)
 const loads = Number(process.env.QZ_TRACE_LOADS ?? 1)
 const median = (values: number[]): number => {
   const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b)
   return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!
 }
-const root = resolve(import.meta.dirname, '..')
-const dist = resolve(root, '.bench/trace-dist')
 const categories = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -39,41 +31,11 @@ const categories = [
 ]
 
 const wanted = process.argv[2] ?? 'dish'
-process.env.QZ_API_URL = origin + 'appConnect4/'
-process.env.QZ_SECRET = secret
-process.env.QZ_PREFERENCE_PREFIX = 'bb'
-process.env.QZ_OUT_DIR = dist
-if (!process.env.QZ_TRACE_NO_BUILD)
-  await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' })
-const dir = mkdtempSync(join(tmpdir(), 'qz-trace-'))
-const server = await startServerProcess({
-  QZ_BENCH_SERVER: 'reference',
-  QZ_BENCH_DB: join(dir, 'bench.db'),
-  QZ_BENCH_DIST: dist,
-  QZ_SECRET: secret,
-  QZ_PREFERENCE_PREFIX: 'bb',
-  QZ_DEMO_PASSWORD: password,
-  QZ_NOW: new Date().toISOString(),
-  PORT: String(port),
-})
+const site = await startBenchSite('trace', port, !process.env.QZ_TRACE_NO_BUILD)
+const { origin, dist } = site
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-quic'] })
 try {
-  const post = async (script: string, body: string): Promise<unknown> =>
-    (
-      await fetch(origin + 'appConnect4/' + script, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body,
-      })
-    ).json()
-  const storage = await signedInStorage(post, password)
-  const screen = loadedScreens(String(await firstDishId(post, storage, secret))).find(
-    (candidate) => candidate.name === wanted,
-  )
-  if (!screen) throw new Error(`No screen named ${wanted}`)
-  const probe = screen.container === null ? frameProbe : contentProbe(screen.container)
-  const page = await throttledPage(browser, screen.signedIn ? storage : {}, probe)
-  const url = origin + screen.path
+  const { screen, page, url } = await openScreen(site, browser, wanted)
   await timeOnce(page, url)
   const staticPath = `bench-static-${screen.name}.html`
   writeFileSync(join(dist, staticPath), await captureStatic(page))
@@ -103,6 +65,5 @@ try {
   }
 } finally {
   await browser.close()
-  await server.stop()
-  rmSync(dir, { recursive: true, force: true })
+  await site.stop()
 }
