@@ -7,11 +7,13 @@ declare global {
   }
 }
 
-const screens = [
+const screens: { page: string; script: string; content: string; count?: number }[] = [
   { page: 'page-home.html', script: 'getAppHomepage3.php', content: '.homeContainer .qz-home' },
   { page: 'page-menu-grid.html', script: 'getMenuBuilder.php', content: '#qzMonthTitle' },
   { page: 'page-event.html', script: 'getEventPage.php', content: '.qzEventPage form' },
   { page: 'page-food-details.html', script: 'getFoodDetails.php', content: '.qz-dish-name' },
+  // The school list while the page is read, the chapter list once the schools have come.
+  { page: 'page-user-profile.html', script: 'getClients.php', content: '#qzChapterSelect', count: 2 },
 ]
 
 test.describe("a screen's opening request", () => {
@@ -45,8 +47,9 @@ test.describe("a screen's opening request", () => {
       await expect(page.locator(screen.content).first()).toBeVisible()
       await expect(page.locator('#fullscreenModal')).toBeHidden()
       const sent = await page.evaluate(() => window.qzSent ?? [])
-      const opening = sent.filter(({ url }) => url.endsWith(screen.script))
-      expect(opening).toEqual([{ url: expect.stringContaining(screen.script), readyState: 'loading' }])
+      expect(sent.filter(({ url }) => url.endsWith(screen.script))).toHaveLength(screen.count ?? 1)
+      const early = sent.filter(({ readyState }) => readyState === 'loading')
+      expect(early).toEqual([{ url: expect.stringContaining(screen.script), readyState: 'loading' }])
     })
   }
 })

@@ -33,7 +33,7 @@ async function buildPage(page: string): Promise<string> {
 }
 
 describe("a page's opening script", () => {
-  it.each(['page-home', 'page-menu-grid', 'page-food-details', 'page-event'])(
+  it.each(['page-home', 'page-menu-grid', 'page-food-details', 'page-event', 'page-user-profile'])(
     '%s: one classic script before the entry, with the settings in it, allowed by its hash alone',
     async (page) => {
       const html = await buildPage(page)
@@ -53,7 +53,7 @@ describe("a page's opening script", () => {
   )
 
   it('is left out of the pages whose screen sends nothing before its first frame', async () => {
-    for (const page of ['index', 'settings', 'page-user-profile']) {
+    for (const page of ['index', 'settings', 'page-order-confirm']) {
       const html = await buildPage(page)
       expect(html).not.toContain('<script>')
       expect(html).toContain("script-src 'self';")

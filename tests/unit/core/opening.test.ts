@@ -85,6 +85,15 @@ const screens = [
     screen: async () => (await import('../../../menus/food-details/dish-details.ts')).sendOpeningDetails(),
   },
   {
+    name: 'profile',
+    query: '',
+    opening: () => import('../../../profile/user-profile/page-user-profile.opening.ts'),
+    screen: async () => {
+      const { ask } = await import('../../../core/request.ts')
+      void ask('schoolList', { qzListType: '1' })
+    },
+  },
+  {
     name: 'event',
     query: '',
     opening: () => import('../../../events/event/page-event.opening.ts'),
@@ -117,7 +126,7 @@ describe("the page's opening request", () => {
     ] as const) {
       FakeRequest.sent = []
       vi.resetModules()
-      await screens[4]!.opening()
+      await screens[5]!.opening()
       const [early] = FakeRequest.sent
       const answer = qzPostBody(scriptOf(early!), early!.body)
       early!.answer(status, '{"html":"early"}')
@@ -140,8 +149,8 @@ describe("the page's opening request", () => {
   })
 
   it('is given up with the screen: leaving aborts it and its answer reaches nobody', async () => {
-    await screens[4]!.opening()
-    await screens[4]!.screen()
+    await screens[5]!.opening()
+    await screens[5]!.screen()
     const { abandonRequests, resumeRequests } = await api()
     abandonRequests()
     expect(FakeRequest.sent.map((sent) => sent.aborted)).toEqual([true])
