@@ -34,9 +34,9 @@ test.describe("a screen's opening request", () => {
         const send = XMLHttpRequest.prototype.send
         const open = XMLHttpRequest.prototype.open
         const urls = new WeakMap<XMLHttpRequest, string>()
-        XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: [string, string | URL]) {
-          urls.set(this, String(args[1]))
-          open.apply(this, args)
+        XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL) {
+          urls.set(this, String(url))
+          open.call(this, method, url, true)
         } as typeof open
         XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
           window.qzSent!.push({ url: urls.get(this) ?? '', readyState: document.readyState })
