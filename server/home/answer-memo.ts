@@ -13,6 +13,7 @@
 import type { Student } from '../db/students.ts'
 import type { Tx as Db } from '../db/sql.ts'
 import { RowCache } from '../db/row-cache.ts'
+import { keepCompressedForms } from '../http/compression.ts'
 import { chapterNow, type ChapterNow } from '../lib/clock.ts'
 import type { Memos } from '../lib/memo.ts'
 
@@ -63,7 +64,7 @@ export async function keptHomeAnswer(
   const key = `${student.id} ${asked.qzdow} ${asked.qzmeal} ${asked.publicUrl} ${asked.feedUrl}`
   const kept = rows.get(key)
   if (kept && kept.student === student && kept.now === now) return kept.body
-  const body = Buffer.from(await make(), 'utf8')
+  const body = keepCompressedForms(Buffer.from(await make(), 'utf8'))
   answers.keep(rows, key, { student, now, body })
   return body
 }

@@ -3,6 +3,7 @@
  * instance which never kept anything gives for the same rows and time, byte for byte, and it did change.
  */
 import type { FastifyInstance } from 'fastify'
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodeFields } from '../../core/pure/form-encoding.ts'
 import { buildServer } from '../../server/app.ts'
@@ -21,6 +22,12 @@ import {
   type TestServer,
 } from './helpers.ts'
 import { digest } from '../../core/pure/digest.ts'
+
+const decompressed: Record<string, (body: Buffer) => Buffer> = {
+  gzip: gunzipSync,
+  br: brotliDecompressSync,
+  deflate: inflateSync,
+}
 
 // Tuesday 23 December 2025 in the demo chapter: lunch closes at 13:00, so the glance counts the minutes left.
 const today = '2025-12-23'
@@ -114,7 +121,9 @@ const cases: Case[] = [
       try {
         const { entrees, sides } = await offered(server.db, tomorrow, 'dinner')
         const text = orderText(tomorrow, 'dinner', '18:30', entrees[0]!, sides[0]!, 'through another')
-        expect((await inject(other, 'saveMobileOrder.php', saveFields(text))).json()).toMatchObject({ save: 1 })
+        expect((await inject(other, 'saveMobileOrder.php', saveFields(text))).json()).toMatchObject({
+          save: 1,
+        })
       } finally {
         await other.close()
       }
@@ -231,4 +240,30 @@ describe('a kept home answer', () => {
     expect(await home(tomorrow, 'dinner')).toBe(await freshHome(tomorrow, 'dinner'))
     expect(await home(tomorrow, 'lunch')).toContain('kept apart')
   })
+
+  it.each(['gzip', 'br', 'deflate'])(
+    'goes out compressed as %s, the new answer after a change',
+    async (encoding) => {
+      const compressed = async () => {
+        const answer = await server.app.inject({
+          method: 'POST',
+          url: '/appConnect4/getAppHomepage3.php',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+            'accept-encoding': encoding,
+          },
+          payload: encodeFields(homeFields(tomorrow, 'dinner')),
+        })
+        expect(answer.headers['content-encoding']).toBe(encoding)
+        expect(answer.headers.vary).toBe('accept-encoding')
+        return decompressed[encoding]!(answer.rawPayload).toString()
+      }
+      const before = await compressed()
+      expect(before).toBe(await home(tomorrow, 'dinner'))
+      await order(tomorrow, 'dinner', `compressed as ${encoding}`)
+      const after = await compressed()
+      expect(after).toContain(`compressed as ${encoding}`)
+      expect(after).toBe(await freshHome(tomorrow, 'dinner'))
+    },
+  )
 })
