@@ -38,7 +38,8 @@ interface Kept {
   body: Buffer
 }
 
-// About 9 KB each: at most some 18 MB, and a stream of new keys only makes the cache start over.
+// About 9 KB each, and some 2 KB per compressed form kept with it (http/compression.ts): at most about 30 MB,
+// and a stream of new keys only makes the cache start over.
 const answers = new RowCache<string, Kept>(2000, homeAnswerTables)
 
 export interface AnswerAsked {
