@@ -8,6 +8,7 @@ import { offlineCache } from './scripts/offline-cache.ts'
 import { precompressPlugin } from './scripts/precompress-plugin.ts'
 import { contentPolicyPlugin } from './scripts/content-policy-plugin.ts'
 import { inlineStylesPlugin } from './scripts/inline-styles-plugin.ts'
+import { openingScriptsPlugin } from './scripts/opening-scripts-plugin.ts'
 
 const core = (pattern: string): RegExp => new RegExp(`[\\\\/]core[\\\\/]${pattern}\\.ts$`)
 /** What every screen's first frame needs: the store, the notices, the widgets and the one insertion path. */
@@ -30,6 +31,12 @@ const screenModules = core(
 export default defineConfig(() => {
   // Every build, and the dev server, needs real settings: the secret is never built in.
   const settings = readAppSettings()
+  const define = {
+    __QZ_API_URL__: JSON.stringify(settings.apiUrl),
+    __QZ_SECRET__: JSON.stringify(settings.secret),
+    __QZ_PREFERENCE_PREFIX__: JSON.stringify(settings.preferencePrefix),
+    __QZ_CHAT_APP_ID__: JSON.stringify(settings.chatAppId),
+  }
   return {
     root: resolve(import.meta.dirname, 'www'),
     base: './',
@@ -37,6 +44,7 @@ export default defineConfig(() => {
     publicDir: resolve(import.meta.dirname, 'www/public'),
     plugins: [
       framePlugin(),
+      openingScriptsPlugin(define),
       // Before the policy: the policy's meta element lists the hashes of the style elements it finds.
       inlineStylesPlugin(),
       contentPolicyPlugin(settings.apiUrl),
@@ -44,12 +52,7 @@ export default defineConfig(() => {
       offlineCache(),
       precompressPlugin(),
     ],
-    define: {
-      __QZ_API_URL__: JSON.stringify(settings.apiUrl),
-      __QZ_SECRET__: JSON.stringify(settings.secret),
-      __QZ_PREFERENCE_PREFIX__: JSON.stringify(settings.preferencePrefix),
-      __QZ_CHAT_APP_ID__: JSON.stringify(settings.chatAppId),
-    },
+    define,
     build: {
       outDir: resolve(import.meta.dirname, process.env.QZ_OUT_DIR ?? 'dist'),
       emptyOutDir: true,

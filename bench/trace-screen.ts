@@ -4,7 +4,9 @@
  * as a timeline of the renderer's main thread: every request the page sends, the tasks of a millisecond or more
  * with what they spent their time on, and the paint and ready marks. Then the same for its static page. `QZ_TRACE_OUT` keeps the raw traces for
  * Chromium's performance panel. With `QZ_TRACE_LOADS` above 1, the medians of that many traced loads' moments
- * (page arrived, first paint, first script, opening request sent and answered, ready) instead of a timeline. The screen names are those of bench/screens.ts.
+ * (page arrived, first paint, first script, opening request sent and answered, ready) instead of a timeline.
+ * `QZ_TRACE_API_DELAY` (ms) holds each request to the server for that long before it leaves, as a phone's
+ * network would. The screen names are those of bench/screens.ts.
  */
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -17,6 +19,7 @@ import { milestones, timeline, type Milestones } from './trace-timeline.ts'
 const port = Number(process.env.QZ_BENCH_PORT ?? 18745)
 const warmups = Number(process.env.QZ_TRACE_WARMUPS ?? 5)
 const loads = Number(process.env.QZ_TRACE_LOADS ?? 1)
+const apiDelay = Number(process.env.QZ_TRACE_API_DELAY ?? 0)
 const median = (values: number[]): number => {
   const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b)
   return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!
@@ -36,6 +39,12 @@ const { origin, dist } = site
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-quic'] })
 try {
   const { screen, page, url } = await openScreen(site, browser, wanted)
+  // A phone's network: the app's own files are local, the server's answers come after a round trip.
+  if (apiDelay > 0)
+    await page.route('**/appConnect4/*.php', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, apiDelay))
+      await route.continue()
+    })
   await timeOnce(page, url)
   const staticPath = `bench-static-${screen.name}.html`
   writeFileSync(join(dist, staticPath), await captureStatic(page))

@@ -1,5 +1,7 @@
 import { config } from './config.ts'
 import { encodeFields, type Field } from './pure/form-encoding.ts'
+import { takeOpening } from './opening.ts'
+import { postForm } from './xhr.ts'
 
 export type { Field, FieldValue } from './pure/form-encoding.ts'
 
@@ -9,25 +11,13 @@ export type PostResult = { ok: true; body: string } | { ok: false }
 /** Sends one form-encoded POST and reports the HTTP outcome; replaceable in tests. */
 export type Transport = (url: string, body: string) => Promise<{ status: number; body: string } | null>
 
-/**
- * XMLHttpRequest rather than fetch: it hands over the whole answer in one load event, where fetch needs a task for
- * the head and more for reading the body, each queued behind the page's rendering. On a phone that is the better
- * part of the wait for the home screen's first answer.
- */
-const xhrTransport: Transport = (url, body) =>
-  new Promise((resolve) => {
-    const signal = leaving.signal
-    if (signal.aborted) return resolve(null)
-    const request = new XMLHttpRequest()
-    request.open('POST', url)
-    request.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8')
-    // qzPost reads no body of a 204 or 304.
-    request.onload = () => resolve({ status: request.status, body: request.responseText })
-    // No answer at all: network down, host unreachable, TLS refused, or the screen was left.
-    request.onerror = request.onabort = request.ontimeout = () => resolve(null)
-    signal.addEventListener('abort', () => request.abort())
-    request.send(body)
-  })
+const xhrTransport: Transport = (url, body) => {
+  const signal = leaving.signal
+  if (signal.aborted) return Promise.resolve(null)
+  const { request, answer } = postForm(url, body)
+  signal.addEventListener('abort', () => request.abort())
+  return answer
+}
 
 let transport: Transport = xhrTransport
 let leaving = new AbortController()
@@ -66,7 +56,9 @@ export function qzPost(script: string, fields: readonly Field[]): Promise<PostRe
 export function qzPostBody(script: string, body: string): Promise<PostResult> {
   const url = config.apiUrl + script
   return new Promise((resolve) => {
-    void transport(url, body).then((answer) => {
+    // The page's own script may have sent this very request while the page was parsed (core/opening.ts).
+    const sent = takeOpening(url, body, leaving.signal) ?? transport(url, body)
+    void sent.then((answer) => {
       if (left) return
       const ok = answer !== null && ((answer.status >= 200 && answer.status <= 299) || answer.status === 304)
       resolve(

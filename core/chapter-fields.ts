@@ -1,15 +1,7 @@
+import { chapterValues } from './pure/chapter-values.ts'
 import { store } from './store.ts'
 
-/**
- * The student and chapter fields that the chapter's requests carry (dish, event form, feedback), as the store
- * holds them; the user name is the stored record's one.
- */
-export function chapterFields() {
-  return {
-    qzUsername: store.get('qzUsername2'),
-    qzSchool: store.get('qzSchool'),
-    qzSchoolID: store.get('qzSchoolID'),
-    qzChapter: store.get('qzChapter'),
-    qzClientID: store.get('qzClientID'),
-  }
+/** The chapter's request fields from the app's store (core/pure/chapter-values.ts). */
+export function chapterFields(): ReturnType<typeof chapterValues> {
+  return chapterValues((key) => store.get(key))
 }

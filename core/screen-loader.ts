@@ -4,14 +4,22 @@
  * first frame has painted, so that on a first visit its files do not compete with the page for the first paint.
  */
 export function loadScreen(load: () => Promise<unknown>): void {
-  let started = false
-  const start = (): void => {
-    if (started) return
-    started = true
-    void load().catch((error: unknown) => console.error('The screen could not be set up', error))
+  afterPaint(
+    () => void load().catch((error: unknown) => console.error('The screen could not be set up', error)),
+  )
+}
+
+/**
+ * Runs `work` once, after what the page shows now has been painted: the second frame's callbacks run once the
+ * first frame has been presented. A page that paints no frame (a tab opened in the background) runs it anyway.
+ */
+export function afterPaint(work: () => void): void {
+  let done = false
+  const run = (): void => {
+    if (done) return
+    done = true
+    work()
   }
-  // The second frame's callbacks run once the first frame has been presented. A page that paints no frame (a tab
-  // opened in the background) starts anyway.
-  requestAnimationFrame(() => requestAnimationFrame(start))
-  window.setTimeout(start, 500)
+  requestAnimationFrame(() => requestAnimationFrame(run))
+  window.setTimeout(run, 500)
 }

@@ -3,6 +3,7 @@ import { busy } from './busy.ts'
 import { connectLinks } from './links.ts'
 import { releasePreloader, setUpBanner } from './frame.ts'
 import { openFrame } from './first-frame.ts'
+import { afterPaint } from './screen-loader.ts'
 import { openScreen } from './navigation.ts'
 import { resumeRequests } from './api.ts'
 import { catalogue, type PageName } from './pure/catalogue.ts'
@@ -43,12 +44,15 @@ function recoverFromPageCache(): void {
 
 /**
  * What serves only later taps and later visits (the phone's back key, the offline cache's worker) loads once the
- * start work has loaded the screen's content, so that neither competes with the screen's first request.
+ * start work has loaded the screen's content and that content has been painted, so that neither competes with
+ * the screen's first request or its first paint of the content.
  */
 function loadLater(page: PageName): void {
   const failed = (error: unknown): void => console.error('A part of the screen could not be loaded', error)
-  void import('./back-button.ts').then((module) => module.connectBackButton(page), failed)
-  void import('./offline-cache.ts').then((module) => module.registerOfflineCache(), failed)
+  afterPaint(() => {
+    void import('./back-button.ts').then((module) => module.connectBackButton(page), failed)
+    void import('./offline-cache.ts').then((module) => module.registerOfflineCache(), failed)
+  })
 }
 
 /** Builds the frame of the page, exposes its actions, and runs its start work when the app is ready. */

@@ -7,9 +7,14 @@
 import type { Plugin } from 'vite'
 import { contentPolicy } from '../core/pure/content-policy.ts'
 import { styleHashesIn } from './inline-styles-plugin.ts'
+import { scriptHashesIn } from './opening-scripts-plugin.ts'
 
-export function contentPolicyMeta(apiUrl: string, styles: readonly string[] = []): string {
-  const policy = contentPolicy({ origins: [new URL(apiUrl).origin], styles, delivery: 'meta' })
+export function contentPolicyMeta(
+  apiUrl: string,
+  styles: readonly string[] = [],
+  scripts: readonly string[] = [],
+): string {
+  const policy = contentPolicy({ origins: [new URL(apiUrl).origin], styles, scripts, delivery: 'meta' })
   return `<meta http-equiv="Content-Security-Policy" content="${policy}" />`
 }
 
@@ -24,8 +29,9 @@ export function contentPolicyPlugin(apiUrl: string): Plugin {
         const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html)
         if (!charset) throw new Error(`${filename}: no <meta charset> to put the content policy after`)
         const at = charset.index + charset[0].length
-        // The page's own inline style elements (scripts/inline-styles-plugin.ts), by their hashes.
-        const meta = contentPolicyMeta(apiUrl, styleHashesIn(html))
+        // The page's own inline style and script elements (scripts/inline-styles-plugin.ts,
+        // scripts/opening-scripts-plugin.ts), by their hashes.
+        const meta = contentPolicyMeta(apiUrl, styleHashesIn(html), scriptHashesIn(html))
         return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`
       },
     },

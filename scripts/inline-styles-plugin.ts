@@ -11,10 +11,12 @@ import type { Plugin } from 'vite'
 
 export const styleHashesFile = 'style-hashes.json'
 
-/** The policy's source expression for an inline style element with this text. */
-export function styleHash(css: string): string {
-  return `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`
+/** The policy's source expression for an inline style or script element with this text. */
+export function inlineHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 }
+
+export const styleHash = inlineHash
 
 const stylesheetLink = /<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g
 

@@ -14,7 +14,7 @@ import { capConnections, connectionLimits, fastifyLimitOptions } from './http/li
 import { apiPrefix } from './http/paths.ts'
 import { validatorOptions } from './http/script-body.ts'
 import { loggerOption, logRequestLines } from './http/log-style.ts'
-import { builtStyleHashes, securityHeaders } from './http/security-headers.ts'
+import { builtScriptHashes, builtStyleHashes, securityHeaders } from './http/security-headers.ts'
 import { serveApp } from './http/static.ts'
 import { createMailer, mailSettings } from './account/mail.ts'
 import { calendarRoutes } from './routes/calendar.ts'
@@ -49,7 +49,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits = { ...connectionLimits, ...options.limits }
   const logStyle = options.logger === true ? 'json' : (options.logger ?? false)
   const logTo = options.logTo ?? ((line: string) => void process.stdout.write(`${line}\n`))
-  const headers = securityHeaders(options.publicUrl, options.distDir ? builtStyleHashes(options.distDir) : [])
+  const dist = options.distDir
+  const headers = dist
+    ? securityHeaders(options.publicUrl, builtStyleHashes(dist), builtScriptHashes(dist))
+    : securityHeaders(options.publicUrl)
   const app = Fastify({
     logger: loggerOption(logStyle, logSerializers, logTo),
     ajv: { customOptions: validatorOptions },

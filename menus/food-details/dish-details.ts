@@ -10,18 +10,13 @@ import { ask } from '../../core/request.ts'
 import { qzWidgetsLoad } from '../../core/widgets.ts'
 import { unreadableMenuText } from '../../core/notice-texts.ts'
 import { listenForRatings } from './rating.ts'
-import { chapterFields } from '../../core/chapter-fields.ts'
+import { store } from '../../core/store.ts'
+import { dishQueryOf, dishValues, type DishQuery } from './dish-values.ts'
 
-/** What the screen was opened with; an absent parameter stays absent (null). */
-export interface DishQuery {
-  miid: string | null
-  dow: string | null
-  meal: string | null
-}
+export type { DishQuery } from './dish-values.ts'
 
 export function dishQuery(): DishQuery {
-  const query = screenQuery()
-  return { miid: query.get('miid'), dow: query.get('dow'), meal: query.get('meal') }
+  return dishQueryOf(screenQuery())
 }
 
 /** Back and Home lead to the home screen's day and meal only when both came, and neither is empty. */
@@ -32,10 +27,12 @@ function pointHomeLinks({ dow, meal }: DishQuery): void {
 }
 
 /** The dish's request, sent early while the page is built (core/early-request.ts). */
-const details = earlyRequest(() => {
-  const { miid, dow, meal } = dishQuery()
-  return ask('dishDetails', { ...chapterFields(), miid, qzdow: dow, qzmeal: meal })
-})
+const details = earlyRequest(() =>
+  ask(
+    'dishDetails',
+    dishValues((key) => store.get(key), dishQuery()),
+  ),
+)
 
 /** Sends the dish's request while the page is still being built; the screen's start reads it as its own. */
 export function sendOpeningDetails(): void {

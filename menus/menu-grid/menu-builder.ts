@@ -3,7 +3,6 @@
  * own month controls, the search form and the search results, which call these actions by name.
  */
 import { given, markupText, type Answer } from '../../core/answer.ts'
-import { config } from '../../core/config.ts'
 import { earlyRequest } from '../../core/early-request.ts'
 import { fillMembers, insertFragment } from '../../core/fragments.ts'
 import { loadContent } from '../../core/load.ts'
@@ -12,10 +11,11 @@ import { ask } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 import { qzWidgetsLoad } from '../../core/widgets.ts'
 import { unreadableMenuText } from '../../core/notice-texts.ts'
+import { monthValues, phoneMonth } from './month-values.ts'
 
 const containerId = 'qzMenuBuilderPage'
 
-let currentMonth = (): number => new Date().getMonth() + 1
+let currentMonth = phoneMonth
 
 /** Replaces the phone's clock (tests); returns a function that restores it. */
 export function setMonthSource(next: () => number): () => void {
@@ -38,13 +38,10 @@ function container(): HTMLElement | null {
 }
 
 function askMonth(month: number | string): Promise<Answer> {
-  return ask('monthlyMenu', {
-    qzUsername: store.get('qzUsername2'),
-    qzClientID: store.get('qzClientID'),
-    showMonthlyMenu: '1',
-    qzMonth: month,
-    qzAppVersion: config.appVersion,
-  })
+  return ask(
+    'monthlyMenu',
+    monthValues((key) => store.get(key), month),
+  )
 }
 
 /** The month's request, sent early for the current month while the page is built (core/early-request.ts). */

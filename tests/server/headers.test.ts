@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cst, startServer, type TestServer } from './helpers.ts'
-import { builtStyleHashes, securityHeaders } from '../../server/http/security-headers.ts'
+import { builtScriptHashes, builtStyleHashes, securityHeaders } from '../../server/http/security-headers.ts'
 import { inlineStyles, styleHash } from '../../scripts/inline-styles-plugin.ts'
 
 let server: TestServer
@@ -81,21 +81,28 @@ describe('inline style sheets of the build', () => {
     ).toThrow(/cannot be inlined/)
   })
 
-  it('are allowed by the policy by their hashes only, and a malformed list stops the server', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qz-hashes-'))
-    try {
-      expect(builtStyleHashes(dir)).toEqual([])
-      writeFileSync(join(dir, 'style-hashes.json'), JSON.stringify([styleHash(css)]))
-      const policy = directives(securityHeaders(undefined, builtStyleHashes(dir))['Content-Security-Policy'])
-      expect(policy.get('style-src')).toEqual(["'self'", styleHash(css)])
-      for (const bad of [["'unsafe-inline'"], ["'sha256-x'; script-src *"], { a: 1 }]) {
-        writeFileSync(join(dir, 'style-hashes.json'), JSON.stringify(bad))
-        expect(() => builtStyleHashes(dir)).toThrow(/style hashes/)
+  it.each([
+    ['style', 'style-src', (dir: string) => builtStyleHashes(dir)],
+    ['script', 'script-src', (dir: string) => builtScriptHashes(dir)],
+  ] as const)(
+    '%s elements are allowed by the policy by their hashes only, and a malformed list stops the server',
+    (kind, directive, read) => {
+      const dir = mkdtempSync(join(tmpdir(), 'qz-hashes-'))
+      try {
+        expect(read(dir)).toEqual([])
+        writeFileSync(join(dir, `${kind}-hashes.json`), JSON.stringify([styleHash(css)]))
+        const [styles, scripts] = kind === 'style' ? [read(dir), []] : [[], read(dir)]
+        const policy = directives(securityHeaders(undefined, styles, scripts)['Content-Security-Policy'])
+        expect(policy.get(directive)).toEqual(["'self'", styleHash(css)])
+        for (const bad of [["'unsafe-inline'"], ["'sha256-x'; script-src *"], { a: 1 }]) {
+          writeFileSync(join(dir, `${kind}-hashes.json`), JSON.stringify(bad))
+          expect(() => read(dir)).toThrow(new RegExp(`${kind} hashes`))
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true })
       }
-    } finally {
-      rmSync(dir, { recursive: true, force: true })
-    }
-  })
+    },
+  )
 })
 
 describe('answers outside the routes', () => {
