@@ -12,6 +12,12 @@
  */
 /** What a connection knows of the tables its caches read: kept by each connection (db/sql.ts `Db.watch`). */
 export class Watch {
+  /**
+   * @param seenTables the tables whose writes by another connection this watch hears of, table by table (null:
+   *   every table's, as SQLite's data_version tells of any write). A cache of any other table keeps nothing.
+   */
+  constructor(readonly seenTables: ReadonlySet<string> | null = null) {}
+
   /** Raised whenever every cached row may be out of date; each cache starts over on a new generation. */
   generation = 0
   /** Raised per table written; a cache starts over when the sum over its tables changes. */
@@ -64,6 +70,8 @@ export class RowCache<K, V> {
     const watch = db.watch
     // Rows read after a write in the open transaction may yet be taken back: they are used, not kept.
     if (this.tables.some((table) => watch.written.has(table))) return new Map()
+    // Another instance's writes to a table that no version tells of would never empty the cache.
+    if (watch.seenTables && !this.tables.every((table) => watch.seenTables!.has(table))) return new Map()
     let writes = 0
     for (const table of this.tables) writes += watch.writes.get(table) ?? 0
     const kept = this.connections.get(watch)

@@ -10,7 +10,44 @@
  */
 import compress, { type FastifyCompressOptions } from '@fastify/compress'
 import type { FastifyInstance } from 'fastify'
-import { constants } from 'node:zlib'
+import zlib, { constants } from 'node:zlib'
+
+/**
+ * The compressed forms of answers that are kept and sent again unchanged (a kept home answer), by the method
+ * that made them: the same bytes with the same settings compress to the same bytes, so they are compressed once.
+ * Held as long as the answer is; any other answer is compressed each time it is sent.
+ */
+const keptForms = new WeakMap<Buffer, Map<string, Buffer>>()
+
+/** Marks an answer's bytes as never changed from now on, so that their compressed forms can be kept with them. */
+export function keepCompressedForms(answer: Buffer): Buffer {
+  keptForms.set(answer, new Map())
+  return answer
+}
+
+type SyncMethod = 'gzipSync' | 'brotliCompressSync' | 'deflateSync'
+
+function keepingForms(method: SyncMethod): (payload: Buffer, options: zlib.ZlibOptions) => Buffer {
+  const compress = zlib[method] as (payload: Buffer, options: zlib.ZlibOptions) => Buffer
+  return (payload, options) => {
+    const forms = keptForms.get(payload)
+    if (!forms) return compress(payload, options)
+    let form = forms.get(method)
+    if (!form) {
+      form = compress(payload, options)
+      forms.set(method, form)
+    }
+    return form
+  }
+}
+
+/** Node's zlib, but for the one-go compressors that the plugin uses for answers up to `syncThreshold`. */
+const answerZlib = {
+  ...zlib,
+  gzipSync: keepingForms('gzipSync'),
+  brotliCompressSync: keepingForms('brotliCompressSync'),
+  deflateSync: keepingForms('deflateSync'),
+}
 
 /** The route option of every answer that is compressed on the way out. */
 export const compressedAnswers: FastifyCompressOptions = {
@@ -19,6 +56,7 @@ export const compressedAnswers: FastifyCompressOptions = {
   encodings: ['gzip', 'br', 'deflate'],
   zlibOptions: { level: 1 },
   brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 2 } },
+  zlib: answerZlib,
 }
 
 export async function installCompression(app: FastifyInstance): Promise<void> {

@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { homeAnswer } from '../home/answer.ts'
+import { keptHomeAnswer } from '../home/answer-memo.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { refuse } from '../http/refusal.ts'
 import { isIsoDay } from '../lib/dates.ts'
@@ -16,20 +17,15 @@ export function homeRoute(app: FastifyInstance, context: ServerContext): void {
     const { qzdow, qzmeal } = body
     // The schema takes the form of a day; a day of the calendar is checked here.
     if (qzdow !== 'default' && !isIsoDay(qzdow)) refuse(400)
+    const { db, memos } = context
+    const instant = context.now()
     const publicUrl = context.publicUrl(request)
-    const answerWith = (token: string) =>
-      homeAnswer(
-        context.db,
-        context.memos,
-        student,
-        context.now(),
-        qzdow,
-        qzmeal,
-        publicUrl,
-        `${publicUrl}calendar/${token}.ics`,
-      )
-    const known = await cachedFeedToken(context.db, student.id)
-    const answer = await answerWith(known ?? (await ensureFeedToken(context.db, student.id, context.now())))
+    const token = (await cachedFeedToken(db, student.id)) ?? (await ensureFeedToken(db, student.id, instant))
+    const feedUrl = `${publicUrl}calendar/${token}.ics`
+    const asked = { student, qzdow, qzmeal, publicUrl, feedUrl }
+    const answer = await keptHomeAnswer(db, memos, instant, asked, () =>
+      homeAnswer(db, memos, student, instant, qzdow, qzmeal, publicUrl, feedUrl),
+    )
     return reply.type('application/json; charset=utf-8').send(answer)
   })
 }

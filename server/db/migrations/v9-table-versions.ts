@@ -4,7 +4,7 @@
  * sees the change together with the rows and starts its caches of that table over. SQLite's data_version does
  * the same for every table at once, and needs nothing stored.
  */
-const cachedTables = [
+export const cachedTables = [
   'schools',
   'chapters',
   'students',

@@ -10,6 +10,7 @@
 import type pg from 'pg'
 import { numberedPlaceholders } from '../placeholders.ts'
 import { statementTarget, withoutPreamble } from '../statement-target.ts'
+import { cachedTables } from '../migrations/v9-table-versions.ts'
 import { Watch } from '../row-cache.ts'
 import type { Db, Row, SqlValue, Tx } from '../sql.ts'
 
@@ -29,7 +30,8 @@ interface Prepared {
 
 export class PostgresDb implements Db {
   readonly engine = 'postgres'
-  readonly watch = new Watch()
+  // Another instance's writes are heard of through table_versions, which only the cached tables raise.
+  readonly watch = new Watch(new Set(cachedTables))
   private readonly prepared = new Map<string, Prepared>()
   /** Each cached table's version as last seen (table_versions). */
   private readonly versions = new Map<string, number>()
@@ -135,7 +137,7 @@ export class PostgresDb implements Db {
     const send = async <R extends object>(text: string, values: readonly SqlValue[]) => {
       if (ended) throw new Error('A statement through a transaction that has ended: ' + text.slice(0, 60))
       if (changing.test(text)) {
-        own ??= new Watch()
+        own ??= new Watch(shared.seenTables)
         const table = statementTarget(text)
         if (table && !written.includes(table)) written.push(table)
       }
