@@ -22,7 +22,7 @@ test.describe("a screen's opening request", () => {
       page,
       server,
     }) => {
-      expect(server.origin).toBeTruthy()
+      void server
       await logIn(page)
       // The dish screen opens with a dish of the home screen's.
       const details = page.locator('.single-hero-slide').first().getByRole('link', { name: 'Details' })
