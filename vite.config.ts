@@ -14,7 +14,7 @@ const core = (pattern: string): RegExp => new RegExp(`[\\\\/]core[\\\\/]${patter
 /** What every screen's first frame needs: the store, the notices, the widgets and the one insertion path. */
 const firstFrameModules = (id: string): boolean =>
   core(
-    '(first-frame|screen-loader|store|local-store|store-keys|notice|widgets|fragments|answer|dev-actions|config|controls|pure[\\\\/]user-record|platform[\\\\/](detect|storage[\\\\/]index))',
+    '(first-frame|form-guard|screen-loader|store|local-store|store-keys|notice|widgets|fragments|answer|dev-actions|config|controls|pure[\\\\/]user-record|platform[\\\\/](detect|storage[\\\\/]index))',
   ).test(id) || /[\\/]profile[\\/]pure[\\/]preferences\.ts$/.test(id)
 /** What a request needs: the protocol's table, the digest, the transport. */
 const requestModules = (id: string): boolean =>

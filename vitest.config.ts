@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import { postgresProjects } from './tests/server/postgres/project.ts'
+import { testZones } from './tests/zones.ts'
 
 // Unit and DOM tests run with fixed test settings; the real ones are only read by a build.
 const testDefines = {
@@ -21,6 +22,7 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
+          env: { TZ: testZones.app },
           // The screens' property tests run 60 hostile answers each, and share the machine with the server tests
           // on both engines: past the default 5 s a slow run would fail, and leave its pending load to the next test.
           testTimeout: 30_000,
@@ -29,7 +31,12 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'server', environment: 'node', include: ['tests/server/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          env: { TZ: testZones.server },
+          include: ['tests/server/**/*.test.ts'],
+        },
       },
       {
         test: { name: 'native', environment: 'node', include: ['tests/native/**/*.test.ts'] },

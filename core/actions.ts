@@ -6,19 +6,13 @@
  * development.
  */
 
+import { declaredControl, holdingControls, releaseHeld } from './form-guard.ts'
+
 /** What a declared action gets: the control that declared it and the event. */
 export type ControlAction = (control: HTMLElement, event: Event) => unknown
 
 const actions = new Map<string, ControlAction>()
 let listening = false
-
-function eventOf(control: Element): 'submit' | 'change' | 'click' {
-  if (control instanceof HTMLFormElement) return 'submit'
-  if (control instanceof HTMLSelectElement || control instanceof HTMLTextAreaElement) return 'change'
-  if (control instanceof HTMLInputElement && !['button', 'submit', 'reset', 'image'].includes(control.type))
-    return 'change'
-  return 'click'
-}
 
 function unknown(name: string): void {
   const message = `A control declares the action "${name}", which this screen does not register`
@@ -26,16 +20,29 @@ function unknown(name: string): void {
   console.error(message)
 }
 
-function dispatch(event: Event): void {
-  const control = event.target instanceof Element ? event.target.closest('[data-action]') : null
-  if (!(control instanceof HTMLElement) || eventOf(control) !== event.type) return
+function run(control: HTMLElement, event: Event): void {
   const name = control.dataset.action ?? ''
   const action = actions.get(name)
-  if (event.type !== 'change') event.preventDefault()
   if (!action) return unknown(name)
   void Promise.resolve(action(control, event)).catch((error: unknown) =>
     console.error(`The action "${name}" failed`, error),
   )
+}
+
+function dispatch(event: Event): void {
+  const control = declaredControl(event)
+  if (!control) return
+  if (event.type !== 'change') event.preventDefault()
+  // Until the screen's start work is done, core/form-guard.ts holds the control's request instead.
+  if (!holdingControls()) run(control, event)
+}
+
+/**
+ * Runs, once each, what the declared controls asked for while the screen was not ready (core/form-guard.ts), and
+ * from now on runs their actions as they come. The screen calls it once its start work is done.
+ */
+export function runHeldControls(): void {
+  for (const { control, event } of releaseHeld()) if (control.isConnected) run(control, event)
 }
 
 /** Registers the screen's declared actions and, once, the listeners that serve them. */

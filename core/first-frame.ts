@@ -4,6 +4,7 @@
  * applies them before anything else of the screen loads; the screen's set-up applies them again, which changes
  * nothing the second time.
  */
+import { guardForms } from './form-guard.ts'
 import { qz_alert, qzToast } from './notice.ts'
 import { store } from './store.ts'
 
@@ -41,6 +42,7 @@ export function applyDisplayKeys(): void {
 
 /** The first frame's part of opening a screen. */
 export function openFrame(): void {
+  guardForms()
   Object.assign(window, { qz_alert, qzToast })
   applyDisplayKeys()
   fillAvatar()

@@ -3,29 +3,31 @@ import { has, markupText, type Members } from './answer.ts'
 import { reportUnknownActions } from './dev-actions.ts'
 import { qzWidgetsLoad, tearDownWithin } from './widgets.ts'
 
-/** Scripts parsed through a template never run; a copy made by createElement runs when it is inserted. */
-function revive(script: HTMLScriptElement): HTMLScriptElement {
-  const copy = document.createElement('script')
-  for (const attribute of script.attributes) copy.setAttribute(attribute.name, attribute.value)
-  copy.textContent = script.textContent
-  // External scripts created by script are async by default; the fragment's order must hold for them too.
-  copy.async = false
-  return copy
+/**
+ * A fragment's script elements are left out. The pages' policy runs no script but the app's own files (an inline
+ * one would need 'unsafe-inline', which would let any injected markup run as well), so one that was placed would
+ * only be refused; a fragment brings its behaviour in handler attributes calling the app's actions by name, and
+ * through the widgets that qzWidgetsLoad sets up. Parsed through a template, a script never runs before this.
+ */
+function dropScripts(content: DocumentFragment): void {
+  const scripts = content.querySelectorAll('script')
+  if (scripts.length === 0) return
+  for (const script of scripts) script.remove()
+  console.info(`A server fragment's ${scripts.length} script element(s) left out: fragments run no scripts`)
 }
 
-/** Replaces the container's content with the server's HTML and runs its scripts, without widget set-up. */
+/** Replaces the container's content with the server's HTML, without its scripts and without widget set-up. */
 function placeFragment(container: Element, html: string): void {
   tearDownWithin(container)
   const template = document.createElement('template')
   template.innerHTML = html
   const content = template.content
-  for (const script of content.querySelectorAll('script')) script.replaceWith(revive(script))
+  dropScripts(content)
   if (import.meta.env.DEV) reportUnknownActions(content)
-  // Inserted together, the revived scripts run in document order, as they would in a page being parsed.
   container.replaceChildren(content)
 }
 
-/** The one way to put server HTML on the page: tears down the old widgets, inserts, runs scripts and widgets. */
+/** The one way to put server HTML on the page: tears down the old widgets, inserts, sets up the new widgets. */
 export function insertFragment(container: Element, html: string): void {
   placeFragment(container, html)
   qzWidgetsLoad()

@@ -1,4 +1,5 @@
-import { registerControls, type ControlAction } from './actions.ts'
+import { registerControls, runHeldControls, type ControlAction } from './actions.ts'
+import { guardForms } from './form-guard.ts'
 import { busy } from './busy.ts'
 import { connectLinks } from './links.ts'
 import { releasePreloader, setUpBanner } from './frame.ts'
@@ -57,6 +58,8 @@ function loadLater(page: PageName): void {
 
 /** Builds the frame of the page, exposes its actions, and runs its start work when the app is ready. */
 export function startScreen(page: PageName, setup: ScreenSetup): void {
+  // In place already in a built page (its first script); the development server's pages have only this.
+  guardForms()
   expose({ qzWidgetsLoad, qz_alert, qzToast, ...setup.actions })
   registerControls(setup.controls ?? {})
   registerWidgets(setup.widgets ?? [])
@@ -72,7 +75,11 @@ export function startScreen(page: PageName, setup: ScreenSetup): void {
     void store.loaded().then(() => {
       const started = setup.start?.()
       if (catalogue[page].resumeHome) lifecycle.onResume(() => openScreen('page-home'))
-      void Promise.resolve(started).finally(() => loadLater(page))
+      void Promise.resolve(started).finally(() => {
+        // A form sent or a control tapped before the screen was ready runs now, on the controls as they are.
+        runHeldControls()
+        loadLater(page)
+      })
     })
   })
 }

@@ -3,8 +3,13 @@
  * `<name>.opening.ts` gets that file, bundled into one small classic script, as a `<script>` element just before
  * the entry. It runs as soon as the parser reaches it, so the screen's first answer is on its way while the rest
  * of the page is parsed and painted and the modules load, which only run once the parse has ended
- * (core/opening.ts). An inline module script, even `async`, ran only after the first paint in Chromium. The SHA-256 hashes of these elements go to `script-hashes.json`: the server's content
- * security policy lists exactly these in `script-src`, as the page's own policy element does.
+ * (core/opening.ts). An inline module script, even `async`, ran only after the first paint in Chromium.
+ *
+ * Every page also gets the form guard (core/form-guard.ts) as its first script, right after `<meta charset>`, so
+ * that no form can be sent by the browser before the screen's code has loaded.
+ *
+ * The SHA-256 hashes of these elements go to `script-hashes.json`: the server's content security policy lists
+ * exactly these in `script-src`, as the page's own policy element does.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -17,6 +22,8 @@ export const scriptHashesFile = 'script-hashes.json'
 const sourceEntry = /<script type="module" src="([^"]+)\.page\.ts"><\/script>/
 const builtEntry = /<script type="module" crossorigin src="[^"]+"><\/script>/
 const openingTag = '<script>'
+const guardEntry = resolve(import.meta.dirname, '../core/form-guard.early.ts')
+const charset = /<meta charset="[^"]*"\s*\/?>/i
 
 /** The opening file bundled for a classic script element: no imports left, no module syntax. */
 export async function bundleOpening(file: string, define: Readonly<Record<string, string>>): Promise<string> {
@@ -42,8 +49,17 @@ export function scriptHashesIn(html: string): string[] {
   return [...html.matchAll(inline)].map((match) => inlineHash(match[1]!))
 }
 
+/** Puts the form guard's script first in the page's head. */
+export function withFormGuard(html: string, code: string, filename: string): string {
+  const at = charset.exec(html)
+  if (!at) throw new Error(`${filename}: no <meta charset> to put the form guard after`)
+  const end = at.index + at[0].length
+  return `${html.slice(0, end)}\n    ${openingTag}${code}</script>${html.slice(end)}`
+}
+
 export function openingScriptsPlugin(define: Readonly<Record<string, string>>): Plugin {
   const hashes = new Set<string>()
+  let guard: Promise<string> | null = null
   return {
     name: 'qz-opening-scripts',
     // The development server keeps to the modules: they send the same request themselves.
@@ -51,7 +67,11 @@ export function openingScriptsPlugin(define: Readonly<Record<string, string>>): 
     transformIndexHtml: {
       // After Vite's own handling of the page, which would make an inline module script a file of its own.
       order: 'post',
-      async handler(html, { filename }) {
+      async handler(page, { filename }) {
+        guard ??= bundleOpening(guardEntry, define)
+        const guardCode = await guard
+        hashes.add(inlineHash(guardCode))
+        const html = withFormGuard(page, guardCode, filename)
         const entry = sourceEntry.exec(readFileSync(filename, 'utf8'))
         if (!entry) return html
         const opening = resolve(dirname(filename), `${entry[1]!}.opening.ts`)

@@ -50,16 +50,24 @@ describe('security headers', () => {
     expect(policy.get('default-src')).toEqual(["'self'"])
   })
 
-  it('let the app load only its own scripts and styles, reach its server and show data: and blob: pictures', async () => {
+  it("keep scripts, plugins, base and form targets to the app and its server, and leave the fragments' markup be", async () => {
     const answer = await server.app.inject({ method: 'GET', url: '/' })
     const policy = directives(answer.headers['content-security-policy'] as string)
+    // What the policy is for.
     expect(policy.get('script-src')).toEqual(["'self'"])
     expect(policy.get('style-src')).toEqual(["'self'"])
-    expect(policy.get('img-src')).toEqual(["'self'", 'https://pictures.example', 'data:', 'blob:'])
     expect(policy.get('connect-src')).toEqual(["'self'", 'https://pictures.example'])
     expect(policy.get('object-src')).toEqual(["'none'"])
-    // Fragments' onclick/onchange attributes run; script elements still come only from the app's own files.
+    expect(policy.get('base-uri')).toEqual(["'none'"])
+    expect(policy.get('form-action')).toEqual(["'self'", 'https://pictures.example'])
+    // What a caterer's fragment may hold: handler and style attributes, pictures, sound and frames from any
+    // HTTPS host (the server's own also when it is reached over plain HTTP).
     expect(policy.get('script-src-attr')).toEqual(["'unsafe-inline'"])
+    expect(policy.get('style-src-attr')).toEqual(["'unsafe-inline'"])
+    expect(policy.get('img-src')).toEqual(["'self'", 'https://pictures.example', 'https:', 'data:', 'blob:'])
+    expect(policy.get('media-src')).toEqual(policy.get('img-src'))
+    expect(policy.get('frame-src')).toEqual(["'self'", 'https:'])
+    for (const values of policy.values()) expect(values).not.toContain("'unsafe-eval'")
   })
 })
 

@@ -32,31 +32,48 @@ async function buildPage(page: string): Promise<string> {
   return transformOf(contentPolicyPlugin('https://caterer.example/appConnect4/'))(withOpening, { filename })
 }
 
-describe("a page's opening script", () => {
+/** The page's script elements, in order: their attributes and their text. */
+function scriptsOf(html: string): { attributes: string; code: string }[] {
+  return [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)].map(([, attributes, code]) => ({
+    attributes: attributes!,
+    code: code!,
+  }))
+}
+
+const policyOf = (html: string): string[] => /content="([^"]*)"/.exec(html)![1]!.split('; ')
+
+describe("a page's inline scripts", () => {
   it.each(['page-home', 'page-menu-grid', 'page-food-details', 'page-event', 'page-user-profile'])(
-    '%s: one classic script before the entry, with the settings in it, allowed by its hash alone',
+    '%s: the form guard, then its opening script before the entry, with the settings in it, allowed by their hashes alone',
     async (page) => {
       const html = await buildPage(page)
-      const scripts = [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)]
-      expect(scripts.map(([, attributes]) => attributes)).toEqual([
+      const scripts = scriptsOf(html)
+      expect(scripts.map(({ attributes }) => attributes)).toEqual([
+        '',
         '',
         ' type="module" crossorigin src="./assets/entry-x1.js"',
       ])
-      const code = scripts[0]![2]!
-      expect(code).toContain('https://caterer.example/appConnect4/')
-      expect(code).not.toMatch(/__QZ_|\bimport\b|\bexport\b/)
-      const policy = /content="([^"]*)"/.exec(html)![1]!
-      const scriptSrc = policy.split('; ').find((directive) => directive.startsWith('script-src '))
-      expect(scriptSrc).toBe(`script-src 'self' ${inlineHash(code)}`)
-      expect(scriptHashesIn(html)).toEqual([inlineHash(code)])
+      const [guard, opening] = [scripts[0]!.code, scripts[1]!.code]
+      expect(guard).toContain('qzFormGuard')
+      expect(opening).toContain('https://caterer.example/appConnect4/')
+      expect(opening).not.toMatch(/__QZ_|\bimport\b|\bexport\b/)
+      const scriptSrc = policyOf(html).find((directive) => directive.startsWith('script-src '))
+      expect(scriptSrc).toBe(`script-src 'self' ${inlineHash(guard)} ${inlineHash(opening)}`)
+      expect(scriptHashesIn(html)).toEqual([inlineHash(guard), inlineHash(opening)])
     },
   )
 
-  it('is left out of the pages whose screen sends nothing before its first frame', async () => {
+  it('is the form guard alone, first after the policy, on the pages whose screen sends nothing before its first frame', async () => {
     for (const page of ['index', 'settings', 'page-order-confirm']) {
       const html = await buildPage(page)
-      expect(html).not.toContain('<script>')
-      expect(html).toContain("script-src 'self';")
+      const scripts = scriptsOf(html)
+      expect(scripts.map(({ attributes }) => attributes)).toEqual([
+        '',
+        ' type="module" crossorigin src="./assets/entry-x1.js"',
+      ])
+      expect(scripts[0]!.code).toContain('qzFormGuard')
+      expect(html.indexOf('<script>')).toBeGreaterThan(html.indexOf('http-equiv="Content-Security-Policy"'))
+      expect(policyOf(html)).toContain(`script-src 'self' ${inlineHash(scripts[0]!.code)}`)
     }
   })
 })

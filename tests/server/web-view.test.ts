@@ -68,7 +68,9 @@ describe("the built pages' policy", () => {
     const header = String(answer.headers['content-security-policy'])
     expect(meta).toBe(header.replace("; frame-ancestors 'none'", ''))
     expect(meta).toContain("connect-src 'self' https://caterer.example;")
-    expect(meta).toContain("img-src 'self' https://caterer.example data: blob:;")
+    expect(meta).toContain("img-src 'self' https://caterer.example https: data: blob:;")
+    expect(meta).toContain("form-action 'self' https://caterer.example")
+    expect(meta).toContain("style-src-attr 'unsafe-inline'")
     expect(meta).toContain("script-src-attr 'unsafe-inline'")
   })
 

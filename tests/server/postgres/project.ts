@@ -5,6 +5,7 @@
  */
 import type { TestProjectInlineConfiguration } from 'vitest/config'
 import { isPostgresAvailable } from '../../../scripts/pg-cluster.ts'
+import { testZones } from '../../zones.ts'
 
 // Where PostgreSQL is installed the server tests run on it too; .ci/run has the same default.
 const defaultSwitch = 'auto'
@@ -27,7 +28,8 @@ export function postgresProjects(): TestProjectInlineConfiguration[] {
         name: 'server-postgres',
         environment: 'node',
         include: ['tests/server/**/*.test.ts'],
-        env: { QZ_TEST_ENGINE: 'postgres' },
+        // Away from UTC, as the SQLite run (vitest.config.ts).
+        env: { QZ_TEST_ENGINE: 'postgres', TZ: testZones.server },
         globalSetup: ['tests/server/postgres/global-setup.ts'],
         setupFiles: ['tests/server/postgres/setup-env.ts'],
       },

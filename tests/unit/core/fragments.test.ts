@@ -1,4 +1,4 @@
-// Fragments run their inline scripts here, from our own fixtures only: the warning about untrusted code does not apply.
+// Fragments' handler attributes run here, from our own fixtures only: the warning about untrusted code does not apply.
 // @vitest-environment-options {"settings":{"enableJavaScriptEvaluation":true,"suppressInsecureJavaScriptEnvironmentWarning":true}}
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { insertFragment } from '../../../core/fragments.ts'
@@ -34,13 +34,16 @@ function carouselWidget() {
 }
 
 describe('placing a server fragment', () => {
-  it('runs its inline scripts once, in document order, after the markup before them is in place', () => {
+  it('leaves out its script elements, inline or from elsewhere, and keeps everything around them', () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined)
     insertFragment(
       container,
-      '<p id="a">A</p><script>ran.push("1:" + document.getElementById("a").textContent)</script>' +
-        '<div><script>ran.push("2")</script></div>',
+      '<p id="a">A</p><script>ran.push("inline")</script>' +
+        '<div id="b"><script src="https://elsewhere.test/x.js"></script>B</div>',
     )
-    expect(scope.ran).toEqual(['1:A', '2'])
+    expect(scope.ran).toEqual([])
+    expect(container.querySelectorAll('script')).toHaveLength(0)
+    expect(container.textContent).toBe('AB')
   })
 
   it('keeps inline event handlers working', () => {
