@@ -110,7 +110,8 @@ async function look(page: Page, selectors: readonly string[]): Promise<Record<st
   )
 }
 
-const ran = (page: Page): Promise<unknown> => page.evaluate((mark) => (window as never)[mark] ?? 0, scriptMark)
+const ran = (page: Page): Promise<unknown> =>
+  page.evaluate((mark) => (window as never)[mark] ?? 0, scriptMark)
 
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('#preloader')).toHaveCount(0)
@@ -221,8 +222,9 @@ const screens: readonly Screen[] = [
       expect(Math.abs(shownAs(seen, 'opened', '#kcGrid td').width - grid.width * 0.3)).toBeLessThan(2)
       expect(seen.address).toMatch(/\/page-menu-grid\.html$/)
       const sent = run.sent['getMenuBuilder.php']!
-      expect(sent.map((fields) => fields.get('qzMonth') ?? `${fields.get('qzSearch')}#${fields.get('qzPage')}`))
-        .toEqual(['1', '2', 'chili & "beans"#1', 'chili & "beans"#2'])
+      expect(
+        sent.map((fields) => fields.get('qzMonth') ?? `${fields.get('qzSearch')}#${fields.get('qzPage')}`),
+      ).toEqual(['1', '2', 'chili & "beans"#1', 'chili & "beans"#2'])
     },
   },
   {
@@ -257,14 +259,21 @@ const screens: readonly Screen[] = [
     async use(page) {
       await page.goto('page-event.html')
       await settled(page)
-      const opened = await look(page, ['#qz_other_beverages', '#kcMenuChoice', '#kcMenuChoice td', '#qz_head_count'])
+      const opened = await look(page, [
+        '#qz_other_beverages',
+        '#kcMenuChoice',
+        '#kcMenuChoice td',
+        '#qz_head_count',
+      ])
       const scriptsRan = await ran(page)
       await page.locator('#qzeb_other').check()
       const checked = await look(page, ['#qz_other_beverages'])
       await page.locator('#qz_head_count').fill('twelve')
       await page.locator('.qz-event-create').click()
       await expect(noticeText(page)).toHaveText('Head count must be a number!')
-      const border = await page.locator('#qz_head_count').evaluate((field) => getComputedStyle(field).borderColor)
+      const border = await page
+        .locator('#qz_head_count')
+        .evaluate((field) => getComputedStyle(field).borderColor)
       await page.locator('#qz_head_count').fill('12')
       await page.locator('.qz-event-create').click()
       await expect(noticeText(page)).toContainText('We will be in touch soon')
