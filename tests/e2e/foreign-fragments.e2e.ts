@@ -11,7 +11,8 @@ import {
   student,
   type Answers,
 } from './foreign-fragments.ts'
-import { e2eOrigin } from './settings.ts'
+import { digest } from '../../core/pure/digest.ts'
+import { e2eOrigin, e2eSecret } from './settings.ts'
 
 /**
  * Every content screen on another caterer's fragments (./foreign-fragments.ts), in the built pages: once with
@@ -184,6 +185,12 @@ const screens: readonly Screen[] = [
       expect(shownAs(seen, 'confirmed', '#kcInternal').shown).toBe(false)
       expect(shownAs(seen, 'confirmed', '#kcReceipt').width).toBe(240)
       expect(shownAs(seen, 'confirmed', '#kcStamp').pictureWidth).toBe(120)
+      // Signed over the stored client id: the student's school, client and user ids all differ.
+      const [saved] = run.sent['saveMobileOrder.php']!
+      expect([saved!.get('qzClientID'), saved!.get('qzData')]).toEqual([
+        student.qzClientID,
+        digest(student.qzUsername2!, e2eSecret, student.qzClientID!),
+      ])
       const order = run.sent['saveMobileOrder.php']!.map((fields) => JSON.parse(fields.get('qz[]') ?? 'null'))
       expect(order).toEqual([
         { qz_date: '2027-01-12', qz_meals: ['dinner'], qz_data: [['2027-01-12', '18:00', '501', '61', '']] },

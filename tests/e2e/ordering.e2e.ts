@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { expectAccessibleScreen } from './accessibility.ts'
-import { expect, test, type TestServer, logIn } from './fixtures.ts'
+import { demoPassword, expect, test, type TestServer, logIn } from './fixtures.ts'
 
 // Tuesday 12 January 2027 in the demo chapter's time zone (America/Chicago, UTC-6 in winter).
 const day = '2027-01-12'
@@ -81,6 +81,23 @@ test.describe('ordering a meal', () => {
     await expect(page.locator('#qzSelectedEntree')).toHaveValue(entreeId!.replace('qzEntree', ''))
     await expect(page.locator('#qz_mo_select_time')).toHaveValue('18:00')
     await expect.poll(() => cardCentreOffset(page, entreeId!)).toBeLessThan(3)
+  })
+
+  test('a student whose school, client and user ids all differ orders too', async ({ page, server }) => {
+    await setClocks(page, server, '09:00')
+    const [student] = await server.rows(
+      `SELECT s.username FROM students s JOIN chapters c ON c.id = s.chapter_id
+       WHERE s.id <> s.chapter_id AND s.id <> c.school_id AND s.chapter_id <> c.school_id ORDER BY s.id`,
+    )
+    await page.goto('index.html')
+    await page.locator('#qz_ulEmail').fill(String(student!.username))
+    await page.locator('#qz_ulPassword').fill(demoPassword)
+    await page.locator('#qzLoginForm').getByRole('button').first().click()
+    await expect(page).toHaveURL(/page-home\.html$/)
+    await openMeal(page, 'dinner')
+    await choose(page, { time: '18:00', card: 0 })
+    await save(page)
+    await expect(page).toHaveURL(/page-order-confirm\.html$/)
   })
 
   test('a note without break points wraps on the confirmation, which passes the accessibility checks', async ({

@@ -111,6 +111,33 @@ export interface Demo {
 /** The demo student as the app's user record holds it after login. */
 export const demo: Demo = { username: 'demo', schoolId: '1', clientId: '1' }
 
+/** A student whose stored ids are told apart: school, client (the chapter) and user id all differ. */
+export interface DistinctStudent extends Demo {
+  userId: string
+}
+
+/**
+ * A seeded student whose school id, client id and user id all differ (the demo student's are all 1), for the
+ * signing tests: a digest or a field taken from the wrong stored id fails with this student alone.
+ */
+export async function studentWithDistinctIds(db: Db): Promise<DistinctStudent> {
+  const rows = await db.all<{ username: string; id: number; chapter_id: number; school_id: number }>(
+    `SELECT s.username, s.id, s.chapter_id, c.school_id FROM students s JOIN chapters c ON c.id = s.chapter_id
+     ORDER BY s.id`,
+  )
+  const found = rows.find(
+    (row) =>
+      new Set([row.id, row.chapter_id, row.school_id].map(Number)).size === 3 && row.username !== 'demo',
+  )
+  if (!found) throw new Error('The seed holds no student whose ids all differ')
+  return {
+    username: found.username,
+    schoolId: String(found.school_id),
+    clientId: String(found.chapter_id),
+    userId: String(found.id),
+  }
+}
+
 export function homeFields(day: string, meal: string, who: Demo = demo, signature?: string): Field[] {
   return [
     ['qzUsername', who.username],

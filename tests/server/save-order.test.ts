@@ -10,6 +10,8 @@ import {
   savedNow,
   secret,
   startServer,
+  studentWithDistinctIds,
+  type DistinctStudent,
   type TestServer,
 } from './helpers.ts'
 
@@ -258,6 +260,24 @@ describe('a refused order', () => {
       expect((await save(`${today} 12:00`, change)).body).toBe('{"save":0}')
     }
     expect(await rows()).toEqual(before)
+  })
+
+  describe('for a student whose school, client and user ids all differ', () => {
+    let student: DistinctStudent
+    beforeAll(async () => {
+      student = await studentWithDistinctIds(server.db)
+    })
+    const signedOver = (id: (who: DistinctStudent) => string) => (who: DistinctStudent) =>
+      saveFields('', who, digest(who.username, secret, id(who)))
+
+    it.each([
+      ['its stored client id', signedOver((who) => who.clientId), 200],
+      ['its school id', signedOver((who) => who.schoolId), 403],
+      ['its user id', signedOver((who) => who.userId), 403],
+    ] as const)('is signed over %s', async (_case, fields, status) => {
+      const answer = await save(`${today} 12:10`, '', fields(student))
+      expect(answer.statusCode).toBe(status)
+    })
   })
 
   it.each([

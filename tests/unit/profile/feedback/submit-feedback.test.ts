@@ -27,9 +27,9 @@ beforeEach(() => {
   for (const [key, value] of [
     ['qzUsername2', 'demo'],
     ['qzSchool', 'Northfield University'],
-    ['qzSchoolID', '1'],
+    ['qzSchoolID', '3'],
     ['qzChapter', 'Alpha Lambda House'],
-    ['qzClientID', '1'],
+    ['qzClientID', '7'],
   ])
     localStorage.setItem(key!, value!)
   window.scrollTo = vi.fn()
@@ -49,9 +49,9 @@ describe('feedback', () => {
     expect(sent[0]!.fields).toEqual([
       ['qzUsername', 'demo'],
       ['qzSchool', 'Northfield University'],
-      ['qzSchoolID', '1'],
+      ['qzSchoolID', '3'],
       ['qzChapter', 'Alpha Lambda House'],
-      ['qzClientID', '1'],
+      ['qzClientID', '7'],
       ['fbtext', '  Too salty & cold  '],
       ['fbimage', '/9j/4AAQ'],
       ['followup', 'true'],
