@@ -20,7 +20,7 @@ test.describe('the policy a built page carries itself', () => {
     )
   })
 
-  test('lets the app work, and refuses a script and a picture from elsewhere', async ({ page, server }) => {
+  test('lets the app work, and refuses a script element and a plugin', async ({ page, server }) => {
     void server
     const violations: string[] = []
     page.on('console', (message) => {
@@ -41,12 +41,13 @@ test.describe('the policy a built page carries itself', () => {
           const script = document.createElement('script')
           script.textContent = 'window.injected = 1'
           document.body.append(script)
-          const image = document.createElement('img')
-          image.src = 'https://elsewhere.invalid/pixel.png'
-          document.body.append(image)
+          // A picture from another HTTPS host is allowed (a caterer's pictures may lie anywhere); a plugin is not.
+          const plugin = document.createElement('object')
+          plugin.data = 'https://elsewhere.invalid/movie.swf'
+          document.body.append(plugin)
         }),
     )
-    expect(blocked).toEqual(['img-src', 'script-src-elem'])
+    expect(blocked).toEqual(['object-src', 'script-src-elem'])
     expect(await page.evaluate(() => 'injected' in window)).toBe(false)
   })
 })

@@ -79,9 +79,9 @@ test.describe('the content security policy', () => {
       const script = document.createElement('script')
       script.textContent = 'window.injected = 1'
       document.body.append(script)
-      const image = document.createElement('img')
-      image.src = 'https://elsewhere.invalid/pixel.png'
-      document.body.append(image)
+      const plugin = document.createElement('object')
+      plugin.data = 'https://elsewhere.invalid/movie.swf'
+      document.body.append(plugin)
     })
     await expect.poll(() => violations.length).toBeGreaterThanOrEqual(2)
     expect(await page.evaluate(() => 'injected' in window)).toBe(false)
