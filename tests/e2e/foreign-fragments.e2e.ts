@@ -209,6 +209,9 @@ const screens: readonly Screen[] = [
       await page.locator('#kcNext').click()
       await expect(page.locator('#kcMonthName')).toHaveText('Month 2')
       await settled(page)
+      await page.locator('#kcMonthPick').selectOption('5')
+      await expect(page.locator('#kcMonthName')).toHaveText('Month 5')
+      await settled(page)
       // A form of the fragment's that calls no action: Enter must not send it, neither to the page nor anywhere.
       await page.locator('#kcFilterText').fill('beans')
       await page.locator('#kcFilterText').press('Enter')
@@ -231,7 +234,7 @@ const screens: readonly Screen[] = [
       const sent = run.sent['getMenuBuilder.php']!
       expect(
         sent.map((fields) => fields.get('qzMonth') ?? `${fields.get('qzSearch')}#${fields.get('qzPage')}`),
-      ).toEqual(['1', '2', 'chili & "beans"#1', 'chili & "beans"#2'])
+      ).toEqual(['1', '2', '5', 'chili & "beans"#1', 'chili & "beans"#2'])
     },
   },
   {

@@ -108,7 +108,8 @@ const monthHtml = (month: number): string => `<div class="kc-month" data-month="
   <table id="kcGrid" class="qzBuffettTable" style="table-layout:fixed"><colgroup><col style="width:30%"><col></colgroup>
     <tr><td>Mon</td><td>Chili &amp; rice</td></tr>
   </table>
-  <p><a id="kcNext" href="#" onclick="qzMM_load_month(${month + 1}); return false;">Next &rsaquo;</a></p>
+  <p><a id="kcNext" href="#" onclick="qzMM_load_month(${month + 1}); return false;">Next &rsaquo;</a>
+    <select id="kcMonthPick" onchange="qzMM_load_month(this.value)" style="width:120px"><option value="${month}" selected>This month</option><option value="5">May</option></select></p>
   <form id="kcSearch" onsubmit="return qzSubmitSearchForm(event)"><input id="qzSearch" name="qzSearch" style="width:200px"><button type="submit">Search</button></form>
   <form id="kcFilter"><input id="kcFilterText" name="kcq"><kc-hint hidden>filter</kc-hint></form>
   <div id="kcLegend" style="display:none">V = vegetarian</div>
