@@ -3,4 +3,5 @@ import { relative, resolve } from 'node:path'
 import { patchPluginPods } from './plugin-pods.ts'
 
 const root = resolve(import.meta.dirname, '../..')
-for (const path of patchPluginPods(root)) console.log(`Pods made readable for Capacitor: ${relative(root, path)}`)
+for (const path of patchPluginPods(root))
+  console.log(`Pods made readable for Capacitor: ${relative(root, path)}`)

@@ -14,26 +14,32 @@ export interface PluginPod {
   version: string
 }
 
-/** A Cordova pod element: `<pod name="…" version="…"/>`, the attributes in either order. */
-const cordovaPod = /<pod\s+(?=[^>]*\bname="([^"]+)")(?=[^>]*\bversion="([^"]+)")[^>]*\/>/g
-/** A pod in the form the command line reads. */
-const readablePod = /<pod\s+(?=[^>]*\bname="([^"]+)")(?=[^>]*\bspec="([^"]+)")[^>]*\/>/g
+/** A pod element and its attributes (a version such as "~> 1.2" holds a ">", so attributes are read quoted). */
+const podElement = /<pod((?:\s+[\w:-]+="[^"]*")+)\s*\/>/g
+
+function attributesOf(text: string): Map<string, string> {
+  return new Map([...text.matchAll(/([\w:-]+)="([^"]*)"/g)].map((m) => [m[1] as string, m[2] as string]))
+}
 
 /** The plugin.xml with every Cordova pod element in the form the Capacitor command line reads. */
 export function withReadablePods(xml: string): string {
-  return xml.replace(
-    cordovaPod,
-    (_element, name: string, version: string) =>
-      `<podspec><pods><pod name="${name}" spec="${version}"/></pods></podspec>`,
-  )
+  return xml.replace(podElement, (element, attributes: string) => {
+    const found = attributesOf(attributes)
+    const name = found.get('name')
+    const version = found.get('version')
+    if (name === undefined || version === undefined || found.has('spec')) return element
+    return `<podspec><pods><pod name="${name}" spec="${version}"/></pods></podspec>`
+  })
 }
 
 /** Every pod a plugin.xml asks for, in either form, with its pinned version. */
 export function podsOf(xml: string): PluginPod[] {
-  return [...xml.matchAll(cordovaPod), ...xml.matchAll(readablePod)].map((match) => ({
-    name: match[1] as string,
-    version: match[2] as string,
-  }))
+  return [...xml.matchAll(podElement)].flatMap(([, attributes = '']) => {
+    const found = attributesOf(attributes)
+    const name = found.get('name')
+    const version = found.get('spec') ?? found.get('version')
+    return name === undefined || version === undefined ? [] : [{ name, version }]
+  })
 }
 
 /** The installed Cordova plugins whose plugin.xml is rewritten. */

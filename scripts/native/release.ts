@@ -18,7 +18,8 @@ function addressProblem(label: string, address: string): string | null {
     return `${label} is no absolute address`
   }
   if (url.protocol !== 'https:') return `${label} must use https:, not ${url.protocol}`
-  if (loopback.test(url.hostname)) return `${label} names this machine (${url.hostname}), not the caterer's server`
+  if (loopback.test(url.hostname))
+    return `${label} names this machine (${url.hostname}), not the caterer's server`
   return null
 }
 
@@ -28,7 +29,8 @@ export function releaseProblems(settings: AppSettings): string[] {
     addressProblem('QZ_API_URL', settings.apiUrl),
     addressProblem('QZ_ACCOUNT_DELETION_URL', settings.accountDeletionUrl),
   ].filter((problem): problem is string => problem !== null)
-  if (settings.chatAppId.trim() === '') problems.push('QZ_CHAT_APP_ID is empty: the support chat would not open')
+  if (settings.chatAppId.trim() === '')
+    problems.push('QZ_CHAT_APP_ID is empty: the support chat would not open')
   if (publishedSecrets.includes(settings.secret))
     problems.push('QZ_SECRET is a test secret published in this repository')
   return problems
