@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Permission } from '../../../../core/platform/notifications/definitions.ts'
 import { resumeGrace } from '../../../../core/platform/lifecycle/hold.ts'
 
-const ask = vi.hoisted(() => ({ finish: (_permission: Permission) => undefined as void, fail: (_e: Error) => {} }))
+const ask = vi.hoisted(() => ({
+  finish: (_permission: Permission) => undefined as void,
+  fail: (_e: Error) => {},
+}))
 
 vi.mock('../../../../core/platform/notifications/web.ts', () => ({
   webNotifications: {
@@ -53,5 +56,4 @@ describe('coming back from the permission dialog and the exact-alarm settings', 
     expect(resumed).toHaveBeenCalledTimes(1)
     handle.remove()
   })
-
 })
