@@ -37,7 +37,6 @@ a { color: #1f6a4a; }
 function page(title: string, body: Html): string {
   return String(markup`<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="light">
-<meta name="referrer" content="no-referrer">
 <title>${title} · Quorzel</title><link rel="stylesheet" href="${deletionStylePath}"></head>
 <body><main>${body}</main></body></html>`)
 }
@@ -116,7 +115,10 @@ export const deletedPage = page(
 
 /** A confirmation that no longer holds: too old, made for another form, or the account is gone already. */
 export function expiredPage(csrf: string): string {
-  return signInPage(csrf, 'This confirmation has expired or was used already. Sign in again to delete the account.')
+  return signInPage(
+    csrf,
+    'This confirmation has expired or was used already. Sign in again to delete the account.',
+  )
 }
 
 export function tooManyPage(seconds: number): string {

@@ -26,7 +26,10 @@ export interface DeletedAccount {
 }
 
 /** Removes the account's personal data; null when the account is gone already (a second tap, another tab). */
-export async function deleteAccount(context: ServerContext, studentId: number): Promise<DeletedAccount | null> {
+export async function deleteAccount(
+  context: ServerContext,
+  studentId: number,
+): Promise<DeletedAccount | null> {
   const { db } = context
   const found = await findStudentById(db, studentId)
   if (!found || found.username.startsWith('#deleted-')) return null

@@ -95,8 +95,11 @@ export function accountDeletionRoutes(app: FastifyInstance, context: ServerConte
 
   /** Whether a post comes from our own form: same origin, and the form's value equal to the cookie's. */
   function fromOurForm(request: FastifyRequest): boolean {
+    // The server's no-referrer policy makes a browser send "null" as the origin of its own form; the fetch
+    // metadata then tells where the post came from.
     const origin = request.headers.origin
-    if (origin !== undefined && origin !== new URL(context.publicUrl(request)).origin) return false
+    if (origin !== undefined && origin !== 'null' && origin !== new URL(context.publicUrl(request)).origin)
+      return false
     const site = request.headers['sec-fetch-site']
     if (site !== undefined && site !== 'same-origin') return false
     const cookie = cookieOf(request)
@@ -104,7 +107,10 @@ export function accountDeletionRoutes(app: FastifyInstance, context: ServerConte
   }
 
   app.get(deletionStylePath, (_request, reply) =>
-    reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(deletionStyle),
+    reply
+      .type('text/css; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(deletionStyle),
   )
 
   app.get(deletionPath, (request, reply) => sendPage(reply, 200, signInPage(csrfFor(request, reply))))
@@ -157,7 +163,8 @@ export function accountDeletionRoutes(app: FastifyInstance, context: ServerConte
     const expires = Number(field(request.body, 'expires'))
     const token = field(request.body, 'token')
     const now = context.now().getTime()
-    const student = Number.isSafeInteger(account) && account > 0 ? await findStudentById(context.db, account) : null
+    const student =
+      Number.isSafeInteger(account) && account > 0 ? await findStudentById(context.db, account) : null
     const valid =
       student !== null &&
       Number.isSafeInteger(expires) &&
