@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { demoPassword, expect, logIn, test } from './fixtures.ts'
 
@@ -94,6 +95,7 @@ test.describe('deleting the account', () => {
     const answer = await page.goto(`${server.origin}account/delete`)
     expect(answer?.headers()['content-security-policy']).toContain("form-action 'self'")
     await expect(page.getByRole('heading', { name: 'Delete your Quorzel account' })).toBeVisible()
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([])
     // A form of another origin posting to the page: the page's cookie stays behind, and the browser says where
     // the post came from.
     await page.goto('about:blank')

@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { podsOf, podPlugins, withReadablePods } from '../../scripts/native/plugin-pods.ts'
 import { publishedSecrets, releaseProblems } from '../../scripts/native/release.ts'
-import type { AppSettings } from '../../scripts/settings.ts'
+import { readAppSettings, type AppSettings } from '../../scripts/settings.ts'
 import { cordovaPlugins, pluginXml, read, root } from './project-files.ts'
 
 const require = createRequire(import.meta.url)
@@ -274,4 +274,31 @@ describe('the launcher icon', () => {
         ).toBe(true)
     },
   )
+})
+
+describe("the build's account-deletion page", () => {
+  const base = { QZ_SECRET: 'Rl7Qx2Vb9Kp4Zm3T', QZ_PREFERENCE_PREFIX: 'mx' }
+
+  it.each([
+    ['https://meals.example/appConnect4/', undefined, 'https://meals.example/account/delete'],
+    ['https://meals.example/api/appConnect4/', undefined, 'https://meals.example/api/account/delete'],
+    [
+      'https://meals.example/appConnect4/',
+      'https://help.example/delete-me',
+      'https://help.example/delete-me',
+    ],
+  ])('beside %s, given %s, is %s', (api, given, expected) => {
+    const env = { ...base, QZ_API_URL: api, ...(given ? { QZ_ACCOUNT_DELETION_URL: given } : {}) }
+    expect(readAppSettings(env).accountDeletionUrl).toBe(expected)
+  })
+
+  it('is refused over plain HTTP to another machine', () => {
+    const env = { ...base, QZ_API_URL: 'https://meals.example/appConnect4/' }
+    expect(() => readAppSettings({ ...env, QZ_ACCOUNT_DELETION_URL: 'http://meals.example/x' })).toThrow(
+      /QZ_ACCOUNT_DELETION_URL must use https/,
+    )
+    expect(() => readAppSettings({ ...env, QZ_ACCOUNT_DELETION_URL: 'not an address' })).toThrow(
+      /absolute address/,
+    )
+  })
 })
