@@ -12,7 +12,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context.ts'
-import { findStudentById, touchStudent, type Student } from '../db/students.ts'
+import { findStudentById, lockStudent, touchStudent, type Student } from '../db/students.ts'
 import { kitchenOf } from '../home/availability.ts'
 import { hashPassword } from '../lib/passwords.ts'
 
@@ -38,7 +38,13 @@ export async function deleteAccount(
   const today = kitchenOf(context.memos, student, now).today
   // Hashed before the transaction: argon2 takes tens of milliseconds, which the write lock should not wait for.
   const unusable = await hashPassword(randomBytes(32).toString('base64'))
-  await db.write(async (tx) => {
+  const deleted = await db.write(async (tx) => {
+    // Two confirmations at once (two tabs, a double tap): the second finds the account gone and does nothing.
+    await lockStudent(tx, student.id)
+    const current = await tx.get<{ username: string }>('SELECT username FROM students WHERE id = ?', [
+      student.id,
+    ])
+    if (!current || current.username !== student.username) return false
     await tx.run('DELETE FROM orders WHERE student_id = ? AND day >= ?', [student.id, today])
     await tx.run("UPDATE orders SET notes = '' WHERE student_id = ? AND notes <> ''", [student.id])
     for (const table of ['ratings', 'calendar_feeds', 'recent_logins', 'password_resets'])
@@ -66,6 +72,7 @@ export async function deleteAccount(
         [student.picture, student.picture, student.picture, student.picture],
       )
     await touchStudent(tx, student.id, now)
+    return true
   })
-  return { email: student.email, firstName: student.firstName }
+  return deleted ? { email: student.email, firstName: student.firstName } : null
 }

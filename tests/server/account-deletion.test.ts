@@ -242,3 +242,18 @@ describe('deleting an account from the page', () => {
     expect((await browser.signIn('demo', demoPassword)).statusCode).toBe(200)
   }, 30_000)
 })
+
+describe('two confirmations at once', () => {
+  it('delete once and mail once', async () => {
+    const s = await fresh()
+    const browser = await visit(s)
+    const fields = confirmationOf(await browser.signIn('demo', demoPassword))
+    const answers = await Promise.all(
+      [1, 2].map(() => browser.post('/account/delete/confirm', [...fields, ['understood', 'yes']])),
+    )
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 410])
+    expect(await s.db.all("SELECT id FROM students WHERE username LIKE '#deleted-%'")).toHaveLength(1)
+    const outbox = join(s.dir, 'outbox')
+    expect(readdirSync(outbox).filter((name) => name.endsWith('.eml'))).toHaveLength(1)
+  })
+})
