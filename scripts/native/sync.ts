@@ -14,6 +14,7 @@ import { build } from 'vite'
 import { writeNativeImages } from './icons.ts'
 import { readAppSettings } from '../settings.ts'
 import { findNode22 } from './node22.ts'
+import { patchPluginPods } from './plugin-pods.ts'
 import { releaseProblems } from './release.ts'
 import { hostToolWarnings, projectWarnings } from './sync-output.ts'
 import { nativeVersion, versionFiles } from './version.ts'
@@ -52,6 +53,8 @@ for (const { path, apply } of versionFiles) {
 }
 console.log(`Version ${version.name}, build ${version.build}`)
 
+// npm install rewrites the chat plugin's pods; an install that skipped its scripts gets the rewrite here.
+for (const path of patchPluginPods(root)) console.log(`Pods made readable for Capacitor: ${path}`)
 console.log(`cap sync with Node 22 (${node22.source})`)
 const cap = spawnSync(node22.node, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'], {
   cwd: root,
