@@ -54,7 +54,7 @@ const statement = markup`<h2>What is deleted</h2>
 <li>Your orders of days gone by: day, meal, time and dishes, which the kitchen's records need. Their notes are deleted.</li>
 <li>The feedback you sent, with no author.</li>
 </ul>
-<p>The app on your phone signs out at its next start. Deleting cannot be undone: to use Quorzel again, register anew.</p>`
+<p>The app on your phone then gets nothing more for this account: tap Log Out in its settings. Deleting cannot be undone: to use Quorzel again, register anew.</p>`
 
 /** The first step: sign in, with what deletion does. */
 export function signInPage(csrf: string, error?: string): string {
@@ -110,7 +110,7 @@ export const deletedPage = page(
   'Account deleted',
   markup`<h1>Your account is deleted</h1>
 <p>Your personal data are removed, and a confirmation is on its way to the e-mail address the account had.</p>
-<p>The app on your phone signs out at its next start. You can close this page.</p>`,
+<p>The app on your phone gets nothing more for this account: tap Log Out in its settings. You can close this page.</p>`,
 )
 
 /** A confirmation that no longer holds: too old, made for another form, or the account is gone already. */
@@ -146,6 +146,6 @@ your Quorzel account has been deleted as you asked: your name, e-mail address, p
 calendar address and recent sign-ins are removed, and your orders from today on are cancelled. Orders of days
 gone by are kept for the kitchen's records without your name, and your feedback without an author.
 
-If you did not ask for this, reply to the caterer at once.
+If you did not ask for this, tell the caterer at once.
 `,
 })

@@ -8,7 +8,8 @@
  * The row itself stays as a nameless stand-in, so that the kept records still point at something and no table
  * needs rebuilding; its user name becomes one no one can type or register (registrations are e-mail addresses),
  * and its password a hash of random bytes. Every request that names the old user name then finds no student, and
- * the phone's stored sign-in ends at its next refresh.
+ * the phone's stored sign-in gets nothing more from the server (the app keeps it until its Log Out, as for any
+ * refused request).
  */
 import { randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context.ts'
