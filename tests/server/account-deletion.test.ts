@@ -257,3 +257,36 @@ describe('two confirmations at once', () => {
     expect(readdirSync(outbox).filter((name) => name.endsWith('.eml'))).toHaveLength(1)
   })
 })
+
+describe('after a deletion', () => {
+  it('the e-mail address registers a new, empty account, which the kept orders do not join', async () => {
+    const s = await fresh()
+    await s.exec("UPDATE students SET username = 'jordan.avery@example.edu' WHERE username = 'demo'")
+    const browser = await visit(s)
+    const fields = confirmationOf(await browser.signIn('jordan.avery@example.edu', demoPassword))
+    expect(
+      (await browser.post('/account/delete/confirm', [...fields, ['understood', 'yes']])).statusCode,
+    ).toBe(200)
+    const password = 'A new password 42'
+    const registered = await s.post('createNewUser_v2.php', [
+      ['qz_caName', 'Jordan Avery'],
+      ['qz_caEmail', 'jordan.avery@example.edu'],
+      ['qz_caPassword', password],
+      ['qzData', digest('jordan.avery@example.edu', secret, password)],
+    ])
+    expect(JSON.parse(registered.body)).toMatchObject({ qzUsername: 'jordan.avery@example.edu' })
+    const again = await s.db.get<{ id: number }>(
+      "SELECT id FROM students WHERE username = 'jordan.avery@example.edu'",
+    )
+    expect(await s.db.all('SELECT id FROM orders WHERE student_id = ?', [again!.id])).toEqual([])
+  })
+
+  it('shows a stored name as text on the confirmation page', async () => {
+    const s = await fresh()
+    await s.exec("UPDATE students SET first_name = '<img src=x onerror=alert(1)>' WHERE username = 'demo'")
+    const browser = await visit(s)
+    const page = await browser.signIn('demo', demoPassword)
+    expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;')
+    expect(page.body).not.toContain('<img')
+  })
+})
