@@ -14,6 +14,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Mailer } from '../account/mail.ts'
 import { deleteAccount } from '../account/deletion.ts'
+import { takeTemporaryPassword } from '../account/sign-in.ts'
 import {
   confirmPage,
   deletedPage,
@@ -136,8 +137,10 @@ export function accountDeletionRoutes(app: FastifyInstance, context: ServerConte
       request.log.info({ limit: 'deletion sign-in', status: 429 }, 'deletion sign-in refused by its limit')
       return sendPage(reply.header('Retry-After', String(seconds)), 429, tooManyPage(seconds))
     }
+    // A mailed temporary password signs in here as in the app (and becomes the password, as there).
+    const tookTemporary = await takeTemporaryPassword(context, name, password)
     const student = await findStudentByName(context.db, name)
-    const ok = await checkPassword(student?.passwordHash ?? null, password)
+    const ok = tookTemporary || (await checkPassword(student?.passwordHash ?? null, password))
     if (!student || !ok) {
       const after = Date.now()
       await perAddress.count(address, after)

@@ -8,7 +8,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { digest } from '../../core/pure/digest.ts'
 import { encodeFields } from '../../core/pure/form-encoding.ts'
-import { cst, demoPassword, secret, startServer, type TestServer } from './helpers.ts'
+import { cst, demoPassword, mailedPassword, secret, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer | null = null
 
@@ -288,5 +288,22 @@ describe('after a deletion', () => {
     const page = await browser.signIn('demo', demoPassword)
     expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;')
     expect(page.body).not.toContain('<img')
+  })
+})
+
+describe('a student who forgot the password', () => {
+  it('signs in with the mailed temporary password, as in the app', async () => {
+    const s = await fresh()
+    const email = 'jordan.avery@example.edu'
+    await s.post('resetPassword.php', [
+      ['email', email],
+      ['qzData', digest(email, secret, email)],
+    ])
+    const temporary = mailedPassword(s)
+    expect(temporary).not.toBeNull()
+    const browser = await visit(s)
+    const page = await browser.signIn('demo', temporary!)
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('Delete this account?')
   })
 })
