@@ -36,6 +36,7 @@ export default defineConfig(() => {
     __QZ_SECRET__: JSON.stringify(settings.secret),
     __QZ_PREFERENCE_PREFIX__: JSON.stringify(settings.preferencePrefix),
     __QZ_CHAT_APP_ID__: JSON.stringify(settings.chatAppId),
+    __QZ_ACCOUNT_DELETION_URL__: JSON.stringify(settings.accountDeletionUrl),
   }
   return {
     root: resolve(import.meta.dirname, 'www'),

@@ -8,6 +8,7 @@ const testDefines = {
   __QZ_SECRET__: JSON.stringify('Test0123456789ab'),
   __QZ_PREFERENCE_PREFIX__: JSON.stringify('qt'),
   __QZ_CHAT_APP_ID__: JSON.stringify('test-chat-app'),
+  __QZ_ACCOUNT_DELETION_URL__: JSON.stringify('https://caterer.test/account/delete'),
 }
 
 export default defineConfig({

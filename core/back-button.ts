@@ -3,14 +3,14 @@ import { openScreen } from './navigation.ts'
 import { catalogue, type PageName } from './pure/catalogue.ts'
 import { lifecycle, type LifecyclePort, type ListenerHandle } from './platform/lifecycle/index.ts'
 
-export type BackStep = { kind: 'open'; page: PageName } | { kind: 'exit' }
+export type BackStep = { kind: 'open'; page: PageName } | { kind: 'background' }
 
 /**
- * Where the phone's back key leads from a screen: the header's back target; out of the app from the two screens a
+ * Where the phone's back key leads from a screen: the header's back target; to the background from the two screens a
  * session starts on; back to the start screen from the signed-out screens that have no arrow of their own.
  */
 export function backStep(page: PageName): BackStep {
-  if (page === 'page-home' || page === 'index') return { kind: 'exit' }
+  if (page === 'page-home' || page === 'index') return { kind: 'background' }
   const back = catalogue[page].back ?? 'index'
   return { kind: 'open', page: back }
 }
@@ -22,7 +22,7 @@ export function backStep(page: PageName): BackStep {
  */
 export function connectBackButton(
   page: PageName,
-  port: Pick<LifecyclePort, 'onBackButton' | 'exitApp'> = lifecycle,
+  port: Pick<LifecyclePort, 'onBackButton' | 'minimizeApp'> = lifecycle,
 ): ListenerHandle {
   return port.onBackButton(() => {
     if (busy.isShown()) {
@@ -30,7 +30,7 @@ export function connectBackButton(
       return
     }
     const step = backStep(page)
-    if (step.kind === 'exit') port.exitApp()
+    if (step.kind === 'background') port.minimizeApp()
     else openScreen(step.page)
   })
 }

@@ -9,6 +9,8 @@ export interface AppSettings {
   preferencePrefix: string
   /** The chat service's application identifier; may be empty where chat is not set up. */
   chatAppId: string
+  /** The caterer's page that deletes an account, opened in the system browser from the settings screen. */
+  accountDeletionUrl: string
 }
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]'])
@@ -33,5 +35,18 @@ export function readAppSettings(env: NodeJS.ProcessEnv = process.env): AppSettin
   if (!/^[A-Za-z0-9]{16}$/.test(secret)) throw new Error('QZ_SECRET must be set to 16 letters and digits')
   if (!/^[a-z]{2}$/.test(preferencePrefix))
     throw new Error('QZ_PREFERENCE_PREFIX must be 2 lower-case letters')
-  return { apiUrl, secret, preferencePrefix, chatAppId }
+  // The reference server serves the page beside the scripts: https://host/appConnect4/ → https://host/account/delete.
+  const accountDeletionUrl = env.QZ_ACCOUNT_DELETION_URL || new URL('../account/delete', url).href
+  let deletion: URL
+  try {
+    deletion = new URL(accountDeletionUrl)
+  } catch {
+    throw new Error('QZ_ACCOUNT_DELETION_URL must be an absolute address')
+  }
+  if (
+    deletion.protocol !== 'https:' &&
+    !(deletion.protocol === 'http:' && loopbackHosts.has(deletion.hostname))
+  )
+    throw new Error('QZ_ACCOUNT_DELETION_URL must use https: (plain http: only for a loopback address)')
+  return { apiUrl, secret, preferencePrefix, chatAppId, accountDeletionUrl }
 }

@@ -17,6 +17,7 @@ import { loggerOption, logRequestLines } from './http/log-style.ts'
 import { builtScriptHashes, builtStyleHashes, securityHeaders } from './http/security-headers.ts'
 import { serveApp } from './http/static.ts'
 import { createMailer, mailSettings } from './account/mail.ts'
+import { accountDeletionRoutes } from './routes/account-deletion.ts'
 import { calendarRoutes } from './routes/calendar.ts'
 import { scripts } from './routes/scripts.ts'
 import { databaseIsEmpty, seedDemoData, topUpMenus } from './seed.ts'
@@ -92,6 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const mailer = createMailer(mailSettings(options.dbPath, options.mail))
   await app.register(scripts, { prefix: apiPrefix.slice(0, -1), context, mailer })
   calendarRoutes(app, context)
+  accountDeletionRoutes(app, context, mailer)
   if (options.distDir) await serveApp(app, options.distDir)
   return app
 }

@@ -9,6 +9,8 @@ import { showSwitches } from './switch-view.ts'
 // The first frame shows the stored preferences; the controls that change them load after it.
 const version = document.getElementById('qzAppVersion')
 if (version) version.textContent = config.appVersionLabel
+const deletion = document.getElementById('qzDeleteAccount')
+if (deletion instanceof HTMLAnchorElement) deletion.href = config.accountDeletionUrl
 openFrame()
 showSwitches()
 showResidency()

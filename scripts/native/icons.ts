@@ -85,6 +85,12 @@ export async function nativeImages(svg: Buffer): Promise<Map<string, Buffer>> {
       `${res}/mipmap-${density}/ic_launcher_foreground.png`,
       await centred(foreground, 108 * scale, 108 * scale, '#00000000'),
     )
+    // Android 13's themed icons tint this layer in the wallpaper's colours: only its shape counts, as above.
+    const monochrome = await plain(silhouette(svg), 80 * scale)
+    files.set(
+      `${res}/mipmap-${density}/ic_launcher_monochrome.png`,
+      await centred(monochrome, 108 * scale, 108 * scale, '#00000000'),
+    )
   }
   for (const [density, scale] of Object.entries(densities))
     files.set(`${res}/drawable-${density}/${notificationIcon}.png`, await statusIcon(svg, 24 * scale))

@@ -4,18 +4,30 @@
  * command line warned about the project. `--no-build` syncs the web part built last.
  *
  * The build takes its settings from the environment (QZ_API_URL, QZ_SECRET, QZ_PREFERENCE_PREFIX,
- * QZ_CHAT_APP_ID), as `npm run build` does; QZ_OUT_DIR moves the web part out of dist/ for both.
+ * QZ_CHAT_APP_ID, QZ_ACCOUNT_DELETION_URL), as `npm run build` does; QZ_OUT_DIR moves the web part out of dist/
+ * for both. `--release` (`npm run native:release`) first refuses settings that only a test build may have.
  */
 import { spawnSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 import { build } from 'vite'
 import { writeNativeImages } from './icons.ts'
+import { readAppSettings } from '../settings.ts'
 import { findNode22 } from './node22.ts'
+import { patchPluginPods } from './plugin-pods.ts'
+import { releaseProblems } from './release.ts'
 import { hostToolWarnings, projectWarnings } from './sync-output.ts'
 import { nativeVersion, versionFiles } from './version.ts'
 
 const root = resolve(import.meta.dirname, '../..')
+
+if (process.argv.includes('--release')) {
+  const problems = releaseProblems(readAppSettings())
+  if (problems.length > 0) {
+    console.error(`native:release refused: these settings are a test build's\n- ${problems.join('\n- ')}`)
+    process.exit(2)
+  }
+}
 
 const node22 = findNode22(root)
 if (!node22.ok) {
@@ -41,6 +53,8 @@ for (const { path, apply } of versionFiles) {
 }
 console.log(`Version ${version.name}, build ${version.build}`)
 
+// npm install rewrites the chat plugin's pods; an install that skipped its scripts gets the rewrite here.
+for (const path of patchPluginPods(root)) console.log(`Pods made readable for Capacitor: ${path}`)
 console.log(`cap sync with Node 22 (${node22.source})`)
 const cap = spawnSync(node22.node, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'], {
   cwd: root,

@@ -12,6 +12,7 @@ import { nativeImages, notificationIcon } from '../../scripts/native/icons.ts'
 import { findNode22 } from '../../scripts/native/node22.ts'
 import { hostToolWarnings, projectWarnings } from '../../scripts/native/sync-output.ts'
 import { nativeVersion } from '../../scripts/native/version.ts'
+import { podsOf } from '../../scripts/native/plugin-pods.ts'
 import {
   capacitorPackages,
   capacitorPlugins,
@@ -21,6 +22,7 @@ import {
   pluginManifest,
   pluginXml,
   plistEntriesOf,
+  podspecOf,
   project,
   read,
   root,
@@ -212,5 +214,18 @@ describe('a sync with the Capacitor command line', () => {
       encoding: 'utf8',
     })
     expect(status.stdout, 'changed by a sync: run npm run native:sync and commit the result').toBe('')
+
+    // Every pod a plugin needs reaches CocoaPods: the Capacitor plugins through the Podfile, the Cordova
+    // plugins' own pods through the podspec the sync generates (not committed), each at its pinned version.
+    const podfile = read('ios/App/Podfile')
+    for (const name of capacitorPlugins) {
+      const pod = /s\.name\s*=\s*'([^']+)'/.exec(podspecOf(name))?.[1]
+      expect(podfile, name).toContain(`pod '${pod}', :path => '../../node_modules/${name}'`)
+    }
+    expect(podfile).toContain("pod 'CordovaPlugins', :path => '../capacitor-cordova-ios-plugins'")
+    const generated = read('ios/capacitor-cordova-ios-plugins/CordovaPlugins.podspec')
+    const pods = cordovaPlugins.flatMap((name) => podsOf(pluginXml(name)))
+    expect(pods).toContainEqual({ name: 'Kommunicate', version: '6.3.0' })
+    for (const { name, version } of pods) expect(generated).toContain(`s.dependency '${name}', '${version}'`)
   }, 300_000)
 })

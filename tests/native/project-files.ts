@@ -1,5 +1,5 @@
 /** Reading the native projects and the installed plugins, for the checks of the native projects. */
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 export const root = resolve(import.meta.dirname, '../..')
@@ -35,6 +35,12 @@ export const cordovaPlugins = dependencies.filter((name) =>
 
 export const installedVersion = (name: string): string => installed(name).version
 export const pluginXml = (name: string): string => read(`node_modules/${name}/plugin.xml`)
+/** A Capacitor plugin's own podspec, which names its pod. */
+export const podspecOf = (name: string): string => {
+  const folder = join(root, 'node_modules', name)
+  const spec = readdirSync(folder).find((file) => file.endsWith('.podspec'))
+  return spec ? readFileSync(join(folder, spec), 'utf8') : ''
+}
 export const pluginManifest = (name: string): string =>
   existsSync(join(root, 'node_modules', name, 'android/src/main/AndroidManifest.xml'))
     ? read(`node_modules/${name}/android/src/main/AndroidManifest.xml`)

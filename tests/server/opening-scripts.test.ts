@@ -10,6 +10,7 @@ const define = {
   __QZ_SECRET__: JSON.stringify('Test0123456789ab'),
   __QZ_PREFERENCE_PREFIX__: JSON.stringify('qt'),
   __QZ_CHAT_APP_ID__: JSON.stringify(''),
+  __QZ_ACCOUNT_DELETION_URL__: JSON.stringify('https://caterer.example/account/delete'),
 }
 
 type PageTransform = (html: string, context: { filename: string }) => string | Promise<string>

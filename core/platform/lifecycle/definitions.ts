@@ -11,8 +11,11 @@ export interface LifecyclePort {
    * no such key: the callback never runs there.
    */
   onBackButton(callback: () => void): ListenerHandle
-  /** Closes the app (Android); does nothing in a browser, which a page cannot close. */
-  exitApp(): void
+  /**
+   * Moves the app to the background (Android), as the launcher's own back does: the next start is warm and the
+   * system's back animation plays. Does nothing in a browser, which a page cannot close.
+   */
+  minimizeApp(): void
 }
 
 /** The lifecycle with a way to let the app leave for the platform's own screens (camera, photo library). */

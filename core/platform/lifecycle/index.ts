@@ -15,7 +15,7 @@ const platform: LifecyclePort = isNativePlatform()
       onReady: (callback) => pendingHandle(native().then((port) => port.onReady(callback))),
       onResume: (callback) => pendingHandle(native().then((port) => port.onResume(callback))),
       onBackButton: (callback) => pendingHandle(native().then((port) => port.onBackButton(callback))),
-      exitApp: () => void native().then((port) => port.exitApp()),
+      minimizeApp: () => void native().then((port) => port.minimizeApp()),
     }
   : webLifecycle
 
@@ -28,6 +28,6 @@ export const lifecycle: HeldLifecycle = {
       if (!resumeHold.isHeld()) callback()
     }),
   onBackButton: (callback) => platform.onBackButton(callback),
-  exitApp: () => platform.exitApp(),
+  minimizeApp: () => platform.minimizeApp(),
   holdResume: () => resumeHold.hold(),
 }

@@ -8,7 +8,7 @@ export const nativeLifecycle: LifecyclePort = {
   onReady: whenParsed,
   onResume: (callback) => pendingHandle(App.addListener('resume', callback)),
   onBackButton: (callback) => pendingHandle(App.addListener('backButton', () => callback())),
-  exitApp() {
-    void App.exitApp()
+  minimizeApp() {
+    void App.minimizeApp()
   },
 }

@@ -33,5 +33,5 @@ export const webLifecycle: LifecyclePort = {
   },
   // The browser's own back goes through its history; the page is not told.
   onBackButton: () => ({ remove: () => undefined }),
-  exitApp: () => undefined,
+  minimizeApp: () => undefined,
 }

@@ -1,4 +1,5 @@
 import { isNativePlatform } from '../detect.ts'
+import { lifecycle } from '../lifecycle/index.ts'
 import type { NotificationsPort } from './definitions.ts'
 import { webNotifications } from './web.ts'
 
@@ -7,10 +8,27 @@ export type { NotificationsPort, Permission, Reminder } from './definitions.ts'
 const native = (): Promise<NotificationsPort> =>
   import('./native.ts').then((module) => module.nativeNotifications)
 
-export const notifications: NotificationsPort = isNativePlatform()
+const platform: NotificationsPort = isNativePlatform()
   ? {
       requestPermission: () => native().then((port) => port.requestPermission()),
       schedule: (reminder) => native().then((port) => port.schedule(reminder)),
       cancel: (id) => native().then((port) => port.cancel(id)),
     }
   : webNotifications
+
+/**
+ * Asking leaves the app for the system's permission dialog and, on Android 12 and later, its exact-alarm settings
+ * page; coming back from either is no resume that sends the screen home.
+ */
+export const notifications: NotificationsPort = {
+  async requestPermission() {
+    const release = lifecycle.holdResume()
+    try {
+      return await platform.requestPermission()
+    } finally {
+      release()
+    }
+  },
+  schedule: (reminder) => platform.schedule(reminder),
+  cancel: (id) => platform.cancel(id),
+}

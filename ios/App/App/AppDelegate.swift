@@ -7,8 +7,34 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        keepOutOfBackup()
         return true
+    }
+
+    /// The web view's storage (Library/WebKit) holds the user name that signs a student in, the files plugin keeps
+    /// pictures in Documents, and the chat SDK its store in Library/Application Support: all three are backed up
+    /// to iCloud by default, and a restored phone would be signed in without a password. The server holds
+    /// everything worth keeping, so these folders stay out of the backup; set again at every launch, since a
+    /// folder made anew starts without the mark.
+    private func keepOutOfBackup() {
+        let files = FileManager.default
+        let library = files.urls(for: .libraryDirectory, in: .userDomainMask)[0]
+        let documents = files.urls(for: .documentDirectory, in: .userDomainMask)[0]
+        let folders = [
+            library.appendingPathComponent("WebKit", isDirectory: true),
+            library.appendingPathComponent("Application Support", isDirectory: true),
+            documents,
+        ]
+        for var folder in folders {
+            do {
+                try files.createDirectory(at: folder, withIntermediateDirectories: true)
+                var values = URLResourceValues()
+                values.isExcludedFromBackup = true
+                try folder.setResourceValues(values)
+            } catch {
+                NSLog("Quorzel: could not keep %@ out of the backup: %@", folder.path, error.localizedDescription)
+            }
+        }
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

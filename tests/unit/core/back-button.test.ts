@@ -8,19 +8,19 @@ import { recordScreens, settled } from './helpers.ts'
 /** A phone whose back key the test presses. */
 function fakePort() {
   const listeners = new Set<() => void>()
-  let exits = 0
-  const port: Pick<LifecyclePort, 'onBackButton' | 'exitApp'> = {
+  let backgrounded = 0
+  const port: Pick<LifecyclePort, 'onBackButton' | 'minimizeApp'> = {
     onBackButton(callback) {
       listeners.add(callback)
       return { remove: () => void listeners.delete(callback) }
     },
-    exitApp: () => void exits++,
+    minimizeApp: () => void backgrounded++,
   }
   return {
     port,
     press: () => [...listeners].forEach((listener) => listener()),
     listening: () => listeners.size,
-    exits: () => exits,
+    backgrounded: () => backgrounded,
   }
 }
 
@@ -40,13 +40,13 @@ async function pressOn(page: PageName) {
   connectBackButton(page, phone.port)
   phone.press()
   await settled()
-  return { opened: screens.opened, exits: phone.exits() }
+  return { opened: screens.opened, backgrounded: phone.backgrounded() }
 }
 
 describe('the phone back key', () => {
   const expected: Record<PageName, string> = {
-    index: 'exit',
-    'page-home': 'exit',
+    index: 'background',
+    'page-home': 'background',
     'page-register': 'index.html',
     'page-forget-password': 'index.html',
     'page-privacy-public': 'index.html',
@@ -62,21 +62,21 @@ describe('the phone back key', () => {
   }
 
   it.each(pageNames.map((page) => [page, expected[page]]))('on %s leads to %s', async (page, target) => {
-    const { opened, exits } = await pressOn(page)
-    if (target === 'exit') {
-      expect(exits).toBe(1)
+    const { opened, backgrounded } = await pressOn(page)
+    if (target === 'background') {
+      expect(backgrounded).toBe(1)
       expect(opened).toEqual([])
     } else {
-      expect(exits).toBe(0)
+      expect(backgrounded).toBe(0)
       expect(opened).toEqual([target])
     }
   })
 
   it('is held while a request runs under the locked busy indicator', async () => {
     busy.show()
-    const { opened, exits } = await pressOn('page-menu-grid')
+    const { opened, backgrounded } = await pressOn('page-menu-grid')
     expect(opened).toEqual([])
-    expect(exits).toBe(0)
+    expect(backgrounded).toBe(0)
     expect(busy.isShown()).toBe(true)
   })
 

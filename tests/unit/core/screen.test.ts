@@ -16,7 +16,7 @@ vi.mock('../../../core/platform/lifecycle/index.ts', () => ({
     onReady: (callback: () => void) => platform.ready.push(callback),
     onResume: (callback: () => void) => platform.resume.push(callback),
     onBackButton: () => ({ remove: () => undefined }),
-    exitApp: () => undefined,
+    minimizeApp: () => undefined,
   },
 }))
 vi.mock('../../../core/platform/network/index.ts', () => ({

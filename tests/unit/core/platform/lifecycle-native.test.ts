@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const app = vi.hoisted(() => ({
   listeners: new Map<string, () => void>(),
   removed: [] as string[],
+  minimized: 0,
   exits: 0,
 }))
 
@@ -12,6 +13,7 @@ vi.mock('@capacitor/app', () => ({
       app.listeners.set(event, listener)
       return Promise.resolve({ remove: () => Promise.resolve(void app.removed.push(event)) })
     },
+    minimizeApp: () => Promise.resolve(void app.minimized++),
     exitApp: () => Promise.resolve(void app.exits++),
   },
 }))
@@ -21,6 +23,7 @@ const { nativeLifecycle } = await import('../../../../core/platform/lifecycle/na
 beforeEach(() => {
   app.listeners.clear()
   app.removed = []
+  app.minimized = 0
   app.exits = 0
 })
 
@@ -34,8 +37,9 @@ describe('the native back key', () => {
     await vi.waitFor(() => expect(app.removed).toEqual(['backButton']))
   })
 
-  it('leaves the app through the plugin', async () => {
-    nativeLifecycle.exitApp()
-    await vi.waitFor(() => expect(app.exits).toBe(1))
+  it('moves the app to the background through the plugin, and never ends it', async () => {
+    nativeLifecycle.minimizeApp()
+    await vi.waitFor(() => expect(app.minimized).toBe(1))
+    expect(app.exits).toBe(0)
   })
 })

@@ -92,6 +92,8 @@ describe('settings screen markup', () => {
       ['Update Profile', 'page-user-profile.html'],
       ['Change Password', 'page-change-password.html'],
       ['Log Out', 'qzLogout'],
+      // The caterer's page; the first frame writes its address from the build setting.
+      ['Delete account', 'about:blank'],
       ['Support Chat', 'qzkom'],
       ['Feedback Tool', 'page-feedback.html'],
       ['Privacy Policy', 'page-privacy.html'],

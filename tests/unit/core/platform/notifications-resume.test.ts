@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Permission } from '../../../../core/platform/notifications/definitions.ts'
+import { resumeGrace } from '../../../../core/platform/lifecycle/hold.ts'
+
+const ask = vi.hoisted(() => ({
+  finish: (_permission: Permission) => undefined as void,
+  fail: (_e: Error) => {},
+}))
+
+vi.mock('../../../../core/platform/notifications/web.ts', () => ({
+  webNotifications: {
+    // The system's dialog, then (Android 12 and later) its exact-alarm settings page: open until finished.
+    requestPermission: () =>
+      new Promise<Permission>((resolve, reject) => {
+        ask.finish = resolve
+        ask.fail = reject
+      }),
+    schedule: () => Promise.resolve('granted'),
+    cancel: () => Promise.resolve(),
+  },
+}))
+
+const { notifications } = await import('../../../../core/platform/notifications/index.ts')
+const { lifecycle } = await import('../../../../core/platform/lifecycle/index.ts')
+
+let visibility: DocumentVisibilityState = 'visible'
+Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
+
+function leaveAndComeBack(): void {
+  for (const state of ['hidden', 'visible'] as const) {
+    visibility = state
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('coming back from the permission dialog and the exact-alarm settings', () => {
+  it.each([
+    ['answered', (): void => ask.finish('granted')],
+    ['failed', (): void => ask.fail(new Error('no plugin'))],
+  ])('is no resume while the request is open, nor just after it (%s); a later return is', async (_, end) => {
+    vi.useFakeTimers()
+    const resumed = vi.fn()
+    const handle = lifecycle.onResume(resumed)
+    const asked = notifications.requestPermission().catch(() => 'failed')
+    // The dialog, then the settings page: two trips out of the app inside one request.
+    leaveAndComeBack()
+    leaveAndComeBack()
+    end()
+    await asked
+    leaveAndComeBack()
+    expect(resumed).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(resumeGrace)
+    leaveAndComeBack()
+    expect(resumed).toHaveBeenCalledTimes(1)
+    handle.remove()
+  })
+})
