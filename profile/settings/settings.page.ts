@@ -3,6 +3,7 @@ import '../../www/styles/settings.css'
 import { config } from '../../core/config.ts'
 import { openFrame } from '../../core/first-frame.ts'
 import { loadScreen } from '../../core/screen-loader.ts'
+import { leftForSignIn } from '../../core/signed-in.ts'
 import { showResidency } from './residency-view.ts'
 import { showSwitches } from './switch-view.ts'
 
@@ -10,6 +11,8 @@ import { showSwitches } from './switch-view.ts'
 const version = document.getElementById('qzAppVersion')
 if (version) version.textContent = config.appVersionLabel
 openFrame()
-showSwitches()
-showResidency()
-loadScreen(() => import('./settings.screen.ts'))
+if (!leftForSignIn()) {
+  showSwitches()
+  showResidency()
+  loadScreen(() => import('./settings.screen.ts'))
+}
