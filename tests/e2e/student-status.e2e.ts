@@ -44,8 +44,8 @@ test.describe('where the student stands', () => {
     await setClocks(page, server, '12:10')
     await logIn(page)
     await openMeal(page, 'lunch')
-    await expect(glance(page)).toContainText('Not ordered yet')
-    await expect(glance(page)).toContainText('Lunch orders close at 1:00 PM CST today (50 minutes left)')
+    await expect(glance(page)).toContainText('Not ordered yet · 50 minutes left')
+    await expect(glance(page)).toContainText('Lunch orders close at 1:00 PM CST today')
     const audit = await new AxeBuilder({ page }).include('.qz-glance').include('.qz-calendar').analyze()
     expect(audit.violations).toEqual([])
 
@@ -180,6 +180,65 @@ test.describe('where the student stands', () => {
     await orderAndSave(page, '18:00')
     await openMeal(page, 'dinner')
     await expect(page.locator('.qz-reminder')).toBeHidden()
+  })
+})
+
+test.describe('a phone-sized status box', () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+
+  test('while the reminder is off it shows only its switch, and the box stays within about 100 px', async ({
+    page,
+    server,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications'])
+    await setClocks(page, server, '12:10')
+    await logIn(page)
+    await openMeal(page, 'lunch')
+    const reminder = page.getByLabel('Remind me before lunch orders close')
+    await expect(reminder).toBeVisible()
+    await expect(page.getByLabel('How long before')).toBeHidden()
+    const height = async () => (await glance(page).boundingBox())!.height
+    expect(await height()).toBeLessThanOrEqual(104)
+    const label = (await page.locator('label.qz-reminder-on').boundingBox())!
+    expect(label.height).toBeGreaterThanOrEqual(44)
+    expect(label.height).toBeLessThan(60)
+    await reminder.check()
+    await expect(page.getByLabel('How long before')).toBeVisible()
+    await reminder.uncheck()
+    await expect(page.getByLabel('How long before')).toBeHidden()
+  })
+})
+
+test.describe('a closed meal looks closed', () => {
+  test('past the lunch cutoff the box says that late plates are still open, and the form offers only them', async ({
+    page,
+    server,
+  }) => {
+    await setClocks(page, server, '13:30')
+    await logIn(page)
+    await openMeal(page, 'lunch')
+    await expect(glance(page)).toContainText('Lunch is closed. Late plates until 2:00 PM')
+    await expect(page.locator('#qz_mo_select_time option:not([disabled])')).toHaveText(['Late plate'])
+    await expect(page.getByRole('button', { name: 'Save order' })).toBeVisible()
+  })
+
+  test('past the late-plate cutoff nothing is offered that the server would refuse', async ({
+    page,
+    server,
+  }) => {
+    await setClocks(page, server, '14:00')
+    await logIn(page)
+    await openMeal(page, 'lunch')
+    await expect(glance(page)).toContainText('Not ordered yet')
+    await expect(glance(page)).toContainText('Lunch is closed for today')
+    await expect(page.getByRole('button', { name: 'Save order' })).toHaveCount(0)
+    await expect(page.locator('.qzEntreeSelectBtn')).toHaveCount(0)
+    // Dinner of the same day is still open.
+    await page.locator('#qz_mo_select_meal').selectOption('dinner')
+    await expect(page.locator('#fullscreenModal')).toBeHidden()
+    await expect(glance(page)).toContainText('Dinner orders close at 4:00 PM CST today')
+    await expect(page.getByRole('button', { name: 'Save order' })).toBeVisible()
   })
 })
 
