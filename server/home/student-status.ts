@@ -165,6 +165,6 @@ export function calendarBlock(feedUrl: string | null): Html {
 <p><a class="qz-calendar-link" href="${webcal}" target="_blank" rel="noopener">Subscribe in my calendar</a>
 <a class="qz-calendar-link" href="${feedUrl}" target="_blank" rel="noopener" download="my-meals.ics">Download (.ics)</a></p>
 <p class="qz-muted">This address is private: anyone who has it sees your meal times.</p>
-<form method="post" action="${feedUrl.replace(/\.ics$/, '/revoke')}" target="_blank"><button type="submit" class="qz-calendar-revoke">Stop this address</button></form>
+<p><a class="qz-calendar-revoke" href="${feedUrl.replace(/\.ics$/, '/revoke')}" target="_blank" rel="noopener">Stop this address…</a></p>
 </section>`
 }

@@ -116,12 +116,17 @@ test.describe('where the student stands', () => {
     const text = await feed.text()
     expect(text).toContain('DTSTART:20270113T003000Z')
     expect(text.replace(/\r\n /g, '')).toContain(`SUMMARY:Dinner: ${entree.replace(/,/g, '\\,')}`)
-    // The button opens its page apart from the app's screen, which stays as it was.
+    // The link opens a question apart from the app's screen (the system browser in the phone's web view), which
+    // says what stops working and revokes nothing until it is confirmed.
     const homeUrl = page.url()
     const [opened] = await Promise.all([
       page.context().waitForEvent('page'),
-      page.getByRole('button', { name: 'Stop this address' }).click(),
+      page.getByRole('link', { name: 'Stop this address' }).click(),
     ])
+    await expect(opened.getByRole('heading', { name: 'Stop this calendar address?' })).toBeVisible()
+    await expect(opened.getByText('Every calendar subscribed to this address stops')).toBeVisible()
+    expect((await page.request.get(address)).status()).toBe(200)
+    await opened.getByRole('button', { name: 'Stop this address' }).click()
     await expect(opened.getByRole('heading', { name: 'Calendar address stopped' })).toBeVisible()
     await expect(opened.getByText('It shows a new address')).toBeVisible()
     // In the app's own look, from a stylesheet the server's policy lets load.
@@ -132,6 +137,12 @@ test.describe('where the student stands', () => {
     const again = await page.request.post(address.replace('.ics', '/revoke'))
     expect(again.status()).toBe(404)
     expect(await again.text()).toContain('This calendar address is not in use')
+    // Back in the app, its next load shows a new address that works.
+    await opened.close()
+    await openMeal(page, 'dinner')
+    const next = (await link.getAttribute('href'))!
+    expect(next).not.toBe(address)
+    expect((await page.request.get(next)).status()).toBe(200)
   })
 
   test('a reminder the student turns on fires before the meal closes, and a saved order cancels it', async ({

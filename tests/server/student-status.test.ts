@@ -185,8 +185,24 @@ describe('the calendar feed', () => {
     expect(feed.body).toContain(`SUMMARY:Lunch: ${entrees[0]!.name}\\, ${sides[0]!.name}`)
     expect(feed.body).toContain('DESCRIPTION:Notes: No onions\\, please')
 
-    const revoked = await server.app.inject({ method: 'POST', url: url.pathname.replace('.ics', '/revoke') })
+    // The home screen links to a question, which revokes nothing: the address works until it is confirmed.
+    const revokeUrl = url.pathname.replace('.ics', '/revoke')
+    expect(page.querySelector('a.qz-calendar-revoke')?.getAttribute('href')).toBe(
+      url.href.replace('.ics', '/revoke'),
+    )
+    expect(page.querySelector('.qz-calendar form')).toBeNull()
+    const question = await server.app.inject({ method: 'GET', url: revokeUrl })
+    expect(question.statusCode).toBe(200)
+    const asked = new Window().document as unknown as Document
+    asked.documentElement.innerHTML = question.body
+    expect(asked.querySelector('h1')?.textContent).toBe('Stop this calendar address?')
+    expect(asked.querySelector('form')?.getAttribute('method')).toBe('post')
+    expect(asked.querySelector('form')?.getAttribute('action')).toBe(revokeUrl)
+    expect((await server.app.inject({ method: 'GET', url: url.pathname })).statusCode).toBe(200)
+
+    const revoked = await server.app.inject({ method: 'POST', url: revokeUrl })
     expect(revoked.statusCode).toBe(200)
+    expect((await server.app.inject({ method: 'GET', url: revokeUrl })).statusCode).toBe(404)
     expect((await server.app.inject({ method: 'GET', url: url.pathname })).statusCode).toBe(404)
     const { page: next } = await home(today, 'lunch', `${today} 09:00`)
     expect(feedUrl(next)).not.toBe(url.href)
