@@ -2,7 +2,7 @@
 import { csvText, type CsvRow } from '../lib/csv.ts'
 import { clockLabel, longDayLabel } from '../lib/dates.ts'
 import { markup, type Html } from '../lib/html.ts'
-import { printableText, tableText, terminalText, type Column } from '../lib/terminal-text.ts'
+import { indentedLines, printableText, tableText, terminalText, type Column } from '../lib/terminal-text.ts'
 import { mealLabels } from '../home/selectors.ts'
 import { byServingTime, hasOrders, type ChapterSheet, type DishLine, type MealSheet } from './sheet.ts'
 import { printPage } from './print-page.ts'
@@ -84,7 +84,9 @@ export function sheetTerminal(sheets: readonly ChapterSheet[], day: string): str
         )
       if (meal.notes.length > 0) out.push('Notes:')
       for (const note of meal.notes)
-        out.push(terminalText(`  ${timeLabel(note.time)}, ${note.student}: ${note.text}`))
+        out.push(
+          `${terminalText(`  ${timeLabel(note.time)}, ${note.student}: `)}${indentedLines(note.text, '    ')}`,
+        )
       if (meal.changes.length > 0 || meal.conflicts.length > 0 || meal.notes.length > 0) out.push('')
     }
   }

@@ -237,14 +237,19 @@ describe('late-plate labels', () => {
     const result = await run(['labels', '--day', day, '--chapter', '1', '--csv', 'l.csv', '--html', 'l.html'])
     const lines = result.out.split('\n')
     expect(lines.filter((line) => line.includes('Alpha Lambda House  '))).toHaveLength(2)
-    // The notes column wraps at a space: both halves are there, escaped.
-    expect(result.out).toContain('No nuts\\x0A\\x1B[2J<img src=x')
+    // The notes' line break starts a further line of the row, under the notes column; the rest wraps at a space
+    // and stays escaped.
+    const notesAt = lines.find((line) => line.endsWith('No nuts'))!.indexOf('No nuts')
+    const next = lines[lines.findIndex((line) => line.endsWith('No nuts')) + 1]!
+    expect(next.slice(0, notesAt).trim()).toBe('')
+    expect(next.slice(notesAt)).toBe('\\x1B[2J<img src=x')
     expect(result.out).toContain('onerror=alert(1)>\\u202Eevil')
+    expect(result.out).not.toContain('\\x0A')
     expect(result.out).toContain('<b>Robin\\x1B[31m O’Neil</b>')
     for (const control of ['\u001b', '\u202e', '\n\u001b']) expect(result.out).not.toContain(control)
     const sheet = (await run(['sheet', '--day', day, '--meal', 'lunch', '--chapter', '1'])).out
     expect(sheet).toContain(
-      'Late plate, <b>Robin\\x1B[31m O’Neil</b>: No nuts\\x0A\\x1B[2J<img src=x onerror=alert(1)>\\u202Eevil',
+      'Late plate, <b>Robin\\x1B[31m O’Neil</b>: No nuts\n    \\x1B[2J<img src=x onerror=alert(1)>\\u202Eevil',
     )
     for (const control of ['\u001b', '\u202e']) expect(sheet).not.toContain(control)
     const [csv, html] = result.files.map((file) => file.text)
