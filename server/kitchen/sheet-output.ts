@@ -59,13 +59,23 @@ function mealTable(meal: MealSheet): string {
 }
 
 /** What a terminal shows: each chapter, each meal's status, counts, changes and dietary conflicts. */
+function closedText(sheet: ChapterSheet): string {
+  return sheet.closedReason ? `Closed: ${sheet.closedReason}.` : 'No meals planned.'
+}
+
 export function sheetTerminal(sheets: readonly ChapterSheet[], day: string): string {
+  // Nothing to cook: the tables would hold only zeros. Only the chapters that serve nothing that day say why.
+  if (!hasOrders(sheets))
+    return [
+      noOrdersText(day),
+      ...sheets
+        .filter((sheet) => sheet.meals.length === 0)
+        .map((sheet) => terminalText(`  ${sheet.name}, ${sheet.school}: ${closedText(sheet)}`)),
+    ].join('\n')
   const out: string[] = []
-  if (!hasOrders(sheets)) out.push(noOrdersText(day), '')
   for (const sheet of sheets) {
     out.push(terminalText(`== ${sheet.name}, ${sheet.school}: ${dayTitle(day)} ==`))
-    if (sheet.meals.length === 0)
-      out.push(terminalText(sheet.closedReason ? `Closed: ${sheet.closedReason}.` : 'No meals planned.'), '')
+    if (sheet.meals.length === 0) out.push(terminalText(closedText(sheet)), '')
     for (const meal of sheet.meals) {
       out.push(`${mealLabels[meal.meal]}: ${answeredText(meal, sheet.students)}`, meal.status.text, '')
       out.push(mealTable(meal), '')
