@@ -2,7 +2,7 @@
 import { csvText } from '../lib/csv.ts'
 import { clockLabel } from '../lib/dates.ts'
 import { markup } from '../lib/html.ts'
-import { terminalText } from '../lib/terminal-text.ts'
+import { printableText, terminalText } from '../lib/terminal-text.ts'
 import { wallTimeText } from '../lib/wall-time.ts'
 import { printPage } from '../kitchen/print-page.ts'
 import { beverages, dietaryNeeds, eventTypes, serviceStyles, type Choice } from './fields.ts'
@@ -119,7 +119,9 @@ tr { break-inside: avoid; }
 export function requestsHtml(requests: readonly ListedRequest[], since?: string): string {
   const title = since ? `Event requests since ${since}` : 'Event requests'
   const rows = requests.map(
-    (request) => markup`<tr>${fieldsOf(request).map((value) => markup`<td>${value ?? ''}</td>`)}</tr>`,
+    // On paper too, a control character or a bidirectional override shows as its escape.
+    (request) =>
+      markup`<tr>${fieldsOf(request).map((value) => markup`<td>${typeof value === 'string' ? printableText(value) : (value ?? '')}</td>`)}</tr>`,
   )
   const table =
     requests.length === 0
