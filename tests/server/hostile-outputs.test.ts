@@ -154,7 +154,15 @@ const sheet: ChapterSheet = {
       ordered: 3,
       noMeal: 1,
       notOrdered: 0,
-      changes: [{ kind: 'entree', from: sheetTexts.swapped, to: sheetTexts.entree, orders: 1 }],
+      changes: [
+        {
+          kind: 'entree',
+          from: sheetTexts.swapped,
+          to: sheetTexts.entree,
+          changedAt: '2027-01-11T15:00:00.000Z',
+          orders: 1,
+        },
+      ],
       notes: [{ time: 'lp', student: noteStudent, text: noteText }],
       conflicts: [
         {
