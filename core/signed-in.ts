@@ -1,14 +1,34 @@
 import { openScreen } from './navigation.ts'
 import { store } from './store.ts'
 
+let watching = false
+
+function signedIn(): boolean {
+  const username = store.get('qzUsername2')
+  return username !== null && username !== ''
+}
+
 /**
- * A screen whose start asks the server for the student's own data, opened with nobody signed in (logged out in
- * another tab, an old bookmark of the browser build), would only get the server's refusal and a notice to try
- * again later. It opens the start screen instead, where the student can sign in; true when it did.
+ * The browser's Back after a logout shows the page as it was left, from its back-forward cache, without running
+ * any of its start work again: the same check runs when such a page is shown again.
+ */
+function watchPageCache(): void {
+  if (watching) return
+  watching = true
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted && !signedIn()) openScreen('index')
+  })
+}
+
+/**
+ * A screen that shows or changes the student's own data, opened with nobody signed in (logged out in another
+ * tab, the browser's Back after a logout, an old bookmark of the browser build), would only show empty or stale
+ * data and get the server's refusal. It opens the start screen instead, where the student can sign in; true when
+ * it did. It checks again whenever the page comes back from the back-forward cache.
  */
 export function leftForSignIn(): boolean {
-  const username = store.get('qzUsername2')
-  if (username !== null && username !== '') return false
+  watchPageCache()
+  if (signedIn()) return false
   openScreen('index')
   return true
 }

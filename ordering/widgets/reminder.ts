@@ -41,6 +41,11 @@ export const connectReminder: Connect<null> = (root) => {
   const say = (text: string): void => {
     if (note) note.textContent = text
   }
+  // While the reminder is off only its switch shows: how long before matters once it is on.
+  const field = minutes.closest<HTMLElement>('.qz-reminder-minutes')
+  const showMinutes = (): void => {
+    if (field) field.hidden = !toggle.checked
+  }
 
   async function apply(): Promise<void> {
     const choice = readReminderChoice()
@@ -63,6 +68,7 @@ export const connectReminder: Connect<null> = (root) => {
   const choice = readReminderChoice()
   toggle.checked = choice.on
   minutes.value = String(choice.minutes)
+  showMinutes()
   root.hidden = false
   const controller = new AbortController()
   const { signal } = controller
@@ -74,10 +80,12 @@ export const connectReminder: Connect<null> = (root) => {
           const permission = await notifications.requestPermission()
           if (permission !== 'granted') {
             toggle.checked = false
+            showMinutes()
             say(deniedText[permission])
             return
           }
         }
+        showMinutes()
         keepReminderChoice({ on: toggle.checked, minutes: Number(minutes.value) })
         await apply()
       })(),

@@ -2,6 +2,7 @@ import '../../www/styles/base.css'
 import '../../www/styles/profile.css'
 import { openFrame } from '../../core/first-frame.ts'
 import { loadScreen } from '../../core/screen-loader.ts'
+import { leftForSignIn } from '../../core/signed-in.ts'
 
 openFrame()
-loadScreen(() => import('./page-feedback.screen.ts'))
+if (!leftForSignIn()) loadScreen(() => import('./page-feedback.screen.ts'))

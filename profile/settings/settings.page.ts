@@ -3,6 +3,7 @@ import '../../www/styles/settings.css'
 import { config } from '../../core/config.ts'
 import { openFrame } from '../../core/first-frame.ts'
 import { loadScreen } from '../../core/screen-loader.ts'
+import { leftForSignIn } from '../../core/signed-in.ts'
 import { showResidency } from './residency-view.ts'
 import { showSwitches } from './switch-view.ts'
 
@@ -12,6 +13,8 @@ if (version) version.textContent = config.appVersionLabel
 const deletion = document.getElementById('qzDeleteAccount')
 if (deletion instanceof HTMLAnchorElement) deletion.href = config.accountDeletionUrl
 openFrame()
-showSwitches()
-showResidency()
-loadScreen(() => import('./settings.screen.ts'))
+if (!leftForSignIn()) {
+  showSwitches()
+  showResidency()
+  loadScreen(() => import('./settings.screen.ts'))
+}

@@ -1,6 +1,7 @@
 import '../../www/styles/base.css'
 import '../../www/styles/profile.css'
 import { startScreen } from '../../core/screen.ts'
+import { leftForSignIn } from '../../core/signed-in.ts'
 import { startProfile } from './profile-start.ts'
 import { saveProfile } from './save-profile.ts'
 import { schoolChanged } from './school-change.ts'
@@ -18,5 +19,5 @@ startScreen('page-user-profile', {
     changePicture: () => void pictureCode().then((module) => module?.changePicture()),
     schoolChanged,
   },
-  start: () => startProfile().then(() => void pictureCode()),
+  start: () => (leftForSignIn() ? undefined : startProfile().then(() => void pictureCode())),
 })

@@ -1,7 +1,9 @@
 /**
- * The page that "Stop this address" opens in a tab of its own (the home screen's form targets a new tab, so the
- * app's screen is never reloaded). It says what happened and what to do next, in the app's light look. The
- * server's policy allows styles from its own addresses only, so the look is a stylesheet of its own route.
+ * The pages of "Stop this address", in a tab of their own (the home screen's link targets a new tab, the system
+ * browser inside the phone's web view, so the app's screen is never reloaded): first the question, which says
+ * what stops working and revokes only once confirmed, then what happened and what to do next. In the app's
+ * light look; the server's policy allows styles from its own addresses only, so the look is a stylesheet of its
+ * own route.
  */
 import { markup, type Html } from '../lib/html.ts'
 
@@ -15,6 +17,10 @@ main { box-sizing: border-box; width: min(100% - 32px, 480px); margin: 24px 16px
 h1 { margin: 0 0 12px; font-size: 1.3rem; color: #1f7a55; }
 p { margin: 0 0 12px; line-height: 1.5; }
 p:last-child { margin-bottom: 0; color: #5d6863; }
+form { margin: 0 0 12px; }
+button { min-height: 44px; padding: 0 18px; border: 0; border-radius: 12px; background: #b3261e; color: #ffffff;
+  font: inherit; font-weight: 600; cursor: pointer; }
+button:focus-visible { outline: 3px solid #1d2421; outline-offset: 2px; }
 `
 
 function page(title: string, body: Html): Html {
@@ -22,6 +28,18 @@ function page(title: string, body: Html): Html {
 <meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="light">
 <title>${title} · Quorzel</title><link rel="stylesheet" href="${revokedStylePath}"></head>
 <body><main>${body}</main></body></html>`
+}
+
+/** The question before anything is revoked; `action` is the address that revokes, posted to. */
+export function confirmRevokePage(action: string): Html {
+  return page(
+    'Stop this calendar address?',
+    markup`<h1>Stop this calendar address?</h1>
+<p>Every calendar subscribed to this address stops getting your meal times: on every phone and computer where you added it, and for anyone you shared it with.</p>
+<p>Afterwards the home screen of the Quorzel app shows a new address, which you can subscribe to instead.</p>
+<form method="post" action="${action}"><button type="submit">Stop this address</button></form>
+<p>To keep this address, close this tab: nothing changes.</p>`,
+  )
 }
 
 /** The address was stopped just now. */

@@ -2,7 +2,8 @@
 import { csvText } from '../lib/csv.ts'
 import { clockLabel } from '../lib/dates.ts'
 import { markup } from '../lib/html.ts'
-import { terminalText } from '../lib/terminal-text.ts'
+import { printableText, terminalText } from '../lib/terminal-text.ts'
+import { wallTimeText } from '../lib/wall-time.ts'
 import { printPage } from '../kitchen/print-page.ts'
 import { beverages, dietaryNeeds, eventTypes, serviceStyles, type Choice } from './fields.ts'
 import type { ListedRequest } from './requests-list.ts'
@@ -11,28 +12,9 @@ function labelOf(choices: readonly Choice[], value: string): string {
   return choices.find((choice) => choice.value === value)?.label ?? value
 }
 
-const receivedFormats = new Map<string, Intl.DateTimeFormat>()
-
 /** When it arrived, on the chapter's clock: "2027-01-03 2:05 PM CST". */
 export function receivedText(request: ListedRequest): string {
-  let format = receivedFormats.get(request.timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone: request.timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: 'numeric',
-      minute: '2-digit',
-      hourCycle: 'h23',
-      timeZoneName: 'short',
-    })
-    receivedFormats.set(request.timeZone, format)
-  }
-  const parts: Record<string, string> = {}
-  for (const part of format.formatToParts(new Date(request.receivedAt))) parts[part.type] = part.value
-  const time = clockLabel(`${parts.hour}:${parts.minute}`)
-  return `${parts.year}-${parts.month}-${parts.day} ${time} ${parts.timeZoneName ?? request.timeZone}`
+  return wallTimeText(new Date(request.receivedAt), request.timeZone)
 }
 
 function datesText(request: ListedRequest): string {
@@ -137,7 +119,9 @@ tr { break-inside: avoid; }
 export function requestsHtml(requests: readonly ListedRequest[], since?: string): string {
   const title = since ? `Event requests since ${since}` : 'Event requests'
   const rows = requests.map(
-    (request) => markup`<tr>${fieldsOf(request).map((value) => markup`<td>${value ?? ''}</td>`)}</tr>`,
+    // On paper too, a control character or a bidirectional override shows as its escape.
+    (request) =>
+      markup`<tr>${fieldsOf(request).map((value) => markup`<td>${typeof value === 'string' ? printableText(value) : (value ?? '')}</td>`)}</tr>`,
   )
   const table =
     requests.length === 0

@@ -1,4 +1,5 @@
 import { showControlCharacters } from '../lib/control-chars.ts'
+import { wallTimeText } from '../lib/wall-time.ts'
 import type { Report } from './reports.ts'
 
 /** One report as the caterer reads it in a terminal. */
@@ -10,7 +11,7 @@ export function formatReport(report: Report, savedPicture: string | null = null)
   const picture = report.picture ? `picture: ${savedPicture ?? report.picture}` : 'no picture'
   // Students wrote the names and the text: an escape sequence in them must not steer the caterer's terminal.
   return [
-    `#${report.id}  ${report.sentAt}  ${who}`,
+    `#${report.id}  ${wallTimeText(new Date(report.sentAt), report.timeZone)}  ${who}`,
     `  ${report.chapter}, ${report.school}; ${wishes.filter(Boolean).join(', ')}; ${picture}`,
     ...report.text.split(/\r?\n/).map((line) => `  | ${line}`),
     '',

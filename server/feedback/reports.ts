@@ -32,6 +32,8 @@ export async function addReport(tx: Sql, report: NewReport): Promise<number> {
 export interface Report {
   id: number
   sentAt: string
+  /** The zone of the report's chapter, whose clock the caterer reads its time on; UTC without a chapter. */
+  timeZone: string
   text: string
   picture: string | null
   followUp: boolean
@@ -51,6 +53,7 @@ interface ReportRow {
   anonymous: number
   school: string | null
   chapter: string | null
+  time_zone: string | null
   username: string
   first_name: string
   last_name: string
@@ -60,6 +63,7 @@ interface ReportRow {
 export async function latestReports(db: Sql, limit: number): Promise<Report[]> {
   const rows = await db.all<ReportRow>(
     `SELECT f.id, f.sent_at, f.text, f.picture, f.follow_up, f.anonymous, sc.name AS school, c.name AS chapter,
+            c.time_zone,
             s.username, s.first_name, s.last_name, s.email
      FROM feedback f
      JOIN students s ON s.id = f.student_id
@@ -72,6 +76,7 @@ export async function latestReports(db: Sql, limit: number): Promise<Report[]> {
   return rows.map((row) => ({
     id: row.id,
     sentAt: row.sent_at,
+    timeZone: row.time_zone ?? 'UTC',
     text: row.text,
     picture: row.picture,
     followUp: row.follow_up === 1,

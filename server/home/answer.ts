@@ -11,7 +11,7 @@ import { jsonObject, type Html } from '../lib/html.ts'
 import { homeFragment } from './fragment.ts'
 import { daySelector, dietaryChips, mealSelector } from './selectors.ts'
 import { noChapterAnswer } from './no-chapter.ts'
-import { calendarBlock, statusBlock } from './student-status.ts'
+import { calendarBlock, nothingToOrder, statusBlock } from './student-status.ts'
 import { MemoKind, type Memos } from '../lib/memo.ts'
 
 /** The members of the answer, in their order in its JSON text. */
@@ -70,6 +70,7 @@ export async function homeAnswer(
   const html = homeFragment({
     day: shown.day.day,
     disabled: shown.day.disabled,
+    mealClosed: form !== null && nothingToOrder(form.menu, order, kitchen),
     form,
     kitchen,
     memos,

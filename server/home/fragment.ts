@@ -23,6 +23,8 @@ export interface FormContent {
 export interface FragmentContext {
   day: string
   disabled: boolean
+  /** Nothing of the shown meal can still be ordered: the form, which the server would refuse, is left out. */
+  mealClosed?: boolean
   form: FormContent | null
   kitchen: Kitchen
   memos: Memos
@@ -117,13 +119,18 @@ ${latePlate}
 }
 
 function closedNote(context: FragmentContext): Html {
+  // The status box above says what is closed and what is still open.
+  if (context.form !== null && !context.disabled) return markup``
   if (context.form === null)
     return markup`<p class="qz-empty">No meals are served on ${longDayLabel(context.memos, context.day)}.</p>`
   return markup`<p class="qz-empty">Ordering for ${longDayLabel(context.memos, context.day)} is closed.</p>`
 }
 
 export function homeFragment(context: FragmentContext): Html {
-  const content = context.form && !context.disabled ? orderForm(context.form, context) : closedNote(context)
+  const content =
+    context.form && !context.disabled && !context.mealClosed
+      ? orderForm(context.form, context)
+      : closedNote(context)
   return markup`<div class="qz-home">
 <div id="qzDowMealArea" class="qz-dow-meal">
 <div class="qz-field"><label for="qz_mo_select_dow">Day</label><div id="qz_mo_select_dow_wrapper"></div></div>

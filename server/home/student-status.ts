@@ -11,7 +11,14 @@ import { changeOf, type DishChange } from '../kitchen/menu-changes.ts'
 import { clockLabel, longDayLabel } from '../lib/dates.ts'
 import { markup, type Html } from '../lib/html.ts'
 import { nowMinutes } from '../../ordering/pure/time-rules.ts'
-import { mealIsOrderable, orderIsLocked, type Kitchen } from './availability.ts'
+import {
+  latePlateCutoff,
+  latePlateOffered,
+  mealIsOrderable,
+  orderIsLocked,
+  timeIsAllowed,
+  type Kitchen,
+} from './availability.ts'
 import { clockText, mealClosesAt, orderChangeableUntil, zonedInstant, zoneName } from './closing.ts'
 import { mealLabels } from './selectors.ts'
 import type { Memos } from '../lib/memo.ts'
@@ -72,9 +79,29 @@ function reminder(closesAt: Date, context: StatusContext): Html {
   )
   return markup`<div class="qz-reminder" data-qz-reminder="${context.menu.day} ${context.menu.meal}" data-qz-reminder-at="${closesAt.getTime()}" data-qz-reminder-meal="${meal}" data-qz-reminder-ordered="${context.order ? '1' : '0'}" hidden>
 <label class="qz-reminder-on" for="qzReminderOn"><input type="checkbox" id="qzReminderOn" data-qz-reminder-on>Remind me before ${meal.toLowerCase()} orders close</label>
-<div class="qz-field"><label for="qzReminderMinutes">How long before</label><select id="qzReminderMinutes" class="qz-select" data-qz-reminder-minutes>${options}</select></div>
+<div class="qz-field qz-reminder-minutes" hidden><label for="qzReminderMinutes">How long before</label><select id="qzReminderMinutes" class="qz-select" data-qz-reminder-minutes>${options}</select></div>
 <p class="qz-reminder-note" role="status"></p>
 </div>`
+}
+
+/**
+ * What of today's meal is closed and what is still open, once its own times can no longer be chosen: the
+ * late plate until its cutoff, or nothing more today. Null while a meal time can still be chosen.
+ */
+function closedLine(context: StatusContext): Html | null {
+  const { menu, kitchen } = context
+  if (menu.day !== kitchen.today || menu.times.some((time) => timeIsAllowed(time, menu, kitchen))) return null
+  const meal = mealLabels[menu.meal]
+  if (!latePlateOffered(menu) || !timeIsAllowed('lp', menu, kitchen))
+    return markup`<p class="qz-glance-closed">${meal} is closed for today</p>`
+  const cutoff = latePlateCutoff(kitchen, menu.meal)
+  const until = cutoff.includes(':') ? `until ${clockLabel(cutoff)}` : 'all day today'
+  return markup`<p class="qz-glance-closed">${meal} is closed. Late plates ${until}</p>`
+}
+
+/** Nothing of the shown meal can be ordered any more (no time, no late plate) and the student has no order. */
+export function nothingToOrder(menu: Menu, order: Order | null, kitchen: Kitchen): boolean {
+  return order === null && !mealIsOrderable(menu, null, kitchen)
 }
 
 export async function statusBlock(context: StatusContext): Promise<Html> {
@@ -107,10 +134,17 @@ export async function statusBlock(context: StatusContext): Promise<Html> {
     } else if (until !== null)
       lines.push(markup`<p class="qz-glance-until">You can change it until ${when(until, context)}.</p>`)
   } else {
-    lines.push(markup`<p class="qz-glance-state">Not ordered yet</p>`)
+    // The minutes left stand beside the state, so that the closing time keeps to one line on a phone.
+    const left = closingOpen ? minutesLeft(closes, context).replace(/^ \((.*)\)$/, ' · $1') : ''
+    lines.push(markup`<p class="qz-glance-state">Not ordered yet${left}</p>`)
+    if (closingOpen)
+      lines.push(markup`<p class="qz-glance-close">${meal} orders close at ${when(closes, context)}</p>`)
+    closingSaid = true
   }
   if (closing && !closingSaid)
     lines.push(markup`<p class="qz-glance-close">${meal} orders close at ${closing}</p>`)
+  const closed = closedLine(context)
+  if (closed) lines.push(closed)
   for (const change of changes) {
     const again = open ? ' Please choose again below.' : ''
     lines.push(
@@ -131,6 +165,6 @@ export function calendarBlock(feedUrl: string | null): Html {
 <p><a class="qz-calendar-link" href="${webcal}" target="_blank" rel="noopener">Subscribe in my calendar</a>
 <a class="qz-calendar-link" href="${feedUrl}" target="_blank" rel="noopener" download="my-meals.ics">Download (.ics)</a></p>
 <p class="qz-muted">This address is private: anyone who has it sees your meal times.</p>
-<form method="post" action="${feedUrl.replace(/\.ics$/, '/revoke')}" target="_blank"><button type="submit" class="qz-calendar-revoke">Stop this address</button></form>
+<p><a class="qz-calendar-revoke" href="${feedUrl.replace(/\.ics$/, '/revoke')}" target="_blank" rel="noopener">Stop this address…</a></p>
 </section>`
 }

@@ -1,5 +1,5 @@
 /**
- * `npm run kitchen -- sheet|labels --day YYYY-MM-DD [--meal M] [--chapter N] [--csv FILE] [--html FILE]`, as a
+ * `npm run kitchen -- sheet|labels --day YYYY-MM-DD|today|tomorrow|<weekday> [--meal M] [--chapter N] [--csv FILE] [--html FILE]`, as a
  * function of its arguments, the database and the clock: what to print and which files to write. The command
  * line (kitchen-cli.ts) only does the printing and writing.
  */
@@ -8,7 +8,7 @@ import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { mealOrder } from '../db/menus.ts'
 import type { CommandResult, OutputFile } from '../lib/command-line.ts'
 import type { ReadRows } from '../lib/read-rows.ts'
-import { isIsoDay } from '../lib/dates.ts'
+import { dayArgumentHelp, dayOfArgument } from '../lib/day-argument.ts'
 import { chapterIsKnown, readKitchenDay } from './day-orders.ts'
 import { labelsHtml, type Paper } from './label-page.ts'
 import { labelsCsv, labelsTerminal, latePlateLabels, openLatePlates } from './labels.ts'
@@ -17,7 +17,8 @@ import { sheetCsv, sheetHtml, sheetTerminal } from './sheet-output.ts'
 
 export const kitchenUsage = `Usage:
   npm run kitchen -- sheet  --day YYYY-MM-DD [--meal lunch] [--chapter 3] [--csv FILE] [--html FILE]
-  npm run kitchen -- labels --day YYYY-MM-DD [--meal dinner] [--chapter 3] [--csv FILE] [--html FILE] [--paper a4|letter]`
+  npm run kitchen -- labels --day YYYY-MM-DD [--meal dinner] [--chapter 3] [--csv FILE] [--html FILE] [--paper a4|letter]
+--day also takes today, tomorrow or a weekday such as monday (the next one).`
 
 function refuse(error: string): CommandResult {
   return { ok: false, error }
@@ -51,8 +52,8 @@ export async function kitchenCommand(
   if (values.help) return { ok: true, out: kitchenUsage, files: [] }
   const command = positionals[0]
   if ((command !== 'sheet' && command !== 'labels') || positionals.length > 1) return refuse(kitchenUsage)
-  const day = values.day ?? ''
-  if (!isIsoDay(day)) return refuse(`--day takes a day such as 2027-01-12\n${kitchenUsage}`)
+  const day = dayOfArgument(values.day ?? '', now)
+  if (day === null) return refuse(`--day takes ${dayArgumentHelp}\n${kitchenUsage}`)
   const meal = values.meal
   if (meal !== undefined && !(mealOrder as readonly string[]).includes(meal))
     return refuse('--meal takes breakfast, brunch, lunch or dinner')

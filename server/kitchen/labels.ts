@@ -81,7 +81,7 @@ export function labelsTerminal(labels: readonly Label[], day: string, open: read
       { title: 'Meal' },
       { title: 'Entrée', maxWidth: 28 },
       { title: 'Side', maxWidth: 24 },
-      { title: 'Notes', maxWidth: 40 },
+      { title: 'Notes', maxWidth: 40, lines: true },
     ],
     labels.map((label) => [
       label.name,

@@ -19,6 +19,53 @@ export interface Replacement {
 
 export type ReplaceResult = { ok: true } | { ok: false; reason: string }
 
+/** Why a chapter has no menu for a meal of a day: an unknown chapter, a closed day, another meal, no plan yet. */
+export async function whyNoMenu(db: Db, chapterId: number, day: string, meal: Meal): Promise<string> {
+  const chapter = await db.get<{ id: number }>('SELECT id FROM chapters WHERE id = ?', [chapterId])
+  if (!chapter) return `No such menu: there is no chapter ${chapterId}`
+  const planned = await db.get<{ closed_reason: string | null }>(
+    'SELECT closed_reason FROM planned_days WHERE chapter_id = ? AND day = ?',
+    [chapterId, day],
+  )
+  if (!planned) return `No such menu: ${day} is not planned yet for chapter ${chapterId}`
+  if (planned.closed_reason !== null)
+    return `No such menu: chapter ${chapterId} is closed for ${planned.closed_reason} on ${day}`
+  const meals = await db.all<{ meal: string }>(
+    'SELECT meal FROM menus WHERE chapter_id = ? AND day = ? ORDER BY meal',
+    [chapterId, day],
+  )
+  const served = meals.map((row) => row.meal).join(' and ')
+  return `No such menu: chapter ${chapterId} serves no ${meal} on ${day}${served ? ` (only ${served})` : ''}`
+}
+
+/** The name of the dish at a place of the menu, 1 for the first as the home screen lists them. */
+async function dishAtPlace(db: Db, menuId: number, kind: DishKind, place: number): Promise<string | null> {
+  const { dishes, links, column } = tables[kind]
+  const row = await db.get<{ name: string }>(
+    `SELECT d.name FROM ${links} l JOIN ${dishes} d ON d.id = l.${column} WHERE l.menu_id = ?
+     ORDER BY l.position LIMIT 1 OFFSET ?`,
+    [menuId, place - 1],
+  )
+  return row?.name ?? null
+}
+
+/**
+ * The dish that `from` names on the menu: a dish name, or a whole number for its place on the menu (so that a
+ * command written down once fits any day's menu). Null when the menu has no such place.
+ */
+export async function namedDish(
+  db: Db,
+  change: Omit<Replacement, 'from' | 'to'>,
+  from: string,
+): Promise<string | null> {
+  if (!/^[1-9][0-9]?$/.test(from)) return from
+  const menu = await db.get<{ id: number }>(
+    'SELECT id FROM menus WHERE chapter_id = ? AND day = ? AND meal = ?',
+    [change.chapterId, change.day, change.meal],
+  )
+  return menu ? dishAtPlace(db, menu.id, change.kind, Number(from)) : from
+}
+
 const tables = {
   entree: { dishes: 'menu_items', links: 'menu_entrees', column: 'item_id' },
   side: { dishes: 'sides', links: 'menu_sides', column: 'side_id' },
@@ -35,7 +82,7 @@ export async function replaceDish(tx: Db, change: Replacement, at: Date): Promis
     'SELECT id FROM menus WHERE chapter_id = ? AND day = ? AND meal = ?',
     [change.chapterId, change.day, change.meal],
   )
-  if (!menu) return { ok: false, reason: 'No such menu' }
+  if (!menu) return { ok: false, reason: await whyNoMenu(tx, change.chapterId, change.day, change.meal) }
   const oldId = await dishId(tx, change.kind, change.from)
   const newId = await dishId(tx, change.kind, change.to)
   if (oldId === null) return { ok: false, reason: `No dish named ${change.from}` }

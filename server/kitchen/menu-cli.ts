@@ -1,13 +1,14 @@
 /**
- * `npm run menu -- replace --chapter 1 --day 2027-01-12 --meal lunch --entree "Tomato Basil Soup" --with
- * "Minestrone"` (or `--side`): the kitchen swaps a dish of a planned menu. Students who ordered the old dish see
- * the change on their home screen.
+ * `npm run menu -- replace --chapter 1 --day monday --meal lunch --entree 1 --with "Mushroom Risotto"` (or
+ * `--side`): the kitchen swaps a dish of a planned menu, named by its name or by its place on the menu (1 for the
+ * first). Students who ordered the old dish see the change on their home screen. `--day` also takes a date, today
+ * or tomorrow; `QZ_NOW` fixes the clock, as for the other commands.
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { mealOrder } from '../db/menus.ts'
-import { openCommandDatabase } from '../lib/command-line.ts'
-import { isIsoDay } from '../lib/dates.ts'
-import { replaceDish, type DishKind } from './menu-changes.ts'
+import { commandClock, openCommandDatabase } from '../lib/command-line.ts'
+import { dayArgumentHelp, dayOfArgument } from '../lib/day-argument.ts'
+import { namedDish, replaceDish, type DishKind } from './menu-changes.ts'
 
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(name)
@@ -21,24 +22,28 @@ function fail(message: string): never {
 
 if (process.argv[2] !== 'replace')
   fail(
-    'Usage: npm run menu -- replace --chapter <id> --day <YYYY-MM-DD> --meal <meal> (--entree|--side) <name> --with <name>',
+    'Usage: npm run menu -- replace --chapter <id> --day <YYYY-MM-DD|today|tomorrow|monday…> --meal <meal> (--entree|--side) <name or place> --with <name>',
   )
+const now = commandClock(process.env)
+if (typeof now === 'string') fail(now)
 const chapterId = Number(option('--chapter'))
-const day = option('--day') ?? ''
+const day = dayOfArgument(option('--day') ?? '', now)
 const meal = option('--meal') ?? ''
 const kind: DishKind = option('--side') !== undefined ? 'side' : 'entree'
-const from = option(kind === 'side' ? '--side' : '--entree') ?? ''
+const given = option(kind === 'side' ? '--side' : '--entree') ?? ''
 const to = option('--with') ?? ''
 if (!Number.isInteger(chapterId) || chapterId < 1) fail('--chapter takes a chapter id, such as 1')
-if (!isIsoDay(day)) fail('--day takes a day such as 2027-01-12')
+if (day === null) fail(`--day takes ${dayArgumentHelp}`)
 if (!(mealOrder as readonly string[]).includes(meal)) fail('--meal takes breakfast, brunch, lunch or dinner')
-if (from === '' || to === '') fail('Name the dish to replace and the dish that replaces it (--with)')
+if (given === '' || to === '') fail('Name the dish to replace and the dish that replaces it (--with)')
 
 const db = await openCommandDatabase(true)
 try {
-  const result = await db.write((tx) =>
-    replaceDish(tx, { chapterId, day, meal: meal as Meal, kind, from, to }, new Date()),
-  )
+  const menu = { chapterId, day, meal: meal as Meal, kind }
+  const from = await namedDish(db, menu, given)
+  if (from === null)
+    fail(`The ${meal} menu of ${day} has no ${kind === 'side' ? 'side' : 'entrée'} number ${given}`)
+  const result = await db.write((tx) => replaceDish(tx, { ...menu, from, to }, now))
   if (!result.ok) fail(result.reason)
   console.log(`Replaced ${from} with ${to} on ${day} (${meal})`)
 } finally {

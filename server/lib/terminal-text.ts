@@ -12,9 +12,20 @@ export function terminalText(text: string): string {
   return showControlCharacters(text)
 }
 
+/** A line break as a notes field sends it: CR LF, LF or a lone CR. */
+const lineBreak = /\r\n|\n|\r/
+
 /** For paper: line breaks stay line breaks, every other control character is shown as its escape. */
 export function printableText(text: string): string {
-  return text.split(/\r?\n/).map(terminalText).join('\n')
+  return text.split(lineBreak).map(terminalText).join('\n')
+}
+
+/**
+ * Text of several lines (an order's notes) for a terminal: each line escaped, the lines after the first indented
+ * by `indent` so that they stand under their entry.
+ */
+export function indentedLines(text: string, indent: string): string {
+  return printableText(text).replace(/\n/g, `\n${indent}`)
 }
 
 export interface Column {
@@ -22,6 +33,8 @@ export interface Column {
   align?: 'left' | 'right'
   /** Longer cells wrap at spaces (or inside a word longer than this) onto further lines of the row. */
   maxWidth?: number
+  /** The cells' line breaks (of notes) start further lines of the row; otherwise they are escaped as well. */
+  lines?: boolean
 }
 
 function wrap(text: string, width: number): string[] {
@@ -60,9 +73,16 @@ function pad(text: string, width: number, align: Column['align']): string {
 
 /** A plain-text table: a header, a rule, then the rows; every cell is escaped first. */
 export function tableText(columns: readonly Column[], rows: readonly (readonly string[])[]): string {
-  const cells = rows.map((row) => columns.map((_, i) => terminalText(row[i] ?? '')))
+  const cells = rows.map((row) =>
+    columns.map((column, i) =>
+      column.lines ? printableText(row[i] ?? '').split('\n') : [terminalText(row[i] ?? '')],
+    ),
+  )
   const widths = columns.map((column, i) => {
-    const widest = Math.max(stringWidth(column.title), ...cells.map((row) => stringWidth(row[i] ?? '')))
+    const widest = Math.max(
+      stringWidth(column.title),
+      ...cells.flatMap((row) => (row[i] ?? []).map((part) => stringWidth(part))),
+    )
     return Math.min(widest, Math.max(column.maxWidth ?? widest, stringWidth(column.title)))
   })
   const line = (parts: readonly string[]): string =>
@@ -72,7 +92,7 @@ export function tableText(columns: readonly Column[], rows: readonly (readonly s
       .trimEnd()
   const out = [line(columns.map((column) => column.title)), line(widths.map((width) => '-'.repeat(width)))]
   for (const row of cells) {
-    const wrapped = row.map((cell, i) => wrap(cell, widths[i] ?? 1))
+    const wrapped = row.map((cell, i) => cell.flatMap((part) => wrap(part, widths[i] ?? 1)))
     const height = Math.max(...wrapped.map((lines) => lines.length))
     for (let at = 0; at < height; at++) out.push(line(wrapped.map((lines) => lines[at] ?? '')))
   }

@@ -1,7 +1,8 @@
 /**
  * The private calendar feeds: `GET /calendar/<token>.ics` answers the student's orders as iCalendar text;
- * `POST /calendar/<token>/revoke` ends that address. The token alone opens the feed, so unknown and revoked
- * tokens get the same 404.
+ * `GET /calendar/<token>/revoke` asks whether to end that address and `POST` to the same address ends it (a link
+ * that a calendar app or a link preview follows never revokes). The token alone opens the feed, so unknown and
+ * revoked tokens get the same 404.
  */
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
@@ -14,7 +15,13 @@ import { latePlateCutoff, kitchenOf } from '../home/availability.ts'
 import { lastSelectableDay } from '../home/day-plan.ts'
 import { refuse } from '../http/refusal.ts'
 import { addDays } from '../lib/dates.ts'
-import { revokedPage, revokedStyle, revokedStylePath, unknownFeedPage } from '../calendar/revoked-page.ts'
+import {
+  confirmRevokePage,
+  revokedPage,
+  revokedStyle,
+  revokedStylePath,
+  unknownFeedPage,
+} from '../calendar/revoked-page.ts'
 
 /** Past orders stay in the feed for this many days. */
 const pastDays = 31
@@ -60,6 +67,14 @@ export function calendarRoutes(app: FastifyInstance, context: ServerContext): vo
   app.get(revokedStylePath, (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(revokedStyle),
   )
+  app.get<{ Params: { token: string } }>('/calendar/:token/revoke', async (request, reply) => {
+    const known = (await studentOfFeed(context.db, request.params.token)) !== null
+    return reply
+      .code(known ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'private, no-store')
+      .send(String(known ? confirmRevokePage(`/calendar/${request.params.token}/revoke`) : unknownFeedPage))
+  })
   app.post<{ Params: { token: string } }>('/calendar/:token/revoke', async (request, reply) => {
     const revoked = await revokeFeed(context.db, request.params.token)
     return reply

@@ -12,10 +12,30 @@ test.describe('a signed-in screen opened with nobody signed in', () => {
       'page-menu-grid.html',
       'page-food-details.html?miid=1',
       'page-event.html',
+      'settings.html',
+      'page-user-profile.html',
+      'page-change-password.html',
+      'page-feedback.html',
     ]) {
       await page.goto(screen)
       await expect(page, screen).toHaveURL(/\/index\.html$/)
       await expect(page.locator('#qz_ulEmail'), screen).toBeVisible()
+      await expect(page.getByRole('alert'), screen).toHaveCount(0)
+    }
+  })
+
+  test('a user name that holds the empty text counts as nobody signed in', async ({ page, server }) => {
+    void server
+    await page.goto('page-privacy.html')
+    await page.evaluate(() => localStorage.setItem('qzUsername2', ''))
+    for (const screen of [
+      'settings.html',
+      'page-user-profile.html',
+      'page-change-password.html',
+      'page-feedback.html',
+    ]) {
+      await page.goto(screen)
+      await expect(page, screen).toHaveURL(/\/index\.html$/)
       await expect(page.getByRole('alert'), screen).toHaveCount(0)
     }
   })

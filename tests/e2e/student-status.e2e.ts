@@ -44,8 +44,8 @@ test.describe('where the student stands', () => {
     await setClocks(page, server, '12:10')
     await logIn(page)
     await openMeal(page, 'lunch')
-    await expect(glance(page)).toContainText('Not ordered yet')
-    await expect(glance(page)).toContainText('Lunch orders close at 1:00 PM CST today (50 minutes left)')
+    await expect(glance(page)).toContainText('Not ordered yet · 50 minutes left')
+    await expect(glance(page)).toContainText('Lunch orders close at 1:00 PM CST today')
     const audit = await new AxeBuilder({ page }).include('.qz-glance').include('.qz-calendar').analyze()
     expect(audit.violations).toEqual([])
 
@@ -116,12 +116,17 @@ test.describe('where the student stands', () => {
     const text = await feed.text()
     expect(text).toContain('DTSTART:20270113T003000Z')
     expect(text.replace(/\r\n /g, '')).toContain(`SUMMARY:Dinner: ${entree.replace(/,/g, '\\,')}`)
-    // The button opens its page apart from the app's screen, which stays as it was.
+    // The link opens a question apart from the app's screen (the system browser in the phone's web view), which
+    // says what stops working and revokes nothing until it is confirmed.
     const homeUrl = page.url()
     const [opened] = await Promise.all([
       page.context().waitForEvent('page'),
-      page.getByRole('button', { name: 'Stop this address' }).click(),
+      page.getByRole('link', { name: 'Stop this address' }).click(),
     ])
+    await expect(opened.getByRole('heading', { name: 'Stop this calendar address?' })).toBeVisible()
+    await expect(opened.getByText('Every calendar subscribed to this address stops')).toBeVisible()
+    expect((await page.request.get(address)).status()).toBe(200)
+    await opened.getByRole('button', { name: 'Stop this address' }).click()
     await expect(opened.getByRole('heading', { name: 'Calendar address stopped' })).toBeVisible()
     await expect(opened.getByText('It shows a new address')).toBeVisible()
     // In the app's own look, from a stylesheet the server's policy lets load.
@@ -132,6 +137,12 @@ test.describe('where the student stands', () => {
     const again = await page.request.post(address.replace('.ics', '/revoke'))
     expect(again.status()).toBe(404)
     expect(await again.text()).toContain('This calendar address is not in use')
+    // Back in the app, its next load shows a new address that works.
+    await opened.close()
+    await openMeal(page, 'dinner')
+    const next = (await link.getAttribute('href'))!
+    expect(next).not.toBe(address)
+    expect((await page.request.get(next)).status()).toBe(200)
   })
 
   test('a reminder the student turns on fires before the meal closes, and a saved order cancels it', async ({
@@ -180,6 +191,65 @@ test.describe('where the student stands', () => {
     await orderAndSave(page, '18:00')
     await openMeal(page, 'dinner')
     await expect(page.locator('.qz-reminder')).toBeHidden()
+  })
+})
+
+test.describe('a phone-sized status box', () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+
+  test('while the reminder is off it shows only its switch, and the box stays within about 100 px', async ({
+    page,
+    server,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications'])
+    await setClocks(page, server, '12:10')
+    await logIn(page)
+    await openMeal(page, 'lunch')
+    const reminder = page.getByLabel('Remind me before lunch orders close')
+    await expect(reminder).toBeVisible()
+    await expect(page.getByLabel('How long before')).toBeHidden()
+    const height = async () => (await glance(page).boundingBox())!.height
+    expect(await height()).toBeLessThanOrEqual(104)
+    const label = (await page.locator('label.qz-reminder-on').boundingBox())!
+    expect(label.height).toBeGreaterThanOrEqual(44)
+    expect(label.height).toBeLessThan(60)
+    await reminder.check()
+    await expect(page.getByLabel('How long before')).toBeVisible()
+    await reminder.uncheck()
+    await expect(page.getByLabel('How long before')).toBeHidden()
+  })
+})
+
+test.describe('a closed meal looks closed', () => {
+  test('past the lunch cutoff the box says that late plates are still open, and the form offers only them', async ({
+    page,
+    server,
+  }) => {
+    await setClocks(page, server, '13:30')
+    await logIn(page)
+    await openMeal(page, 'lunch')
+    await expect(glance(page)).toContainText('Lunch is closed. Late plates until 2:00 PM')
+    await expect(page.locator('#qz_mo_select_time option:not([disabled])')).toHaveText(['Late plate'])
+    await expect(page.getByRole('button', { name: 'Save order' })).toBeVisible()
+  })
+
+  test('past the late-plate cutoff nothing is offered that the server would refuse', async ({
+    page,
+    server,
+  }) => {
+    await setClocks(page, server, '14:00')
+    await logIn(page)
+    await openMeal(page, 'lunch')
+    await expect(glance(page)).toContainText('Not ordered yet')
+    await expect(glance(page)).toContainText('Lunch is closed for today')
+    await expect(page.getByRole('button', { name: 'Save order' })).toHaveCount(0)
+    await expect(page.locator('.qzEntreeSelectBtn')).toHaveCount(0)
+    // Dinner of the same day is still open.
+    await page.locator('#qz_mo_select_meal').selectOption('dinner')
+    await expect(page.locator('#fullscreenModal')).toBeHidden()
+    await expect(glance(page)).toContainText('Dinner orders close at 4:00 PM CST today')
+    await expect(page.getByRole('button', { name: 'Save order' })).toBeVisible()
   })
 })
 

@@ -63,12 +63,37 @@ describe('submitFeedback.php', () => {
     const picture = await getMedia(server.db, report!.picture!)
     expect(await sizeOf(picture!.body)).toMatchObject({ format: 'jpeg', width: 750, height: 1000 })
     expect(formatReport(report!)).toContain('Jordan Avery (demo, jordan.avery@example.edu)')
+    // The demo chapter keeps Central time: the caterer reads the report's time on its clock, zone named.
+    expect(formatReport(report!)).toMatch(/^#\d+ {2}\d{4}-\d\d-\d\d \d{1,2}:\d\d [AP]M CS?T {2}Jordan/)
+  })
+
+  it.each([
+    ['2025-12-23T18:10:00.000Z', 'America/Chicago', '2025-12-23 12:10 PM CST'],
+    ['2025-12-24T03:30:00.000Z', 'America/Chicago', '2025-12-23 9:30 PM CST'],
+    ['2025-07-01T03:30:00.000Z', 'America/Chicago', '2025-06-30 10:30 PM CDT'],
+    ['2025-12-23T18:10:00.000Z', 'Asia/Kolkata', '2025-12-23 11:40 PM GMT+5:30'],
+    ['2025-12-23T18:10:00.000Z', 'UTC', '2025-12-23 6:10 PM UTC'],
+  ])('prints a report sent at %s on the chapter’s clock (%s): %s', (sentAt, timeZone, shown) => {
+    const printed = formatReport({
+      id: 7,
+      sentAt,
+      timeZone,
+      text: 'Fine',
+      picture: null,
+      followUp: false,
+      anonymous: true,
+      school: 'North',
+      chapter: 'Alpha',
+      student: null,
+    })
+    expect(printed.split('\n')[0]).toBe(`#7  ${shown}  anonymous`)
   })
 
   it('shows the caterer control characters of a report escaped, so that none steers the terminal', () => {
     const printed = formatReport({
       id: 1,
       sentAt: '2025-12-23T18:10:00.000Z',
+      timeZone: 'America/Chicago',
       text: 'Fine\u001b]0;pwned\u0007\u001b[2J\rline\u202eevil',
       picture: null,
       followUp: false,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { requestsHtml } from '../../server/events/requests-output.ts'
 import { labelsHtml } from '../../server/kitchen/label-page.ts'
 import { csvField, csvText } from '../../server/lib/csv.ts'
-import { tableText, terminalText } from '../../server/lib/terminal-text.ts'
+import { indentedLines, tableText, terminalText } from '../../server/lib/terminal-text.ts'
 import { appTokens } from '../../server/kitchen/print-page.ts'
 import { postgresRows, textList } from '../../server/lib/read-rows.ts'
 import { sheetCsv, sheetHtml } from '../../server/kitchen/sheet-output.ts'
@@ -35,6 +35,35 @@ describe('text for a terminal', () => {
       '寿司 Bar       12  short',
       'Pho\\x1B[2J      3  one two',
       '                   three four',
+    ])
+  })
+})
+
+describe('notes of several lines for a terminal', () => {
+  it.each([
+    ['a line break', 'fridge 🙏\nExtra sauce', 'fridge 🙏\n    Extra sauce'],
+    ['CR LF and a lone CR', 'a\r\nb\rc', 'a\n    b\n    c'],
+    [
+      'other controls stay escaped on every line',
+      'a\tb\n\u001b[2Jc\u2028d',
+      'a\\x09b\n    \\x1B[2Jc\\u2028d',
+    ],
+    ['a line of its own that starts with an escape', '\n\u001b]0;x\u0007', '\n    \\x1B]0;x\\x07'],
+  ])('%s', (_case, text, shown) => {
+    expect(indentedLines(text, '    ')).toBe(shown)
+  })
+
+  it('a notes column starts a further line of the row at each line break; other columns escape it', () => {
+    const table = tableText(
+      [{ title: 'Name' }, { title: 'Notes', maxWidth: 12, lines: true }],
+      [['Ann\nLee', 'in the fridge\nsauce\u001b[2J']],
+    )
+    expect(table.split('\n')).toEqual([
+      'Name        Notes',
+      '----------  ------------',
+      'Ann\\x0ALee  in the',
+      '            fridge',
+      '            sauce\\x1B[2J',
     ])
   })
 })

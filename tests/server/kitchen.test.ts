@@ -8,7 +8,7 @@ import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { findMenu, menuEntrees, menuSides } from '../../server/db/menus.ts'
 import { readKitchenDay } from '../../server/kitchen/day-orders.ts'
 import { kitchenCommand } from '../../server/kitchen/kitchen-command.ts'
-import { replaceDish } from '../../server/kitchen/menu-changes.ts'
+import { namedDish, replaceDish } from '../../server/kitchen/menu-changes.ts'
 import { productionSheet, type MealSheet } from '../../server/kitchen/sheet.ts'
 import type { CommandResult } from '../../server/lib/command-line.ts'
 import { databaseRows } from '../../server/lib/read-rows.ts'
@@ -105,6 +105,27 @@ beforeAll(async () => {
   expect(changed).toEqual({ ok: true })
 })
 afterAll(() => server.close())
+
+describe('a menu replacement', () => {
+  it.each([
+    [1, '2025-12-25', 'lunch', 'No such menu: chapter 1 is closed for Christmas Day on 2025-12-25'],
+    [1, '2025-12-27', 'lunch', 'No such menu: chapter 1 serves no lunch on 2025-12-27 (only brunch)'],
+    [1, '2027-06-01', 'dinner', 'No such menu: 2027-06-01 is not planned yet for chapter 1'],
+    [99, day, 'lunch', 'No such menu: there is no chapter 99'],
+  ] as const)('of chapter %i on %s (%s) without that menu says why', async (chapterId, on, meal, reason) => {
+    const change = { chapterId, day: on, meal, kind: 'entree' as const, from: 'Soup', to: 'Stew' }
+    expect(await server.db.write((tx) => replaceDish(tx, change, new Date()))).toEqual({ ok: false, reason })
+  })
+
+  it('names a dish by its place on the menu, 1 for the first as the home screen lists them', async () => {
+    const { entrees, sides } = await menuOf('dinner')
+    const menu = { chapterId: 1, day, meal: 'dinner' as const }
+    expect(await namedDish(server.db, { ...menu, kind: 'entree' }, '1')).toBe(entrees[0]!.name)
+    expect(await namedDish(server.db, { ...menu, kind: 'side' }, '3')).toBe(sides[2]!.name)
+    expect(await namedDish(server.db, { ...menu, kind: 'side' }, '9')).toBeNull()
+    expect(await namedDish(server.db, { ...menu, kind: 'entree' }, 'Falafel Plate')).toBe('Falafel Plate')
+  })
+})
 
 describe('the production sheet', () => {
   it('counts the orders placed through the order script by dish and serving time', async () => {
@@ -205,9 +226,8 @@ describe('the production sheet', () => {
   )
 
   it('says so for a day without orders, and names a closed day’s reason', async () => {
-    expect((await run(['sheet', '--day', '2025-12-29'])).out).toMatch(
-      /^No orders for Monday, December 29, 2025\./,
-    )
+    // No table of zeros after it.
+    expect((await run(['sheet', '--day', '2025-12-29'])).out).toBe('No orders for Monday, December 29, 2025.')
     expect((await run(['sheet', '--day', '2025-12-25', '--chapter', '1'])).out).toContain(
       'Closed: Christmas Day.',
     )
@@ -237,14 +257,19 @@ describe('late-plate labels', () => {
     const result = await run(['labels', '--day', day, '--chapter', '1', '--csv', 'l.csv', '--html', 'l.html'])
     const lines = result.out.split('\n')
     expect(lines.filter((line) => line.includes('Alpha Lambda House  '))).toHaveLength(2)
-    // The notes column wraps at a space: both halves are there, escaped.
-    expect(result.out).toContain('No nuts\\x0A\\x1B[2J<img src=x')
+    // The notes' line break starts a further line of the row, under the notes column; the rest wraps at a space
+    // and stays escaped.
+    const notesAt = lines.find((line) => line.endsWith('No nuts'))!.indexOf('No nuts')
+    const next = lines[lines.findIndex((line) => line.endsWith('No nuts')) + 1]!
+    expect(next.slice(0, notesAt).trim()).toBe('')
+    expect(next.slice(notesAt)).toBe('\\x1B[2J<img src=x')
     expect(result.out).toContain('onerror=alert(1)>\\u202Eevil')
+    expect(result.out).not.toContain('\\x0A')
     expect(result.out).toContain('<b>Robin\\x1B[31m O’Neil</b>')
     for (const control of ['\u001b', '\u202e', '\n\u001b']) expect(result.out).not.toContain(control)
     const sheet = (await run(['sheet', '--day', day, '--meal', 'lunch', '--chapter', '1'])).out
     expect(sheet).toContain(
-      'Late plate, <b>Robin\\x1B[31m O’Neil</b>: No nuts\\x0A\\x1B[2J<img src=x onerror=alert(1)>\\u202Eevil',
+      'Late plate, <b>Robin\\x1B[31m O’Neil</b>: No nuts\n    \\x1B[2J<img src=x onerror=alert(1)>\\u202Eevil',
     )
     for (const control of ['\u001b', '\u202e']) expect(sheet).not.toContain(control)
     const [csv, html] = result.files.map((file) => file.text)

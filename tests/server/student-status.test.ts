@@ -43,25 +43,47 @@ async function clearOrders(): Promise<void> {
 
 describe('where the student stands', () => {
   it.each([
-    ['09:00', 'Lunch orders close at 1:00 PM CST today'],
-    ['11:59', 'Lunch orders close at 1:00 PM CST today'],
-    ['12:00', 'Lunch orders close at 1:00 PM CST today (60 minutes left)'],
-    ['12:10', 'Lunch orders close at 1:00 PM CST today (50 minutes left)'],
-    ['12:59', 'Lunch orders close at 1:00 PM CST today (1 minute left)'],
-  ])('without an order at %s: "Not ordered yet" and the closing time', async (at, closing) => {
+    ['09:00', 'Not ordered yet'],
+    ['11:59', 'Not ordered yet'],
+    ['12:00', 'Not ordered yet · 60 minutes left'],
+    ['12:10', 'Not ordered yet · 50 minutes left'],
+    ['12:59', 'Not ordered yet · 1 minute left'],
+  ])('without an order at %s: "Not ordered yet" and the closing time', async (at, state) => {
     await clearOrders()
     const { page } = await home(today, 'lunch', `${today} ${at}`)
-    expect(glance(page)).toEqual(['Not ordered yet', closing])
+    expect(glance(page)).toEqual([state, 'Lunch orders close at 1:00 PM CST today'])
     expect(page.querySelector('[data-qz-reminder]')?.getAttribute('data-qz-reminder-at')).toBe(
       String(cst(`${today} 13:00`).getTime()),
     )
   })
 
-  it('a closed meal shows no closing time and no reminder', async () => {
+  // The demo chapter's lunch late plates close at 14:00.
+  it.each([
+    ['13:05', 'Lunch is closed. Late plates until 2:00 PM', true],
+    ['13:59', 'Lunch is closed. Late plates until 2:00 PM', true],
+    ['14:00', 'Lunch is closed for today', false],
+  ])(
+    'a closed meal at %s says what is closed and what is still open, and offers only that',
+    async (at, closed, formShown) => {
+      await clearOrders()
+      const { page } = await home(today, 'lunch', `${today} ${at}`)
+      expect(glance(page)).toEqual(['Not ordered yet', closed])
+      expect(page.querySelector('[data-qz-reminder]')).toBeNull()
+      // Nothing that the order save would refuse: no form once neither a time nor a late plate can be had.
+      expect(page.querySelector('.qz-save') !== null).toBe(formShown)
+      expect(page.querySelector('.qzEntreeSelectBtn') !== null).toBe(formShown)
+      expect(page.querySelector(`#qz_Tuesday_lunch_time option[value="lp"]`) !== null).toBe(formShown)
+    },
+  )
+
+  it('a day that is not today never reads as closed', async () => {
     await clearOrders()
-    const { page } = await home(today, 'lunch', `${today} 13:05`)
-    expect(glance(page)).toEqual(['Not ordered yet'])
-    expect(page.querySelector('[data-qz-reminder]')).toBeNull()
+    const { page } = await home(tomorrow, 'lunch', `${today} 14:30`)
+    expect(glance(page)).toEqual([
+      'Not ordered yet',
+      'Lunch orders close at 1:00 PM CST on Wednesday, December 24',
+    ])
+    expect(page.querySelector('.qz-save')).not.toBeNull()
   })
 
   it('a saved order: what and when, until when it can be changed, and a ✓ on its day', async () => {
@@ -163,8 +185,24 @@ describe('the calendar feed', () => {
     expect(feed.body).toContain(`SUMMARY:Lunch: ${entrees[0]!.name}\\, ${sides[0]!.name}`)
     expect(feed.body).toContain('DESCRIPTION:Notes: No onions\\, please')
 
-    const revoked = await server.app.inject({ method: 'POST', url: url.pathname.replace('.ics', '/revoke') })
+    // The home screen links to a question, which revokes nothing: the address works until it is confirmed.
+    const revokeUrl = url.pathname.replace('.ics', '/revoke')
+    expect(page.querySelector('a.qz-calendar-revoke')?.getAttribute('href')).toBe(
+      url.href.replace('.ics', '/revoke'),
+    )
+    expect(page.querySelector('.qz-calendar form')).toBeNull()
+    const question = await server.app.inject({ method: 'GET', url: revokeUrl })
+    expect(question.statusCode).toBe(200)
+    const asked = new Window().document as unknown as Document
+    asked.documentElement.innerHTML = question.body
+    expect(asked.querySelector('h1')?.textContent).toBe('Stop this calendar address?')
+    expect(asked.querySelector('form')?.getAttribute('method')).toBe('post')
+    expect(asked.querySelector('form')?.getAttribute('action')).toBe(revokeUrl)
+    expect((await server.app.inject({ method: 'GET', url: url.pathname })).statusCode).toBe(200)
+
+    const revoked = await server.app.inject({ method: 'POST', url: revokeUrl })
     expect(revoked.statusCode).toBe(200)
+    expect((await server.app.inject({ method: 'GET', url: revokeUrl })).statusCode).toBe(404)
     expect((await server.app.inject({ method: 'GET', url: url.pathname })).statusCode).toBe(404)
     const { page: next } = await home(today, 'lunch', `${today} 09:00`)
     expect(feedUrl(next)).not.toBe(url.href)
