@@ -10,6 +10,7 @@ import { clientErrorHandler } from './http/client-errors.ts'
 import { installErrorHandlers } from './http/errors.ts'
 import { installFormParser } from './http/form-bodies.ts'
 import { gateLargeBodies } from './http/large-bodies.ts'
+import { requireHostHeader } from './http/host-header.ts'
 import { capConnections, connectionLimits, fastifyLimitOptions } from './http/limits.ts'
 import { apiPrefix } from './http/paths.ts'
 import { validatorOptions } from './http/script-body.ts'
@@ -74,6 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   installErrorHandlers(app)
+  requireHostHeader(app)
   // Hooks on every answer take a callback: an async hook costs each request a promise and a microtask turn.
   const { 'Content-Security-Policy': policy, ...otherHeaders } = headers
   app.addHook('onSend', (_request, reply, payload, done) => {

@@ -53,6 +53,8 @@ export function fastifyLimitOptions(limits: ConnectionLimits): LimitOptions {
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
       connectionsCheckingInterval: limits.checkIntervalMs,
+      // Answered by the server itself (host-header.ts), with the headers of every other answer.
+      requireHostHeader: false,
     },
   }
 }
