@@ -43,6 +43,29 @@ interface Watched {
   movedAt: number
 }
 
+/** Node's parser of a connection, as its HTTP server keeps it on the socket. */
+interface ParsedSocket extends Socket {
+  parser?: { onIncoming?: unknown } | null
+}
+
+/**
+ * Node parses every request of a chunk it has read in one go, pipelined ones too, and makes a request and an
+ * answer object for each before any is handled: a chunk of a thousand pipelined requests costs a thousand of
+ * each. The parser stops at a request whose hook answers -1 (and reports a parse error, which closes the
+ * connection), so the hook is wrapped to answer that once the backlog is full. Where a Node version keeps its
+ * parser otherwise, the requests past the backlog are still dropped unanswered as they come.
+ */
+function stopParsingPastBacklog(socket: ParsedSocket, full: () => boolean): void {
+  const parser = socket.parser
+  const onIncoming = parser?.onIncoming
+  if (!parser || typeof onIncoming !== 'function') return
+  parser.onIncoming = function (this: unknown, ...args: unknown[]): unknown {
+    if (!full()) return Reflect.apply(onIncoming, this, args)
+    socket.destroy()
+    return -1
+  }
+}
+
 /** Bytes of the socket's output that the system has taken: written, less what still waits in the process. */
 const flushedBytes = (socket: Socket): number => socket.bytesWritten - socket.writableLength
 
@@ -68,6 +91,7 @@ export function watchConnections(server: Server, limits: WatchLimits, trust: Tru
     const now = Date.now()
     const entry: Watched = { socket, pending: 0, spoken: false, waitingSince: now, flushed: 0, movedAt: now }
     watched.set(socket, entry)
+    stopParsingPastBacklog(socket, () => entry.pending >= limits.maxPendingAnswers)
     socket.once('close', () => {
       watched.delete(socket)
       waiting.delete(socket)
