@@ -9,7 +9,8 @@ import { errorBody } from './errors.ts'
 export function requireHostHeader(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
     const { raw } = request
-    if (raw.httpVersionMajor !== 1 || raw.httpVersionMinor !== 1 || raw.headers.host !== undefined) return done()
+    if (raw.httpVersionMajor !== 1 || raw.httpVersionMinor !== 1 || raw.headers.host !== undefined)
+      return done()
     request.log.info({ status: 400 }, 'request without a host refused')
     void reply
       .code(400)

@@ -55,11 +55,14 @@ export function gateLargeBodies(app: FastifyInstance, limits: LargeBodyLimits = 
     }
     active++
     perClient.set(key, held + 1)
-    const deadline = setTimeout(() => {
-      if (request.raw.complete) return
-      request.log.info({ status: 408 }, 'large body cut off: slower than the minimum rate')
-      request.raw.socket.destroy()
-    }, largeBodyDeadlineMs(length, limits))
+    const deadline = setTimeout(
+      () => {
+        if (request.raw.complete) return
+        request.log.info({ status: 408 }, 'large body cut off: slower than the minimum rate')
+        request.raw.socket.destroy()
+      },
+      largeBodyDeadlineMs(length, limits),
+    )
     // The place is given back when the answer is sent or the client goes away, whichever comes first.
     let left = false
     reply.raw.once('close', () => {
