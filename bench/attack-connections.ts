@@ -3,7 +3,9 @@
  * send nothing, each reopened as soon as the server closes it, for QZ_ATTACK_SECONDS (30); meanwhile a client
  * from another address sends a cheap request on a new connection every 50 ms. Prints how many of the
  * attacker's sockets the server kept open and how the other client fared. The attacker runs in a process of
- * its own.
+ * its own. QZ_ATTACK_ADDRESSES and QZ_ATTACK_SOCKETS spread the attack: `QZ_ATTACK_ADDRESSES=64
+ * QZ_ATTACK_SOCKETS=100` opens 100 silent sockets from each of 64 addresses. Target: every request of the other
+ * client answered (the exit code says whether it was).
  */
 import { readFileSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
@@ -18,7 +20,11 @@ import {
 } from './attack-kit.ts'
 
 const seconds = Number(process.env.QZ_ATTACK_SECONDS ?? 30)
-const sockets = 2_100
+const addresses = Number(process.env.QZ_ATTACK_ADDRESSES ?? 1)
+const perAddress = Number(process.env.QZ_ATTACK_SOCKETS ?? 2_100)
+const sockets = addresses * perAddress
+/** The attacker's addresses are 127.0.2.1 and on. */
+const attackerAddress = (n: number): string => `127.0.2.${1 + (n % addresses)}`
 
 interface Held {
   least: number
@@ -30,19 +36,19 @@ async function attack(port: number): Promise<Held> {
   let running = true
   const open = new Set<Socket>()
   let reopened = 0
-  const hold = (): void => {
+  const hold = (from: string): void => {
     if (!running) return
-    const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' })
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from })
     socket.on('connect', () => open.add(socket))
     socket.on('error', () => undefined)
     socket.on('close', () => {
       open.delete(socket)
       reopened++
       // Reopened at once, as the attacker's tool does; a short pause keeps this process from spinning.
-      setTimeout(hold, 5)
+      setTimeout(() => hold(from), 5)
     })
   }
-  for (let i = 0; i < sockets; i++) hold()
+  for (let i = 0; i < sockets; i++) hold(attackerAddress(i))
   const held: number[] = []
   const counter = setInterval(() => held.push(open.size), 1000)
   await sleep(seconds * 1000 + 2000)
@@ -52,14 +58,14 @@ async function attack(port: number): Promise<Held> {
   return { least: Math.min(...held.slice(2)), most: Math.max(...held), reopened }
 }
 
-/** Established connections from 127.0.0.2 to the server's port, as the kernel lists them. */
+/** Established connections from the attacker's addresses to the server's port, as the kernel lists them. */
 function attackerConnections(port: number): number {
   const local = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`
   return readFileSync('/proc/net/tcp', 'utf8')
     .split('\n')
     .filter((line) => {
       const [, from, to, state] = line.trim().split(/\s+/)
-      return from === local && to?.startsWith('0200007F:') && state === '01'
+      return from === local && /^[0-9A-F]{2}02007F:/.test(to ?? '') && state === '01'
     }).length
 }
 
@@ -68,7 +74,9 @@ if (isAttacker) {
   process.exit(0)
 }
 
-console.log(`${sockets} idle sockets from one address for ${seconds} s (${conditions()})`)
+console.log(
+  `${sockets} idle sockets from ${addresses === 1 ? 'one address' : `${addresses} addresses`} for ${seconds} s (${conditions()})`,
+)
 const server = await startAttackServer()
 try {
   await sleep(1000)
@@ -85,6 +93,10 @@ try {
       `connected at the attacker's end: ${held.least}-${held.most}; reopened ${held.reopened} times`,
   )
   console.log(`  ${describeProbe(probed)}`)
+  if (probed.failed > 0) {
+    console.log('  target missed: every request of the other client answered')
+    process.exitCode = 1
+  }
 } finally {
   await server.close()
 }

@@ -22,9 +22,11 @@ export interface AttackServer extends ServerProcess {
   close(): Promise<void>
 }
 
-export async function startAttackServer(): Promise<AttackServer> {
+/** The reference server on a fresh demo database; `env` adds settings (QZ_BENCH_DIST: serve a build). */
+export async function startAttackServer(env: Record<string, string> = {}): Promise<AttackServer> {
   const dir = mkdtempSync(join(tmpdir(), 'qz-attack-'))
   const server = await startServerProcess({
+    ...env,
     ...allocatorSettings,
     QZ_BENCH_SERVER: 'reference',
     QZ_BENCH_DB: join(dir, 'attack.db'),
@@ -168,3 +170,18 @@ export function attackInChild<T>(script: string, env: Record<string, string>): P
 
 /** Whether this process is the attacker that attackInChild started. */
 export const isAttacker = process.argv[2] === 'attacker'
+
+/** As attackInChild, for an attacker that holds on until it is told to let go (it then reports and ends). */
+export function heldAttackInChild<T>(
+  script: string,
+  env: Record<string, string>,
+): { done: Promise<T>; letGo(): void } {
+  const child = fork(script, ['attacker'], { execArgv: ['--import', 'tsx'], env: { ...process.env, ...env } })
+  return {
+    done: new Promise((resolve, reject) => {
+      child.once('message', (message) => resolve(message as T))
+      child.once('exit', (code) => reject(new Error(`The attacker ended (${code})`)))
+    }),
+    letGo: () => child.send('let go'),
+  }
+}

@@ -3,7 +3,8 @@
  * to the system as it goes: after decoding pictures (libvips and libjpeg allocate from several threads) a
  * process keeps hundreds of megabytes that it no longer uses. sharp's documentation advises a cap on the arenas
  * (or another allocator). glibc reads these settings only when a process starts, so the server starts itself
- * once more with them when they are not set; the first process only waits and passes its exit on.
+ * once more with them when they are not set; the first process only waits and passes its exit on, and the
+ * second ends as soon as the first is gone, however it ended, so that a supervisor's restart finds the port free.
  */
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
@@ -25,7 +26,8 @@ export function relaunchWithAllocatorSettings(entry: string): Promise<number> | 
   if (process.env.MALLOC_ARENA_MAX !== undefined || !usesGlibc()) return null
   const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(entry)], {
     env: { ...process.env, ...allocatorSettings, QZ_LAUNCHED_BY: String(process.pid) },
-    stdio: 'inherit',
+    // The channel carries nothing: it closes when this process ends, even when killed outright.
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   })
   // A terminal's Ctrl-C reaches the child by itself; a supervisor's signal is sent to this process only.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal))
@@ -35,11 +37,10 @@ export function relaunchWithAllocatorSettings(entry: string): Promise<number> | 
   })
 }
 
-/** In the relaunched server: ends with its first process, also when that one was killed outright. */
+/** In the relaunched server: ends at once with its first process, also when that one was killed outright. */
 export function followLauncher(): void {
-  const launcher = Number(process.env.QZ_LAUNCHED_BY ?? 0)
-  if (launcher === 0) return
-  setInterval(() => {
-    if (process.ppid !== launcher) process.exit(1)
-  }, 1000).unref()
+  // Only the channel of the launcher above: another parent's channel (a process manager's) is not ours to follow.
+  if (!process.channel || process.env.QZ_LAUNCHED_BY !== String(process.ppid)) return
+  process.channel.unref()
+  process.once('disconnect', () => process.exit(1))
 }

@@ -9,7 +9,8 @@ import { installCompression } from './http/compression.ts'
 import { clientErrorHandler } from './http/client-errors.ts'
 import { installErrorHandlers } from './http/errors.ts'
 import { installFormParser } from './http/form-bodies.ts'
-import { gateLargeBodies } from './http/large-bodies.ts'
+import { gateLargeBodies, largeBodyLimits } from './http/large-bodies.ts'
+import { requireHostHeader } from './http/host-header.ts'
 import { capConnections, connectionLimits, fastifyLimitOptions } from './http/limits.ts'
 import { apiPrefix } from './http/paths.ts'
 import { validatorOptions } from './http/script-body.ts'
@@ -75,6 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   installErrorHandlers(app)
+  requireHostHeader(app)
   // Hooks on every answer take a callback: an async hook costs each request a promise and a microtask turn.
   const { 'Content-Security-Policy': policy, ...otherHeaders } = headers
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -86,7 +88,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Only form bodies are accepted: the scripts have no use for JSON or plain-text bodies.
   app.removeAllContentTypeParsers()
   installFormParser(app)
-  gateLargeBodies(app)
+  gateLargeBodies(app, { ...largeBodyLimits, ...options.largeBodies })
   await installCompression(app)
 
   // The caterer's scripts (routes/scripts.ts), the private calendar feeds, and the built app at "/".

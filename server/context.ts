@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { DatabasePlace, Db } from './db/open.ts'
 import type { Memos } from './lib/memo.ts'
 import type { MailSettings } from './account/mail.ts'
+import type { LargeBodyLimits } from './http/large-bodies.ts'
 import type { ConnectionLimits } from './http/limits.ts'
 import type { LogStyle } from './http/log-style.ts'
 
@@ -25,6 +26,8 @@ export interface ServerOptions extends DatabasePlace {
   memos?: Memos
   /** Time limits and connection cap other than the defaults of http/limits.ts. */
   limits?: Partial<ConnectionLimits>
+  /** Limits of large bodies other than the defaults of http/large-bodies.ts. */
+  largeBodies?: Partial<LargeBodyLimits>
 }
 
 export interface ServerContext {

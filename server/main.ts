@@ -11,6 +11,7 @@ const { buildServer } = await import('./app.ts')
 const { connectDatabase } = await import('./db/open.ts')
 const { demoLoginText } = await import('./demo-login.ts')
 const { readServerSettings } = await import('./settings.ts')
+const { listenWhenFree } = await import('./listen.ts')
 
 let settings
 try {
@@ -26,7 +27,7 @@ if (options.distDir && !existsSync(options.distDir)) {
   delete options.distDir
 }
 const app = await buildServer(options)
-await app.listen({ port, host })
+await listenWhenFree(app, port, host)
 const urlHost = host.includes(':') ? `[${host}]` : host
 const db = await connectDatabase(options)
 try {

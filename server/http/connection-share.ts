@@ -12,7 +12,7 @@ import { addressGroup } from './attempt-limit.ts'
 export type TrustProxy = false | string | ((address: string, hop: number) => boolean)
 
 /** Whether connections from `address` come from a trusted proxy. */
-function proxyCheck(trust: TrustProxy): (address: string) => boolean {
+export function proxyCheck(trust: TrustProxy): (address: string) => boolean {
   if (trust === false) return () => false
   const trusted = typeof trust === 'function' ? trust : proxyAddr.compile(trust.split(','))
   return (address) => trusted(address, 0)

@@ -4,6 +4,7 @@
  */
 import type { Server, ServerOptions } from 'node:http'
 import { shareConnections, type TrustProxy } from './connection-share.ts'
+import { watchConnections } from './connection-watch.ts'
 
 export interface ConnectionLimits {
   /** The whole header block must arrive within this time. */
@@ -20,7 +21,16 @@ export interface ConnectionLimits {
   maxConnections: number
   /** Connections one address (IPv6: one /64) may hold at once, except a trusted proxy's. */
   maxConnectionsPerAddress: number
-  /** How often the server looks for connections past their header or request time. */
+  /** Connections waiting for a request head (new, or kept alive between requests), at most, except a trusted
+   * proxy's; past it the one that has waited longest is closed. */
+  maxWaitingConnections: number
+  /** A new connection's first request head must arrive within this time. */
+  firstHeadTimeoutMs: number
+  /** Requests one connection may have waiting for their answers (pipelined); one more closes it. */
+  maxPendingAnswers: number
+  /** A connection whose output has waited this long without any of it going out is closed. */
+  writeTimeoutMs: number
+  /** How often the server looks for connections past their time limits. */
   checkIntervalMs: number
 }
 
@@ -32,6 +42,10 @@ export const connectionLimits: ConnectionLimits = {
   maxRequestsPerSocket: 1_000,
   maxConnections: 2_048,
   maxConnectionsPerAddress: 128,
+  maxWaitingConnections: 512,
+  firstHeadTimeoutMs: 5_000,
+  maxPendingAnswers: 2,
+  writeTimeoutMs: 15_000,
   checkIntervalMs: 1_000,
 }
 
@@ -53,12 +67,19 @@ export function fastifyLimitOptions(limits: ConnectionLimits): LimitOptions {
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
       connectionsCheckingInterval: limits.checkIntervalMs,
+      // Answered by the server itself (host-header.ts), with the headers of every other answer.
+      requireHostHeader: false,
     },
   }
 }
 
-/** What the server options cannot set: the cap, and each client's share of it. */
+/**
+ * What the server options cannot set: the cap, each client's share of it, the budget of connections waiting for
+ * a request head, the backlog of answers and the write time limit. Call once the app's request handler is on
+ * the server.
+ */
 export function capConnections(server: Server, limits: ConnectionLimits, trust: TrustProxy): void {
   server.maxConnections = limits.maxConnections
   shareConnections(server, limits.maxConnectionsPerAddress, trust)
+  watchConnections(server, limits, trust)
 }

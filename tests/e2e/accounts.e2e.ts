@@ -76,8 +76,9 @@ test.describe('accounts', () => {
     const alert = page.getByRole('alert')
     await expect(alert).toContainText('Request successful!')
     await expect(alert).toContainText('Please check your email for a new password.')
+    // The mail is written a moment after the answer, off the connection's path.
+    await expect.poll(() => outbox(server)).toHaveLength(1)
     const messages = outbox(server)
-    expect(messages).toHaveLength(1)
     const temporary = /\b[a-z2-9]{4}(?:-[a-z2-9]{4}){3}\b/.exec(messages[0]!)?.[0]
     expect(temporary).toBeDefined()
 

@@ -141,6 +141,7 @@ describe('answers outside the routes', () => {
   it.each([
     ['malformed HTTP', 'GET / HTTP/1.1\r\nHost: a\r\nNo colon here\r\n\r\n', 400],
     ['an oversized header block', `GET / HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['an HTTP/1.1 request without a host', 'GET /appConnect4/userData.php HTTP/1.1\r\n\r\n', 400],
   ])('answer %s with the security headers and the error shape', async (_, request, status) => {
     const answer = await rawAnswer(request)
     const [head = '', body] = answer.split('\r\n\r\n')

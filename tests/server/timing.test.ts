@@ -1,4 +1,4 @@
-import { createServer, type Socket } from 'node:net'
+import { connect, createServer, type Socket } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { digest } from '../../core/pure/digest.ts'
@@ -59,5 +59,43 @@ describe('answers that tell nothing by their time', () => {
     for (const socket of held) socket.destroy()
     smtp.close()
     await workAfterAnswersDone(server.app)
+  })
+
+  it('the next request on the same connection is answered before a reset’s own work begins', async () => {
+    server = await startServer(cst('2025-12-23 12:10'))
+    await server.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = server.app.server.address() as AddressInfo
+    const socket = connect(port, '127.0.0.1')
+    let received = Buffer.alloc(0)
+    socket.on('data', (chunk: Buffer) => (received = Buffer.concat([received, chunk])))
+    /** Sends one request and waits for its whole answer, which carries its length. */
+    const exchange = async (script: string, fields: [string, string][]): Promise<string> => {
+      received = Buffer.alloc(0)
+      const body = new URLSearchParams(fields).toString()
+      socket.write(
+        `POST /appConnect4/${script} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+          `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+      )
+      for (;;) {
+        const text = received.toString('latin1')
+        const end = text.indexOf('\r\n\r\n')
+        const length = Number(/\r\ncontent-length: (\d+)/i.exec(text)?.[1] ?? NaN)
+        if (end >= 0 && received.length >= end + 4 + length) return text.slice(0, text.indexOf('\r\n'))
+        await new Promise((resolve) => setTimeout(resolve, 2))
+      }
+    }
+    const resets = async () =>
+      (await server!.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM password_resets'))?.n ?? 0
+    const before = await resets()
+    expect(await exchange('resetPassword.php', resetFields('jordan.avery@example.edu'))).toMatch(/ 200 /)
+    const cheap = await exchange('userData.php', [
+      ['qzUsername', 'demo'],
+      ['qzData', digest('demo', secret, 'demo')],
+    ])
+    expect(cheap).toMatch(/ 200 /)
+    expect(Number(await resets())).toBe(Number(before))
+    socket.destroy()
+    await workAfterAnswersDone(server.app)
+    expect(Number(await resets())).toBe(Number(before) + 1)
   })
 })
