@@ -64,7 +64,7 @@ const capacity = 10_000
 /** The expired counters are dropped every so many counts. */
 const pruneEvery = 500
 
-class DatabaseLimitStore implements LimitStore {
+export class DatabaseLimitStore implements LimitStore {
   private counts = 0
 
   constructor(
@@ -117,21 +117,43 @@ class DatabaseLimitStore implements LimitStore {
   }
 
   take(key: string, now: number): Promise<number> {
-    return this.step(key, async (tx) => {
-      const counter = await this.live(tx, key, now)
-      const wait = counter ? entryWaitMs(this.rule, counter, now) : 0
-      if (wait === 0) await this.countNow(tx, key, now)
-      return wait
-    })
+    return this.step(key, (tx) => this.takeIn(tx, key, now))
   }
 
   refund(key: string, now: number): Promise<void> {
-    return this.step(key, async (tx) => {
-      const counter = await this.live(tx, key, now)
-      if (!counter) return
-      if (counter.failures <= 1) await dropCounter(tx, this.name, key)
-      else await putCounter(tx, this.name, key, { ...counter, failures: counter.failures - 1 })
-    })
+    return this.step(key, (tx) => this.refundIn(tx, key, now))
+  }
+
+  /** Makes the transaction the only one counting `key` until it ends. */
+  lockIn(tx: Sql, key: string): Promise<void> {
+    return lockCounter(tx, this.name, key)
+  }
+
+  /** The wait of `key` as the transaction sees it. */
+  async waitIn(tx: Sql, key: string, now: number): Promise<number> {
+    const counter = await this.live(tx, key, now)
+    return counter ? entryWaitMs(this.rule, counter, now) : 0
+  }
+
+  countIn(tx: Sql, key: string, now: number): Promise<void> {
+    return this.countNow(tx, key, now)
+  }
+
+  async takeIn(tx: Sql, key: string, now: number): Promise<number> {
+    const wait = await this.waitIn(tx, key, now)
+    if (wait === 0) await this.countNow(tx, key, now)
+    return wait
+  }
+
+  async refundIn(tx: Sql, key: string, now: number): Promise<void> {
+    const counter = await this.live(tx, key, now)
+    if (!counter) return
+    if (counter.failures <= 1) await dropCounter(tx, this.name, key)
+    else await putCounter(tx, this.name, key, { ...counter, failures: counter.failures - 1 })
+  }
+
+  clearIn(tx: Sql, key: string): Promise<void> {
+    return dropCounter(tx, this.name, key)
   }
 
   clear(key: string): Promise<void> {
@@ -140,11 +162,38 @@ class DatabaseLimitStore implements LimitStore {
 }
 
 /** The store of the limit `name`'s counters, in the server's database. */
-export function limitStore(db: Db, name: string, rule: LimitRule): LimitStore {
+export function limitStore(db: Db, name: string, rule: LimitRule): DatabaseLimitStore {
   return new DatabaseLimitStore(db, name, rule)
 }
 
 /** A store kept in this process's memory only. */
 export function memoryLimitStore(rule: LimitRule): LimitStore {
   return new MemoryLimitStore(rule)
+}
+
+/** One count to take: a key of a limit. */
+export interface LimitTake {
+  store: DatabaseLimitStore
+  key: string
+}
+
+/**
+ * Takes one count of each key in one transaction, or none of them: the first key that must wait is answered
+ * with its index and wait. The keys are locked first, in the order given, so that requests that arrive together
+ * are counted one after another before any of them goes on (every caller gives its keys in the same order).
+ */
+export function takeTogether(
+  db: Db,
+  takes: readonly LimitTake[],
+  now: number,
+): Promise<{ index: number; waitMs: number } | null> {
+  return db.write(async (tx) => {
+    for (const { store, key } of takes) await store.lockIn(tx, key)
+    for (const [index, { store, key }] of takes.entries()) {
+      const waitMs = await store.waitIn(tx, key, now)
+      if (waitMs > 0) return { index, waitMs }
+    }
+    for (const { store, key } of takes) await store.countIn(tx, key, now)
+    return null
+  })
 }
