@@ -39,7 +39,7 @@ export interface ScriptOptions extends Omit<RouteShorthandOptions, 'schema' | 'a
    * The answer to a body with a text the route cannot take (longer than its field's rule, or holding a NUL),
    * where the screen reads a refusal as content; without it such a body is refused 400. It may throw a Refusal.
    */
-  unfitText?: () => unknown
+  unfitText?: (why: 'too long' | 'nul') => unknown
 }
 
 /** Whether a sent text holds a NUL, which no field takes and PostgreSQL cannot store. */
@@ -81,8 +81,10 @@ export function protocolRoute<K extends RequestKind>(
     const invalid = request.validationError
     const sent = request.body as SentBody
     if (invalid || holdsNul(sent)) {
-      const tooLong = !invalid || (invalid.validation as { keyword: string }[]).every((problem) => problem.keyword === 'maxLength')
-      if (unfitText && tooLong) return unfitText()
+      const tooLong = invalid?.validation.every(
+        (problem: { keyword: string }) => problem.keyword === 'maxLength',
+      )
+      if (unfitText && (tooLong || !invalid)) return unfitText(invalid ? 'too long' : 'nul')
       throw invalid ?? new Refusal(400)
     }
     const kind = kindOf(list, sent)

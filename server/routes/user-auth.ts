@@ -54,7 +54,7 @@ export function userAuthRoute(app: FastifyInstance, context: ServerContext): voi
     context,
     'login',
     async ({ body }, request) => {
-      const name = body.qzUsername.trim()
+      const name = body.qzUsername.trim().normalize('NFKC')
       const address = addressGroup(request.ip)
       const nameKey = name.toLowerCase()
       const pairKey = `${nameKey}\n${address}`
