@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from './refusal.ts'
 
+// eslint-disable-next-line no-control-regex -- the NUL is what is refused
 const nul = /%00|\u0000/
 
 export function refuseNulInPath(app: FastifyInstance): void {

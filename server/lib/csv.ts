@@ -11,8 +11,8 @@
 
 const formulaStart = /^[=+\-@\t\r]/
 const needsQuotes = /[",\r\n]/
-// eslint-disable-next-line no-control-regex -- control characters are what is escaped
 const steering =
+  // eslint-disable-next-line no-control-regex -- control characters are what is escaped
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g
 
 function escaped(char: string): string {

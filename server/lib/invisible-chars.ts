@@ -4,7 +4,8 @@
  * letters that fonts draw as a blank (the Hangul fillers, the Khmer inherent vowels, the braille blank). In a name
  * or an e-mail address they make a text that reads as another one.
  */
-const invisible = /[\p{Cf}\u034f\u115f\u1160\u17b4\u17b5\u2800\u3164\uffa0]/u
+// The combining marks stand apart: in a class with the others they would read as joined to them.
+const invisible = /[\p{Cf}\u115f\u1160\u2800\u3164\uffa0]|\u034f|\u17b4|\u17b5/u
 
 export function hasInvisibleCharacters(text: string): boolean {
   return invisible.test(text)
