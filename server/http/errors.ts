@@ -38,7 +38,11 @@ function isDatabaseBusy(error: unknown): boolean {
   if (code === 'ECONNREFUSED' || code === 'ECONNRESET') return true
   return (
     typeof message === 'string' &&
-    /^timeout exceeded when trying to connect|^Connection terminated/.test(message)
+    // The driver's own words for a pool that waited too long, and for a connection PostgreSQL ended: its query,
+    // or a query sent after that on the same connection.
+    /^timeout exceeded when trying to connect|^Connection terminated|^Client has encountered a connection error/.test(
+      message,
+    )
   )
 }
 
