@@ -3,22 +3,16 @@
  * addresses, the right password last: how many passwords were checked, against what the limits allow, and
  * whether the right one signed in. Then 16 connections from one address each send 1,000 pipelined logins of
  * made-up names (reading every answer) for QZ_ATTACK_SECONDS (15), while a real login from another address
- * every 100 ms is timed. The attackers run in a process of their own.
+ * every 100 ms is timed. The attackers run in a process of their own. QZ_ATTACK_ENGINE=postgres runs the server
+ * on a PostgreSQL cluster of its own.
  */
 import { request as httpRequest } from 'node:http'
 import { connect } from 'node:net'
 import { encodeFields } from '../core/pure/form-encoding.ts'
 import { loginLimits } from '../server/routes/user-auth.ts'
 import { percentile } from './open-load.ts'
-import {
-  attackInChild,
-  conditions,
-  isAttacker,
-  ms,
-  sleep,
-  startAttackServer,
-  type Answer,
-} from './attack-kit.ts'
+import { attackInChild, conditions, isAttacker, ms, sleep, type Answer } from './attack-kit.ts'
+import { attackEngine, startEngineServer } from './attack-engine.ts'
 
 const seconds = Number(process.env.QZ_ATTACK_SECONDS ?? 15)
 const password = 'attack-password'
@@ -135,8 +129,9 @@ if (isAttacker) {
   process.exit(0)
 }
 
-console.log(`Logins sent together (${conditions()})`)
-const server = await startAttackServer()
+const engine = attackEngine('sqlite')
+console.log(`Logins sent together, on ${engine} (${conditions()})`)
+const server = await startEngineServer(engine)
 try {
   await sleep(1000)
   const counted = await together(server.port)

@@ -5,15 +5,11 @@
  * (six students in turn, within their own limit) are timed, beside the same timing on the idle server first. The attacker runs in a process of its own.
  */
 import { Agent, request } from 'node:http'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { digest } from '../core/pure/digest.ts'
 import { encodeFields } from '../core/pure/form-encoding.ts'
-import { allocatorSettings } from '../server/allocator.ts'
-import { createDatabase, startCluster, type Cluster } from '../scripts/pg-cluster.ts'
 import { attackInChild, conditions, isAttacker, ms, post, secret, sleep } from './attack-kit.ts'
-import { percentile, startServerProcess } from './open-load.ts'
+import { attackEngine, startEngineServer } from './attack-engine.ts'
+import { percentile } from './open-load.ts'
 
 const seconds = Number(process.env.QZ_ATTACK_SECONDS ?? 15)
 const prefix = 'aa'
@@ -107,46 +103,26 @@ async function timeOthers(port: number, stop: Promise<unknown>) {
   return { reads: summary(reads), writes: summary(writes) }
 }
 
-const engine = process.env.QZ_ATTACK_ENGINE ?? 'postgres'
+const engine = attackEngine('postgres')
 console.log(`One client toggling its switch, 400 in flight, ${seconds} s, on ${engine} (${conditions()})`)
-const dir = mkdtempSync(join(tmpdir(), 'qz-attack-'))
-let cluster: Cluster | null = null
+const { port, close } = await startEngineServer(engine, prefix)
 try {
-  const env: Record<string, string> = {
-    ...allocatorSettings,
-    QZ_BENCH_SERVER: 'reference',
-    QZ_BENCH_DB: join(dir, 'attack.db'),
-    QZ_SECRET: secret,
-    QZ_PREFERENCE_PREFIX: prefix,
-    QZ_DEMO_PASSWORD: 'attack-password',
-  }
-  if (engine === 'postgres') {
-    cluster = await startCluster()
-    env.QZ_DATABASE_URL = await createDatabase(cluster.url)
-  }
-  const server = await startServerProcess(env)
-  const port = Number(new URL(server.url).port)
-  try {
-    await sleep(1000)
-    const idle = await timeOthers(port, sleep(5000))
-    const attacked = attackInChild<Record<string, number>>(import.meta.filename, {
-      QZ_ATTACK_PORT: String(port),
-    })
-    const busy = await timeOthers(port, attacked)
-    const answered = Object.entries(await attacked)
-      .map(([status, count]) => `${count}× ${status}`)
-      .join(', ')
-    console.log(`  toggles answered: ${answered}`)
-    for (const kind of ['reads', 'writes'] as const)
-      console.log(
-        `  another student's ${kind}: idle p50 ${ms(idle[kind].p50)} p99 ${ms(idle[kind].p99)}; ` +
-          `under the toggling p50 ${ms(busy[kind].p50)} p99 ${ms(busy[kind].p99)} ` +
-          `(${(busy[kind].p50 / idle[kind].p50).toFixed(1)}× idle, ${busy[kind].count} timed)`,
-      )
-  } finally {
-    await server.stop()
-  }
+  await sleep(1000)
+  const idle = await timeOthers(port, sleep(5000))
+  const attacked = attackInChild<Record<string, number>>(import.meta.filename, {
+    QZ_ATTACK_PORT: String(port),
+  })
+  const busy = await timeOthers(port, attacked)
+  const answered = Object.entries(await attacked)
+    .map(([status, count]) => `${count}× ${status}`)
+    .join(', ')
+  console.log(`  toggles answered: ${answered}`)
+  for (const kind of ['reads', 'writes'] as const)
+    console.log(
+      `  another student's ${kind}: idle p50 ${ms(idle[kind].p50)} p99 ${ms(idle[kind].p99)}; ` +
+        `under the toggling p50 ${ms(busy[kind].p50)} p99 ${ms(busy[kind].p99)} ` +
+        `(${(busy[kind].p50 / idle[kind].p50).toFixed(1)}× idle, ${busy[kind].count} timed)`,
+    )
 } finally {
-  await cluster?.stop()
-  rmSync(dir, { recursive: true, force: true })
+  await close()
 }

@@ -195,6 +195,17 @@ describe('two instances on one database', () => {
     expect(await outcomes()).toEqual(expected)
   })
 
+  it('count logins sent together through both before any of their passwords is checked', async () => {
+    const seen = await Promise.all(
+      Array.from({ length: 120 }, (_, i) =>
+        loginFrom(i % 2 ? second : first.app, 'akowalski', `guess-${i}`, `198.51.100.${70 + (i % 3)}`),
+      ),
+    )
+    // Ten failures of the name, however the requests were spread: the rest waited, none was checked.
+    expect(seen.filter((outcome) => outcome === 'wrong').length).toBeLessThanOrEqual(10)
+    expect(seen.filter((outcome) => outcome === 429).length).toBeGreaterThanOrEqual(110)
+  })
+
   it('count failed logins together, and keep the count across a restart', async () => {
     const wrong: Field[] = [
       ['qzUsername', 'demo'],
