@@ -5,7 +5,7 @@
  * forgets none. Rows older than the window are dropped now and then; forgetting one early costs its owner only
  * the wait.
  */
-import type { Db } from '../db/open.ts'
+import type { Sql } from '../db/sql.ts'
 
 export const knownForMs = 30 * 24 * 60 * 60 * 1000
 /** Old rows are dropped every so many sign-ins of an instance. */
@@ -13,7 +13,12 @@ const pruneEvery = 200
 
 let signIns = 0
 
-export async function isKnownSignIn(db: Db, nameKey: string, address: string, now: number): Promise<boolean> {
+export async function isKnownSignIn(
+  db: Sql,
+  nameKey: string,
+  address: string,
+  now: number,
+): Promise<boolean> {
   const row = await db.get<{ signed_in_at: number }>(
     'SELECT signed_in_at FROM known_sign_ins WHERE name_key = ? AND address = ?',
     [nameKey, address],
@@ -21,14 +26,13 @@ export async function isKnownSignIn(db: Db, nameKey: string, address: string, no
   return row !== undefined && now - Number(row.signed_in_at) < knownForMs
 }
 
-export function noteKnownSignIn(db: Db, nameKey: string, address: string, now: number): Promise<void> {
-  return db.write(async (tx) => {
-    await tx.run(
-      `INSERT INTO known_sign_ins (name_key, address, signed_in_at) VALUES (?, ?, ?)
-       ON CONFLICT (name_key, address) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
-      [nameKey, address, now],
-    )
-    if (++signIns % pruneEvery === 0)
-      await tx.run('DELETE FROM known_sign_ins WHERE signed_in_at <= ?', [now - knownForMs])
-  })
+/** Notes the sign-in; runs inside `write`. */
+export async function noteKnownSignIn(tx: Sql, nameKey: string, address: string, now: number): Promise<void> {
+  await tx.run(
+    `INSERT INTO known_sign_ins (name_key, address, signed_in_at) VALUES (?, ?, ?)
+     ON CONFLICT (name_key, address) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+    [nameKey, address, now],
+  )
+  if (++signIns % pruneEvery === 0)
+    await tx.run('DELETE FROM known_sign_ins WHERE signed_in_at <= ?', [now - knownForMs])
 }

@@ -187,13 +187,20 @@ export function takeTogether(
   takes: readonly LimitTake[],
   now: number,
 ): Promise<{ index: number; waitMs: number } | null> {
-  return db.write(async (tx) => {
-    for (const { store, key } of takes) await store.lockIn(tx, key)
-    for (const [index, { store, key }] of takes.entries()) {
-      const waitMs = await store.waitIn(tx, key, now)
-      if (waitMs > 0) return { index, waitMs }
-    }
-    for (const { store, key } of takes) await store.countIn(tx, key, now)
-    return null
-  })
+  return db.write((tx) => takeTogetherIn(tx, takes, now))
+}
+
+/** The same inside a transaction of the caller's. */
+export async function takeTogetherIn(
+  tx: Sql,
+  takes: readonly LimitTake[],
+  now: number,
+): Promise<{ index: number; waitMs: number } | null> {
+  for (const { store, key } of takes) await store.lockIn(tx, key)
+  for (const [index, { store, key }] of takes.entries()) {
+    const waitMs = await store.waitIn(tx, key, now)
+    if (waitMs > 0) return { index, waitMs }
+  }
+  for (const { store, key } of takes) await store.countIn(tx, key, now)
+  return null
 }

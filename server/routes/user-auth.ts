@@ -21,7 +21,7 @@ import { protocolRoute } from '../http/protocol-route.ts'
 import type { Refusal } from '../http/refusal.ts'
 import { tooMany } from '../http/request-limit.ts'
 import { addressGroup } from '../http/attempt-limit.ts'
-import { limitStore, takeTogether, type LimitTake } from '../http/limit-store.ts'
+import { limitStore, takeTogetherIn, type LimitTake } from '../http/limit-store.ts'
 import { checkPassword } from '../lib/passwords.ts'
 import { isKnownSignIn, noteKnownSignIn } from '../account/known-sign-ins.ts'
 import { RunningChecks } from '../account/running-checks.ts'
@@ -62,13 +62,16 @@ export function userAuthRoute(app: FastifyInstance, context: ServerContext): voi
       if (leave === null) throw overLimit(request, 'running checks', 1000)
       try {
         const now = Date.now()
-        const known = await isKnownSignIn(db, nameKey, address, now)
-        const takes: LimitTake[] = [
-          { store: perAddress, key: address },
-          { store: perPair, key: pairKey },
-          ...(known ? [] : [{ store: perName, key: nameKey }]),
-        ]
-        const refused = await takeTogether(db, takes, now)
+        // One transaction: whether the address is known for the name, and the counts it takes.
+        const { known, takes, refused } = await db.write(async (tx) => {
+          const known = await isKnownSignIn(tx, nameKey, address, now)
+          const takes: LimitTake[] = [
+            { store: perAddress, key: address },
+            { store: perPair, key: pairKey },
+            ...(known ? [] : [{ store: perName, key: nameKey }]),
+          ]
+          return { known, takes, refused: await takeTogetherIn(tx, takes, now) }
+        })
         if (refused) throw overLimit(request, limitNames[refused.index]!, refused.waitMs)
 
         const password = body.qzPassword
@@ -76,15 +79,15 @@ export function userAuthRoute(app: FastifyInstance, context: ServerContext): voi
         const student = await findStudentByName(db, name)
         const ok = tookTemporary || (await checkPassword(student?.passwordHash ?? null, password))
         if (!student || !ok) return wrongPassword
-        const after = Date.now()
+        // One more: the counts given back, and what a sign-in notes.
         await db.write(async (tx) => {
           for (const take of takes) await take.store.lockIn(tx, take.key)
           await perAddress.refundIn(tx, address, now)
           await perPair.clearIn(tx, pairKey)
           if (!known) await perName.refundIn(tx, nameKey, now)
+          await noteKnownSignIn(tx, nameKey, address, Date.now())
+          await noteSignIn(tx, student.id, tookTemporary, context.now())
         })
-        await noteKnownSignIn(db, nameKey, address, after)
-        await noteSignIn(context, student.id, tookTemporary)
         return userRecord(student, context.publicUrl(request))
       } finally {
         leave()
