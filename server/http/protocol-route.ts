@@ -39,8 +39,11 @@ export interface ScriptOptions extends Omit<RouteShorthandOptions, 'schema' | 'a
    * The answer to a body with a text the route cannot take (longer than its field's rule, or holding a NUL),
    * where the screen reads a refusal as content; without it such a body is refused 400. It may throw a Refusal.
    */
-  unfitText?: (why: 'too long' | 'nul') => unknown
+  unfitText?: (unfit: Unfit) => unknown
 }
+
+/** Why a body's text cannot be taken: a text longer than its field's rule (which field), or a NUL. */
+export type Unfit = { why: 'too long'; field: string } | { why: 'nul' }
 
 /** Whether a sent text holds a NUL, which no field takes and PostgreSQL cannot store. */
 function holdsNul(sent: SentBody): boolean {
@@ -81,10 +84,14 @@ export function protocolRoute<K extends RequestKind>(
     const invalid = request.validationError
     const sent = request.body as SentBody
     if (invalid || holdsNul(sent)) {
-      const tooLong = invalid?.validation.every(
-        (problem: { keyword: string }) => problem.keyword === 'maxLength',
-      )
-      if (unfitText && (tooLong || !invalid)) return unfitText(invalid ? 'too long' : 'nul')
+      const problems = (invalid?.validation ?? []) as { keyword: string; instancePath: string }[]
+      const tooLong = problems.length > 0 && problems.every((problem) => problem.keyword === 'maxLength')
+      const unfit: Unfit | null = !invalid
+        ? { why: 'nul' }
+        : tooLong
+          ? { why: 'too long', field: problems[0]!.instancePath.replace(/^\//, '') }
+          : null
+      if (unfitText && unfit) return unfitText(unfit)
       throw invalid ?? new Refusal(400)
     }
     const kind = kindOf(list, sent)

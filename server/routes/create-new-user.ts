@@ -9,6 +9,7 @@ import { checkRegistration } from '../account/registration.ts'
 import { skeleton } from '../account/lookalikes.ts'
 import { clientKey, hour, requestLimit, tooMany } from '../http/request-limit.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
+import { refuse } from '../http/refusal.ts'
 import { hashPassword } from '../lib/passwords.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 
@@ -47,8 +48,12 @@ export function createNewUserRoute(app: FastifyInstance, context: ServerContext)
         qzLastName: names.lastName,
       }
     },
-    // A password longer than any the server keeps, or a NUL, is refused as any other registration is.
-    { unfitText: () => ({ error: unfitRegistration }) },
+    // A password longer than any the server keeps, or a NUL, is refused as any other registration is; another
+    // field longer than its rule stays a bad request.
+    {
+      unfitText: (unfit) =>
+        unfit.why === 'nul' || unfit.field === 'qz_caPassword' ? { error: unfitRegistration } : refuse(400),
+    },
   )
 }
 

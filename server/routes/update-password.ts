@@ -2,7 +2,7 @@
  * Password change, signed with the new password. Taken only within a few minutes after the student signed in
  * (the app checks the current password with a login just before), so that the digest alone, which anyone with
  * the app can compute, changes nobody's password: otherwise 403 and nothing changes. A password that the
- * registration would refuse answers 422, and so does one longer than the field takes (or holding a NUL).
+ * registration would refuse answers 422, and so does one longer than the field takes; a NUL is a bad request.
  */
 import type { FastifyInstance } from 'fastify'
 import { requests } from '../../core/pure/protocol.ts'
@@ -11,7 +11,7 @@ import { setPasswordHash } from '../account/accounts.ts'
 import { passwordProblem } from '../account/password-policy.ts'
 import { loggedInRecently } from '../account/recent-logins.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
-import { Refusal } from '../http/refusal.ts'
+import { refuse, Refusal } from '../http/refusal.ts'
 import { hashPassword } from '../lib/passwords.ts'
 
 export function updatePasswordRoute(app: FastifyInstance, context: ServerContext): void {
@@ -29,7 +29,10 @@ export function updatePasswordRoute(app: FastifyInstance, context: ServerContext
       return { success: 1 }
     },
     // A new password longer than the field takes goes the way of any other refused one.
-    { unfitText: () => refuseUnfit() },
+    {
+      unfitText: (unfit) =>
+        unfit.why === 'too long' && unfit.field === 'qzNP' ? refuseUnfit() : refuse(400),
+    },
   )
 }
 

@@ -39,8 +39,8 @@ export function updateUserSettingsRoute(app: FastifyInstance, context: ServerCon
       preValidation: refuseUnsigned(context, 'profileSave'),
       // A NUL is refused as any other profile change is; a text longer than the field, which the screen's
       // fields do not let through, stays a bad request.
-      unfitText: (why) =>
-        why === 'nul' ? { error: 'A field holds a character that cannot be used' } : refuse(400),
+      unfitText: (unfit) =>
+        unfit.why === 'nul' ? { error: 'A field holds a character that cannot be used' } : refuse(400),
     },
   )
 }

@@ -18,7 +18,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { findStudentByName } from '../db/students.ts'
 import type { ServerContext } from '../context.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
-import type { Refusal } from '../http/refusal.ts'
+import { refuse, type Refusal } from '../http/refusal.ts'
 import { tooMany } from '../http/request-limit.ts'
 import { addressGroup } from '../http/attempt-limit.ts'
 import { limitStore, takeTogetherIn, type LimitTake } from '../http/limit-store.ts'
@@ -94,7 +94,11 @@ export function userAuthRoute(app: FastifyInstance, context: ServerContext): voi
       }
     },
     // A password longer than the field takes, or a NUL, is not the password: answered as a wrong one, uncounted.
-    { unfitText: () => wrongPassword },
+    // A user name longer than any stays a bad request.
+    {
+      unfitText: (unfit) =>
+        unfit.why === 'nul' || unfit.field === 'qzPassword' ? wrongPassword : refuse(400),
+    },
   )
 }
 
