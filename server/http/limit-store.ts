@@ -10,7 +10,15 @@
  * same key at once both count.
  */
 import type { Db } from '../db/open.ts'
-import { dropCounter, findCounter, lockCounter, pruneCounters, putCounter } from '../db/limit-counters.ts'
+import {
+  dropCounter,
+  findCounter,
+  lockCounter,
+  lockCounters,
+  pruneCounters,
+  putCounter,
+  type Counter,
+} from '../db/limit-counters.ts'
 import type { Sql } from '../db/sql.ts'
 import { AttemptLimit, entryExpired, entryWaitMs, type AttemptRule } from './attempt-limit.ts'
 
@@ -78,8 +86,9 @@ export class DatabaseLimitStore implements LimitStore {
     return counter && !entryExpired(this.rule, counter, now) ? counter : null
   }
 
-  private async countNow(tx: Sql, key: string, now: number): Promise<void> {
-    const counter = await this.live(tx, key, now)
+  private async countNow(tx: Sql, key: string, now: number, known?: Counter | null): Promise<void> {
+    // A caller that read the live counter in this transaction, under its lock, hands it over.
+    const counter = known === undefined ? await this.live(tx, key, now) : known
     await putCounter(
       tx,
       this.name,
@@ -129,10 +138,28 @@ export class DatabaseLimitStore implements LimitStore {
     return lockCounter(tx, this.name, key)
   }
 
+  /** What `lockIn` locks, for a lock of several keys at once. */
+  lockName(key: string): string {
+    return `${this.name} ${key}`
+  }
+
   /** The wait of `key` as the transaction sees it. */
   async waitIn(tx: Sql, key: string, now: number): Promise<number> {
-    const counter = await this.live(tx, key, now)
+    return this.waitOf(await this.liveIn(tx, key, now), now)
+  }
+
+  /** The key's counter as the transaction sees it, null when none counts. */
+  liveIn(tx: Sql, key: string, now: number): Promise<Counter | null> {
+    return this.live(tx, key, now)
+  }
+
+  waitOf(counter: Counter | null, now: number): number {
     return counter ? entryWaitMs(this.rule, counter, now) : 0
+  }
+
+  /** Counts one against `key`, whose live counter the transaction read under its lock. */
+  countOver(tx: Sql, key: string, counter: Counter | null, now: number): Promise<void> {
+    return this.countNow(tx, key, now, counter)
   }
 
   countIn(tx: Sql, key: string, now: number): Promise<void> {
@@ -196,11 +223,22 @@ export async function takeTogetherIn(
   takes: readonly LimitTake[],
   now: number,
 ): Promise<{ index: number; waitMs: number } | null> {
-  for (const { store, key } of takes) await store.lockIn(tx, key)
+  await lockTogether(tx, takes)
+  const counters: (Counter | null)[] = []
   for (const [index, { store, key }] of takes.entries()) {
-    const waitMs = await store.waitIn(tx, key, now)
+    const counter = await store.liveIn(tx, key, now)
+    const waitMs = store.waitOf(counter, now)
     if (waitMs > 0) return { index, waitMs }
+    counters.push(counter)
   }
-  for (const { store, key } of takes) await store.countIn(tx, key, now)
+  for (const [index, { store, key }] of takes.entries()) await store.countOver(tx, key, counters[index]!, now)
   return null
+}
+
+/** Locks the keys in the order given, in one statement. */
+export function lockTogether(tx: Sql, takes: readonly LimitTake[]): Promise<void> {
+  return lockCounters(
+    tx,
+    takes.map(({ store, key }) => store.lockName(key)),
+  )
 }

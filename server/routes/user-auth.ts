@@ -21,7 +21,7 @@ import { protocolRoute } from '../http/protocol-route.ts'
 import { refuse, type Refusal } from '../http/refusal.ts'
 import { tooMany } from '../http/request-limit.ts'
 import { addressGroup } from '../http/attempt-limit.ts'
-import { limitStore, takeTogetherIn, type LimitTake } from '../http/limit-store.ts'
+import { limitStore, lockTogether, takeTogetherIn, type LimitTake } from '../http/limit-store.ts'
 import { checkPassword } from '../lib/passwords.ts'
 import { isKnownSignIn, noteKnownSignIn } from '../account/known-sign-ins.ts'
 import { RunningChecks } from '../account/running-checks.ts'
@@ -81,7 +81,7 @@ export function userAuthRoute(app: FastifyInstance, context: ServerContext): voi
         if (!student || !ok) return wrongPassword
         // One more: the counts given back, and what a sign-in notes.
         await db.write(async (tx) => {
-          for (const take of takes) await take.store.lockIn(tx, take.key)
+          await lockTogether(tx, takes)
           await perAddress.refundIn(tx, address, now)
           await perPair.clearIn(tx, pairKey)
           if (!known) await perName.refundIn(tx, nameKey, now)
