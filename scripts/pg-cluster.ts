@@ -5,7 +5,7 @@
  */
 import { execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,6 +15,10 @@ export interface Cluster {
   /** A superuser's address of the cluster's `postgres` database. */
   url: string
   stop(): Promise<void>
+  /** Kills the cluster's postmaster at once (SIGKILL), as a crash would; absent on a server named by QZ_PG_URL. */
+  crash?(): void
+  /** Starts the cluster again after a crash, once its old backends have gone; waits until it takes connections. */
+  restart?(): Promise<void>
 }
 
 export interface ClusterOptions {
@@ -129,6 +133,22 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     stop: async () => {
       process.removeListener('exit', stopNow)
       stopNow()
+    },
+    crash: () => {
+      const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
+      process.kill(pid, 'SIGKILL')
+    },
+    restart: async () => {
+      // The backends of a killed postmaster leave within moments; until then its shared memory is in use.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          runAsOwner(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'log'), '-o', settings, '-w', 'start'])
+          return
+        } catch (error) {
+          if (attempt >= 20) throw new Error(`PostgreSQL did not start again: ${stderrOf(error)}`)
+          await new Promise((resolve) => setTimeout(resolve, 500))
+        }
+      }
     },
   }
 }

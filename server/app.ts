@@ -13,6 +13,8 @@ import { gateLargeBodies, largeBodyLimits } from './http/large-bodies.ts'
 import { requireHostHeader } from './http/host-header.ts'
 import { capConnections, connectionLimits, fastifyLimitOptions } from './http/limits.ts'
 import { apiPrefix } from './http/paths.ts'
+import { loggedPath } from './http/logged-path.ts'
+import { refuseNulInPath } from './http/nul-path.ts'
 import { validatorOptions } from './http/script-body.ts'
 import { loggerOption, logRequestLines } from './http/log-style.ts'
 import { builtScriptHashes, builtStyleHashes, securityHeaders } from './http/security-headers.ts'
@@ -30,8 +32,8 @@ export type { ServerOptions } from './context.ts'
 export const logSerializers = {
   req: (request: { method: string; url: string }) => ({
     method: request.method,
-    // A calendar feed's address is its key: the token stays out of the log.
-    url: request.url.split('?')[0]?.replace(/^\/calendar\/(?!revoked\.css$)[^/]+/, '/calendar/<token>'),
+    // A calendar feed's address is its key: the token stays out of the log, and so does a picture's key.
+    url: loggedPath(request.url),
   }),
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
 }
@@ -77,6 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installErrorHandlers(app)
   requireHostHeader(app)
+  refuseNulInPath(app)
   // Hooks on every answer take a callback: an async hook costs each request a promise and a microtask turn.
   const { 'Content-Security-Policy': policy, ...otherHeaders } = headers
   app.addHook('onSend', (_request, reply, payload, done) => {

@@ -1,5 +1,7 @@
 /** The checks of a registration, and the record it is stored under. */
 import { hasControlCharacters } from '../lib/control-chars.ts'
+import { hasInvisibleCharacters } from '../lib/invisible-chars.ts'
+import { isLookalike, normalAddress } from './lookalikes.ts'
 import { passwordProblem } from './password-policy.ts'
 
 export interface Registration {
@@ -17,15 +19,15 @@ const partLimit = 100
 
 export function checkRegistration(name: string, email: string, password: string): RegistrationCheck {
   const fullName = name.trim().replace(/\s+/g, ' ')
-  const address = email.trim()
+  const address = normalAddress(email)
   const space = fullName.indexOf(' ')
-  if (space < 0 || hasControlCharacters(fullName))
+  if (space < 0 || hasControlCharacters(fullName) || hasInvisibleCharacters(fullName))
     return { ok: false, reason: 'Please give a first and a last name' }
   const firstName = fullName.slice(0, space)
   const lastName = fullName.slice(space + 1)
   if (firstName.length > partLimit || lastName.length > partLimit)
     return { ok: false, reason: 'The name is too long' }
-  if (!emailForm.test(address) || hasControlCharacters(address))
+  if (!emailForm.test(address) || hasControlCharacters(address) || isLookalike(address))
     return { ok: false, reason: 'The e-mail address is not valid' }
   const problem = passwordProblem(password)
   if (problem) return { ok: false, reason: problem }

@@ -6,6 +6,7 @@
  */
 import type { ServerContext } from '../context.ts'
 import { findStudentByName } from '../db/students.ts'
+import type { Sql } from '../db/sql.ts'
 import { checkPassword } from '../lib/passwords.ts'
 import { dropReset, hasReset, pendingReset, setPasswordHash } from './accounts.ts'
 import { noteLogin } from './recent-logins.ts'
@@ -30,13 +31,16 @@ export async function takeTemporaryPassword(
   return true
 }
 
-/** After a successful login: the password-change window opens, and a temporary password not used is void. */
+/**
+ * After a successful login: the password-change window opens, and a temporary password not used is void. Runs
+ * inside `write`, with the login's other notes.
+ */
 export async function noteSignIn(
-  context: ServerContext,
+  tx: Sql,
   studentId: number,
   tookTemporary: boolean,
+  at: Date,
 ): Promise<void> {
-  const { db } = context
-  await noteLogin(db, studentId, context.now())
-  if (!tookTemporary && (await hasReset(db, studentId))) await db.write((tx) => dropReset(tx, studentId))
+  await noteLogin(tx, studentId, at)
+  if (!tookTemporary && (await hasReset(tx, studentId))) await dropReset(tx, studentId)
 }

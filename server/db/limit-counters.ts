@@ -20,6 +20,16 @@ export async function lockCounter(tx: Sql, limit: string, key: string): Promise<
     await tx.get('SELECT pg_advisory_xact_lock(hashtext(?)) AS locked', [`${limit} ${key}`])
 }
 
+/**
+ * Locks several counters at once, in the order given (each as `lockCounter` does, named `limit key`): one round
+ * trip instead of one per key. Callers give their keys in one fixed order, so two of them never wait on each other.
+ */
+export async function lockCounters(tx: Sql, names: readonly string[]): Promise<void> {
+  if (tx.engine !== 'postgres' || names.length === 0) return
+  const locks = names.map((_, i) => `pg_advisory_xact_lock(hashtext(?)) AS l${i}`).join(', ')
+  await tx.get(`SELECT ${locks}`, names)
+}
+
 export async function findCounter(db: Sql, limit: string, key: string): Promise<Counter | null> {
   const row = await db.get<{ failures: number; first_at: number; last_at: number }>(
     'SELECT failures, first_at, last_at FROM limit_counters WHERE name = ? AND key = ?',

@@ -8,6 +8,7 @@ import { accountsSchema, accountsSchemaPostgres } from './migrations/v6-accounts
 import { studentExtrasSchema, studentExtrasSchemaPostgres } from './migrations/v7-student-extras.ts'
 import { loginsAndLimitsSchema, loginsAndLimitsSchemaPostgres } from './migrations/v8-logins-and-limits.ts'
 import { tableVersionsSchema, tableVersionsSchemaPostgres } from './migrations/v9-table-versions.ts'
+import { knownSignInsSchema, knownSignInsSchemaPostgres } from './migrations/v10-known-sign-ins.ts'
 
 interface Migration {
   version: number
@@ -57,6 +58,12 @@ export const migrations: readonly Migration[] = [
     name: 'cached tables versions',
     sql: tableVersionsSchema,
     postgres: tableVersionsSchemaPostgres,
+  },
+  {
+    version: 10,
+    name: 'known sign-in addresses, table versions raised by changed rows',
+    sql: knownSignInsSchema,
+    postgres: knownSignInsSchemaPostgres,
   },
 ]
 

@@ -3,6 +3,7 @@
  * message, which can carry internals such as a database path; the details go to the log only.
  */
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { loggedError } from './logged-error.ts'
 import { Refusal } from './refusal.ts'
 
 const messages: Record<number, string> = {
@@ -37,7 +38,11 @@ function isDatabaseBusy(error: unknown): boolean {
   if (code === 'ECONNREFUSED' || code === 'ECONNRESET') return true
   return (
     typeof message === 'string' &&
-    /^timeout exceeded when trying to connect|^Connection terminated/.test(message)
+    // The driver's own words for a pool that waited too long, and for a connection PostgreSQL ended: its query,
+    // or a query sent after that on the same connection.
+    /^timeout exceeded when trying to connect|^Connection terminated|^Client has encountered a connection error/.test(
+      message,
+    )
   )
 }
 
@@ -67,7 +72,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
     }
     const code = error.statusCode ?? 500
     const status = code >= 400 && code < 500 ? code : 500
-    if (status === 500) request.log.error({ err: error }, 'request failed')
+    if (status === 500) request.log.error({ err: loggedError(error) }, 'request failed')
     else request.log.info({ code: error.code ?? null, status }, 'request rejected')
     void reply.code(status).type('application/json; charset=utf-8').send(errorBody(status))
   })

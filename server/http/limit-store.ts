@@ -10,7 +10,15 @@
  * same key at once both count.
  */
 import type { Db } from '../db/open.ts'
-import { dropCounter, findCounter, lockCounter, pruneCounters, putCounter } from '../db/limit-counters.ts'
+import {
+  dropCounter,
+  findCounter,
+  lockCounter,
+  lockCounters,
+  pruneCounters,
+  putCounter,
+  type Counter,
+} from '../db/limit-counters.ts'
 import type { Sql } from '../db/sql.ts'
 import { AttemptLimit, entryExpired, entryWaitMs, type AttemptRule } from './attempt-limit.ts'
 
@@ -64,7 +72,7 @@ const capacity = 10_000
 /** The expired counters are dropped every so many counts. */
 const pruneEvery = 500
 
-class DatabaseLimitStore implements LimitStore {
+export class DatabaseLimitStore implements LimitStore {
   private counts = 0
 
   constructor(
@@ -78,8 +86,9 @@ class DatabaseLimitStore implements LimitStore {
     return counter && !entryExpired(this.rule, counter, now) ? counter : null
   }
 
-  private async countNow(tx: Sql, key: string, now: number): Promise<void> {
-    const counter = await this.live(tx, key, now)
+  private async countNow(tx: Sql, key: string, now: number, known?: Counter | null): Promise<void> {
+    // A caller that read the live counter in this transaction, under its lock, hands it over.
+    const counter = known === undefined ? await this.live(tx, key, now) : known
     await putCounter(
       tx,
       this.name,
@@ -117,21 +126,61 @@ class DatabaseLimitStore implements LimitStore {
   }
 
   take(key: string, now: number): Promise<number> {
-    return this.step(key, async (tx) => {
-      const counter = await this.live(tx, key, now)
-      const wait = counter ? entryWaitMs(this.rule, counter, now) : 0
-      if (wait === 0) await this.countNow(tx, key, now)
-      return wait
-    })
+    return this.step(key, (tx) => this.takeIn(tx, key, now))
   }
 
   refund(key: string, now: number): Promise<void> {
-    return this.step(key, async (tx) => {
-      const counter = await this.live(tx, key, now)
-      if (!counter) return
-      if (counter.failures <= 1) await dropCounter(tx, this.name, key)
-      else await putCounter(tx, this.name, key, { ...counter, failures: counter.failures - 1 })
-    })
+    return this.step(key, (tx) => this.refundIn(tx, key, now))
+  }
+
+  /** Makes the transaction the only one counting `key` until it ends. */
+  lockIn(tx: Sql, key: string): Promise<void> {
+    return lockCounter(tx, this.name, key)
+  }
+
+  /** What `lockIn` locks, for a lock of several keys at once. */
+  lockName(key: string): string {
+    return `${this.name} ${key}`
+  }
+
+  /** The wait of `key` as the transaction sees it. */
+  async waitIn(tx: Sql, key: string, now: number): Promise<number> {
+    return this.waitOf(await this.liveIn(tx, key, now), now)
+  }
+
+  /** The key's counter as the transaction sees it, null when none counts. */
+  liveIn(tx: Sql, key: string, now: number): Promise<Counter | null> {
+    return this.live(tx, key, now)
+  }
+
+  waitOf(counter: Counter | null, now: number): number {
+    return counter ? entryWaitMs(this.rule, counter, now) : 0
+  }
+
+  /** Counts one against `key`, whose live counter the transaction read under its lock. */
+  countOver(tx: Sql, key: string, counter: Counter | null, now: number): Promise<void> {
+    return this.countNow(tx, key, now, counter)
+  }
+
+  countIn(tx: Sql, key: string, now: number): Promise<void> {
+    return this.countNow(tx, key, now)
+  }
+
+  async takeIn(tx: Sql, key: string, now: number): Promise<number> {
+    const wait = await this.waitIn(tx, key, now)
+    if (wait === 0) await this.countNow(tx, key, now)
+    return wait
+  }
+
+  async refundIn(tx: Sql, key: string, now: number): Promise<void> {
+    const counter = await this.live(tx, key, now)
+    if (!counter) return
+    if (counter.failures <= 1) await dropCounter(tx, this.name, key)
+    else await putCounter(tx, this.name, key, { ...counter, failures: counter.failures - 1 })
+  }
+
+  clearIn(tx: Sql, key: string): Promise<void> {
+    return dropCounter(tx, this.name, key)
   }
 
   clear(key: string): Promise<void> {
@@ -140,11 +189,56 @@ class DatabaseLimitStore implements LimitStore {
 }
 
 /** The store of the limit `name`'s counters, in the server's database. */
-export function limitStore(db: Db, name: string, rule: LimitRule): LimitStore {
+export function limitStore(db: Db, name: string, rule: LimitRule): DatabaseLimitStore {
   return new DatabaseLimitStore(db, name, rule)
 }
 
 /** A store kept in this process's memory only. */
 export function memoryLimitStore(rule: LimitRule): LimitStore {
   return new MemoryLimitStore(rule)
+}
+
+/** One count to take: a key of a limit. */
+export interface LimitTake {
+  store: DatabaseLimitStore
+  key: string
+}
+
+/**
+ * Takes one count of each key in one transaction, or none of them: the first key that must wait is answered
+ * with its index and wait. The keys are locked first, in the order given, so that requests that arrive together
+ * are counted one after another before any of them goes on (every caller gives its keys in the same order).
+ */
+export function takeTogether(
+  db: Db,
+  takes: readonly LimitTake[],
+  now: number,
+): Promise<{ index: number; waitMs: number } | null> {
+  return db.write((tx) => takeTogetherIn(tx, takes, now))
+}
+
+/** The same inside a transaction of the caller's. */
+export async function takeTogetherIn(
+  tx: Sql,
+  takes: readonly LimitTake[],
+  now: number,
+): Promise<{ index: number; waitMs: number } | null> {
+  await lockTogether(tx, takes)
+  const counters: (Counter | null)[] = []
+  for (const [index, { store, key }] of takes.entries()) {
+    const counter = await store.liveIn(tx, key, now)
+    const waitMs = store.waitOf(counter, now)
+    if (waitMs > 0) return { index, waitMs }
+    counters.push(counter)
+  }
+  for (const [index, { store, key }] of takes.entries()) await store.countOver(tx, key, counters[index]!, now)
+  return null
+}
+
+/** Locks the keys in the order given, in one statement. */
+export function lockTogether(tx: Sql, takes: readonly LimitTake[]): Promise<void> {
+  return lockCounters(
+    tx,
+    takes.map(({ store, key }) => store.lockName(key)),
+  )
 }

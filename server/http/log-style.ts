@@ -58,12 +58,23 @@ export function loggerOption(
   return { level: 'warn', serializers, stream: sentenceStream(out) }
 }
 
-/** The short style's line per answered request: "POST /appConnect4/userAuth.php 200 12 ms". */
+/**
+ * The short style's line per answered request: "POST /appConnect4/userAuth.php 200 12 ms". A request whose client
+ * went away before its answer gets a line too ("… client gone 40 ms"): Fastify reports no response for it, while
+ * its handler still runs to the end, and a write it makes is stored.
+ */
 export function logRequestLines(
   app: FastifyInstance,
   pathOf: (request: { method: string; url: string }) => string | undefined,
   out: (line: string) => void,
 ): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished)
+        out(`${request.method} ${pathOf(request) ?? ''} client gone ${Math.round(reply.elapsedTime)} ms`)
+    })
+    done()
+  })
   app.addHook('onResponse', (request, reply, done) => {
     out(`${request.method} ${pathOf(request) ?? ''} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`)
     done()

@@ -9,7 +9,7 @@ import { requests, type EntryOf, type RequestEntry, type RequestKind } from '../
 import type { ServerContext } from '../context.ts'
 import type { Student } from '../db/students.ts'
 import { compressedAnswers } from './compression.ts'
-import { refuse } from './refusal.ts'
+import { refuse, Refusal } from './refusal.ts'
 import { bodySchema, kindOf, scriptBody, type ScriptBody, type SentBody } from './script-body.ts'
 import { signedBody, signedStudent, type DigestOverrides, type FieldTexts } from './signing.ts'
 
@@ -32,9 +32,22 @@ export type ScriptHandler<K extends RequestKind> = (
   reply: FastifyReply,
 ) => unknown
 
-export interface ScriptOptions extends Omit<RouteShorthandOptions, 'schema'> {
+export interface ScriptOptions extends Omit<RouteShorthandOptions, 'schema' | 'attachValidation'> {
   /** Stored values that the digest is taken over in place of sent ones. */
   digestOverrides?: (student: Student | null) => DigestOverrides
+  /**
+   * The answer to a body with a text the route cannot take (longer than its field's rule, or holding a NUL),
+   * where the screen reads a refusal as content; without it such a body is refused 400. It may throw a Refusal.
+   */
+  unfitText?: (unfit: Unfit) => unknown
+}
+
+/** Why a body's text cannot be taken: a text longer than its field's rule (which field), or a NUL. */
+export type Unfit = { why: 'too long'; field: string } | { why: 'nul' }
+
+/** Whether a sent text holds a NUL, which no field takes and PostgreSQL cannot store. */
+function holdsNul(sent: SentBody): boolean {
+  return Object.values(sent).some((text) => typeof text === 'string' && text.includes('\u0000'))
 }
 
 /** The student the request's digest proves, or null for a kind that names none; refuses a forged request. */
@@ -65,9 +78,22 @@ export function protocolRoute<K extends RequestKind>(
   if (list.some((kind) => requests[kind].script !== script)) throw new Error('One route serves one script')
   const schemas = list.map(bodySchema)
   const schema = { body: schemas.length === 1 ? schemas[0]! : { oneOf: schemas } }
-  const { digestOverrides, ...routeOptions } = options
-  app.post(`/${script}`, { compress: compressedAnswers, ...routeOptions, schema }, async (request, reply) => {
+  const { digestOverrides, unfitText, ...routeOptions } = options
+  const routeConfig = { compress: compressedAnswers, ...routeOptions, schema, attachValidation: true }
+  app.post(`/${script}`, routeConfig, async (request, reply) => {
+    const invalid = request.validationError
     const sent = request.body as SentBody
+    if (invalid || holdsNul(sent)) {
+      const problems = (invalid?.validation ?? []) as { keyword: string; instancePath: string }[]
+      const tooLong = problems.length > 0 && problems.every((problem) => problem.keyword === 'maxLength')
+      const unfit: Unfit | null = !invalid
+        ? { why: 'nul' }
+        : tooLong
+          ? { why: 'too long', field: problems[0]!.instancePath.replace(/^\//, '') }
+          : null
+      if (unfitText && unfit) return unfitText(unfit)
+      throw invalid ?? new Refusal(400)
+    }
     const kind = kindOf(list, sent)
     const body = scriptBody(kind, sent)
     await context.db.refresh()

@@ -16,12 +16,29 @@ export interface RequestLimit {
   refund(key: string): Promise<void>
 }
 
-/** The limit `name` of `max` requests per `windowMs` for each key, counted from the key's first request. */
+/** Keys this process has seen refused, kept so that their next requests are refused without the database. */
+const refusedCapacity = 10_000
+
+/**
+ * The limit `name` of `max` requests per `windowMs` for each key, counted from the key's first request. A key
+ * over its limit stays refused until its window ends, so this process keeps that time and refuses the key's
+ * further requests at once: a flood of one key costs no transaction each, and queues no other key's requests
+ * behind the lock of its counter. A key under its limit is taken in a transaction, so that requests sent
+ * together are counted one after another.
+ */
 export function requestLimit(db: Db, name: string, max: number, windowMs: number): RequestLimit {
   const store = limitStore(db, name, { max, windowMs })
+  const refusedUntil = new Map<string, number>()
   const counted = async (key: string): Promise<number | null> => {
-    const wait = await store.take(key, Date.now())
-    return wait > 0 ? Math.ceil(wait / 1000) : null
+    const now = Date.now()
+    const until = refusedUntil.get(key)
+    if (until !== undefined && until > now) return Math.ceil((until - now) / 1000)
+    if (until !== undefined) refusedUntil.delete(key)
+    const wait = await store.take(key, now)
+    if (wait <= 0) return null
+    if (refusedUntil.size >= refusedCapacity) refusedUntil.delete(refusedUntil.keys().next().value!)
+    refusedUntil.set(key, now + wait)
+    return Math.ceil(wait / 1000)
   }
   return Object.assign(counted, {
     refund: (key: string): Promise<void> => store.refund(key, Date.now()),

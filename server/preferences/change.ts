@@ -1,11 +1,18 @@
 /**
  * A student's preferences as the settings screen changes them, one switch or the residency at a time. Each
  * change reads the stored lists inside the write, so changes that arrive together all land, and raises the data
- * level (through updateStudent) so that the student's other signed-in apps fetch the record again.
+ * level (through updateStudent) so that the student's other signed-in apps fetch the record again. A change
+ * that leaves the record as it is writes nothing.
  */
 import { switched } from '../../profile/pure/preferences.ts'
 import type { Db } from '../db/open.ts'
-import { findStudentById, lockStudent, updateStudent, type Student } from '../db/students.ts'
+import {
+  findStudentById,
+  lockStudent,
+  updateStudent,
+  type Student,
+  type StudentChanges,
+} from '../db/students.ts'
 
 export type PreferenceChange =
   | { readonly list: 'communication' | 'meal'; readonly value: string; readonly on: boolean }
@@ -22,15 +29,20 @@ export function changePreferences(
     await lockStudent(tx, studentId)
     const stored = await findStudentById(tx, studentId)
     if (!stored) return null
-    if ('residency' in change) {
-      await updateStudent(tx, studentId, { residency: change.residency }, at)
-    } else if (change.list === 'communication') {
-      const communicationPrefs = switched(stored.communicationPrefs, change.value, change.on)
-      await updateStudent(tx, studentId, { communicationPrefs }, at)
-    } else {
-      const dietaryPrefs = switched(stored.dietaryPrefs, change.value, change.on)
-      await updateStudent(tx, studentId, { dietaryPrefs }, at)
-    }
+    const changes = changesOf(stored, change)
+    // A switch to the state it is in writes nothing: no data level to raise, no table version moved.
+    if (changes === null) return stored
+    await updateStudent(tx, studentId, changes, at)
     return findStudentById(tx, studentId)
   })
+}
+
+/** What the change makes of the stored record; null when it leaves the record as it is. */
+function changesOf(stored: Student, change: PreferenceChange): StudentChanges | null {
+  if ('residency' in change)
+    return change.residency === stored.residency ? null : { residency: change.residency }
+  const list = change.list === 'communication' ? stored.communicationPrefs : stored.dietaryPrefs
+  const next = switched(list, change.value, change.on)
+  if (next.length === list.length && next.every((value, i) => value === list[i])) return null
+  return change.list === 'communication' ? { communicationPrefs: next } : { dietaryPrefs: next }
 }

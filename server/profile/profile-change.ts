@@ -5,6 +5,7 @@ import type { ScriptBody } from '../http/script-body.ts'
 import { reencodePicture, type PictureRefusal } from '../media/jpeg.ts'
 import { chapterOfSchool, readId } from './clients.ts'
 import { hasControlCharacters } from '../lib/control-chars.ts'
+import { hasInvisibleCharacters } from '../lib/invisible-chars.ts'
 
 export interface ProfileChange {
   firstName: string
@@ -31,8 +32,8 @@ export async function checkProfileChange(
   const lastName = body.qzusLastName.trim()
   if (firstName === '' || lastName === '') return { ok: false, reason: 'A first and a last name are needed' }
   // Names reach mail and the caterer's lists: a line break or an escape sequence in one could pose as their text.
-  if (hasControlCharacters(firstName) || hasControlCharacters(lastName))
-    return { ok: false, reason: 'A name cannot hold line breaks or control characters' }
+  if ([firstName, lastName].some((name) => hasControlCharacters(name) || hasInvisibleCharacters(name)))
+    return { ok: false, reason: 'A name cannot hold line breaks, control or invisible characters' }
   // The address is shown, never edited, on the phone: a different one is no part of a profile change.
   if (body.qzusEmail.trim().toLowerCase() !== student.email.toLowerCase())
     return { ok: false, reason: 'The e-mail address cannot be changed here' }

@@ -5,6 +5,11 @@
  * plain text, which the app takes as "saved". A request the caterer cannot act on is answered as content, a
  * text that is no number, so that the app says it was not saved: an error status would read as a failed
  * connection ("Please try again"), which trying again never mends. Statuses stay for bodies no form makes.
+ *
+ * Two limits per address: 20 stored requests an hour, and 60 refused forms, so that a student's typing
+ * mistakes do not use up the stored ones while a flood of refused forms is still answered 429. Both are looked
+ * at (a read) before the form is; a refused form is counted once it is refused, a stored one taken in the
+ * write's stead before it is stored.
  */
 import type { FastifyInstance } from 'fastify'
 import { requests } from '../../core/pure/protocol.ts'
@@ -13,20 +18,28 @@ import { chapterTimeZone, insertEvent } from '../db/events.ts'
 import { eventBodyLimit } from '../events/fields.ts'
 import { readEventForm, type PostedForm } from '../events/read-form.ts'
 import { Refusal } from '../http/refusal.ts'
-import { clientKey, hour, requestLimit, tooMany } from '../http/request-limit.ts'
+import { limitStore } from '../http/limit-store.ts'
+import { clientKey, hour, tooMany } from '../http/request-limit.ts'
 import { chapterNow } from '../lib/clock.ts'
 
 const perHour = 20
+export const refusedPerHour = 60
 
 export function eventCreateRoute(app: FastifyInstance, context: ServerContext): void {
-  const perAddress = requestLimit(context.db, 'event requests per address', perHour, hour)
+  const stored = limitStore(context.db, 'event requests per address', { max: perHour, windowMs: hour })
+  const refused = limitStore(context.db, 'refused event forms per address', {
+    max: refusedPerHour,
+    windowMs: hour,
+  })
 
   app.post<{ Body: PostedForm }>(
     `/${requests.eventRequest.script}`,
     { bodyLimit: eventBodyLimit },
     async (request, reply) => {
-      const wait = await perAddress(clientKey(request))
-      if (wait !== null) throw tooMany(wait)
+      const key = clientKey(request)
+      const waits = await Promise.all([stored.waitMs(key, Date.now()), refused.waitMs(key, Date.now())])
+      const wait = Math.max(...waits)
+      if (wait > 0) throw tooMany(Math.ceil(wait / 1000))
       const body: PostedForm = typeof request.body === 'object' && request.body !== null ? request.body : {}
       const now = context.now()
       const read = await readEventForm(body, async (id) => {
@@ -34,12 +47,14 @@ export function eventCreateRoute(app: FastifyInstance, context: ServerContext): 
         return zone === null ? null : chapterNow(context.memos, now, zone).today
       })
       if (!read.ok) {
-        // The limit holds back stored requests; a refused one costs a check and gives its slot back.
-        await perAddress.refund(clientKey(request))
+        await refused.count(key, Date.now())
         request.log.info({ field: read.field }, 'event request refused')
         if (read.malformed) throw new Refusal(400)
         return reply.type('text/plain; charset=utf-8').send(`Not saved: ${read.field}`)
       }
+      // Taken, not only looked at: requests that arrive together are counted one after another.
+      const storedWait = await stored.take(key, Date.now())
+      if (storedWait > 0) throw tooMany(Math.ceil(storedWait / 1000))
       const address = request.ip
       const number = await context.db.write((tx) => insertEvent(tx, read.request, address, now))
       request.log.info({ event: number }, 'event request stored')

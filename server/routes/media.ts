@@ -1,21 +1,26 @@
-/** Pictures by key. A key names its content for good, so answers may be cached for a year. */
+/**
+ * Pictures by key. A key names its content for good, so answers may be cached for a year; a private picture's
+ * only by the one who asked, never by a shared cache.
+ */
 import type { FastifyInstance } from 'fastify'
-import { getMedia } from '../db/media.ts'
+import { getMedia, privateMedia } from '../db/media.ts'
 import type { ServerContext } from '../context.ts'
 import { compressedAnswers } from '../http/compression.ts'
 import { refuse } from '../http/refusal.ts'
 
-const keyPattern = /^[a-z]+-[0-9a-f]{12}\.(svg|png|jpg)$/
+const keyPattern = /^([a-z]+)-(?:[0-9a-f]{12}|[A-Za-z0-9_-]{43})\.(?:svg|png|jpg)$/
 
 export function mediaRoute(app: FastifyInstance, context: ServerContext): void {
   const options = { compress: compressedAnswers }
   app.get<{ Params: { key: string } }>('/media/:key', options, async (request, reply) => {
-    const file = keyPattern.test(request.params.key) ? await getMedia(context.db, request.params.key) : null
+    const name = keyPattern.exec(request.params.key)?.[1]
+    const file = name === undefined ? null : await getMedia(context.db, request.params.key)
     if (!file) return refuse(404)
+    const reach = privateMedia.has(name!) ? 'private' : 'public'
     return (
       reply
         .type(file.contentType)
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('Cache-Control', `${reach}, max-age=31536000, immutable`)
         // A picture is never a document: no scripts even if an SVG held any.
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
         .send(file.body)

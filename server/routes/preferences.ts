@@ -1,7 +1,8 @@
 /**
  * The settings screen's three preference scripts. Each is signed with the preference prefix first; the body
  * schema (from the request table) already refuses a switch id, state or residency the screen does not have.
- * The app reads nothing of the answer; it carries the stored state for whoever looks.
+ * The app reads nothing of the answer; it carries the stored state for whoever looks. A student may change
+ * preferences 30 times a minute: past that the change is refused (429), and the screen keeps the stored lists.
  */
 import type { FastifyInstance } from 'fastify'
 import { communicationSwitches, mealSwitches, type PreferenceSwitch } from '../../profile/pure/preferences.ts'
@@ -9,6 +10,9 @@ import type { ServerContext } from '../context.ts'
 import type { Student } from '../db/students.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { refuse } from '../http/refusal.ts'
+import { requestLimit, tooMany } from '../http/request-limit.ts'
+
+const minute = 60 * 1000
 import { changePreferences, type PreferenceChange } from '../preferences/change.ts'
 
 function switchChange(
@@ -21,8 +25,18 @@ function switchChange(
   return { list, value: found.value, on: state === 'true' }
 }
 
+export const preferenceChangesPerMinute = 30
+
 export function preferencesRoutes(app: FastifyInstance, context: ServerContext): void {
+  const perStudent = requestLimit(
+    context.db,
+    'preference changes per student',
+    preferenceChangesPerMinute,
+    minute,
+  )
   const store = async (student: Student, change: PreferenceChange) => {
+    const wait = await perStudent(String(student.id))
+    if (wait !== null) throw tooMany(wait)
     const stored = (await changePreferences(context.db, student.id, change, context.now())) ?? refuse(403)
     return {
       success: 1,

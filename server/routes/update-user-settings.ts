@@ -34,6 +34,13 @@ export function updateUserSettingsRoute(app: FastifyInstance, context: ServerCon
       if (!saved) refuse(403)
       return userRecord(saved, context.publicUrl(request))
     },
-    { bodyLimit: pictureBodyLimit, preValidation: refuseUnsigned(context, 'profileSave') },
+    {
+      bodyLimit: pictureBodyLimit,
+      preValidation: refuseUnsigned(context, 'profileSave'),
+      // A NUL is refused as any other profile change is; a text longer than the field, which the screen's
+      // fields do not let through, stays a bad request.
+      unfitText: (unfit) =>
+        unfit.why === 'nul' ? { error: 'A field holds a character that cannot be used' } : refuse(400),
+    },
   )
 }

@@ -31,7 +31,7 @@ test.describe('feedback', () => {
     await db.close()
     expect(row).toEqual({
       text: 'The rice was undercooked today.',
-      picture: expect.stringMatching(/^feedback-[0-9a-f]{12}\.jpg$/),
+      picture: expect.stringMatching(/^feedback-[A-Za-z0-9_-]{43}\.jpg$/),
       follow_up: 1,
       anonymous: 0,
     })

@@ -119,6 +119,36 @@ describe('registration', () => {
       'JORDAN.Avery@example.edu',
       'analytical engine',
     ],
+    ...['\u200e', '\u061c', '\u200b', '\u3164', '\u00ad'].map((char): [string, string, string, string] => [
+      `a name holding U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`,
+      `Ada Love${char}lace`,
+      'ada@example.edu',
+      'analytical engine',
+    ]),
+    [
+      'an address holding a zero-width space',
+      'Ada Lovelace',
+      'jordan.avery\u200b@example.edu',
+      'analytical engine',
+    ],
+    [
+      'an address with a Cyrillic letter among Latin ones',
+      'Ada Lovelace',
+      'jordаn.avery@example.edu',
+      'x-analytical',
+    ],
+    [
+      'a domain with a Greek letter among Latin ones',
+      'Ada Lovelace',
+      'jordan.avery@exαmple.edu',
+      'x-analytical',
+    ],
+    [
+      'an existing address in full-width letters',
+      'Ada Lovelace',
+      'ｊｏｒｄａｎ.avery@example.edu',
+      'x-analytical',
+    ],
   ])('refuses %s with an answer without qzUsername', async (_, name, email, password) => {
     const answer = await register(name, email, password)
     expect(answer.statusCode).toBe(200)
@@ -128,6 +158,46 @@ describe('registration', () => {
       [email],
     )
     expect(found?.n).toBe(0)
+  })
+
+  it('takes an address in its composed form, and refuses one written in look-alike letters of an existing one', async () => {
+    // The digest is over the field as sent: a refusal here is an answer, not a 403.
+    expect(await register('René Girard', 'rené@example.edu', 'analytical engine')).toMatchObject({
+      statusCode: 200,
+    })
+    for (const email of ['rene\u0301@example.edu', 'асе@example.edu'.replace('асе', 'rеnе')]) {
+      const answer = await register('René Girard', email, 'analytical engine')
+      expect(answer.json()).toEqual({ error: expect.any(String) })
+    }
+    expect((await register('Ace Smith', 'ace@example.edu', 'analytical engine')).json()).toHaveProperty(
+      'qzUsername',
+    )
+    // Wholly Cyrillic letters that read as the Latin address.
+    expect((await register('Ace Smith', 'асе@example.edu', 'analytical engine')).json()).toEqual({
+      error: expect.any(String),
+    })
+    const rows = await server.db.all<{ username: string }>(
+      "SELECT username FROM students WHERE username LIKE '%@example.edu' AND username NOT LIKE '%.%@%' ORDER BY username",
+    )
+    expect(rows.map((row) => row.username)).toEqual(['ace@example.edu', 'rené@example.edu'])
+  })
+
+  it('answers registrations of one address sent together with one account and "exists", never a failure', async () => {
+    const lines: string[] = []
+    await server.close()
+    server = await startServer(cst('2025-12-23 12:10'), { logger: 'json', logTo: (line) => lines.push(line) })
+    const answers = await Promise.all(
+      // Ten: the registrations one address may make in an hour.
+      Array.from({ length: 10 }, (_, i) =>
+        register('Grace Hopper', 'grace.hopper@example.edu', `compiler ${i} of mine`),
+      ),
+    )
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(10).fill(200))
+    const created = answers.filter((answer) => 'qzUsername' in answer.json<object>())
+    expect(created).toHaveLength(1)
+    for (const answer of answers.filter((one) => !created.includes(one)))
+      expect(answer.json()).toEqual({ error: 'An account with this e-mail address already exists' })
+    expect(lines.join('\n')).not.toContain('grace')
   })
 
   it('refuses a wrong digest with 403 and limits registrations per network address', async () => {

@@ -73,7 +73,8 @@ describe('npm run events', () => {
       '\ufeffNumber,Received,Chapter,School,Event type,Event name,Date,Second date,Start time,Head count,Budget,' +
         'Service,Dietary needs,Beverages,Other beverages,Notes,Contact name,Contact e-mail,Contact phone',
     )
-    expect(csv).toMatch(/"'=HYPERLINK\(""http:\/\/x""\)\r?\n\u202eevil"/)
+    expect(csv).toMatch(/"'=HYPERLINK\(""http:\/\/x""\)\r?\n\\u202Eevil"/)
+    expect(csv).not.toContain('\u202e')
   })
 
   it('shows control characters escaped, and refuses what it does not know', async () => {

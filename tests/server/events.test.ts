@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { refusedPerHour } from '../../server/routes/event-create.ts'
 import { digest } from '../../core/pure/digest.ts'
 import type { Field } from '../../core/pure/form-encoding.ts'
 import { findEvent } from '../../server/db/events.ts'
@@ -246,6 +247,24 @@ describe('requests from one address', () => {
       expect(statuses.slice(0, 20).every((status) => status === 200)).toBe(true)
       expect(statuses[20]).toBe(429)
       expect(await eventCount(own)).toBe(20)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('answer a flood of refused forms 429 past their limit, and then a form that would be stored too', async () => {
+    const own = await startServer(cst('2025-12-23 12:10'))
+    try {
+      const answers: string[] = []
+      for (let i = 0; i < refusedPerHour + 2; i++) {
+        const answer = await own.post('quorzel-event-create-public.php', without('qz_chapter_id'))
+        answers.push(
+          answer.statusCode === 429 ? '429' : answer.body.startsWith('Not saved') ? 'refused' : answer.body,
+        )
+      }
+      expect(answers).toEqual([...Array<string>(refusedPerHour).fill('refused'), '429', '429'])
+      expect((await own.post('quorzel-event-create-public.php', filled)).statusCode).toBe(429)
+      expect(await eventCount(own)).toBe(0)
     } finally {
       await own.close()
     }

@@ -89,6 +89,22 @@ describe('submitFeedback.php', () => {
     expect(printed.split('\n')[0]).toBe(`#7  ${shown}  anonymous`)
   })
 
+  it('serves a report’s picture under a random key as long as a calendar token, for the asker’s cache only', async () => {
+    const picture = await jpegBase64(400, 300, 8)
+    for (let i = 0; i < 2; i++) await submit({ text: 'Same picture twice', picture })
+    const keys = (await latestReports(server.db, 2)).map((report) => report.picture!)
+    expect(new Set(keys).size).toBe(2)
+    for (const key of keys) {
+      expect(key).toMatch(/^feedback-[A-Za-z0-9_-]{43}\.jpg$/)
+      const answer = await server.app.inject({ method: 'GET', url: `/appConnect4/media/${key}` })
+      expect(answer.statusCode).toBe(200)
+      expect(answer.headers['cache-control']).toMatch(/^private\b/)
+    }
+    const dish = await server.db.get<{ key: string }>("SELECT key FROM media WHERE key LIKE 'dish-%' LIMIT 1")
+    const shared = await server.app.inject({ method: 'GET', url: `/appConnect4/media/${dish!.key}` })
+    expect(shared.headers['cache-control']).toMatch(/^public\b/)
+  })
+
   it('shows the caterer control characters of a report escaped, so that none steers the terminal', () => {
     const printed = formatReport({
       id: 1,

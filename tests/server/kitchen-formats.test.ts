@@ -82,6 +82,8 @@ describe('CSV as a spreadsheet opens it', () => {
     ['a leading tab', '\t=1', "'\t=1"],
     ['a leading carriage return', '\r=1', `"'\r=1"`],
     ['an inner equals sign', 'a=b', 'a=b'],
+    ['marks that turn the text around, escaped', 'abc\u202edcb\u2066x\u2069', 'abc\\u202Edcb\\u2066x\\u2069'],
+    ['an escape sequence, escaped', 'a\u001b[2Jb', 'a\\x1B[2Jb'],
   ])('%s', (_case, value, field) => {
     expect(csvField(value)).toBe(field)
   })

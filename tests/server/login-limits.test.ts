@@ -119,6 +119,54 @@ describe('login limits', () => {
     expect(await outcome('lmoreau', demoPassword, flooder)).toBe('in')
   }, 30_000)
 
+  describe('sent together', () => {
+    const outcomes = (answers: Awaited<ReturnType<typeof login>>[]) =>
+      answers.map((answer) =>
+        answer.statusCode === 429 ? 429 : 'qzUsername' in answer.json() ? 'in' : 'wrong',
+      )
+
+    it('check no more passwords than the limits allow, the right one sent last refused too', async () => {
+      await fresh()
+      const answers = await Promise.all(
+        Array.from({ length: 360 }, (_, i) =>
+          login('tokafor', i === 359 ? demoPassword : `guess-${i}`, `203.0.113.${1 + (i % 3)}`),
+        ),
+      )
+      const seen = outcomes(answers)
+      expect(seen.filter((outcome) => outcome !== 429).length).toBeLessThanOrEqual(10)
+      expect(seen.at(-1)).toBe(429)
+    })
+
+    it('count each of a wave that the running checks let through before any password is checked', async () => {
+      await fresh()
+      // Four at once from each of three addresses: every wave fits the running checks, not the name's count.
+      const seen: (string | number)[] = []
+      for (let wave = 0; wave < 3; wave++) {
+        const answers = await Promise.all(
+          Array.from({ length: 12 }, (_, i) =>
+            login('spatel', `guess-${wave}-${i}`, `203.0.113.${1 + (i % 3)}`),
+          ),
+        )
+        seen.push(...outcomes(answers))
+      }
+      expect(seen.filter((outcome) => outcome === 'wrong')).toHaveLength(10)
+    })
+
+    it('let one address run only a few password checks at once, and count none it refused', async () => {
+      await fresh()
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => login(`nobody${i}`, 'guess', '192.0.2.40')),
+      )
+      const seen = outcomes(answers)
+      expect(seen.filter((outcome) => outcome === 'wrong')).toHaveLength(4)
+      for (const answer of answers.filter((one) => one.statusCode === 429))
+        expect(answer.headers['retry-after']).toBe('1')
+      // The 16 refused were not counted: 26 more failures stay within the address's 30.
+      for (let i = 0; i < 26; i++) expect(await outcome(`other${i}`, 'guess', '192.0.2.40')).toBe('wrong')
+      expect(await outcome('other', 'guess', '192.0.2.40')).toBeGreaterThan(0)
+    })
+  })
+
   it('never count a successful login', async () => {
     await fresh()
     for (let i = 0; i < 12; i++) expect(await outcome('akowalski', demoPassword)).toBe('in')

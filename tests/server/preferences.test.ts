@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { digest } from '../../core/pure/digest.ts'
 import type { Field } from '../../core/pure/form-encoding.ts'
 import { findStudentByName, updateStudent } from '../../server/db/students.ts'
-import { cst, demoPassword, homeFields, secret, startServer, type TestServer } from './helpers.ts'
+import { preferenceChangesPerMinute } from '../../server/routes/preferences.ts'
+import { cst, demoPassword, homeFields, secret, startServer, testEngine, type TestServer } from './helpers.ts'
 
 const prefix = 'qt'
 let server: TestServer
@@ -115,4 +116,47 @@ describe('preference scripts', () => {
     )
     expect(answer.statusCode).toBe(403)
   })
+})
+
+describe('preference writes', () => {
+  const mealOf = (user: string, id: string, state: string) =>
+    server.post('updateMP.php', switchFields('mpid', 'mponoff', id, state, user))
+  const storedDp = async (user: string) => (await findStudentByName(server.db, user))!.dietaryPrefs
+
+  it('refuse a student past their changes of a minute with 429, keeping the stored lists', async () => {
+    const statuses: number[] = []
+    for (let i = 0; i < preferenceChangesPerMinute; i++)
+      statuses.push((await mealOf('mreyes', 'qzmp_k', i % 2 ? 'false' : 'true')).statusCode)
+    expect(statuses).toEqual(Array(preferenceChangesPerMinute).fill(200))
+    const before = await storedDp('mreyes')
+    const refused = await mealOf('mreyes', 'qzmp_v', 'true')
+    expect(refused.statusCode).toBe(429)
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+    expect(await storedDp('mreyes')).toEqual(before)
+    // Another student's changes are not held back.
+    expect((await mealOf('tokafor', 'qzmp_v', 'true')).statusCode).toBe(200)
+  })
+
+  it.skipIf(testEngine !== 'postgres')(
+    'raise the students’ version only for a change that changed a row, once per change',
+    async () => {
+      const version = async () =>
+        Number(
+          (await server.db.get<{ version: number }>(
+            "SELECT version FROM table_versions WHERE name = 'students'",
+          ))!.version,
+        )
+      await mealOf('spatel', 'qzmp_gf', 'true')
+      const before = await version()
+      // The switch is on already: nothing changes, nothing is raised.
+      expect((await mealOf('spatel', 'qzmp_gf', 'true')).statusCode).toBe(200)
+      expect(await version()).toBe(before)
+      // A change runs two updates of the row (the list, then the data level): one raise.
+      await mealOf('spatel', 'qzmp_gf', 'false')
+      expect(await version()).toBe(before + 1)
+      // A statement that matches the row and changes nothing raises nothing either.
+      await server.exec("UPDATE students SET first_name = first_name WHERE username = 'spatel'")
+      expect(await version()).toBe(before + 1)
+    },
+  )
 })

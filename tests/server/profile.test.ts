@@ -181,6 +181,11 @@ describe('updateUserSettings.php', () => {
     ['a first name of several lines', { first: 'Jo\r\n\r\nYour account is locked. Call 555-0100' }],
     ['a last name with an escape sequence', { last: 'Avery\u001b[2J' }],
     ['a name with a right-to-left override', { first: 'Jo\u202eyreva' }],
+    ...['\u200e', '\u061c', '\u200b', '\u3164', '\u00ad'].map((char): [string, Profile] => [
+      `a name holding the invisible U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`,
+      { last: `Av${char}ery` },
+    ]),
+    ['a name of a Hangul filler alone', { first: '\u3164' }],
   ])('refuses %s without qzUsername and changes nothing', async (_, profile: Profile) => {
     let picture = profile.picture
     if (picture === 'png') picture = await pngBase64(40, 40)

@@ -52,6 +52,78 @@ const throughSecond = (script: string, fields: readonly Field[]) =>
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     payload: encodeFields(fields),
   })
+/** A login from `from` through one of the instances: 'in', 'wrong', or 429. */
+async function loginFrom(app: FastifyInstance, name: string, password: string, from: string) {
+  const answer = await app.inject({
+    method: 'POST',
+    url: '/appConnect4/userAuth.php',
+    remoteAddress: from,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    payload: encodeFields([
+      ['qzUsername', name],
+      ['qzPassword', password],
+    ]),
+  })
+  if (answer.statusCode === 429) return 429
+  return 'qzUsername' in answer.json() ? 'in' : 'wrong'
+}
+
+interface LimitCase {
+  limit: string
+  /** Logins before the check, [name, password, address] each, sent through the two instances in turn. */
+  before: [string, string, string][]
+  /** Logins after, [name, address, outcome], with the right password, through the second, and again after its restart. */
+  after: [string, string, 'in' | 429][]
+}
+
+const wrongFrom = (name: string, addresses: string[], each: number): [string, string, string][] =>
+  addresses.flatMap((from) =>
+    Array.from({ length: each }, (_, i) => [name, `guess-${i}`, from] as [string, string, string]),
+  )
+
+const limitCases: LimitCase[] = [
+  {
+    limit: 'failures per address',
+    before: Array.from({ length: 30 }, (_, i) => [`nobody${i}`, 'guess', '198.51.100.81']),
+    after: [
+      ['tokafor', '198.51.100.81', 429],
+      ['tokafor', '198.51.100.181', 'in'],
+    ],
+  },
+  {
+    limit: 'failures per name and address',
+    before: wrongFrom('hnakamura', ['198.51.100.82'], 5),
+    after: [
+      ['hnakamura', '198.51.100.82', 429],
+      ['hnakamura', '198.51.100.182', 'in'],
+    ],
+  },
+  {
+    limit: 'failures per name, from anywhere',
+    before: wrongFrom(
+      'lmoreau',
+      ['198.51.100.83', '198.51.100.84', '198.51.100.85', '198.51.100.86', '198.51.100.87'],
+      2,
+    ),
+    after: [['lmoreau', '198.51.100.183', 429]],
+  },
+  {
+    limit: 'the name-wide wait skipped by an address that signed in as the student',
+    before: [
+      ['ebrennan', demoPassword, '198.51.100.90'],
+      ...wrongFrom(
+        'ebrennan',
+        ['198.51.100.91', '198.51.100.92', '198.51.100.93', '198.51.100.94', '198.51.100.95'],
+        2,
+      ),
+    ],
+    after: [
+      ['ebrennan', '198.51.100.90', 'in'],
+      ['ebrennan', '198.51.100.190', 429],
+    ],
+  },
+]
+
 const record = async () =>
   (
     await throughSecond('userData.php', [
@@ -106,6 +178,32 @@ describe('two instances on one database', () => {
     await second.close()
     second = await startSecond()
     expect((await change('a new pass phrase 2')).statusCode).toBe(200)
+  })
+
+  it.each(limitCases)('count $limit together, and keep it across a restart', async ({ before, after }) => {
+    for (const [i, [name, password, from]] of before.entries())
+      await loginFrom(i % 2 ? second : first.app, name, password, from)
+    const outcomes = async () => {
+      const seen: ('in' | 'wrong' | 429)[] = []
+      for (const [name, from] of after) seen.push(await loginFrom(second, name, demoPassword, from))
+      return seen
+    }
+    const expected = after.map(([, , outcome]) => outcome)
+    expect(await outcomes()).toEqual(expected)
+    await second.close()
+    second = await startSecond()
+    expect(await outcomes()).toEqual(expected)
+  })
+
+  it('count logins sent together through both before any of their passwords is checked', async () => {
+    const seen = await Promise.all(
+      Array.from({ length: 120 }, (_, i) =>
+        loginFrom(i % 2 ? second : first.app, 'akowalski', `guess-${i}`, `198.51.100.${70 + (i % 3)}`),
+      ),
+    )
+    // Ten failures of the name, however the requests were spread: the rest waited, none was checked.
+    expect(seen.filter((outcome) => outcome === 'wrong').length).toBeLessThanOrEqual(10)
+    expect(seen.filter((outcome) => outcome === 429).length).toBeGreaterThanOrEqual(110)
   })
 
   it('count failed logins together, and keep the count across a restart', async () => {

@@ -99,6 +99,13 @@ export class PostgresDb implements Db {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect()
       let broken = false
+      // The pool listens for errors of idle connections only: one in use that PostgreSQL ends (its backend
+      // terminated, the server gone) emits `error` on itself, which unheard would end the process. Its query
+      // fails too, and the request is answered as the database being away; the connection is not reused.
+      const onError = () => {
+        broken = true
+      }
+      client.on('error', onError)
       const tx = this.txOf(client)
       try {
         await client.query('BEGIN')
@@ -120,6 +127,8 @@ export class PostgresDb implements Db {
       } finally {
         // The connection goes back to the pool: a statement sent through the ended transaction would run there.
         tx.end()
+        // A broken connection keeps its listener: the pool ends it, and it may yet report an error on the way.
+        if (!broken) client.removeListener('error', onError)
         client.release(broken)
       }
     }

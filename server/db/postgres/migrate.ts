@@ -11,6 +11,9 @@ const migrationLock = 7_203_001
 
 export async function migratePostgres(pool: pg.Pool): Promise<void> {
   const client = await pool.connect()
+  // An error of the connection (PostgreSQL going away) fails the migration's query; unheard, it would end the process.
+  const onError = () => undefined
+  client.on('error', onError)
   try {
     await client.query('SELECT pg_advisory_lock($1)', [migrationLock])
     try {
@@ -43,6 +46,7 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
       await client.query('SELECT pg_advisory_unlock($1)', [migrationLock])
     }
   } finally {
+    client.removeListener('error', onError)
     client.release()
   }
 }
