@@ -45,6 +45,8 @@ describe("a page's opening script", () => {
       const code = scripts[0]![2]!
       expect(code).toContain('https://caterer.example/appConnect4/')
       expect(code).not.toMatch(/__QZ_|\bimport\b|\bexport\b/)
+      // Only the one request's entry, the digest and the transport: at most 3 KB ahead of the page's parse.
+      expect(Buffer.byteLength(code)).toBeLessThanOrEqual(3 * 1024)
       const policy = /content="([^"]*)"/.exec(html)![1]!
       const scriptSrc = policy.split('; ').find((directive) => directive.startsWith('script-src '))
       expect(scriptSrc).toBe(`script-src 'self' ${inlineHash(code)}`)
