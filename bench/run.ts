@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: builds the app against a loopback reference server (in a process of its own) with a fresh demo
  * database and prints every screen's load against its own static page (wall clock and main-thread busy time),
+ * then the content screens' loads again with each server answer QZ_BENCH_API_DELAY ms later (default 100),
  * each page's script and style bytes, the bytes of one home load on the wire, and the server's rates against a
  * bare Node HTTP server; then the latency of order saves at a fixed rate beside a bare Node server (saves), and
  * whether acknowledged orders survive the server being killed (durability); then the same save load on three
