@@ -40,7 +40,8 @@ describe("a page's opening script", () => {
       const scripts = [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)]
       expect(scripts.map(([, attributes]) => attributes)).toEqual([
         '',
-        ' type="module" crossorigin src="./assets/entry-x1.js"',
+        // The entry holds the first paint until it has run: one layout, with the answer when it is in.
+        ' type="module" blocking="render" crossorigin src="./assets/entry-x1.js"',
       ])
       const code = scripts[0]![2]!
       expect(code).toContain('https://caterer.example/appConnect4/')
