@@ -35,22 +35,13 @@ export function openingValue(key: string): string | null {
   return smallValue(localStorageOrNull(), key)
 }
 
-/** The address and body of one request, exactly as the request module sends it. */
-export function requestText<E extends RequestEntry>(
-  entry: E,
-  values: EntryValues<E>,
-): { url: string; body: string } {
-  return {
-    url: apiUrl + entry.script,
-    body: encodeFields(entryFields(entry, values, { secret, prefix: preferencePrefix })),
-  }
-}
-
 /** Sends the opening request when a student is signed in; the screen would leave for sign-in otherwise. */
 export function sendOpening<E extends RequestEntry>(entry: E, values: () => EntryValues<E>): void {
   // Nothing here throws: the store's reader, the encoding and the transport each take their own failures.
   if (!openingValue('qzUsername2')) return
-  const { url, body } = requestText(entry, values())
+  // The address and body exactly as the request module sends them.
+  const url = apiUrl + entry.script
+  const body = encodeFields(entryFields(entry, values(), { secret, prefix: preferencePrefix }))
   window.qzOpening = { url, body, request: startPost(url, body) }
 }
 
