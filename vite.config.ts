@@ -19,7 +19,7 @@ const firstFrameModules = (id: string): boolean =>
 /** What a request needs: the protocol's table, the digest, the transport. */
 const requestModules = (id: string): boolean =>
   core(
-    '(api|request|early-request|chapter-fields|navigation|pure[\\\\/](protocol|digest|form-encoding|catalogue))',
+    '(api|request|opening-request|chapter-fields|navigation|pure[\\\\/](protocol|digest|form-encoding|catalogue))',
   ).test(id) ||
   /[\\/]node_modules[\\/]js-md5[\\/]/.test(id) ||
   /[\\/]ordering[\\/]pure[\\/]time-rules\.ts$/.test(id)

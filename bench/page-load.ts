@@ -28,6 +28,9 @@ export interface ScreenLoadOptions {
   warmups: number
   tracedPairs: number
   onCapture: (html: string) => Promise<void>
+  /** Holds each request of the app's page to the server this long before it leaves (ms), as a phone's network
+   *  would: on a phone the pages and assets come from the app package and only the requests cross the network. */
+  apiDelay?: number
 }
 
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
@@ -101,6 +104,14 @@ async function busyOnce(browser: Browser, page: Page, url: string): Promise<numb
   return busyUntilReady(trace, outcome.ms)
 }
 
+/** Holds every request to the server's scripts for `ms` before it leaves; pages and assets are not held. */
+export async function delayServerAnswers(page: Page, ms: number): Promise<void> {
+  await page.route('**/appConnect4/*.php', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms))
+    await route.continue()
+  })
+}
+
 /** The page as a student's browser ends up showing it, without any script. */
 export async function captureStatic(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -131,6 +142,8 @@ export async function measureScreenLoad(options: ScreenLoadOptions): Promise<Loa
       page: await throttledPage(browser, options.storage, probe),
       url: options.origin + options.page,
     }
+    const apiDelay = options.apiDelay ?? 0
+    if (apiDelay > 0) await delayServerAnswers(app.page, apiDelay)
     await timeOnce(app.page, app.url)
     await options.onCapture(await captureStatic(app.page))
     const still = {

@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: builds the app against a loopback reference server (in a process of its own) with a fresh demo
  * database and prints every screen's load against its own static page (wall clock and main-thread busy time),
+ * then the content screens' loads again with each server answer QZ_BENCH_API_DELAY ms later (default 100),
  * each page's script and style bytes, the bytes of one home load on the wire, and the server's rates against a
  * bare Node HTTP server; then the latency of order saves at a fixed rate beside a bare Node server (saves), and
  * whether acknowledged orders survive the server being killed (durability); then the same save load on three
@@ -37,6 +38,12 @@ const loadPairs = Number(process.env.QZ_BENCH_RUNS ?? 20)
 const loadWarmups = Number(process.env.QZ_BENCH_WARMUPS ?? 5)
 const tracedPairs = Number(process.env.QZ_BENCH_TRACED ?? 5)
 const loadTarget = 1.25
+/** The profile screen asks twice in a row by rule: the schools, then the chosen school's chapters. */
+const loadTargetOf = (screen: string): number => (screen === 'profile' ? 1.5 : loadTarget)
+/** The phone's network: each server answer this much later (ms); 0 leaves the delayed run out. */
+const apiDelay = Number(process.env.QZ_BENCH_API_DELAY ?? 100)
+/** A content screen's limit over a phone's network: its static page plus this many delays (profile: two in a row). */
+const delaysOf = (screen: string): number => (screen === 'profile' ? 2.4 : 1.2)
 const seconds = Number(process.env.QZ_BENCH_SECONDS ?? 5)
 const parts = new Set(
   (
@@ -164,9 +171,49 @@ async function benchLoad(storage: Record<string, string>): Promise<void> {
     console.log(
       `  ${screen.name.padEnd(13)} ${ratio.toFixed(2)}x  (pairs ${spread(pairRatios, 2)}x)  ready ${median(figures.appMs).toFixed(0)} ms (${spread(figures.appMs)}) / static ${median(figures.staticMs).toFixed(0)} ms (${spread(figures.staticMs)})  busy ${busyRatio.toFixed(2)}x: ${median(figures.appBusyMs).toFixed(0)} / ${median(figures.staticBusyMs).toFixed(0)} ms  load avg ${loadavg()[0]!.toFixed(1)}`,
     )
-    if (!(ratio <= loadTarget))
+    if (!(ratio <= loadTargetOf(screen.name)))
       failures.push(
-        `${screen.name} screen ready at ${ratio.toFixed(2)}x of its static page (target at most ${loadTarget}x)`,
+        `${screen.name} screen ready at ${ratio.toFixed(2)}x of its static page (target at most ${loadTargetOf(screen.name)}x)`,
+      )
+  }
+  if (apiDelay > 0) await benchDelayedLoad(storage, screens)
+}
+
+/** The content screens again, with every answer of the server held for apiDelay, against static + n × delay. */
+async function benchDelayedLoad(
+  storage: Record<string, string>,
+  screens: ReturnType<typeof loadedScreens>,
+): Promise<void> {
+  console.log(
+    `\nScreen loads over a phone's network (each server answer ${apiDelay} ms later, pages and assets not; same pairs, no traces; limit static + 1.2 x delay, profile + 2.4 x)`,
+  )
+  for (const screen of screens.filter((candidate) => candidate.container !== null)) {
+    const staticPath = `bench-static-${screen.name}.html`
+    const figures = await measureScreenLoad({
+      executablePath: chromiumPath(),
+      origin,
+      page: screen.path,
+      container: screen.container,
+      storage: screen.signedIn ? storage : {},
+      staticPath,
+      pairs: loadPairs,
+      warmups: loadWarmups,
+      tracedPairs: 0,
+      apiDelay,
+      onCapture: async (html) => {
+        writeFileSync(join(dist, staticPath), html)
+        await precompressFile(join(dist, staticPath))
+      },
+    })
+    const ready = median(figures.appMs)
+    const still = median(figures.staticMs)
+    const limit = still + delaysOf(screen.name) * apiDelay
+    console.log(
+      `  ${screen.name.padEnd(13)} ready ${ready.toFixed(0)} ms (${spread(figures.appMs)})  static ${still.toFixed(0)} ms + ${(ready - still).toFixed(0)} ms = ${((ready - still) / apiDelay).toFixed(2)} x delay  (limit ${limit.toFixed(0)} ms)  load avg ${loadavg()[0]!.toFixed(1)}`,
+    )
+    if (!(ready <= limit))
+      failures.push(
+        `${screen.name} screen ready at static + ${((ready - still) / apiDelay).toFixed(2)} x the ${apiDelay} ms delay (target at most ${delaysOf(screen.name)} x)`,
       )
   }
 }

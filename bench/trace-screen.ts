@@ -13,7 +13,7 @@ import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../tests/e2e/settings.ts'
 import { openScreen, startBenchSite } from './bench-site.ts'
-import { captureStatic, frameProbe, throttledPage, timeOnce } from './page-load.ts'
+import { captureStatic, delayServerAnswers, frameProbe, throttledPage, timeOnce } from './page-load.ts'
 import { milestones, timeline, type Milestones } from './trace-timeline.ts'
 
 const port = Number(process.env.QZ_BENCH_PORT ?? 18745)
@@ -40,11 +40,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 try {
   const { screen, page, url } = await openScreen(site, browser, wanted)
   // A phone's network: the app's own files are local, the server's answers come after a round trip.
-  if (apiDelay > 0)
-    await page.route('**/appConnect4/*.php', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, apiDelay))
-      await route.continue()
-    })
+  if (apiDelay > 0) await delayServerAnswers(page, apiDelay)
   await timeOnce(page, url)
   const staticPath = `bench-static-${screen.name}.html`
   writeFileSync(join(dist, staticPath), await captureStatic(page))

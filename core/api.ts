@@ -15,7 +15,7 @@ const xhrTransport: Transport = (url, body) => {
   const signal = leaving.signal
   if (signal.aborted) return Promise.resolve(null)
   const { request, answer } = postForm(url, body)
-  signal.addEventListener('abort', () => request.abort())
+  signal.addEventListener('abort', () => request?.abort())
   return answer
 }
 

@@ -27,6 +27,21 @@ export interface LocalStore<K extends string = string> {
   loaded(): Promise<void>
 }
 
+/** The origin's localStorage, or null where it cannot be used: some web views with storage switched off throw on the mere access. */
+export function localStorageOrNull(): Storage | null {
+  try {
+    return window.localStorage
+  } catch (error) {
+    console.error('Local store: localStorage cannot be used', error)
+    return null
+  }
+}
+
+/** A value kept under its own name in localStorage, as the store reads every value below the threshold. */
+export function smallValue(local: Storage | null, key: string): string | null {
+  return local?.getItem(key) ?? null
+}
+
 function reasonOf(error: unknown): 'quota' | 'unavailable' {
   if (error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === 22))
     return 'quota'
@@ -126,7 +141,7 @@ export function createLocalStore<K extends string>(
   return {
     get(key) {
       if (large.has(key)) return memory.get(key) ?? null
-      return local?.getItem(key) ?? null
+      return smallValue(local, key)
     },
     set(key, value) {
       touched.add(key)

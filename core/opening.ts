@@ -3,20 +3,25 @@
  * `<page>.opening.ts`, built by scripts/opening-scripts-plugin.ts), while the page is still being parsed: the
  * answer travels while the screen's modules load and the first frame paints.
  *
- * The screen's modules still send their own opening request as before; the first request of the page takes the
- * opening one's answer instead when it is the very same request (the same address and the same body, digest
- * included), and nothing otherwise. The opening request is taken by the first request only, so that no later
- * request of the page (a day chosen again after an order was saved) can get an old answer.
+ * The screen's modules still send their own opening request (core/opening-request.ts); the first request of the
+ * page takes the page script's answer instead when it is the very same request (the same address and the same
+ * body, digest included). Any other first request aborts it, so that the server does not work on an answer that
+ * nobody reads, and no later request of the page (a day chosen again after an order was saved) can get an old one.
+ *
+ * The page script imports this file, the one entry of the request table it sends and the values it carries, so
+ * that it stays a few kilobytes: nothing here may import the store, the request module or the whole table.
  */
-import { config } from './config.ts'
+import { apiUrl, preferencePrefix, secret } from './config.ts'
+import { localStorageOrNull, smallValue } from './local-store.ts'
 import { encodeFields } from './pure/form-encoding.ts'
-import { requestFields, requests, type RequestKind, type RequestValues } from './pure/protocol.ts'
-import { postForm, type Posted } from './xhr.ts'
+import { entryFields, type EntryValues, type RequestEntry } from './pure/protocol.ts'
+import { answerOf, startPost, type PostAnswer } from './xhr.ts'
 
 interface Opening {
   readonly url: string
   readonly body: string
-  readonly sent: Posted
+  /** Listened to only once taken, which keeps the page script small (core/xhr.ts). */
+  readonly request: XMLHttpRequest | null
 }
 
 declare global {
@@ -25,43 +30,31 @@ declare global {
   }
 }
 
-/** A small value of the local store, read as the store reads it (localStorage), or null. */
-export function storedValue(key: string): string | null {
-  try {
-    return window.localStorage.getItem(key)
-  } catch {
-    return null
-  }
-}
-
-/** The address and body of one request of the protocol table, exactly as the request module sends them. */
-export function requestText<K extends RequestKind>(
-  kind: K,
-  values: RequestValues<K>,
-): { url: string; body: string } {
-  const keys = { secret: config.secret, prefix: config.preferencePrefix }
-  return { url: config.apiUrl + requests[kind].script, body: encodeFields(requestFields(kind, values, keys)) }
+/** A value of the local store, read as the store reads its small values (the opening's are all small). */
+export function openingValue(key: string): string | null {
+  return smallValue(localStorageOrNull(), key)
 }
 
 /** Sends the opening request when a student is signed in; the screen would leave for sign-in otherwise. */
-export function sendOpening<K extends RequestKind>(kind: K, values: () => RequestValues<K>): void {
-  try {
-    const username = storedValue('qzUsername2')
-    if (username === null || username === '') return
-    const { url, body } = requestText(kind, values())
-    window.qzOpening = { url, body, sent: postForm(url, body) }
-  } catch (error) {
-    // Only a head start is lost: the screen sends its own request.
-    console.error('Opening request not sent', error)
-  }
+export function sendOpening<E extends RequestEntry>(entry: E, values: () => EntryValues<E>): void {
+  // Nothing here throws: the store's reader, the encoding and the transport each take their own failures.
+  if (!openingValue('qzUsername2')) return
+  // The address and body exactly as the request module sends them.
+  const url = apiUrl + entry.script
+  const body = encodeFields(entryFields(entry, values(), { secret, prefix: preferencePrefix }))
+  window.qzOpening = { url, body, request: startPost(url, body) }
 }
 
 /** The opening request's answer when this first request of the page is the same request; null otherwise. */
-export function takeOpening(url: string, body: string, leaving: AbortSignal): Posted['answer'] | null {
+export function takeOpening(url: string, body: string, leaving: AbortSignal): Promise<PostAnswer> | null {
   const opening = window.qzOpening
   if (opening === undefined) return null
   delete window.qzOpening
-  if (opening.url !== url || opening.body !== body) return null
-  leaving.addEventListener('abort', () => opening.sent.request.abort())
-  return opening.sent.answer
+  const { request } = opening
+  if (opening.url !== url || opening.body !== body) {
+    request?.abort()
+    return null
+  }
+  leaving.addEventListener('abort', () => request?.abort())
+  return answerOf(request)
 }

@@ -1,19 +1,9 @@
-import { createLocalStore, type LocalStore } from './local-store.ts'
+import { createLocalStore, localStorageOrNull, type LocalStore } from './local-store.ts'
 import { largeValueStorage } from './platform/storage/index.ts'
 import type { StoreKey } from './store-keys.ts'
 
 export type { WriteResult } from './local-store.ts'
 export type { LocalStore } from './local-store.ts'
-
-function localStorageOrNull(): Storage | null {
-  try {
-    return window.localStorage
-  } catch (error) {
-    // Some web views with storage switched off throw on the mere access.
-    console.error('Local store: localStorage cannot be used', error)
-    return null
-  }
-}
 
 /**
  * The app's local store. Keys are the origin's localStorage keys of the same names; values too large for

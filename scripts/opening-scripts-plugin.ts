@@ -43,6 +43,17 @@ export async function bundleOpening(file: string, define: Readonly<Record<string
   return code
 }
 
+/**
+ * The entry of a page that sends its opening request holds the first paint until it has run. Otherwise Chromium
+ * paints the frame once the parse has ended and runs the modules only after that: the page was laid out and painted
+ * twice, the second time with the answer, which on a fast network is already in when the modules run. The
+ * preloader still covers the screen from the first paint; a web view that does not know the attribute paints as
+ * before.
+ */
+function renderBlocking(entry: string): string {
+  return entry.replace('<script type="module"', '<script type="module" blocking="render"')
+}
+
 /** The policy sources of the page's inline script elements (those this plugin writes). */
 export function scriptHashesIn(html: string): string[] {
   const inline = new RegExp(`${openingTag}([\\s\\S]*?)</script>`, 'g')
@@ -80,7 +91,7 @@ export function openingScriptsPlugin(define: Readonly<Record<string, string>>): 
         if (!built) throw new Error(`${filename}: no built entry script to put the opening request before`)
         const code = await bundleOpening(opening, define)
         hashes.add(inlineHash(code))
-        return html.replace(built[0], `${openingTag}${code}</script>\n    ${built[0]}`)
+        return html.replace(built[0], `${openingTag}${code}</script>\n    ${renderBlocking(built[0])}`)
       },
     },
     writeBundle(options) {

@@ -1,4 +1,4 @@
-import { md5 } from 'js-md5'
+import { md5 } from './md5.ts'
 
 /** A digest item: absent values enter as "null", booleans as "true"/"false", numbers in decimal. */
 export type DigestItem = string | number | boolean | null | undefined
@@ -10,7 +10,7 @@ export function digest(...items: readonly DigestItem[]): string {
 
 /**
  * The joined text that the digest is taken over. Characters outside ASCII enter as their UTF-8 bytes, which
- * is what js-md5 does with a string and what the server repeats when it checks a digest.
+ * is what md5 does with a string and what the server repeats when it checks a digest.
  */
 export function digestText(items: readonly DigestItem[]): string {
   // String() writes a boolean as "true" or "false" and a number in decimal, as the recipe wants.

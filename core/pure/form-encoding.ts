@@ -2,14 +2,12 @@
  * The request body's form encoding: UTF-8, every byte but A-Z a-z 0-9 - _ . ! ~ * ' ( ) as %XX, space as "+".
  * This differs from URLSearchParams, which also leaves "*" alone but escapes "!", "~", "'", "(" and ")".
  */
+import { wellFormed } from './utf8.ts'
 
 export type FieldValue = string | number | boolean | null | undefined | readonly string[]
 
 /** One request field: a name and its value; null or undefined is an absent value. */
 export type Field = readonly [name: string, value: FieldValue]
-
-/** A whole pair, or a surrogate on its own. */
-const surrogates = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g
 
 /**
  * Encodes one name or value text. Broken surrogate pairs travel as U+FFFD, as the UTF-8 encoder writes them.
@@ -21,17 +19,15 @@ export function encodeFormComponent(text: string): string {
   try {
     encoded = encodeURIComponent(text)
   } catch {
-    // Only a lone surrogate makes it throw.
-    encoded = encodeURIComponent(text.replace(surrogates, (found) => (found.length === 2 ? found : '\ufffd')))
+    // Only a lone surrogate makes it throw; the round trip through UTF-8 makes each one U+FFFD.
+    encoded = encodeURIComponent(wellFormed(text))
   }
-  return encoded.includes('%20') ? encoded.replace(/%20/g, '+') : encoded
+  return encoded.replace(/%20/g, '+')
 }
 
 /** The text form of a single value: a whole number in decimal, booleans as "true"/"false", absent as "". */
 function valueText(value: string | number | boolean | null | undefined): string {
-  if (value === null || value === undefined) return ''
-  if (typeof value === 'boolean') return value ? 'true' : 'false'
-  return String(value)
+  return value === null || value === undefined ? '' : String(value)
 }
 
 /** Writes the fields in order; a list becomes one "name[]" pair per element, an absent value an empty field. */

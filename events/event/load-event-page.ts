@@ -1,4 +1,4 @@
-import { earlyRequest } from '../../core/early-request.ts'
+import { openingRequest } from '../../core/opening-request.ts'
 import { fillMembers } from '../../core/fragments.ts'
 import { loadContent } from '../../core/load.ts'
 import { failedRequestText } from '../../core/notice-texts.ts'
@@ -11,8 +11,8 @@ export const loadNotices = {
   failed: failedRequestText,
 } as const
 
-/** The form's request, sent early while the page is built (core/early-request.ts). */
-const form = earlyRequest(() => ask('eventPage', chapterFields()))
+/** The form's request, sent early while the page is built (core/opening-request.ts). */
+const form = openingRequest(() => ask('eventPage', chapterFields()))
 
 /** Sends the form request while the page is still being built; the screen reads it when it starts. */
 export function sendOpeningRequest(): void {

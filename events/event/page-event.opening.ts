@@ -1,4 +1,5 @@
-import { sendOpening, storedValue } from '../../core/opening.ts'
+import { openingValue, sendOpening } from '../../core/opening.ts'
 import { chapterValues } from '../../core/pure/chapter-values.ts'
+import { eventPage } from '../../core/pure/protocol.ts'
 
-sendOpening('eventPage', () => chapterValues(storedValue))
+sendOpening(eventPage, () => chapterValues(openingValue))

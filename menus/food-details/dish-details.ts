@@ -2,7 +2,7 @@
  * The dish screen: the server's dish fragment and title for the query's dish, and the way back to the home
  * screen on the day and meal it came from.
  */
-import { earlyRequest } from '../../core/early-request.ts'
+import { openingRequest } from '../../core/opening-request.ts'
 import { fillMembers } from '../../core/fragments.ts'
 import { loadContent } from '../../core/load.ts'
 import { screenQuery, screenUrl } from '../../core/navigation.ts'
@@ -26,8 +26,8 @@ function pointHomeLinks({ dow, meal }: DishQuery): void {
   for (const id of ['qzBack', 'qzFooterLinkHome']) document.getElementById(id)?.setAttribute('href', target)
 }
 
-/** The dish's request, sent early while the page is built (core/early-request.ts). */
-const details = earlyRequest(() =>
+/** The dish's request, sent early while the page is built (core/opening-request.ts). */
+const details = openingRequest(() =>
   ask(
     'dishDetails',
     dishValues((key) => store.get(key), dishQuery()),

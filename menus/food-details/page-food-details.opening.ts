@@ -1,6 +1,7 @@
-import { sendOpening, storedValue } from '../../core/opening.ts'
+import { openingValue, sendOpening } from '../../core/opening.ts'
+import { dishDetails } from '../../core/pure/protocol.ts'
 import { dishQueryOf, dishValues } from './dish-values.ts'
 
-sendOpening('dishDetails', () =>
-  dishValues(storedValue, dishQueryOf(new URLSearchParams(window.location.search))),
+sendOpening(dishDetails, () =>
+  dishValues(openingValue, dishQueryOf(new URLSearchParams(window.location.search))),
 )

@@ -3,7 +3,7 @@
  * own month controls, the search form and the search results, which call these actions by name.
  */
 import { given, markupText, type Answer } from '../../core/answer.ts'
-import { earlyRequest } from '../../core/early-request.ts'
+import { openingRequest } from '../../core/opening-request.ts'
 import { fillMembers, insertFragment } from '../../core/fragments.ts'
 import { loadContent } from '../../core/load.ts'
 import { scrollToTop } from '../../core/navigation.ts'
@@ -44,8 +44,8 @@ function askMonth(month: number | string): Promise<Answer> {
   )
 }
 
-/** The month's request, sent early for the current month while the page is built (core/early-request.ts). */
-const monthRequest = earlyRequest(askMonth)
+/** The month's request, sent early for the current month while the page is built (core/opening-request.ts). */
+const monthRequest = openingRequest(askMonth)
 
 /** Sends the current month's request while the page is still being built; the first load reads it. */
 export function sendOpeningMonth(): void {

@@ -1,5 +1,5 @@
 /** The values of the menus screen's month request. */
-import { config } from '../../core/config.ts'
+import { appVersion } from '../../core/config.ts'
 import type { StoreRead } from '../../core/pure/chapter-values.ts'
 import type { RequestValues } from '../../core/pure/protocol.ts'
 
@@ -9,7 +9,7 @@ export function monthValues(read: StoreRead, month: number | string): RequestVal
     qzClientID: read('qzClientID'),
     showMonthlyMenu: '1',
     qzMonth: month,
-    qzAppVersion: config.appVersion,
+    qzAppVersion: appVersion,
   }
 }
 

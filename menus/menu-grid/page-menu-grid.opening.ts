@@ -1,4 +1,5 @@
-import { sendOpening, storedValue } from '../../core/opening.ts'
+import { openingValue, sendOpening } from '../../core/opening.ts'
+import { monthlyMenu } from '../../core/pure/protocol.ts'
 import { monthValues, phoneMonth } from './month-values.ts'
 
-sendOpening('monthlyMenu', () => monthValues(storedValue, phoneMonth()))
+sendOpening(monthlyMenu, () => monthValues(openingValue, phoneMonth()))

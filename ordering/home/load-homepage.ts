@@ -8,7 +8,9 @@ import { readClock } from './clock.ts'
 import { selectById } from '../../core/controls.ts'
 import { isOptionDisabled, selectedOption } from './controls.ts'
 import { moveToChosenEntree } from './entree-carousel.ts'
-import { dayRequest, openingDay } from './opening-request.ts'
+import { screenQuery } from '../../core/navigation.ts'
+import { dayRequest } from './opening-request.ts'
+import { openingDay } from './opening-values.ts'
 import { applyTimeRules } from './time-rules-dom.ts'
 import { unreadableMenuText } from '../../core/notice-texts.ts'
 
@@ -25,7 +27,7 @@ let onScreen: { day: string | undefined; meal: string | undefined } | null = nul
 
 /** The home screen's start: loads the opening day and meal. */
 export function startHome(): Promise<void> {
-  const [qzdow, qzmeal] = openingDay()
+  const [qzdow, qzmeal] = openingDay(screenQuery())
   return qzdow === 'default' ? qzLoadHomepage() : qzLoadHomepage(qzdow, qzmeal)
 }
 

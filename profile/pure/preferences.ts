@@ -28,8 +28,9 @@ export const switchStates = ['true', 'false'] as const
 /** Residency entries the student can choose: "1" resident, "2" non-resident. */
 export const residencyValues = ['1', '2'] as const
 
-export const communicationIds = communicationSwitches.map((entry) => entry.id)
-export const mealIds = mealSwitches.map((entry) => entry.id)
+// Marked pure so that a script that sends none of the preference requests leaves the lists out.
+export const communicationIds = /* @__PURE__ */ communicationSwitches.map((entry) => entry.id)
+export const mealIds = /* @__PURE__ */ mealSwitches.map((entry) => entry.id)
 
 /**
  * A preference list after a switch changed, kept as a set: switching on adds the value when it is absent,

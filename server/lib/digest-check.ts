@@ -1,6 +1,6 @@
 /** Checks a request digest in constant time, so that a wrong digest tells nothing about the right one. */
-import { timingSafeEqual } from 'node:crypto'
-import { digest, digestText, type DigestItem } from '../../core/pure/digest.ts'
+import { createHash, timingSafeEqual } from 'node:crypto'
+import { digestText, type DigestItem } from '../../core/pure/digest.ts'
 import { MemoKind, type Memos } from './memo.ts'
 
 /**
@@ -11,10 +11,15 @@ import { MemoKind, type Memos } from './memo.ts'
 export const digestCache = { entries: 10_000, longestText: 256 }
 const expectedDigests = new MemoKind<string, Buffer>('expected digests', digestCache.entries)
 
+/** The app's digest (core/pure/md5.ts) taken natively: the same UTF-8 bytes, broken surrogates as U+FFFD. */
+function hexDigest(text: string): Buffer {
+  return Buffer.from(createHash('md5').update(text, 'utf8').digest('hex'), 'utf8')
+}
+
 function expectedDigest(memos: Memos, items: readonly DigestItem[]): Buffer {
   const text = digestText(items)
-  if (text.length > digestCache.longestText) return Buffer.from(digest(text), 'utf8')
-  return expectedDigests.in(memos).get(text, () => Buffer.from(digest(text), 'utf8'))
+  if (text.length > digestCache.longestText) return hexDigest(text)
+  return expectedDigests.in(memos).get(text, () => hexDigest(text))
 }
 
 /** The characters the cache holds, for the test that bounds it. */

@@ -52,12 +52,15 @@ describe("a page's inline scripts", () => {
       expect(scripts.map(({ attributes }) => attributes)).toEqual([
         '',
         '',
-        ' type="module" crossorigin src="./assets/entry-x1.js"',
+        // The entry holds the first paint until it has run: one layout, with the answer when it is in.
+        ' type="module" blocking="render" crossorigin src="./assets/entry-x1.js"',
       ])
       const [guard, opening] = [scripts[0]!.code, scripts[1]!.code]
       expect(guard).toContain('qzFormGuard')
       expect(opening).toContain('https://caterer.example/appConnect4/')
       expect(opening).not.toMatch(/__QZ_|\bimport\b|\bexport\b/)
+      // Only the one request's entry, the digest and the transport: at most 3 KB ahead of the page's parse.
+      expect(Buffer.byteLength(opening)).toBeLessThanOrEqual(3 * 1024)
       const scriptSrc = policyOf(html).find((directive) => directive.startsWith('script-src '))
       expect(scriptSrc).toBe(`script-src 'self' ${inlineHash(guard)} ${inlineHash(opening)}`)
       expect(scriptHashesIn(html)).toEqual([inlineHash(guard), inlineHash(opening)])

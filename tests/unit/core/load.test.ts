@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Answer } from '../../../core/answer.ts'
 import { busy } from '../../../core/busy.ts'
-import { earlyRequest } from '../../../core/early-request.ts'
+import { openingRequest } from '../../../core/opening-request.ts'
 import { loadContent } from '../../../core/load.ts'
 import { shownNotice } from './helpers.ts'
 
@@ -87,7 +87,7 @@ describe('the early request', () => {
     ['another day sends anew', ['2025-12-24', 'lunch'], ['2025-12-25', 'lunch'], 2],
   ])('%s', async (_case, early, asked, requests) => {
     const ask = vi.fn(async (_day: string, _meal: string) => answer)
-    const request = earlyRequest(ask)
+    const request = openingRequest(ask)
     request.send(...early)
     await request.answer(...asked)
     expect(ask).toHaveBeenCalledTimes(requests)
@@ -96,7 +96,7 @@ describe('the early request', () => {
 
   it('is taken once: a second load sends its own', async () => {
     const ask = vi.fn(async () => answer)
-    const request = earlyRequest(ask)
+    const request = openingRequest(ask)
     request.send()
     await request.answer()
     await request.answer()

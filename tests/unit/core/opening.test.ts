@@ -148,6 +148,24 @@ describe("the page's opening request", () => {
     expect(chapters).toEqual(['Alpha', 'Beta', 'Alpha'])
   })
 
+  it('is aborted when the first request is another one, so that the server answers once', async () => {
+    history.replaceState(null, '', '/page.html?miid=12')
+    await screens[3]!.opening()
+    localStorage.setItem('qzChapter', 'Beta')
+    await screens[3]!.screen()
+    expect(FakeRequest.sent.map((sent) => sent.aborted)).toEqual([true, false])
+  })
+
+  it('hands over an answer that came before the screen asked', async () => {
+    const { qzPostBody } = await api()
+    await screens[5]!.opening()
+    const [early] = FakeRequest.sent
+    Object.assign(early!, { readyState: 4 })
+    early!.answer(200, '{"html":"early"}')
+    expect(await qzPostBody(scriptOf(early!), early!.body)).toEqual({ ok: true, body: '{"html":"early"}' })
+    expect(FakeRequest.sent).toHaveLength(1)
+  })
+
   it('is given up with the screen: leaving aborts it and its answer reaches nobody', async () => {
     await screens[5]!.opening()
     await screens[5]!.screen()
