@@ -144,7 +144,7 @@ describe('identity', () => {
     )
     expect(plist).toMatch(/<key>CFBundleVersion<\/key>\s*<string>\$\(CURRENT_PROJECT_VERSION\)<\/string>/)
     const config = read('core/config.ts')
-    expect(config).toContain(`appVersion: ${version.build},`)
+    expect(config).toContain(`appVersion = ${version.build}`)
     expect(config).toContain(`appVersionLabel: 'App Version: ${version.name}'`)
     expect(read('www/settings.html')).toContain(`App Version: ${version.name}<`)
   })
