@@ -6,6 +6,7 @@ import { releasePreloader, setUpBanner } from './frame.ts'
 import { openFrame } from './first-frame.ts'
 import { afterPaint } from './screen-loader.ts'
 import { openScreen } from './navigation.ts'
+import { signedIn } from './signed-in.ts'
 import { resumeRequests } from './api.ts'
 import { catalogue, type PageName } from './pure/catalogue.ts'
 import { lifecycle } from './platform/lifecycle/index.ts'
@@ -74,7 +75,10 @@ export function startScreen(page: PageName, setup: ScreenSetup): void {
     // Large values must be in memory before any screen work reads the store.
     void store.loaded().then(() => {
       const started = setup.start?.()
-      if (catalogue[page].resumeHome) lifecycle.onResume(() => openScreen('page-home'))
+      // With nobody signed in the home screen would only send the student on to the start screen: go there at
+      // once, so that this and a restored page's own check cannot race to two different screens.
+      if (catalogue[page].resumeHome)
+        lifecycle.onResume(() => openScreen(signedIn() ? 'page-home' : 'index'))
       void Promise.resolve(started).finally(() => {
         // A form sent or a control tapped before the screen was ready runs now, on the controls as they are.
         runHeldControls()

@@ -3,7 +3,8 @@ import { store } from './store.ts'
 
 let watching = false
 
-function signedIn(): boolean {
+/** Whether a student is signed in: `qzUsername2` holds a name. */
+export function signedIn(): boolean {
   const username = store.get('qzUsername2')
   return username !== null && username !== ''
 }
