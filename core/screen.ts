@@ -77,8 +77,7 @@ export function startScreen(page: PageName, setup: ScreenSetup): void {
       const started = setup.start?.()
       // With nobody signed in the home screen would only send the student on to the start screen: go there at
       // once, so that this and a restored page's own check cannot race to two different screens.
-      if (catalogue[page].resumeHome)
-        lifecycle.onResume(() => openScreen(signedIn() ? 'page-home' : 'index'))
+      if (catalogue[page].resumeHome) lifecycle.onResume(() => openScreen(signedIn() ? 'page-home' : 'index'))
       void Promise.resolve(started).finally(() => {
         // A form sent or a control tapped before the screen was ready runs now, on the controls as they are.
         runHeldControls()

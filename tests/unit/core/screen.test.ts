@@ -165,13 +165,16 @@ describe('start work and resume', () => {
   })
 
   it.each([
-    ['page-home', ['page-home.html']],
-    ['page-food-details', ['page-home.html']],
-    ['settings', ['page-home.html']],
-    ['index', []],
-    ['page-forget-password', []],
-    ['page-privacy-public', []],
-  ] as const)('resuming on %s opens %j', async (page, opened) => {
+    ['page-home', 'jdoe', ['page-home.html']],
+    ['page-food-details', 'jdoe', ['page-home.html']],
+    ['settings', 'jdoe', ['page-home.html']],
+    // Nobody signed in (logged out in another tab): straight to the start screen, not through the home screen.
+    ['settings', '', ['index.html']],
+    ['index', '', []],
+    ['page-forget-password', '', []],
+    ['page-privacy-public', 'jdoe', []],
+  ] as const)('resuming on %s (signed in as %j) opens %j', async (page, username, opened) => {
+    localStorage.setItem('qzUsername2', username)
     window.history.replaceState(null, '', `/${page}.html?dow=2024-05-06&meal=dinner`)
     open(page)
     reportResume()
