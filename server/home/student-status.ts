@@ -18,9 +18,9 @@ import {
   orderIsLocked,
   timeIsAllowed,
   type Kitchen,
-} from './availability.ts'
-import { clockText, mealClosesAt, orderChangeableUntil, zonedInstant, zoneName } from './closing.ts'
-import { mealLabels } from './selectors.ts'
+} from '../ordering/availability.ts'
+import { clockText, mealClosesAt, orderChangeableUntil, zonedInstant, zoneName } from '../ordering/closing.ts'
+import { mealLabels } from '../ordering/meal-labels.ts'
 import type { Memos } from '../lib/memo.ts'
 
 export interface StatusContext {

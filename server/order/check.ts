@@ -7,8 +7,8 @@ import type { Entree, Side } from '../db/menus.ts'
 import type { Tx as Db } from '../db/sql.ts'
 import { findOrder, type Order } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'
-import { orderIsLocked, timeIsAllowed, type Kitchen } from '../home/availability.ts'
-import { lastSelectableDay } from '../home/day-plan.ts'
+import { orderIsLocked, timeIsAllowed, type Kitchen } from '../ordering/availability.ts'
+import { lastSelectableDay } from '../ordering/day-plan.ts'
 import type { OrderRequest } from '../../ordering/pure/order-text.ts'
 
 export const notesLimit = 500
