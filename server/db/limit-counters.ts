@@ -5,8 +5,12 @@
  */
 import type { Sql } from './sql.ts'
 
+/**
+ * One key's counts: how many, and the first's and the last's time (ms). The column that holds `count` is named
+ * `failures`, after the login limits it first served; every other limit counts plain requests in it.
+ */
 export interface Counter {
-  failures: number
+  count: number
   first: number
   last: number
 }
@@ -35,7 +39,7 @@ export async function findCounter(db: Sql, limit: string, key: string): Promise<
     'SELECT failures, first_at, last_at FROM limit_counters WHERE name = ? AND key = ?',
     [limit, key],
   )
-  return row ? { failures: row.failures, first: row.first_at, last: row.last_at } : null
+  return row ? { count: row.failures, first: row.first_at, last: row.last_at } : null
 }
 
 export async function putCounter(tx: Sql, limit: string, key: string, counter: Counter): Promise<void> {
@@ -43,7 +47,7 @@ export async function putCounter(tx: Sql, limit: string, key: string, counter: C
     `INSERT INTO limit_counters (name, key, failures, first_at, last_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (name, key) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at,
        last_at = excluded.last_at`,
-    [limit, key, counter.failures, counter.first, counter.last],
+    [limit, key, counter.count, counter.first, counter.last],
   )
 }
 
@@ -52,7 +56,7 @@ export async function dropCounter(tx: Sql, limit: string, key: string): Promise<
 }
 
 /**
- * Drops the limit's counters that no longer count (last or first failure before `countsSince`), and, past
+ * Drops the limit's counters that no longer hold (last or first count before `countsSince`), and, past
  * `capacity` rows, the oldest of those that lock nothing (fewer than `max`): a counter that locks stays.
  */
 export async function pruneCounters(
