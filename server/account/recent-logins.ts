@@ -4,12 +4,12 @@
  * instance of the server opens the gate on all of them, and a restart closes none.
  */
 import type { Db } from '../db/open.ts'
-import type { Sql } from '../db/sql.ts'
+import type { Tx } from '../db/sql.ts'
 
 export const recentLoginWindow = 10 * 60 * 1000
 
 /** Notes the login; runs inside `write`. */
-export function noteLogin(tx: Sql, studentId: number, at: Date): Promise<number> {
+export function noteLogin(tx: Tx, studentId: number, at: Date): Promise<number> {
   return tx.run(
     `INSERT INTO recent_logins (student_id, signed_in_at) VALUES (?, ?)
      ON CONFLICT (student_id) DO UPDATE SET signed_in_at = excluded.signed_in_at`,

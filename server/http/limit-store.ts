@@ -21,7 +21,7 @@ import {
   putCounter,
   type Counter,
 } from '../db/limit-counters.ts'
-import type { Sql } from '../db/sql.ts'
+import type { Reader, Tx } from '../db/sql.ts'
 
 export interface LimitRule {
   /** Counts allowed before the key is locked or slowed. */
@@ -76,7 +76,7 @@ export class LimitStore {
   ) {}
 
   /** Runs a counting step on the key's row, alone among the instances that count the same key at once. */
-  private step<T>(key: string, work: (tx: Sql) => Promise<T>): Promise<T> {
+  private step<T>(key: string, work: (tx: Tx) => Promise<T>): Promise<T> {
     return this.db.write(async (tx) => {
       await lockCounter(tx, this.name, key)
       return work(tx)
@@ -114,7 +114,7 @@ export class LimitStore {
   }
 
   /** The key's counter as `db` sees it, null when none holds. */
-  async liveIn(db: Sql, key: string, now: number): Promise<Counter | null> {
+  async liveIn(db: Reader, key: string, now: number): Promise<Counter | null> {
     const counter = await findCounter(db, this.name, key)
     return counter && !counterExpired(this.rule, counter, now) ? counter : null
   }
@@ -125,7 +125,7 @@ export class LimitStore {
   }
 
   /** The wait of `key` as the transaction sees it. */
-  async waitIn(tx: Sql, key: string, now: number): Promise<number> {
+  async waitIn(tx: Tx, key: string, now: number): Promise<number> {
     return this.waitOf(await this.liveIn(tx, key, now), now)
   }
 
@@ -133,7 +133,7 @@ export class LimitStore {
    * Counts one against `key`. A caller that read the key's live counter in this transaction, under its lock,
    * hands it over as `known`.
    */
-  async countIn(tx: Sql, key: string, now: number, known?: Counter | null): Promise<void> {
+  async countIn(tx: Tx, key: string, now: number, known?: Counter | null): Promise<void> {
     const counter = known === undefined ? await this.liveIn(tx, key, now) : known
     await putCounter(
       tx,
@@ -152,20 +152,20 @@ export class LimitStore {
       )
   }
 
-  async takeIn(tx: Sql, key: string, now: number): Promise<number> {
+  async takeIn(tx: Tx, key: string, now: number): Promise<number> {
     const wait = await this.waitIn(tx, key, now)
     if (wait === 0) await this.countIn(tx, key, now)
     return wait
   }
 
-  async refundIn(tx: Sql, key: string, now: number): Promise<void> {
+  async refundIn(tx: Tx, key: string, now: number): Promise<void> {
     const counter = await this.liveIn(tx, key, now)
     if (!counter) return
     if (counter.count <= 1) await dropCounter(tx, this.name, key)
     else await putCounter(tx, this.name, key, { ...counter, count: counter.count - 1 })
   }
 
-  clearIn(tx: Sql, key: string): Promise<void> {
+  clearIn(tx: Tx, key: string): Promise<void> {
     return dropCounter(tx, this.name, key)
   }
 }
@@ -182,7 +182,7 @@ export interface LimitTake {
 }
 
 /** Locks the keys in the order given, in one statement. */
-export function lockTogether(tx: Sql, takes: readonly LimitTake[]): Promise<void> {
+export function lockTogether(tx: Tx, takes: readonly LimitTake[]): Promise<void> {
   return lockCounters(
     tx,
     takes.map(({ store, key }) => store.lockName(key)),
@@ -196,7 +196,7 @@ export function lockTogether(tx: Sql, takes: readonly LimitTake[]): Promise<void
  * order).
  */
 export async function takeTogetherIn(
-  tx: Sql,
+  tx: Tx,
   takes: readonly LimitTake[],
   now: number,
 ): Promise<{ index: number; waitMs: number } | null> {
