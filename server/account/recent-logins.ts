@@ -3,8 +3,7 @@
  * student proved the current password. Kept in the database (`recent_logins`), so that a login through one
  * instance of the server opens the gate on all of them, and a restart closes none.
  */
-import type { Db } from '../db/open.ts'
-import type { Tx } from '../db/sql.ts'
+import type { Reader, Tx } from '../db/sql.ts'
 
 export const recentLoginWindow = 10 * 60 * 1000
 
@@ -17,7 +16,7 @@ export function noteLogin(tx: Tx, studentId: number, at: Date): Promise<number> 
   )
 }
 
-export async function loggedInRecently(db: Db, studentId: number, at: Date): Promise<boolean> {
+export async function loggedInRecently(db: Reader, studentId: number, at: Date): Promise<boolean> {
   const row = await db.get<{ signed_in_at: string }>(
     'SELECT signed_in_at FROM recent_logins WHERE student_id = ?',
     [studentId],

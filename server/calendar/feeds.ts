@@ -25,7 +25,7 @@ export async function feedTokenOf(db: Reader, studentId: number): Promise<string
 const tokens = new RowCache<number, string>(10000, ['calendar_feeds'])
 
 /** The student's token from the row cache; null when there is none yet. */
-export async function cachedFeedToken(db: Db, studentId: number): Promise<string | null> {
+export async function cachedFeedToken(db: Reader, studentId: number): Promise<string | null> {
   const rows = tokens.rows(db)
   const kept = rows.get(studentId)
   if (kept) return kept

@@ -1,7 +1,7 @@
 /** The home answer: the fragment, the selectors and the members the app's time rules read. */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { dishesOf, menusOfDays } from '../db/menu-cache.ts'
-import type { Db } from '../db/open.ts'
+import type { Reader } from '../db/sql.ts'
 import { ordersBetween } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'
 import { dayRange } from '../lib/dates.ts'
@@ -37,7 +37,7 @@ function fortnightFrom(memos: Memos, today: string): readonly string[] {
 
 /** The answer's JSON text. */
 export async function homeAnswer(
-  db: Db,
+  db: Reader,
   memos: Memos,
   student: Student,
   instant: Date,
