@@ -2,6 +2,8 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import globals from 'globals'
 
+const storageTypes = ['Reader', 'Tx', 'Db', 'SqliteConnection']
+
 export default tseslint.config(
   {
     ignores: [
@@ -38,6 +40,26 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
       '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
+    // The storage types each name one thing (db/sql.ts): `Reader` reads, `Tx` writes inside a transaction, `Db` is
+    // the engine, `SqliteConnection` the driver. Imported under another's name, a signature would hide which.
+    files: ['server/**/*.ts', 'tests/server/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: storageTypes
+            .flatMap((name) => [
+              `ImportSpecifier[imported.name='${name}']:not([local.name='${name}'])`,
+              `ImportSpecifier[local.name='${name}']:not([imported.name='${name}'])`,
+            ])
+            .join(', '),
+          message:
+            'Import the storage types under their own names: Reader reads, Tx writes, Db is the engine.',
+        },
+      ],
     },
   },
   {

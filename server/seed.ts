@@ -4,7 +4,7 @@
  */
 import type { Db } from './db/open.ts'
 import { putMedia } from './db/media.ts'
-import type { Sql, SqlValue } from './db/sql.ts'
+import type { Reader, SqlValue } from './db/sql.ts'
 import { addDays, dayRange } from './lib/dates.ts'
 import { chapterNow, isTimeZone } from './lib/clock.ts'
 import { hashPassword } from './lib/passwords.ts'
@@ -28,7 +28,7 @@ export function firstPlannedDay(today: string): string {
   return `${before.year}-${String(before.month).padStart(2, '0')}-01`
 }
 
-export async function databaseIsEmpty(db: Sql): Promise<boolean> {
+export async function databaseIsEmpty(db: Reader): Promise<boolean> {
   const row = await db.get<{ schools: number }>('SELECT COUNT(*) AS schools FROM schools')
   return row?.schools === 0
 }
@@ -37,11 +37,11 @@ export async function databaseIsEmpty(db: Sql): Promise<boolean> {
  * Makes the transaction the only one seeding or planning until it ends: instances of the server that start at
  * once on one PostgreSQL database would otherwise each seed it. SQLite's write lock already does this.
  */
-async function seedAlone(tx: Sql): Promise<void> {
+async function seedAlone(tx: Reader): Promise<void> {
   if (tx.engine === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(7203002) AS locked')
 }
 
-async function dishPoolOf(db: Sql): Promise<DishPool> {
+async function dishPoolOf(db: Reader): Promise<DishPool> {
   const items = await db.all<{ id: number; name: string }>('SELECT id, name FROM menu_items ORDER BY id')
   const brunchNames = new Set(entrees.filter((dish) => dish.brunch).map((dish) => dish.name))
   const sideRows = await db.all<{ id: number }>('SELECT id FROM sides ORDER BY id')
@@ -91,7 +91,7 @@ export function topUpMenus(db: Db, now: Date): Promise<number> {
   })
 }
 
-async function insertedId(tx: Sql, text: string, values: readonly SqlValue[]): Promise<number> {
+async function insertedId(tx: Reader, text: string, values: readonly SqlValue[]): Promise<number> {
   const row = await tx.get<{ id: number }>(`${text} RETURNING id`, values)
   return row!.id
 }

@@ -1,5 +1,5 @@
 /** The account rows: new students, their password, and pending resets. Writes run inside `write`. */
-import { sameName, type Sql } from '../db/sql.ts'
+import { sameName, type Reader, type Tx } from '../db/sql.ts'
 import { touchStudent } from '../db/students.ts'
 
 export interface NewStudent {
@@ -11,7 +11,7 @@ export interface NewStudent {
 }
 
 /** Whether an account uses the e-mail address, or the user name, compared without regard to case. */
-export async function accountExists(db: Sql, email: string, username: string): Promise<boolean> {
+export async function accountExists(db: Reader, email: string, username: string): Promise<boolean> {
   const row = await db.get(
     `SELECT 1 AS found FROM students WHERE ${sameName(db, 'email')} OR ${sameName(db, 'username')} LIMIT 1`,
     [email, username],
@@ -20,7 +20,7 @@ export async function accountExists(db: Sql, email: string, username: string): P
 }
 
 /** Adds a student without a school or chapter; returns the id. */
-export async function insertStudent(tx: Sql, student: NewStudent, at: Date): Promise<number> {
+export async function insertStudent(tx: Reader, student: NewStudent, at: Date): Promise<number> {
   const row = await tx.get<{ id: number }>(
     `INSERT INTO students (username, first_name, last_name, email, chapter_id, password_hash, created_at, updated_at)
      VALUES (?, ?, ?, ?, NULL, ?, ?, ?) RETURNING id`,
@@ -44,7 +44,7 @@ export interface Addressee {
   email: string
 }
 
-export function studentsWithEmail(db: Sql, email: string): Promise<Addressee[]> {
+export function studentsWithEmail(db: Reader, email: string): Promise<Addressee[]> {
   return db.all<Addressee>(
     `SELECT id, username, first_name AS "firstName", email FROM students WHERE ${sameName(db, 'email')}`,
     [email],
@@ -53,7 +53,7 @@ export function studentsWithEmail(db: Sql, email: string): Promise<Addressee[]> 
 
 /** A new temporary password replaces one that was mailed before. */
 export async function storeReset(
-  tx: Sql,
+  tx: Tx,
   studentId: number,
   temporaryHash: string,
   at: Date,
@@ -68,7 +68,7 @@ export async function storeReset(
 }
 
 /** The hash of the student's temporary password while it is still valid. */
-export async function pendingReset(db: Sql, studentId: number, at: Date): Promise<string | null> {
+export async function pendingReset(db: Reader, studentId: number, at: Date): Promise<string | null> {
   const row = await db.get<{ temporary_hash: string }>(
     'SELECT temporary_hash FROM password_resets WHERE student_id = ? AND expires_at > ?',
     [studentId, at.toISOString()],
@@ -76,19 +76,19 @@ export async function pendingReset(db: Sql, studentId: number, at: Date): Promis
   return row?.temporary_hash ?? null
 }
 
-export async function hasReset(db: Sql, studentId: number): Promise<boolean> {
+export async function hasReset(db: Reader, studentId: number): Promise<boolean> {
   return (
     (await db.get('SELECT 1 AS found FROM password_resets WHERE student_id = ?', [studentId])) !== undefined
   )
 }
 
-export async function dropReset(tx: Sql, studentId: number): Promise<void> {
+export async function dropReset(tx: Tx, studentId: number): Promise<void> {
   await tx.run('DELETE FROM password_resets WHERE student_id = ?', [studentId])
 }
 
 /** Sets the password; a temporary password mailed before no longer works. */
 export async function setPasswordHash(
-  tx: Sql,
+  tx: Tx,
   studentId: number,
   passwordHash: string,
   at: Date,

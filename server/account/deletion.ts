@@ -14,7 +14,7 @@
 import { randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context.ts'
 import { findStudentById, lockStudent, touchStudent, type Student } from '../db/students.ts'
-import { kitchenOf } from '../home/availability.ts'
+import { kitchenOf } from '../ordering/availability.ts'
 import { hashPassword } from '../lib/passwords.ts'
 
 /** The stand-in's user name: no e-mail address, so no registration can take it. */

@@ -5,7 +5,7 @@
  * forgets none. Rows older than the window are dropped now and then; forgetting one early costs its owner only
  * the wait.
  */
-import type { Sql } from '../db/sql.ts'
+import type { Reader, Tx } from '../db/sql.ts'
 
 export const knownForMs = 30 * 24 * 60 * 60 * 1000
 /** Old rows are dropped every so many sign-ins of an instance. */
@@ -14,7 +14,7 @@ const pruneEvery = 200
 let signIns = 0
 
 export async function isKnownSignIn(
-  db: Sql,
+  db: Reader,
   nameKey: string,
   address: string,
   now: number,
@@ -27,7 +27,7 @@ export async function isKnownSignIn(
 }
 
 /** Notes the sign-in; runs inside `write`. */
-export async function noteKnownSignIn(tx: Sql, nameKey: string, address: string, now: number): Promise<void> {
+export async function noteKnownSignIn(tx: Tx, nameKey: string, address: string, now: number): Promise<void> {
   await tx.run(
     `INSERT INTO known_sign_ins (name_key, address, signed_in_at) VALUES (?, ?, ?)
      ON CONFLICT (name_key, address) DO UPDATE SET signed_in_at = excluded.signed_in_at`,

@@ -3,13 +3,12 @@
  * student proved the current password. Kept in the database (`recent_logins`), so that a login through one
  * instance of the server opens the gate on all of them, and a restart closes none.
  */
-import type { Db } from '../db/open.ts'
-import type { Sql } from '../db/sql.ts'
+import type { Reader, Tx } from '../db/sql.ts'
 
 export const recentLoginWindow = 10 * 60 * 1000
 
 /** Notes the login; runs inside `write`. */
-export function noteLogin(tx: Sql, studentId: number, at: Date): Promise<number> {
+export function noteLogin(tx: Tx, studentId: number, at: Date): Promise<number> {
   return tx.run(
     `INSERT INTO recent_logins (student_id, signed_in_at) VALUES (?, ?)
      ON CONFLICT (student_id) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
@@ -17,7 +16,7 @@ export function noteLogin(tx: Sql, studentId: number, at: Date): Promise<number>
   )
 }
 
-export async function loggedInRecently(db: Db, studentId: number, at: Date): Promise<boolean> {
+export async function loggedInRecently(db: Reader, studentId: number, at: Date): Promise<boolean> {
   const row = await db.get<{ signed_in_at: string }>(
     'SELECT signed_in_at FROM recent_logins WHERE student_id = ?',
     [studentId],

@@ -6,7 +6,7 @@
  */
 import type { ServerContext } from '../context.ts'
 import { findStudentByName } from '../db/students.ts'
-import type { Sql } from '../db/sql.ts'
+import type { Tx } from '../db/sql.ts'
 import { checkPassword } from '../lib/passwords.ts'
 import { dropReset, hasReset, pendingReset, setPasswordHash } from './accounts.ts'
 import { noteLogin } from './recent-logins.ts'
@@ -35,12 +35,7 @@ export async function takeTemporaryPassword(
  * After a successful login: the password-change window opens, and a temporary password not used is void. Runs
  * inside `write`, with the login's other notes.
  */
-export async function noteSignIn(
-  tx: Sql,
-  studentId: number,
-  tookTemporary: boolean,
-  at: Date,
-): Promise<void> {
+export async function noteSignIn(tx: Tx, studentId: number, tookTemporary: boolean, at: Date): Promise<void> {
   await noteLogin(tx, studentId, at)
   if (!tookTemporary && (await hasReset(tx, studentId))) await dropReset(tx, studentId)
 }

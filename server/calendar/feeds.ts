@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/open.ts'
 import { RowCache } from '../db/row-cache.ts'
-import type { Sql } from '../db/sql.ts'
+import type { Reader } from '../db/sql.ts'
 
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/
 
@@ -14,7 +14,7 @@ export function isFeedToken(text: string): boolean {
   return tokenPattern.test(text)
 }
 
-export async function feedTokenOf(db: Sql, studentId: number): Promise<string | null> {
+export async function feedTokenOf(db: Reader, studentId: number): Promise<string | null> {
   const row = await db.get<{ token: string }>('SELECT token FROM calendar_feeds WHERE student_id = ?', [
     studentId,
   ])
@@ -25,7 +25,7 @@ export async function feedTokenOf(db: Sql, studentId: number): Promise<string | 
 const tokens = new RowCache<number, string>(10000, ['calendar_feeds'])
 
 /** The student's token from the row cache; null when there is none yet. */
-export async function cachedFeedToken(db: Db, studentId: number): Promise<string | null> {
+export async function cachedFeedToken(db: Reader, studentId: number): Promise<string | null> {
   const rows = tokens.rows(db)
   const kept = rows.get(studentId)
   if (kept) return kept
@@ -47,7 +47,7 @@ export async function ensureFeedToken(db: Db, studentId: number, at: Date): Prom
   })
 }
 
-export async function studentOfFeed(db: Sql, token: string): Promise<number | null> {
+export async function studentOfFeed(db: Reader, token: string): Promise<number | null> {
   if (!isFeedToken(token)) return null
   const row = await db.get<{ student_id: number }>('SELECT student_id FROM calendar_feeds WHERE token = ?', [
     token,

@@ -1,8 +1,8 @@
 /** The calendar text (iCalendar) of a student's orders: one event per meal, at the chapter's wall-clock times. */
 import type { Order } from '../db/orders.ts'
 import { clockMinutes } from '../../ordering/pure/time-rules.ts'
-import { mealLabels } from '../home/selectors.ts'
-import { zonedInstant } from '../home/closing.ts'
+import { mealLabels } from '../ordering/meal-labels.ts'
+import { zonedInstant } from '../ordering/closing.ts'
 import { clockLabel } from '../lib/dates.ts'
 import type { Memos } from '../lib/memo.ts'
 

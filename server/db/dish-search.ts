@@ -4,7 +4,7 @@
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { searchDishesPostgres, tsQuery } from './postgres/dish-search.ts'
-import type { Sql as Db } from './sql.ts'
+import type { Reader } from './sql.ts'
 
 export type HitKind = 'entree' | 'side'
 
@@ -44,7 +44,7 @@ interface HitRow {
 }
 
 /** The words of a search in the query syntax of the database's engine; null when the text holds no word. */
-export function searchQuery(db: Db, text: string): string | null {
+export function searchQuery(db: Reader, text: string): string | null {
   return db.engine === 'postgres' ? tsQuery(text) : ftsQuery(text)
 }
 
@@ -53,7 +53,7 @@ export function searchQuery(db: Db, text: string): string | null {
  * then tags, then descriptions; sides after entrées on a tie. PostgreSQL ranks alike (postgres/dish-search.ts).
  */
 export async function searchDishes(
-  db: Db,
+  db: Reader,
   query: string,
   offset: number,
   limit: number,
@@ -90,7 +90,7 @@ export interface Serving {
 
 /** The chapter's coming menus, from `from` on, that serve the dish: an entrée or a side. */
 export function comingServings(
-  db: Db,
+  db: Reader,
   chapterId: number,
   kind: HitKind,
   id: number,

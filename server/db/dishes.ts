@@ -1,13 +1,13 @@
 /** One of the kitchen's entrées by its id, for the dish screen and the rating. */
 import type { Entree } from './menus.ts'
-import type { Sql as Db } from './sql.ts'
+import type { Reader } from './sql.ts'
 
 /** The dish of a sent id: a whole number in decimal, nothing else. */
 export function dishId(text: string): number | null {
   return /^[1-9][0-9]{0,15}$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null
 }
 
-export async function findEntree(db: Db, id: number): Promise<Entree | null> {
+export async function findEntree(db: Reader, id: number): Promise<Entree | null> {
   const row = await db.get<{
     id: number
     name: string
@@ -27,7 +27,7 @@ export async function findEntree(db: Db, id: number): Promise<Entree | null> {
 
 /** Days planned closed in a range, with their reasons. */
 export async function closedDays(
-  db: Db,
+  db: Reader,
   chapterId: number,
   from: string,
   to: string,

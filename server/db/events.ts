@@ -1,5 +1,5 @@
 /** Event requests: stored as they arrive, read by the caterer (and the tests). */
-import type { Sql } from './sql.ts'
+import type { Reader } from './sql.ts'
 
 /** An event request as the form's fields give it, checked. */
 export interface EventRequest {
@@ -29,7 +29,7 @@ export interface StoredEvent extends EventRequest {
 
 /** Stores one request; runs inside write(). Returns the new event's number. */
 export async function insertEvent(
-  tx: Sql,
+  tx: Reader,
   request: EventRequest,
   address: string,
   at: Date,
@@ -110,13 +110,13 @@ function toEvent(row: EventRow): StoredEvent {
   }
 }
 
-export async function findEvent(db: Sql, id: number): Promise<StoredEvent | null> {
+export async function findEvent(db: Reader, id: number): Promise<StoredEvent | null> {
   const row = await db.get<EventRow>('SELECT * FROM events WHERE id = ?', [id])
   return row ? toEvent(row) : null
 }
 
 /** A chapter's requests, newest first. */
-export async function eventsOfChapter(db: Sql, chapterId: number): Promise<StoredEvent[]> {
+export async function eventsOfChapter(db: Reader, chapterId: number): Promise<StoredEvent[]> {
   const rows = await db.all<EventRow>('SELECT * FROM events WHERE chapter_id = ? ORDER BY id DESC', [
     chapterId,
   ])
@@ -124,7 +124,7 @@ export async function eventsOfChapter(db: Sql, chapterId: number): Promise<Store
 }
 
 /** The chapter's time zone, in which its days are counted; null when there is no such chapter. */
-export async function chapterTimeZone(db: Sql, id: number): Promise<string | null> {
+export async function chapterTimeZone(db: Reader, id: number): Promise<string | null> {
   const row = await db.get<{ time_zone: string }>('SELECT time_zone FROM chapters WHERE id = ?', [id])
   return row?.time_zone ?? null
 }
@@ -136,7 +136,7 @@ export interface ChapterChoice {
 }
 
 /** Every chapter, by school, for the event form's choice. */
-export function chapterChoices(db: Sql): Promise<ChapterChoice[]> {
+export function chapterChoices(db: Reader): Promise<ChapterChoice[]> {
   return db.all<ChapterChoice>(
     `SELECT c.id, c.name, s.name AS school FROM chapters c JOIN schools s ON s.id = c.school_id
      ORDER BY s.name, c.name`,

@@ -4,7 +4,7 @@
  * feed's token, since the key alone opens it.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import type { Sql } from './sql.ts'
+import type { Reader, Tx } from './sql.ts'
 
 export interface MediaFile {
   contentType: string
@@ -15,7 +15,7 @@ export interface MediaFile {
 export const privateMedia = new Set(['feedback'])
 
 /** Stores the content under a key made of the given name and its hash (or a random one); returns the key. Runs inside `write`. */
-export async function putMedia(tx: Sql, name: string, contentType: string, body: Buffer): Promise<string> {
+export async function putMedia(tx: Tx, name: string, contentType: string, body: Buffer): Promise<string> {
   const extension = contentType === 'image/svg+xml' ? 'svg' : contentType === 'image/png' ? 'png' : 'jpg'
   const id = privateMedia.has(name)
     ? randomBytes(32).toString('base64url')
@@ -28,7 +28,7 @@ export async function putMedia(tx: Sql, name: string, contentType: string, body:
   return key
 }
 
-export async function getMedia(db: Sql, key: string): Promise<MediaFile | null> {
+export async function getMedia(db: Reader, key: string): Promise<MediaFile | null> {
   const row = await db.get<{ content_type: string; body: Buffer }>(
     'SELECT content_type, body FROM media WHERE key = ?',
     [key],

@@ -4,7 +4,7 @@
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { menuEntrees, menusBetween, menuSides, type Entree, type Menu, type Side } from './menus.ts'
-import type { Tx as Db } from './sql.ts'
+import type { Reader } from './sql.ts'
 import { RowCache } from './row-cache.ts'
 
 export interface MenuDishes {
@@ -29,7 +29,7 @@ function frozenMenu(menu: Menu): Menu {
  * meals has none.
  */
 export async function menusOfDays(
-  db: Db,
+  db: Reader,
   chapterId: number,
   days: readonly string[],
 ): Promise<ReadonlyMap<string, readonly Menu[]>> {
@@ -46,12 +46,12 @@ export async function menusOfDays(
   return kept
 }
 
-export async function menuOf(db: Db, chapterId: number, day: string, meal: Meal): Promise<Menu | null> {
+export async function menuOf(db: Reader, chapterId: number, day: string, meal: Meal): Promise<Menu | null> {
   return (await menusOfDays(db, chapterId, [day])).get(day)?.find((menu) => menu.meal === meal) ?? null
 }
 
 /** The entrées and sides of a menu, in their menu order. */
-export async function dishesOf(db: Db, menuId: number): Promise<MenuDishes> {
+export async function dishesOf(db: Reader, menuId: number): Promise<MenuDishes> {
   const rows = dishes.rows(db)
   const kept = rows.get(menuId)
   if (kept) return kept

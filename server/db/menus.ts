@@ -1,6 +1,6 @@
 /** A chapter's menus: which meals a day has, at which times, and the entrées and sides of each. */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
-import type { Sql as Db } from './sql.ts'
+import type { Reader } from './sql.ts'
 
 export const mealOrder: readonly Meal[] = ['breakfast', 'brunch', 'lunch', 'dinner']
 
@@ -51,7 +51,7 @@ function byMeal(a: Menu, b: Menu): number {
 
 /** The menus of every day from `from` to `to`, each day's in meal order; days without meals are absent. */
 export async function menusBetween(
-  db: Db,
+  db: Reader,
   chapterId: number,
   from: string,
   to: string,
@@ -66,7 +66,7 @@ export async function menusBetween(
   return days
 }
 
-export async function findMenu(db: Db, chapterId: number, day: string, meal: Meal): Promise<Menu | null> {
+export async function findMenu(db: Reader, chapterId: number, day: string, meal: Meal): Promise<Menu | null> {
   const row = await db.get<MenuRow>(
     'SELECT id, day, meal, times, late_plate FROM menus WHERE chapter_id = ? AND day = ? AND meal = ?',
     [chapterId, day, meal],
@@ -82,7 +82,7 @@ interface DishRow {
   dietary_tags: string
 }
 
-export async function menuEntrees(db: Db, menuId: number): Promise<Entree[]> {
+export async function menuEntrees(db: Reader, menuId: number): Promise<Entree[]> {
   const rows = await db.all<DishRow>(
     `SELECT i.id, i.name, i.description, i.picture, i.dietary_tags FROM menu_entrees e
        JOIN menu_items i ON i.id = e.item_id WHERE e.menu_id = ? ORDER BY e.position`,
@@ -97,7 +97,7 @@ export async function menuEntrees(db: Db, menuId: number): Promise<Entree[]> {
   }))
 }
 
-export async function menuSides(db: Db, menuId: number): Promise<Side[]> {
+export async function menuSides(db: Reader, menuId: number): Promise<Side[]> {
   const rows = await db.all<DishRow>(
     `SELECT d.id, d.name, d.dietary_tags FROM menu_sides m
        JOIN sides d ON d.id = m.side_id WHERE m.menu_id = ? ORDER BY m.position`,

@@ -3,7 +3,7 @@
  * one indexed range query, which the row cache did not make measurably faster.
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
-import type { Sql as Db } from './sql.ts'
+import type { Reader, Tx } from './sql.ts'
 
 export interface Order {
   day: string
@@ -24,7 +24,12 @@ interface OrderRow {
   notes: string
 }
 
-export async function findOrder(db: Db, studentId: number, day: string, meal: Meal): Promise<Order | null> {
+export async function findOrder(
+  db: Reader,
+  studentId: number,
+  day: string,
+  meal: Meal,
+): Promise<Order | null> {
   const row = await db.get<OrderRow>(
     'SELECT day, meal, time, entree_id, side_id, notes FROM orders WHERE student_id = ? AND day = ? AND meal = ?',
     [studentId, day, meal],
@@ -44,7 +49,12 @@ export async function findOrder(db: Db, studentId: number, day: string, meal: Me
 export type DayOrders = ReadonlyMap<string, ReadonlyMap<Meal, Order>>
 
 /** The orders of a student's days from `from` to `to`. */
-export async function ordersBetween(db: Db, studentId: number, from: string, to: string): Promise<DayOrders> {
+export async function ordersBetween(
+  db: Reader,
+  studentId: number,
+  from: string,
+  to: string,
+): Promise<DayOrders> {
   const rows = await db.all<OrderRow>(
     'SELECT day, meal, time, entree_id, side_id, notes FROM orders WHERE student_id = ? AND day BETWEEN ? AND ?',
     [studentId, from, to],
@@ -69,7 +79,7 @@ export async function ordersBetween(db: Db, studentId: number, from: string, to:
 }
 
 /** Writes the order, replacing the student's earlier one for that day and meal. */
-export async function saveOrder(tx: Db, studentId: number, order: Order, savedAt: Date): Promise<void> {
+export async function saveOrder(tx: Tx, studentId: number, order: Order, savedAt: Date): Promise<void> {
   await tx.run(
     `INSERT INTO orders (student_id, day, meal, time, entree_id, side_id, notes, saved_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)

@@ -1,5 +1,5 @@
 /** Students' ratings of dishes: one per student and dish, 1 to 5. */
-import type { Sql } from './sql.ts'
+import type { Reader, Tx } from './sql.ts'
 
 export interface RatingSummary {
   /** The mean of the ratings, or null when there are none. */
@@ -11,7 +11,7 @@ export interface RatingSummary {
 
 /** Stores the student's rating of the dish, replacing an earlier one; run inside write(). */
 export async function saveRating(
-  tx: Sql,
+  tx: Tx,
   studentId: number,
   itemId: number,
   rating: number,
@@ -24,7 +24,7 @@ export async function saveRating(
   )
 }
 
-export async function ratingSummary(db: Sql, itemId: number): Promise<RatingSummary> {
+export async function ratingSummary(db: Reader, itemId: number): Promise<RatingSummary> {
   const row = (await db.get<{ average: number | null; count: number; sum: number }>(
     'SELECT AVG(rating) AS average, COUNT(*) AS count, COALESCE(SUM(rating), 0) AS sum FROM ratings WHERE item_id = ?',
     [itemId],
@@ -32,7 +32,7 @@ export async function ratingSummary(db: Sql, itemId: number): Promise<RatingSumm
   return { average: row.average, count: row.count, sum: row.sum }
 }
 
-export async function ownRating(db: Sql, studentId: number, itemId: number): Promise<number | null> {
+export async function ownRating(db: Reader, studentId: number, itemId: number): Promise<number | null> {
   const row = await db.get<{ rating: number }>(
     'SELECT rating FROM ratings WHERE student_id = ? AND item_id = ?',
     [studentId, itemId],

@@ -13,25 +13,26 @@ export type SqlValue = string | number | bigint | Buffer | null
 
 export type Row = Record<string, unknown>
 
-/** What both a connection and a transaction offer: reads and, inside `write`, changes. */
-export interface Sql {
+/** What reads: the database outside a transaction, or a transaction. A function that takes it only reads. */
+export interface Reader {
   readonly engine: Engine
   all<R extends object = Row>(text: string, values?: readonly SqlValue[]): Promise<R[]>
   get<R extends object = Row>(text: string, values?: readonly SqlValue[]): Promise<R | undefined>
-  /** A statement that changes rows; answers how many it changed. Outside `write` it is refused. */
-  run(text: string, values?: readonly SqlValue[]): Promise<number>
-}
-
-/**
- * A transaction's statements: the same as a connection's, with changes allowed. Inside `write`, every read goes
- * through the transaction: on SQLite the connection's own reads wait for the transaction to end.
- */
-export interface Tx extends Sql {
-  /** The caches that reads through the transaction may use and fill (row-cache.ts). */
+  /** The caches that the reads may use and fill (row-cache.ts). */
   readonly watch: Watch
 }
 
-export interface Db extends Tx {
+/**
+ * What writes: a transaction of `write`, with changes allowed. Inside it, every read goes through the
+ * transaction: on SQLite the connection's own reads wait for the transaction to end.
+ */
+export interface Tx extends Reader {
+  /** A statement that changes rows; answers how many it changed. */
+  run(text: string, values?: readonly SqlValue[]): Promise<number>
+}
+
+/** The engine: it reads, and changes the database only through a transaction of `write`. */
+export interface Db extends Reader {
   /**
    * The one way to change the database: `work` runs in a transaction and settles once it committed. `work` does
    * database work only, through `tx`; one that throws takes back its own changes and nothing else.
@@ -46,6 +47,6 @@ export interface Db extends Tx {
 }
 
 /** The engine's own test for a user name equal to `?` without regard to case, as its unique index has it. */
-export function sameName(db: Sql, column: string): string {
+export function sameName(db: Reader, column: string): string {
   return db.engine === 'postgres' ? `lower(${column}) = lower(?)` : `${column} = ? COLLATE NOCASE`
 }

@@ -3,13 +3,13 @@
  * as sent: the database compares them without regard to ASCII case, which no JavaScript folding repeats exactly,
  * so another spelling of the same name is one more entry, never a wrong match. Unknown names are not kept.
  */
-import type { Tx as Db } from './sql.ts'
+import type { Reader } from './sql.ts'
 import { RowCache } from './row-cache.ts'
 import { findStudentByName, type Student } from './students.ts'
 
 const byName = new RowCache<string, Student>(10000, ['students', 'chapters', 'schools'])
 
-export async function cachedStudentByName(db: Db, username: string): Promise<Student | null> {
+export async function cachedStudentByName(db: Reader, username: string): Promise<Student | null> {
   const rows = byName.rows(db)
   const kept = rows.get(username)
   if (kept) return kept

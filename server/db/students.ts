@@ -2,7 +2,7 @@
  * Students with their chapter and school, and the one way their record changes: with a raised data level. The
  * changes run inside `write` (db/sql.ts).
  */
-import { sameName, type Sql } from './sql.ts'
+import { sameName, type Reader, type Tx } from './sql.ts'
 
 export interface Student {
   id: number
@@ -94,12 +94,12 @@ function toStudent(row: StudentRow): Student {
 }
 
 /** User names compare without regard to case, as the unique index does. */
-export async function findStudentByName(db: Sql, username: string): Promise<Student | null> {
+export async function findStudentByName(db: Reader, username: string): Promise<Student | null> {
   const row = await db.get<StudentRow>(`${selectStudent} WHERE ${sameName(db, 's.username')}`, [username])
   return row ? toStudent(row) : null
 }
 
-export async function findStudentById(db: Sql, id: number): Promise<Student | null> {
+export async function findStudentById(db: Reader, id: number): Promise<Student | null> {
   const row = await db.get<StudentRow>(`${selectStudent} WHERE s.id = ?`, [id])
   return row ? toStudent(row) : null
 }
@@ -108,7 +108,7 @@ export async function findStudentById(db: Sql, id: number): Promise<Student | nu
  * Makes the transaction the only one changing the student's record until it ends, for a change that reads the
  * record first. SQLite's write lock already does; on PostgreSQL the row is locked.
  */
-export async function lockStudent(tx: Sql, id: number): Promise<void> {
+export async function lockStudent(tx: Reader, id: number): Promise<void> {
   if (tx.engine === 'postgres') await tx.get('SELECT id FROM students WHERE id = ? FOR UPDATE', [id])
 }
 
@@ -116,7 +116,7 @@ export async function lockStudent(tx: Sql, id: number): Promise<void> {
  * Marks a student's record as changed: raises the data level, so that apps signed in as this student fetch the
  * record again at their next start. Every change of a student's record goes through here.
  */
-export async function touchStudent(tx: Sql, id: number, at: Date = new Date()): Promise<void> {
+export async function touchStudent(tx: Tx, id: number, at: Date = new Date()): Promise<void> {
   await tx.run('UPDATE students SET data_level = data_level + 1, updated_at = ? WHERE id = ?', [
     at.toISOString(),
     id,
@@ -147,7 +147,7 @@ const columns: Record<keyof StudentChanges, string> = {
 
 /** Applies the changes and raises the data level; runs inside write(), whose savepoint keeps the two together. */
 export async function updateStudent(
-  tx: Sql,
+  tx: Tx,
   id: number,
   changes: StudentChanges,
   at: Date = new Date(),

@@ -4,7 +4,7 @@
  */
 import { isoText, textList, type ReadRows } from '../lib/read-rows.ts'
 import { addDays } from '../lib/dates.ts'
-import { zonedInstant } from '../home/closing.ts'
+import { zonedInstant } from '../ordering/closing.ts'
 import { Memos } from '../lib/memo.ts'
 import type { EventRequest } from '../db/events.ts'
 

@@ -1,5 +1,5 @@
 /** Feedback reports: stored as they come in, read back newest first for the caterer. */
-import type { Sql } from '../db/sql.ts'
+import type { Reader } from '../db/sql.ts'
 
 export interface NewReport {
   studentId: number
@@ -12,7 +12,7 @@ export interface NewReport {
 }
 
 /** Stores a report; runs inside write(). */
-export async function addReport(tx: Sql, report: NewReport): Promise<number> {
+export async function addReport(tx: Reader, report: NewReport): Promise<number> {
   const row = await tx.get<{ id: number }>(
     `INSERT INTO feedback (student_id, chapter_id, text, picture, follow_up, anonymous, sent_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -60,7 +60,7 @@ interface ReportRow {
   email: string
 }
 
-export async function latestReports(db: Sql, limit: number): Promise<Report[]> {
+export async function latestReports(db: Reader, limit: number): Promise<Report[]> {
   const rows = await db.all<ReportRow>(
     `SELECT f.id, f.sent_at, f.text, f.picture, f.follow_up, f.anonymous, sc.name AS school, c.name AS chapter,
             c.time_zone,

@@ -11,7 +11,7 @@
  * UTC minute, and none for a zone whose offset is not whole minutes, where every answer is made afresh).
  */
 import type { Student } from '../db/students.ts'
-import type { Tx as Db } from '../db/sql.ts'
+import type { Reader } from '../db/sql.ts'
 import { RowCache } from '../db/row-cache.ts'
 import { keepCompressedForms } from '../http/compression.ts'
 import { chapterNow, type ChapterNow } from '../lib/clock.ts'
@@ -52,7 +52,7 @@ export interface AnswerAsked {
 
 /** The answer's bytes, kept or made by `make` (its JSON text) and kept. */
 export async function keptHomeAnswer(
-  db: Db,
+  db: Reader,
   memos: Memos,
   instant: Date,
   asked: AnswerAsked,

@@ -1,12 +1,13 @@
 /** The home answer: the fragment, the selectors and the members the app's time rules read. */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { dishesOf, menusOfDays } from '../db/menu-cache.ts'
-import type { Db } from '../db/open.ts'
+import type { Reader } from '../db/sql.ts'
 import { ordersBetween } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'
 import { dayRange } from '../lib/dates.ts'
-import { kitchenOf } from './availability.ts'
-import { chooseShown, dayState, lastSelectableDay, orderOf } from './day-plan.ts'
+import { kitchenOf } from '../ordering/availability.ts'
+import { dayState, lastSelectableDay, orderOf } from '../ordering/day-plan.ts'
+import { chooseShown } from './shown.ts'
 import { jsonObject, type Html } from '../lib/html.ts'
 import { homeFragment } from './fragment.ts'
 import { daySelector, dietaryChips, mealSelector } from './selectors.ts'
@@ -36,7 +37,7 @@ function fortnightFrom(memos: Memos, today: string): readonly string[] {
 
 /** The answer's JSON text. */
 export async function homeAnswer(
-  db: Db,
+  db: Reader,
   memos: Memos,
   student: Student,
   instant: Date,

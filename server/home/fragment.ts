@@ -6,11 +6,11 @@ import type { Entree, Menu, Side } from '../db/menus.ts'
 import type { Order } from '../db/orders.ts'
 import { clockLabel, longDayLabel } from '../lib/dates.ts'
 import { flag, markup, type Html } from '../lib/html.ts'
-import { latePlateCutoff, latePlateOffered, timeOptions, type Kitchen } from './availability.ts'
+import { latePlateCutoff, latePlateOffered, timeOptions, type Kitchen } from '../ordering/availability.ts'
 import { entreeCards } from './entree-card.ts'
 import { keptMarkup } from './kept-markup.ts'
 import { latePlateBlock } from './late-plate.ts'
-import { mealLabels } from './selectors.ts'
+import { mealLabels } from '../ordering/meal-labels.ts'
 import { MemoKind, type Memos } from '../lib/memo.ts'
 
 export interface FormContent {

@@ -3,16 +3,10 @@ import type { Meal } from '../../ordering/pure/time-rules.ts'
 import type { Menu } from '../db/menus.ts'
 import { shortDayLabel } from '../lib/dates.ts'
 import { flag, markup, type Html } from '../lib/html.ts'
-import type { DayState } from './day-plan.ts'
+import type { DayState } from '../ordering/day-plan.ts'
+import { mealLabels } from '../ordering/meal-labels.ts'
 import { keptMarkup } from './kept-markup.ts'
 import { MemoKind, type Memos } from '../lib/memo.ts'
-
-export const mealLabels: Record<Meal, string> = {
-  breakfast: 'Breakfast',
-  brunch: 'Brunch',
-  lunch: 'Lunch',
-  dinner: 'Dinner',
-}
 
 /** A day's options never change: each day's four (selected or not, disabled or not) are built once. */
 const dayOptions = new MemoKind<string, (Html | undefined)[]>('home day options', 5000)

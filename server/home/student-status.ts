@@ -5,7 +5,7 @@
  * worked out when the fragment is rendered; an app that knows none of the data attributes shows plain text.
  */
 import type { Entree, Menu, Side } from '../db/menus.ts'
-import type { Db } from '../db/open.ts'
+import type { Reader } from '../db/sql.ts'
 import type { Order } from '../db/orders.ts'
 import { changeOf, type DishChange } from '../kitchen/menu-changes.ts'
 import { clockLabel, longDayLabel } from '../lib/dates.ts'
@@ -18,13 +18,13 @@ import {
   orderIsLocked,
   timeIsAllowed,
   type Kitchen,
-} from './availability.ts'
-import { clockText, mealClosesAt, orderChangeableUntil, zonedInstant, zoneName } from './closing.ts'
-import { mealLabels } from './selectors.ts'
+} from '../ordering/availability.ts'
+import { clockText, mealClosesAt, orderChangeableUntil, zonedInstant, zoneName } from '../ordering/closing.ts'
+import { mealLabels } from '../ordering/meal-labels.ts'
 import type { Memos } from '../lib/memo.ts'
 
 export interface StatusContext {
-  db: Db
+  db: Reader
   memos: Memos
   menu: Menu
   entrees: readonly Entree[]

@@ -7,7 +7,7 @@
 import proxyAddr from '@fastify/proxy-addr'
 import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
-import { addressGroup } from './attempt-limit.ts'
+import { addressGroup } from './address-group.ts'
 
 export type TrustProxy = false | string | ((address: string, hop: number) => boolean)
 

@@ -4,7 +4,7 @@
  * attempts of a login; a request that turns out to cost nothing can give its count back.
  */
 import type { FastifyRequest } from 'fastify'
-import { addressGroup } from './attempt-limit.ts'
+import { addressGroup } from './address-group.ts'
 import { limitStore } from './limit-store.ts'
 import type { Db } from '../db/open.ts'
 import { Refusal } from './refusal.ts'

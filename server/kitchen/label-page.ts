@@ -5,7 +5,7 @@
  */
 import { markup, type Html } from '../lib/html.ts'
 import { printableText } from '../lib/terminal-text.ts'
-import { mealLabels } from '../home/selectors.ts'
+import { mealLabels } from '../ordering/meal-labels.ts'
 import type { Label } from './labels.ts'
 import { noLatePlatesText } from './labels.ts'
 import { dayTitle } from './sheet-output.ts'

@@ -5,11 +5,11 @@
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { csvText } from '../lib/csv.ts'
 import { tableText, terminalText } from '../lib/terminal-text.ts'
-import { mealLabels } from '../home/selectors.ts'
+import { mealLabels } from '../ordering/meal-labels.ts'
 import type { KitchenDay, MealDay } from './day-orders.ts'
 import { servedInstead, type DishKind } from './menu-changes.ts'
 import { dayTitle } from './sheet-output.ts'
-import { latePlateOffered } from '../home/availability.ts'
+import { latePlateOffered } from '../ordering/availability.ts'
 import { mealStatus } from './still-open.ts'
 
 export interface Label {

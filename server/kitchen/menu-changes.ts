@@ -3,7 +3,7 @@
  * the replaced dish is told on the home screen and can choose again while the order can still be changed.
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
-import type { Sql as Db } from '../db/sql.ts'
+import type { Reader, Tx } from '../db/sql.ts'
 
 export type DishKind = 'entree' | 'side'
 
@@ -20,7 +20,7 @@ export interface Replacement {
 export type ReplaceResult = { ok: true } | { ok: false; reason: string }
 
 /** Why a chapter has no menu for a meal of a day: an unknown chapter, a closed day, another meal, no plan yet. */
-export async function whyNoMenu(db: Db, chapterId: number, day: string, meal: Meal): Promise<string> {
+export async function whyNoMenu(db: Reader, chapterId: number, day: string, meal: Meal): Promise<string> {
   const chapter = await db.get<{ id: number }>('SELECT id FROM chapters WHERE id = ?', [chapterId])
   if (!chapter) return `No such menu: there is no chapter ${chapterId}`
   const planned = await db.get<{ closed_reason: string | null }>(
@@ -39,7 +39,12 @@ export async function whyNoMenu(db: Db, chapterId: number, day: string, meal: Me
 }
 
 /** The name of the dish at a place of the menu, 1 for the first as the home screen lists them. */
-async function dishAtPlace(db: Db, menuId: number, kind: DishKind, place: number): Promise<string | null> {
+async function dishAtPlace(
+  db: Reader,
+  menuId: number,
+  kind: DishKind,
+  place: number,
+): Promise<string | null> {
   const { dishes, links, column } = tables[kind]
   const row = await db.get<{ name: string }>(
     `SELECT d.name FROM ${links} l JOIN ${dishes} d ON d.id = l.${column} WHERE l.menu_id = ?
@@ -54,7 +59,7 @@ async function dishAtPlace(db: Db, menuId: number, kind: DishKind, place: number
  * command written down once fits any day's menu). Null when the menu has no such place.
  */
 export async function namedDish(
-  db: Db,
+  db: Reader,
   change: Omit<Replacement, 'from' | 'to'>,
   from: string,
 ): Promise<string | null> {
@@ -71,13 +76,13 @@ const tables = {
   side: { dishes: 'sides', links: 'menu_sides', column: 'side_id' },
 } as const
 
-async function dishId(db: Db, kind: DishKind, name: string): Promise<number | null> {
+async function dishId(db: Reader, kind: DishKind, name: string): Promise<number | null> {
   const row = await db.get<{ id: number }>(`SELECT id FROM ${tables[kind].dishes} WHERE name = ?`, [name])
   return row?.id ?? null
 }
 
 /** Swaps the dish in place, keeping its position; run inside write(). */
-export async function replaceDish(tx: Db, change: Replacement, at: Date): Promise<ReplaceResult> {
+export async function replaceDish(tx: Tx, change: Replacement, at: Date): Promise<ReplaceResult> {
   const menu = await tx.get<{ id: number }>(
     'SELECT id FROM menus WHERE chapter_id = ? AND day = ? AND meal = ?',
     [change.chapterId, change.day, change.meal],
@@ -128,14 +133,14 @@ export function servedInstead(changes: readonly ChangeRow[], orderedId: number):
   return current
 }
 
-async function nameOf(db: Db, kind: DishKind, id: number): Promise<string> {
+async function nameOf(db: Reader, kind: DishKind, id: number): Promise<string> {
   const row = await db.get<{ name: string }>(`SELECT name FROM ${tables[kind].dishes} WHERE id = ?`, [id])
   return row?.name ?? 'a dish no longer served'
 }
 
 /** What became of the ordered dish: the dish that replaced it, following later replacements; null if none. */
 export async function changeOf(
-  db: Db,
+  db: Reader,
   menuId: number,
   kind: DishKind,
   orderedId: number | null,

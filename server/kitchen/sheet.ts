@@ -5,7 +5,7 @@
  * touches, and each plate whose dish does not meet its student's dietary preferences is listed by name.
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
-import { latePlateOffered } from '../home/availability.ts'
+import { latePlateOffered } from '../ordering/availability.ts'
 import { dietaryConflicts } from '../order/allergy.ts'
 import type { ChapterDay, Dish, KitchenDay, MealDay, MenuChange } from './day-orders.ts'
 import type { DishKind } from './menu-changes.ts'

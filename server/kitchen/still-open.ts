@@ -5,8 +5,8 @@
  */
 import { weekdays } from '../../ordering/pure/time-rules.ts'
 import type { Menu } from '../db/menus.ts'
-import { latePlateOffered, timeIsAllowed, type Kitchen } from '../home/availability.ts'
-import { clockText, zonedInstant, zoneName } from '../home/closing.ts'
+import { latePlateOffered, timeIsAllowed, type Kitchen } from '../ordering/availability.ts'
+import { clockText, zonedInstant, zoneName } from '../ordering/closing.ts'
 import { chapterNow } from '../lib/clock.ts'
 import { clockLabel, longDayLabel, weekdayIndex } from '../lib/dates.ts'
 import { Memos } from '../lib/memo.ts'

@@ -3,13 +3,13 @@
  * answered with plain rows, from either engine (db/sql.ts), or from a PostgreSQL client of another program.
  */
 import { numberedPlaceholders } from '../db/placeholders.ts'
-import type { Row, Sql } from '../db/sql.ts'
+import type { Row, Reader } from '../db/sql.ts'
 
 export type { Row }
 
 export type ReadRows = (sql: string, values?: readonly (string | number)[]) => Promise<Row[]>
 
-export function databaseRows(db: Sql): ReadRows {
+export function databaseRows(db: Reader): ReadRows {
   return (sql, values = []) => db.all(sql, values)
 }
 

@@ -2,7 +2,7 @@
  * Menus fragments kept per connection until the database changes: a month or a page of results depends only on
  * the chapter, its today and what was asked, and every student of a chapter asks for the same few.
  */
-import type { Tx as Db } from '../db/sql.ts'
+import type { Reader } from '../db/sql.ts'
 import { RowCache } from '../db/row-cache.ts'
 import type { Html } from '../lib/html.ts'
 
@@ -17,7 +17,7 @@ const fragments = new RowCache<string, Html>(500, [
   'dish_search',
 ])
 
-export async function keptFragment(db: Db, key: string, make: () => Promise<Html>): Promise<Html> {
+export async function keptFragment(db: Reader, key: string, make: () => Promise<Html>): Promise<Html> {
   const rows = fragments.rows(db)
   return rows.get(key) ?? fragments.keep(rows, key, await make())
 }

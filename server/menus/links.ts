@@ -3,7 +3,7 @@ import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { shortDayLabel } from '../lib/dates.ts'
 import type { Memos } from '../lib/memo.ts'
 import { markup, type Html } from '../lib/html.ts'
-import { mealLabels } from '../home/selectors.ts'
+import { mealLabels } from '../ordering/meal-labels.ts'
 
 export function dishLink(id: number, day: string, meal: Meal): string {
   return `page-food-details.html?miid=${Math.trunc(id)}&dow=${day}&meal=${meal}`

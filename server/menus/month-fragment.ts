@@ -9,13 +9,13 @@
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import type { Entree, Menu } from '../db/menus.ts'
-import { mealLabels } from '../home/selectors.ts'
+import { mealLabels } from '../ordering/meal-labels.ts'
 import { shortDayLabel } from '../lib/dates.ts'
 import type { Memos } from '../lib/memo.ts'
 import { markup, type Html } from '../lib/html.ts'
 import { dishLink } from './links.ts'
 import { furthestAhead, furthestBack, monthAt, type ChosenMonth } from './month-choice.ts'
-import { noChapterSection } from '../home/no-chapter.ts'
+import { noChapterSection } from '../ordering/no-chapter.ts'
 import { searchForm } from './search-form.ts'
 
 export interface MonthDay {

@@ -4,11 +4,11 @@
  */
 import { dishesOf, menuOf } from '../db/menu-cache.ts'
 import type { Entree, Side } from '../db/menus.ts'
-import type { Tx as Db } from '../db/sql.ts'
+import type { Reader } from '../db/sql.ts'
 import { findOrder, type Order } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'
-import { orderIsLocked, timeIsAllowed, type Kitchen } from '../home/availability.ts'
-import { lastSelectableDay } from '../home/day-plan.ts'
+import { orderIsLocked, timeIsAllowed, type Kitchen } from '../ordering/availability.ts'
+import { lastSelectableDay } from '../ordering/day-plan.ts'
 import type { OrderRequest } from '../../ordering/pure/order-text.ts'
 
 export const notesLimit = 500
@@ -25,7 +25,7 @@ function chosen<T extends { id: number }>(value: string, offered: readonly T[]):
 }
 
 export async function checkOrder(
-  db: Db,
+  db: Reader,
   student: Student,
   request: OrderRequest,
   kitchen: Kitchen,

@@ -1,7 +1,7 @@
 /** The confirmation text that the app keeps and shows on its confirmation screen. */
 import { clockLabel, longDayLabel } from '../lib/dates.ts'
 import { markup, type Html } from '../lib/html.ts'
-import { mealLabels } from '../home/selectors.ts'
+import { mealLabels } from '../ordering/meal-labels.ts'
 import type { Entree, Side } from '../db/menus.ts'
 import type { Order } from '../db/orders.ts'
 import { allergyLines } from './allergy.ts'

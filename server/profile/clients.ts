@@ -1,21 +1,21 @@
 /** The caterer's clients as the profile screen lists them: the schools, and the chapters of one school. */
-import type { Sql as Db } from '../db/sql.ts'
+import type { Reader } from '../db/sql.ts'
 
 export interface ListEntry {
   id: number
   name: string
 }
 
-export function schoolList(db: Db): Promise<ListEntry[]> {
+export function schoolList(db: Reader): Promise<ListEntry[]> {
   return db.all<ListEntry>('SELECT id, name FROM schools ORDER BY name')
 }
 
-export function chapterList(db: Db, schoolId: number): Promise<ListEntry[]> {
+export function chapterList(db: Reader, schoolId: number): Promise<ListEntry[]> {
   return db.all<ListEntry>('SELECT id, name FROM chapters WHERE school_id = ? ORDER BY name', [schoolId])
 }
 
 /** Whether the chapter belongs to the school. */
-export async function chapterOfSchool(db: Db, chapterId: number, schoolId: number): Promise<boolean> {
+export async function chapterOfSchool(db: Reader, chapterId: number, schoolId: number): Promise<boolean> {
   return (
     (await db.get('SELECT 1 AS found FROM chapters WHERE id = ? AND school_id = ?', [
       chapterId,

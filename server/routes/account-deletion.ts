@@ -30,7 +30,7 @@ import {
 } from '../account/deletion-page.ts'
 import type { ServerContext } from '../context.ts'
 import { findStudentById, findStudentByName } from '../db/students.ts'
-import { addressGroup } from '../http/attempt-limit.ts'
+import { addressGroup } from '../http/address-group.ts'
 import { limitStore } from '../http/limit-store.ts'
 import { checkPassword } from '../lib/passwords.ts'
 import { loginLimits } from './user-auth.ts'

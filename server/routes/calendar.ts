@@ -8,11 +8,11 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { calendarText, type FeedEntry } from '../calendar/ics.ts'
 import { revokeFeed, studentOfFeed } from '../calendar/feeds.ts'
-import type { Sql } from '../db/sql.ts'
+import type { Reader } from '../db/sql.ts'
 import { ordersBetween } from '../db/orders.ts'
 import { findStudentById } from '../db/students.ts'
-import { latePlateCutoff, kitchenOf } from '../home/availability.ts'
-import { lastSelectableDay } from '../home/day-plan.ts'
+import { latePlateCutoff, kitchenOf } from '../ordering/availability.ts'
+import { lastSelectableDay } from '../ordering/day-plan.ts'
 import { refuse } from '../http/refusal.ts'
 import { addDays } from '../lib/dates.ts'
 import {
@@ -26,7 +26,11 @@ import {
 /** Past orders stay in the feed for this many days. */
 const pastDays = 31
 
-async function dishName(db: Sql, table: 'menu_items' | 'sides', id: number | null): Promise<string | null> {
+async function dishName(
+  db: Reader,
+  table: 'menu_items' | 'sides',
+  id: number | null,
+): Promise<string | null> {
   if (id === null) return null
   const row = await db.get<{ name: string }>(`SELECT name FROM ${table} WHERE id = ?`, [id])
   return row?.name ?? null

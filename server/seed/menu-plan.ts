@@ -5,7 +5,7 @@
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { weekdayIndex } from '../lib/dates.ts'
 import { pick, seededRandom } from '../lib/random.ts'
-import type { Sql } from '../db/sql.ts'
+import type { Tx } from '../db/sql.ts'
 
 export const mealTimes: Record<Meal, readonly string[]> = {
   breakfast: ['07:30', '08:00', '08:30', '09:00'],
@@ -52,7 +52,7 @@ export interface ChapterPlan {
 
 /** Writes one day of a chapter: its menus, or its closing. Days already planned are left alone. */
 export async function planDay(
-  tx: Sql,
+  tx: Tx,
   chapter: ChapterPlan,
   day: string,
   pool: DishPool,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { zonedInstant, zoneName } from '../../server/home/closing.ts'
+import { zonedInstant, zoneName } from '../../server/ordering/closing.ts'
 import { Memos } from '../../server/lib/memo.ts'
 
 // One set of memos for the whole file, as one server instance keeps them.

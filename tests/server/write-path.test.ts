@@ -14,7 +14,7 @@ import { eventsOfChapter } from '../../server/db/events.ts'
 import { getMedia, putMedia } from '../../server/db/media.ts'
 import { findMenu, menuEntrees } from '../../server/db/menus.ts'
 import { connectDatabase, type Db, type SqliteDb } from '../../server/db/open.ts'
-import type { Sql } from '../../server/db/sql.ts'
+import type { Tx } from '../../server/db/sql.ts'
 import { saveOrder } from '../../server/db/orders.ts'
 import { findStudentById, touchStudent, updateStudent } from '../../server/db/students.ts'
 import { latestReports } from '../../server/feedback/reports.ts'
@@ -603,7 +603,7 @@ describe('a write outside write()', () => {
   const email = async () =>
     (await server.db.get<{ email: string }>('SELECT email FROM students WHERE id = 1'))?.email
 
-  type Change = (sql: Sql) => Promise<unknown>
+  type Change = (sql: Tx) => Promise<unknown>
   it.each<[string, Change, () => Promise<unknown>]>([
     ['an order saved', (sql) => saveOrder(sql, 1, order, new Date()), orderCount],
     ["a student's record touched", (sql) => touchStudent(sql, 1), dataLevel],
@@ -622,7 +622,8 @@ describe('a write outside write()', () => {
   ])('is refused and changes nothing; inside write() it lands: %s', async (_case, change, count) => {
     await savedNow(server.db, 1, { ...order, day: '2025-12-29' }, new Date())
     const before = await count()
-    await expect(change(db)).rejects.toThrow()
+    // The types already refuse the database where a transaction is needed; the engine refuses it all the same.
+    await expect(change(db as unknown as Tx)).rejects.toThrow()
     expect(await count()).toBe(before)
     await db.write((tx) => change(tx))
     expect(await count()).not.toBe(before)

@@ -4,13 +4,17 @@
  * Runs inside a migration whose foreign keys are off: the old table is dropped, and with foreign keys on the
  * drop would cascade into the rows that point at it.
  */
-import type { SqliteConnection as Db } from '../connection.ts'
+import type { SqliteConnection } from '../connection.ts'
 
 function quoted(name: string): string {
   return `"${name.replace(/"/g, '""')}"`
 }
 
-export function rebuildTable(db: Db, table: string, edit: (definition: string) => string): void {
+export function rebuildTable(
+  db: SqliteConnection,
+  table: string,
+  edit: (definition: string) => string,
+): void {
   const definition = db
     .prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?")
     .pluck()

@@ -2,12 +2,12 @@
  * The accounts' schema change: a student who registers has no school or chapter until the profile names them,
  * so `students.chapter_id` may be null; pending password resets get a table of their own.
  */
-import type { SqliteConnection as Db } from '../connection.ts'
+import type { SqliteConnection } from '../connection.ts'
 import { rebuildTable } from './rebuild-table.ts'
 
 const mandatoryChapter = /chapter_id INTEGER NOT NULL REFERENCES chapters/
 
-export function accountsSchema(db: Db): void {
+export function accountsSchema(db: SqliteConnection): void {
   rebuildTable(db, 'students', (definition) => {
     if (!mandatoryChapter.test(definition)) throw new Error('students.chapter_id is not as expected')
     return definition.replace(mandatoryChapter, 'chapter_id INTEGER REFERENCES chapters')

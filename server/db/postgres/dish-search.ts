@@ -7,7 +7,7 @@
  * own marks (the modifier letters ʼ and ː into ' and :).
  */
 import type { HitKind, SearchPage } from '../dish-search.ts'
-import type { Sql } from '../sql.ts'
+import type { Reader } from '../sql.ts'
 
 const maxWords = 8
 
@@ -41,7 +41,7 @@ interface HitRow {
 const weights = '{0, 0.1, 0.4, 1}'
 
 export async function searchDishesPostgres(
-  db: Sql,
+  db: Reader,
   query: string,
   offset: number,
   limit: number,

@@ -5,7 +5,7 @@
  * target's triggers write (the menu search's index). A statement whose target cannot be read is answered with
  * null, and the caller forgets every cached row instead.
  */
-import type { SqliteConnection as Db } from '../connection.ts'
+import type { SqliteConnection } from '../connection.ts'
 
 import { statementTarget } from '../statement-target.ts'
 
@@ -19,9 +19,9 @@ interface ForeignKey {
 }
 
 /** For each table, the tables that a write to it may change as well. */
-const effectsByDb = new WeakMap<Db, Map<string, Set<string>>>()
+const effectsByDb = new WeakMap<SqliteConnection, Map<string, Set<string>>>()
 
-function directEffects(db: Db): Map<string, Set<string>> {
+function directEffects(db: SqliteConnection): Map<string, Set<string>> {
   const effects = new Map<string, Set<string>>()
   const add = (from: string, to: string): void => {
     const key = from.toLowerCase()
@@ -46,7 +46,7 @@ function directEffects(db: Db): Map<string, Set<string>> {
   return effects
 }
 
-function effectsOf(db: Db): Map<string, Set<string>> {
+function effectsOf(db: SqliteConnection): Map<string, Set<string>> {
   let effects = effectsByDb.get(db)
   if (!effects) {
     effects = directEffects(db)
@@ -56,7 +56,7 @@ function effectsOf(db: Db): Map<string, Set<string>> {
 }
 
 /** The tables that running `sql` may change, its target first; null when its target cannot be told. */
-export function writtenTables(db: Db, sql: string): readonly string[] | null {
+export function writtenTables(db: SqliteConnection, sql: string): readonly string[] | null {
   // A statement's own target; one that begins otherwise (WITH, say) is not told.
   const named = statementTarget(sql)
   if (!named) return null

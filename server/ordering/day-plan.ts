@@ -1,4 +1,4 @@
-/** The days the home screen offers, and which day and meal it shows for a request. */
+/** The days that take orders: the fourteen the day selector offers, and which of them can still be ordered. */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import type { Menu } from '../db/menus.ts'
 import { addDays } from '../lib/dates.ts'
@@ -22,11 +22,6 @@ export interface DayState {
   offered: readonly Menu[]
 }
 
-export interface Shown {
-  day: DayState
-  menu: Menu | null
-}
-
 export function orderOf(orders: DayOrders, day: string, meal: Meal): Order | null {
   return orders.get(day)?.get(meal) ?? null
 }
@@ -44,30 +39,4 @@ export function dayState(day: string, menus: readonly Menu[], kitchen: Kitchen, 
     disabled: day < kitchen.today || (menus.length > 0 && !orderable),
     offered: orderable ? menus : noMenus,
   }
-}
-
-function firstOrderable(state: DayState, kitchen: Kitchen, orders: DayOrders): Menu | null {
-  return (
-    state.menus.find((menu) => mealIsOrderable(menu, orderOf(orders, state.day, menu.meal), kitchen)) ?? null
-  )
-}
-
-/**
- * "default" for the day picks the earliest day that has an orderable meal; "default" for the meal picks that
- * day's earliest orderable meal. A named meal that the day does not serve counts as "default".
- */
-export function chooseShown(
-  days: DayState[],
-  requestedDay: string | 'default',
-  requestedMeal: Meal | 'default',
-  kitchen: Kitchen,
-  orders: DayOrders,
-): Shown {
-  const day =
-    requestedDay === 'default'
-      ? (days.find((state) => !state.disabled && firstOrderable(state, kitchen, orders)) ?? days[0])
-      : days.find((state) => state.day === requestedDay)
-  if (!day) throw new Error('The shown day must be one of the planned days')
-  const named = day.menus.find((menu) => menu.meal === requestedMeal)
-  return { day, menu: named ?? firstOrderable(day, kitchen, orders) ?? day.menus[0] ?? null }
 }
