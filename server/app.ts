@@ -19,6 +19,7 @@ import { serveApp } from './http/static.ts'
 import { createMailer, mailSettings } from './account/mail.ts'
 import { calendarRoutes } from './routes/calendar.ts'
 import { scripts } from './routes/scripts.ts'
+import { consolePlugin } from './console/plugin.ts'
 import { databaseIsEmpty, seedDemoData, topUpMenus } from './seed.ts'
 import { Memos } from './lib/memo.ts'
 
@@ -92,6 +93,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const mailer = createMailer(mailSettings(options.dbPath, options.mail))
   await app.register(scripts, { prefix: apiPrefix.slice(0, -1), context, mailer })
   calendarRoutes(app, context)
+  // The caterer's console (console/), unless it is off or served on an address of its own (main.ts).
+  if ((options.console ?? 'on') === 'on') await app.register(consolePlugin, { prefix: '/kitchen', context })
   if (options.distDir) await serveApp(app, options.distDir)
   return app
 }

@@ -25,6 +25,8 @@ export interface ServerOptions extends DatabasePlace {
   memos?: Memos
   /** Time limits and connection cap other than the defaults of http/limits.ts. */
   limits?: Partial<ConnectionLimits>
+  /** The caterer's console at /kitchen/: on (default), off, or 'apart' (served by a listener of its own). */
+  console?: 'on' | 'off' | 'apart'
 }
 
 export interface ServerContext {

@@ -8,6 +8,7 @@ import { accountsSchema, accountsSchemaPostgres } from './migrations/v6-accounts
 import { studentExtrasSchema, studentExtrasSchemaPostgres } from './migrations/v7-student-extras.ts'
 import { loginsAndLimitsSchema, loginsAndLimitsSchemaPostgres } from './migrations/v8-logins-and-limits.ts'
 import { tableVersionsSchema, tableVersionsSchemaPostgres } from './migrations/v9-table-versions.ts'
+import { consoleSchema, consoleSchemaPostgres } from './migrations/v13-console.ts'
 
 interface Migration {
   version: number
@@ -58,6 +59,7 @@ export const migrations: readonly Migration[] = [
     sql: tableVersionsSchema,
     postgres: tableVersionsSchemaPostgres,
   },
+  { version: 13, name: 'caterer console', sql: consoleSchema, postgres: consoleSchemaPostgres },
 ]
 
 export function migrate(db: SqliteConnection): void {
