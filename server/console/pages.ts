@@ -2,7 +2,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { latePlateRoutes } from './late-plates.ts'
+import { planRoutes } from './plan-page.ts'
+import { dishRoutes } from './dishes-page.ts'
+import { installMultipart } from './multipart.ts'
+import { placeRoutes } from './places-page.ts'
 
 export function pageRoutes(app: FastifyInstance, context: ServerContext): void {
   latePlateRoutes(app, context)
+  planRoutes(app, context)
+  installMultipart(app)
+  dishRoutes(app, context)
+  placeRoutes(app, context)
 }

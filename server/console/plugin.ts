@@ -54,16 +54,14 @@ export async function consolePlugin(app: FastifyInstance, { context }: ConsoleOp
     const now = context.now()
     const sheets = await todaySheets(db, context.memos, now, { day })
     const heard = new Intl.DateTimeFormat('en-US', { timeStyle: 'medium', timeZone: 'UTC' }).format(now)
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        consolePage({
-          title: 'Today',
-          session,
-          section: 'today',
-          body: todayBody(sheets, day, `${heard} UTC`),
-        }),
-      )
+    return reply.type('text/html; charset=utf-8').send(
+      consolePage({
+        title: 'Today',
+        session,
+        section: 'today',
+        body: todayBody(sheets, day, `${heard} UTC`),
+      }),
+    )
   })
 
   app.get('/live', async (request, reply) => {
