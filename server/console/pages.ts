@@ -6,6 +6,8 @@ import { planRoutes } from './plan-page.ts'
 import { dishRoutes } from './dishes-page.ts'
 import { installMultipart } from './multipart.ts'
 import { placeRoutes } from './places-page.ts'
+import { inboxRoutes } from './inbox.ts'
+import { auditRoutes } from './audit-page.ts'
 
 export function pageRoutes(app: FastifyInstance, context: ServerContext): void {
   latePlateRoutes(app, context)
@@ -13,4 +15,6 @@ export function pageRoutes(app: FastifyInstance, context: ServerContext): void {
   installMultipart(app)
   dishRoutes(app, context)
   placeRoutes(app, context)
+  inboxRoutes(app, context)
+  auditRoutes(app, context)
 }

@@ -62,17 +62,15 @@ export function placeRoutes(app: FastifyInstance, context: ServerContext): void 
     const session = await staffOf(db, request, reply, 'manager')
     if (!session) return reply
     const saved = (request.query as Record<string, unknown>).saved !== undefined
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        consolePage({
-          title: 'Schools and chapters',
-          session,
-          section: 'places',
-          body: await placesBody(context, session),
-          notice: saved ? { kind: 'ok', text: 'Saved.' } : null,
-        }),
-      )
+    return reply.type('text/html; charset=utf-8').send(
+      consolePage({
+        title: 'Schools and chapters',
+        session,
+        section: 'places',
+        body: await placesBody(context, session),
+        notice: saved ? { kind: 'ok', text: 'Saved.' } : null,
+      }),
+    )
   })
 
   /** Runs one change with its audit line; a name already taken is refused, not a 500. */
