@@ -26,7 +26,8 @@ export async function consolePlugin(app: FastifyInstance, { context }: ConsoleOp
   const css = consoleCss()
   const script = consoleScript()
   const watcher = new PulseWatcher(db)
-  app.addHook('onClose', (_instance, done) => {
+  // Before the server stops listening: it waits for open connections, and a live page's never ends by itself.
+  app.addHook('preClose', (done) => {
     watcher.close()
     done()
   })

@@ -17,6 +17,10 @@ export function statusText(meal: MealSheet, timeZone: string): string {
   return `Still open until ${clock}`
 }
 
+function plural(count: number, noun: string): string {
+  return count === 1 ? noun : `${noun}s`
+}
+
 function dishRows(meal: MealSheet, heading: string, lines: readonly DishLine[]): Html {
   if (lines.length === 0) return markup``
   return markup`<tbody><tr class="kc-group"><th scope="rowgroup" colspan="${meal.times.length + 2}">${heading}</th></tr>
@@ -35,7 +39,7 @@ function mealBlock(sheet: ChapterSheet, meal: MealSheet): Html {
   const late = meal.entrees.reduce((sum, line) => sum + (line.byTime.lp ?? 0), 0)
   return markup`<section class="kc-meal" aria-labelledby="${id}">
 <h3 id="${id}">${mealLabels[meal.meal]} <span class="kc-status kc-${meal.status.open ? 'open' : 'final'}">${statusText(meal, sheet.timeZone)}</span></h3>
-<p class="kc-counts"><span><strong>${meal.ordered - meal.noMeal}</strong> plates</span> <span><strong>${late}</strong> late plates</span> <span><strong>${meal.noMeal}</strong> no meal</span> <span><strong>${meal.notOrdered}</strong> did not order</span></p>
+<p class="kc-counts"><span><strong>${meal.ordered - meal.noMeal}</strong> ${plural(meal.ordered - meal.noMeal, 'plate')}</span> <span><strong>${late}</strong> ${plural(late, 'late plate')}</span> <span><strong>${meal.noMeal}</strong> no meal</span> <span><strong>${meal.notOrdered}</strong> did not order</span></p>
 <div class="kc-scroll" role="region" aria-label="${mealLabels[meal.meal]} plates by serving time" tabindex="0"><table class="kc-table">
 <thead><tr><th scope="col">Dish</th>${meal.times.map((time) => markup`<th scope="col">${timeLabel(time)}</th>`)}<th scope="col">Total</th></tr></thead>
 ${dishRows(meal, 'Entrées', meal.entrees)}${dishRows(meal, 'Sides', meal.sides)}
