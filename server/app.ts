@@ -25,6 +25,13 @@ import { Memos } from './lib/memo.ts'
 
 export type { ServerOptions } from './context.ts'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The console on an address of its own, when the settings say so (QZ_CONSOLE=host:port). */
+    consoleServer?: FastifyInstance
+  }
+}
+
 /** Request logs name the method and address only: bodies hold passwords and digests. */
 export const logSerializers = {
   req: (request: { method: string; url: string }) => ({
@@ -33,6 +40,40 @@ export const logSerializers = {
     url: request.url.split('?')[0]?.replace(/^\/calendar\/(?!revoked\.css$)[^/]+/, '/calendar/<token>'),
   }),
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+}
+
+/**
+ * The console alone, for an address of its own (a kitchen network, or behind the caterer's proxy): the same
+ * database and clock as the students' server, none of its scripts. The caller listens on `consoleServer`.
+ */
+async function consoleApart(
+  context: ServerContext,
+  headers: Readonly<Record<string, string>>,
+  limits: typeof connectionLimits,
+  trustProxy: NonNullable<ServerOptions['trustProxy']>,
+): Promise<FastifyInstance> {
+  const apart = Fastify({
+    bodyLimit: 1024 * 1024,
+    trustProxy,
+    ...fastifyLimitOptions(limits),
+    clientErrorHandler: clientErrorHandler(headers),
+  })
+  capConnections(apart.server, limits, trustProxy)
+  installErrorHandlers(apart)
+  // The console sets its own policy; the app's other headers hold for it too.
+  const otherHeaders = Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name !== 'Content-Security-Policy'),
+  )
+  apart.addHook('onSend', (_request, reply, payload, done) => {
+    void reply.headers(otherHeaders)
+    done(null, payload)
+  })
+  apart.removeAllContentTypeParsers()
+  installFormParser(apart)
+  gateLargeBodies(apart)
+  await apart.register(consolePlugin, { prefix: '/kitchen', context })
+  apart.get('/', (_request, reply) => reply.redirect('/kitchen/', 302))
+  return apart
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -93,8 +134,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const mailer = createMailer(mailSettings(options.dbPath, options.mail))
   await app.register(scripts, { prefix: apiPrefix.slice(0, -1), context, mailer })
   calendarRoutes(app, context)
-  // The caterer's console (console/), unless it is off or served on an address of its own (main.ts).
+  // The caterer's console (console/), unless it is off or served on an address of its own (consoleApart).
   if ((options.console ?? 'on') === 'on') await app.register(consolePlugin, { prefix: '/kitchen', context })
+  if (options.console === 'apart') {
+    const apart = await consoleApart(context, headers, limits, options.trustProxy ?? false)
+    app.decorate('consoleServer', apart)
+    app.addHook('onClose', async () => apart.close())
+  }
   if (options.distDir) await serveApp(app, options.distDir)
   return app
 }
