@@ -1,14 +1,14 @@
 /**
  * Live updates of open Today pages, as Server-Sent Events. One watcher per server instance reads the console's
  * pulse (raised by every change to the orders and the late-plate marks, on any instance: see the console's
- * migration) twice a second while at least one page listens, and tells every listening page at once; the
+ * migration) once a second while at least one page listens, and tells every listening page at once; the
  * orders themselves are read only by the pages that then ask again. A beat every 10 seconds tells each page the
  * server is still there, and keeps the connection from its idle timeout.
  */
 import type { FastifyReply } from 'fastify'
 import type { Db } from '../db/open.ts'
 
-const lookEveryMs = 500
+const lookEveryMs = 1000
 const beatEveryMs = 10_000
 /** Listeners per instance: each holds a connection; past this a page is told to reload by hand. */
 const maxListeners = 500
@@ -32,11 +32,18 @@ export class PulseWatcher {
   /** On PostgreSQL a sequence moves before its transaction commits: one more look after a change catches that. */
   private settle = false
   private looking = false
+  /** When the pages were last told of a change (performance.now()); figures read since then are current to it. */
+  lastToldAt = 0
 
   constructor(private readonly db: Db) {}
 
   get size(): number {
     return this.listeners.size
+  }
+
+  /** Whether the watcher is looking: every change is then told to the pages within a look or two. */
+  get watching(): boolean {
+    return this.timer !== null && this.last !== null
   }
 
   /** Streams events to the page until it goes away; false when the instance has no room for it. */
@@ -70,6 +77,8 @@ export class PulseWatcher {
   private start(): void {
     if (this.timer) return
     this.timer = setInterval(() => void this.look(), lookEveryMs)
+    // The first look at once: it is what later looks compare with.
+    void this.look()
     this.beat = setInterval(() => this.send('beat', String(Date.now())), beatEveryMs)
     this.timer.unref()
     this.beat.unref()
@@ -89,7 +98,10 @@ export class PulseWatcher {
     try {
       const pulse = await readPulse(this.db)
       const changed = this.last !== null && pulse !== this.last
-      if (changed || this.settle) this.send('orders', pulse)
+      if (changed || this.settle) {
+        this.lastToldAt = performance.now()
+        this.send('orders', pulse)
+      }
       this.settle = changed && this.db.engine === 'postgres'
       this.last = pulse
     } catch {

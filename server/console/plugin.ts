@@ -13,7 +13,7 @@ import { consolePage } from './frame.ts'
 import { PulseWatcher } from './live.ts'
 import { consoleHeaders } from './policy.ts'
 import { signInRoutes } from './sign-in.ts'
-import { todaySheets } from './today-data.ts'
+import { TodayCache } from './today-cache.ts'
 import { todayBody } from './today-page.ts'
 import { pageRoutes } from './pages.ts'
 
@@ -26,6 +26,7 @@ export async function consolePlugin(app: FastifyInstance, { context }: ConsoleOp
   const css = consoleCss()
   const script = consoleScript()
   const watcher = new PulseWatcher(db)
+  const today = new TodayCache(db, context.memos, watcher)
   // Before the server stops listening: it waits for open connections, and a live page's never ends by itself.
   app.addHook('preClose', (done) => {
     watcher.close()
@@ -53,16 +54,24 @@ export async function consolePlugin(app: FastifyInstance, { context }: ConsoleOp
     if (!session) return reply
     const day = askedDay(request.query)
     const now = context.now()
-    const sheets = await todaySheets(db, context.memos, now, { day })
+    const figures = await today.figures(now, { day })
     const heard = new Intl.DateTimeFormat('en-US', { timeStyle: 'medium', timeZone: 'UTC' }).format(now)
     return reply.type('text/html; charset=utf-8').send(
       consolePage({
         title: 'Today',
         session,
         section: 'today',
-        body: todayBody(sheets, day, `${heard} UTC`),
+        body: todayBody(figures, day, `${heard} UTC`),
       }),
     )
+  })
+
+  // What a live Today page swaps in when told of a change: the figures alone, the same for every page.
+  app.get('/today/figures', async (request, reply) => {
+    const session = await staffOf(db, request, reply)
+    if (!session) return reply
+    const text = await today.text(context.now(), { day: askedDay(request.query) })
+    return reply.type('text/html; charset=utf-8').send(text)
   })
 
   app.get('/live', async (request, reply) => {

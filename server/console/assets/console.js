@@ -20,13 +20,19 @@
       return
     }
     fetching = true
-    fetch(location.href, { credentials: 'same-origin', headers: { Accept: 'text/html' } })
+    // Today asks for its figures alone; other live pages for themselves.
+    var figures = heard && heard.dataset.figures
+    fetch(figures || location.href, { credentials: 'same-origin', headers: { Accept: 'text/html' } })
       .then(function (answer) {
         if (!answer.ok) throw new Error('status ' + answer.status)
         return answer.text()
       })
       .then(function (html) {
-        var next = new DOMParser().parseFromString(html, 'text/html').getElementById('kc-today')
+        var parsed = new DOMParser().parseFromString(
+          figures ? '<div id="kc-today">' + html + '</div>' : html,
+          'text/html',
+        )
+        var next = parsed.getElementById('kc-today')
         if (next && region) region.replaceChildren.apply(region, Array.from(next.childNodes))
       })
       .catch(function () {

@@ -56,6 +56,25 @@ describe('Today', () => {
     expect(answer.body).toContain('Tuesday, December 23')
   })
 
+  it('never serves figures from before a change, however many pages ask at once', async () => {
+    const lunch = await dishes('lunch')
+    const v = await signedIn(server, 'kim')
+    const figures = () => v.get(`/kitchen/today/figures?day=${day}`).then((answer) => answer.body)
+    expect(await figures()).toContain('<strong>0</strong> plates')
+    for (const [count, entree] of [
+      [1, 0],
+      [1, 1],
+    ] as const) {
+      await order('lunch', '12:00', lunch.entrees[entree]!.id, lunch.sides[0]!.id)
+      const answers = await Promise.all(Array.from({ length: 10 }, figures))
+      for (const answer of answers) {
+        expect(answer).toContain(`<strong>${count}</strong> plate<`)
+        // The order moved from one entrée to the other: only the newest figures show it so.
+        expect(answer).toMatch(new RegExp(`${lunch.entrees[entree]!.name}</th>(<td>[^<]*</td>)*<td>1</td>`))
+      }
+    }
+  })
+
   it('is for signed-in staff only', async () => {
     const answer = await server.app.inject({ method: 'GET', url: '/kitchen/' })
     expect(answer.statusCode).toBe(303)
