@@ -108,6 +108,8 @@ export function dishRoutes(app: FastifyInstance, context: ServerContext): void {
         .type('text/html; charset=utf-8')
         .send(await page(session, { kind: 'error', text }))
     if (name === '' || name.length > 80) return refuse('A dish needs a name of up to 80 characters.', 422)
+    // The month's CSV separates dishes with semicolons.
+    if (name.includes(';')) return refuse('A dish name cannot hold a semicolon.', 422)
     if (id !== null && !Number.isSafeInteger(id)) return refuse('There is no such dish.', 404)
     let jpeg: Buffer | null = null
     if (picture !== '' && kind === 'entree') {

@@ -286,7 +286,27 @@ describe('dishes, schools and chapters', () => {
     expect(stored!.body.length).toBeLessThan(picture.length)
   })
 
-  it('refuses a dish name taken already, whatever its case', async () => {
+  it.each([
+    ['no boundary', 'multipart/form-data', 'name=x'],
+    [
+      'a part without its end',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="name"\r\n\r\nSoup',
+    ],
+  ])('answers a form with %s 400, not a failure', async (_case, type, payload) => {
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/kitchen/dishes/save?kind=entree',
+      headers: { cookie: `qz_staff=${manager.cookies.qz_staff}`, 'content-type': type },
+      payload,
+    })
+    expect(answer.statusCode).toBe(400)
+  })
+
+  it('refuses a dish name taken already, whatever its case, or one that the CSV could not hold', async () => {
+    expect((await manager.post('/kitchen/dishes/save?kind=side', { name: 'Rice; beans' })).statusCode).toBe(
+      422,
+    )
     const taken = (await server.db.get<{ name: string }>('SELECT name FROM sides WHERE id = 1'))!.name
     const answer = await manager.post('/kitchen/dishes/save?kind=side', { name: taken.toUpperCase() })
     expect(answer.statusCode).toBe(409)
