@@ -11,6 +11,7 @@ import { markup, type Html } from '../lib/html.ts'
 /** "Still open until 2:00 PM", on the chapter's clock, or "Final". */
 export function statusText(meal: MealSheet, timeZone: string): string {
   if (!meal.status.open) return 'Final: orders are closed'
+  if (meal.status.untilText.startsWith('midnight')) return 'Still open until midnight'
   const clock = new Intl.DateTimeFormat('en-US', { timeZone, hour: 'numeric', minute: '2-digit' }).format(
     meal.status.until,
   )
