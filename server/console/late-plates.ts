@@ -38,8 +38,12 @@ function served(meal: MealDay, data: KitchenDay, kind: DishKind, orderedId: numb
   return data.dishes[kind].get(id)?.name ?? `dish #${id}`
 }
 
-function shortTime(iso: string | null): string {
-  return iso ? new Date(iso).toISOString().slice(11, 16) + ' UTC' : ''
+/** "6:42 PM" on the chapter's clock: when the kitchen marked it, as the kitchen reads clocks. */
+function shortTime(iso: string | null, timeZone: string): string {
+  if (!iso) return ''
+  return new Intl.DateTimeFormat('en-US', { timeZone, hour: 'numeric', minute: '2-digit' }).format(
+    new Date(iso),
+  )
 }
 
 function markForm(
@@ -56,15 +60,15 @@ function markForm(
 
 function stateCell(
   session: Session,
-  plate: { studentId: number; day: string; meal: Meal; name: string },
+  plate: { studentId: number; day: string; meal: Meal; name: string; timeZone: string },
   mark: LatePlateMark | undefined,
 ): Html {
   if (!mark?.madeAt)
     return markup`<td>Not made yet<div class="kc-marks">${markForm(session, plate, 'made', `Made: ${plate.name}`)}</div></td>`
-  const made = markup`Made by ${mark.madeBy ?? ''} at ${shortTime(mark.madeAt)}`
+  const made = markup`Made by ${mark.madeBy ?? ''} at ${shortTime(mark.madeAt, plate.timeZone)}`
   if (!mark.pickedUpAt)
     return markup`<td>${made}<div class="kc-marks">${markForm(session, plate, 'picked-up', `Picked up: ${plate.name}`)}${markForm(session, plate, 'not-made', 'Not made after all', true)}</div></td>`
-  return markup`<td>${made}; picked up by ${mark.pickedUpBy ?? ''} at ${shortTime(mark.pickedUpAt)}<div class="kc-marks">${markForm(session, plate, 'not-picked-up', 'Not picked up after all', true)}</div></td>`
+  return markup`<td>${made}; picked up by ${mark.pickedUpBy ?? ''} at ${shortTime(mark.pickedUpAt, plate.timeZone)}<div class="kc-marks">${markForm(session, plate, 'not-picked-up', 'Not picked up after all', true)}</div></td>`
 }
 
 async function latePlatesBody(context: ServerContext, session: Session, day: string | null): Promise<Html> {
@@ -81,7 +85,13 @@ async function latePlatesBody(context: ServerContext, session: Session, day: str
 <h2 id="${id}">${chapter.name}: ${mealLabels[meal.menu.meal]} <span class="kc-small">${dayTitle(data.day)} · ${plates.length} late plate${plates.length === 1 ? '' : 's'}</span></h2>
 <div class="kc-scroll"><table class="kc-list"><thead><tr><th scope="col">Name</th><th scope="col">Entrée</th><th scope="col">Side</th><th scope="col">Notes</th><th scope="col">State</th></tr></thead><tbody>
 ${plates.map((order) => {
-  const plate = { studentId: order.studentId, day: data.day, meal: meal.menu.meal, name: order.name }
+  const plate = {
+    studentId: order.studentId,
+    day: data.day,
+    meal: meal.menu.meal,
+    name: order.name,
+    timeZone: chapter.timeZone,
+  }
   return markup`<tr><th scope="row">${order.name}</th><td>${served(meal, data, 'entree', order.entreeId)}</td><td>${served(meal, data, 'side', order.sideId)}</td><td>${order.notes}</td>${stateCell(session, plate, marks.get(order.studentId))}</tr>`
 })}
 </tbody></table></div></section>`)

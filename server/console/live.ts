@@ -55,6 +55,8 @@ export class PulseWatcher {
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
       Connection: 'keep-alive',
+      // A proxy in front (nginx and the like) would otherwise hold the events back in its buffer.
+      'X-Accel-Buffering': 'no',
     })
     raw.write('retry: 2000\n\nevent: beat\ndata: hello\n\n')
     this.listeners.add(reply)
