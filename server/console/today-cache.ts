@@ -3,8 +3,8 @@
  * saved, every open Today page asks again at once; without this each would read, count and write out the whole
  * day. Two things are shared:
  * - while a day's figures are being made, the pages that ask meanwhile wait for the next making, which starts
- *   once the current one ends: each page still gets figures read after it asked, and a burst of pages costs
- *   two makings, not one each;
+ *   once the current one ends, unless the current one began after the watcher last told the pages of a
+ *   change (every page asking because of that change may share it): a burst of pages costs one making;
  * - made figures are kept for a few seconds at most (so that a plan changed on another instance shows soon),
  *   and only while they are current: the pulse (orders and late-plate marks, on any instance) has not moved
  *   since, or, while the watcher is looking, they were read after it last told the pages of a change. Every
@@ -36,6 +36,8 @@ interface Made {
 
 interface Making {
   running: Promise<Made> | null
+  /** When the running making's read began. */
+  runningSince: number
   queued: Promise<Made> | null
 }
 
@@ -91,7 +93,7 @@ export class TodayCache {
   /** One making at a time per key, and at most one waiting, which every later asker shares. */
   private shared(key: string, make: () => Promise<Made>): Promise<Made> {
     let making = this.making.get(key)
-    if (!making) this.making.set(key, (making = { running: null, queued: null }))
+    if (!making) this.making.set(key, (making = { running: null, runningSince: 0, queued: null }))
     const slot = making
     const start = (): Promise<Made> => {
       const run = make().finally(() => {
@@ -99,9 +101,13 @@ export class TodayCache {
         if (!slot.running && !slot.queued) this.making.delete(key)
       })
       slot.running = run
+      slot.runningSince = performance.now()
       return run
     }
     if (!slot.running) return start()
+    // A making that began reading after the pages were last told of a change is current for every page asking
+    // because of that change: the rest of a burst of pages shares it.
+    if (this.watcher.watching && slot.runningSince >= this.watcher.lastToldAt) return slot.running
     if (!slot.queued) {
       const after = slot.running.catch(() => undefined)
       slot.queued = after.then(() => {
