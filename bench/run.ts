@@ -8,7 +8,8 @@
  * instances on one PostgreSQL database beside one on SQLite with the home script on each engine (instances), the
  * durability of three instances when one is killed (pg-durability), saves while another process keeps taking
  * the write lock (lock), and the home script's rate under a steady load of saves (steady). QZ_BENCH_PARTS picks
- * parts: load, bytes, wire, server, saves, durability, instances, pg-durability, lock, steady. Exits with a
+ * parts: load, bytes, wire, server, saves, durability, instances, pg-durability, lock, steady, console (the
+ * caterer console's Today: bench/console.ts). Exits with a
  * failure when a target is missed or a server answer failed.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -28,6 +29,7 @@ import { benchInstancesDurability } from './instances-durability.ts'
 import { benchLockContention } from './lock-contention.ts'
 import { benchHomeUnderSaves } from './home-under-saves.ts'
 import { firstDishId, loadedScreens, signedInStorage } from './screens.ts'
+import { benchConsole } from './console.ts'
 
 const port = Number(process.env.QZ_BENCH_PORT ?? 18741)
 const origin = `http://127.0.0.1:${port}/`
@@ -48,7 +50,7 @@ const seconds = Number(process.env.QZ_BENCH_SECONDS ?? 5)
 const parts = new Set(
   (
     process.env.QZ_BENCH_PARTS ??
-    'load,bytes,wire,server,saves,durability,instances,pg-durability,lock,steady'
+    'load,bytes,wire,server,saves,durability,instances,pg-durability,lock,steady,console'
   ).split(','),
 )
 const saveSettings: SaveBenchSettings = {
@@ -121,6 +123,11 @@ try {
   if (parts.has('pg-durability')) await benchInstancesDurability(saveSettings)
   if (parts.has('lock')) await benchLockContention(saveSettings)
   if (parts.has('steady')) await benchHomeUnderSaves(saveSettings, seconds)
+  if (parts.has('console')) {
+    const { ok, lines } = await benchConsole()
+    for (const line of lines) console.log(line)
+    if (!ok) failures.push('the caterer console (see its lines above)')
+  }
 } finally {
   await server.stop()
   rmSync(dir, { recursive: true, force: true })

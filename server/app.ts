@@ -23,10 +23,18 @@ import { createMailer, mailSettings } from './account/mail.ts'
 import { accountDeletionRoutes } from './routes/account-deletion.ts'
 import { calendarRoutes } from './routes/calendar.ts'
 import { scripts } from './routes/scripts.ts'
+import { consolePlugin } from './console/plugin.ts'
 import { databaseIsEmpty, seedDemoData, topUpMenus } from './seed.ts'
 import { Memos } from './lib/memo.ts'
 
 export type { ServerOptions } from './context.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The console on an address of its own, when the settings say so (QZ_CONSOLE=host:port). */
+    consoleServer?: FastifyInstance
+  }
+}
 
 /** Request logs name the method and address only: bodies hold passwords and digests. */
 export const logSerializers = {
@@ -36,6 +44,40 @@ export const logSerializers = {
     url: loggedPath(request.url),
   }),
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+}
+
+/**
+ * The console alone, for an address of its own (a kitchen network, or behind the caterer's proxy): the same
+ * database and clock as the students' server, none of its scripts. The caller listens on `consoleServer`.
+ */
+async function consoleApart(
+  context: ServerContext,
+  headers: Readonly<Record<string, string>>,
+  limits: typeof connectionLimits,
+  trustProxy: NonNullable<ServerOptions['trustProxy']>,
+): Promise<FastifyInstance> {
+  const apart = Fastify({
+    bodyLimit: 1024 * 1024,
+    trustProxy,
+    ...fastifyLimitOptions(limits),
+    clientErrorHandler: clientErrorHandler(headers),
+  })
+  capConnections(apart.server, limits, trustProxy)
+  installErrorHandlers(apart)
+  // The console sets its own policy; the app's other headers hold for it too.
+  const otherHeaders = Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name !== 'Content-Security-Policy'),
+  )
+  apart.addHook('onSend', (_request, reply, payload, done) => {
+    void reply.headers(otherHeaders)
+    done(null, payload)
+  })
+  apart.removeAllContentTypeParsers()
+  installFormParser(apart)
+  gateLargeBodies(apart)
+  await apart.register(consolePlugin, { prefix: '/kitchen', context })
+  apart.get('/', (_request, reply) => reply.redirect('/kitchen/', 302))
+  return apart
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -99,6 +141,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(scripts, { prefix: apiPrefix.slice(0, -1), context, mailer })
   calendarRoutes(app, context)
   accountDeletionRoutes(app, context, mailer)
+  // The caterer's console (console/), unless it is off or served on an address of its own (consoleApart).
+  if ((options.console ?? 'on') === 'on') await app.register(consolePlugin, { prefix: '/kitchen', context })
+  if (options.console === 'apart') {
+    const apart = await consoleApart(context, headers, limits, options.trustProxy ?? false)
+    app.decorate('consoleServer', apart)
+    app.addHook('onClose', async () => apart.close())
+  }
   if (options.distDir) await serveApp(app, options.distDir)
   return app
 }

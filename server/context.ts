@@ -28,6 +28,8 @@ export interface ServerOptions extends DatabasePlace {
   limits?: Partial<ConnectionLimits>
   /** Limits of large bodies other than the defaults of http/large-bodies.ts. */
   largeBodies?: Partial<LargeBodyLimits>
+  /** The caterer's console at /kitchen/: on (default), off, or 'apart' (served by a listener of its own). */
+  console?: 'on' | 'off' | 'apart'
 }
 
 export interface ServerContext {

@@ -21,13 +21,19 @@ try {
   process.exit(1)
 }
 
-const { port, host, ...options } = settings
+const { port, host, consoleListen, ...options } = settings
 if (options.distDir && !existsSync(options.distDir)) {
   console.warn(`No app build at ${options.distDir}: serving the scripts only (run npm run build for the app)`)
   delete options.distDir
 }
 const app = await buildServer(options)
 await listenWhenFree(app, port, host)
+if (consoleListen && app.consoleServer) {
+  await app.consoleServer.listen(consoleListen)
+  console.log(
+    `Caterer console on http://${consoleListen.host.includes(':') ? `[${consoleListen.host}]` : consoleListen.host}:${consoleListen.port}/kitchen/`,
+  )
+}
 const urlHost = host.includes(':') ? `[${host}]` : host
 const db = await connectDatabase(options)
 try {

@@ -11,6 +11,23 @@ export const defaultDemoPassword = 'quorzel-demo'
 export interface ServerSettings extends ServerOptions {
   port: number
   host: string
+  /** Where the caterer's console listens when it has an address of its own. */
+  consoleListen?: { host: string; port: number }
+}
+
+/**
+ * QZ_CONSOLE: `on` (default, the console at /kitchen/ beside the scripts), `off`, or `HOST:PORT`, the console
+ * alone on that address (a kitchen network, or behind the caterer's proxy) and not on the students' one.
+ */
+export function readConsoleSetting(value: string): Pick<ServerSettings, 'console' | 'consoleListen'> {
+  const text = value.trim()
+  if (text === '' || text === 'on') return { console: 'on' }
+  if (text === 'off') return { console: 'off' }
+  const match = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+):(\d{1,5})$/.exec(text)
+  const port = Number(match?.[2])
+  if (!match || port < 1 || port > 65535)
+    throw new Error('QZ_CONSOLE must be on, off, or the address of its own such as 10.0.0.5:8081')
+  return { console: 'apart', consoleListen: { host: match[1]!.replace(/^\[|\]$/g, ''), port } }
 }
 
 /**
@@ -103,6 +120,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     logger: logStyle,
     mail,
     trustProxy: readTrustProxy(env.QZ_TRUST_PROXY ?? ''),
+    ...readConsoleSetting(env.QZ_CONSOLE ?? 'on'),
   }
 }
 

@@ -9,6 +9,7 @@ import { studentExtrasSchema, studentExtrasSchemaPostgres } from './migrations/v
 import { loginsAndLimitsSchema, loginsAndLimitsSchemaPostgres } from './migrations/v8-logins-and-limits.ts'
 import { tableVersionsSchema, tableVersionsSchemaPostgres } from './migrations/v9-table-versions.ts'
 import { knownSignInsSchema, knownSignInsSchemaPostgres } from './migrations/v10-known-sign-ins.ts'
+import { consoleSchema, consoleSchemaPostgres } from './migrations/v13-console.ts'
 
 interface Migration {
   version: number
@@ -65,6 +66,7 @@ export const migrations: readonly Migration[] = [
     sql: knownSignInsSchema,
     postgres: knownSignInsSchemaPostgres,
   },
+  { version: 13, name: 'caterer console', sql: consoleSchema, postgres: consoleSchemaPostgres },
 ]
 
 export function migrate(db: SqliteConnection): void {

@@ -30,6 +30,7 @@ export const homeAnswerTables = [
   'sides',
   'orders',
   'menu_changes',
+  'late_plate_marks',
 ] as const
 
 interface Kept {

@@ -87,6 +87,7 @@ export async function homeAnswer(
             timeZone: student.timeZone,
             instant,
             feedUrl,
+            studentId: student.id,
           }),
         }
       : {}),

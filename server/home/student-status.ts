@@ -8,6 +8,7 @@ import type { Entree, Menu, Side } from '../db/menus.ts'
 import type { Reader } from '../db/sql.ts'
 import type { Order } from '../db/orders.ts'
 import { changeOf, type DishChange } from '../kitchen/menu-changes.ts'
+import { latePlateReady } from '../db/late-plate-marks.ts'
 import { clockLabel, longDayLabel } from '../lib/dates.ts'
 import { markup, type Html } from '../lib/html.ts'
 import { nowMinutes } from '../../ordering/pure/time-rules.ts'
@@ -35,6 +36,7 @@ export interface StatusContext {
   instant: Date
   /** The address of the student's calendar feed; null when there is none. */
   feedUrl: string | null
+  studentId?: number
 }
 
 function timeText(time: string): string {
@@ -122,6 +124,14 @@ export async function statusBlock(context: StatusContext): Promise<Html> {
   let closingSaid = false
   if (order) {
     lines.push(orderedLine(order, context, changes))
+    if (
+      order.time === 'lp' &&
+      context.studentId !== undefined &&
+      (await latePlateReady(context.db, context.studentId, menu.day, menu.meal))
+    )
+      lines.push(
+        markup`<p class="qz-glance-ready" role="status"><strong>Your late plate is ready</strong></p>`,
+      )
     const until = orderChangeableUntil(order, menu, kitchen)
     if (orderIsLocked(order, kitchen) || !open)
       lines.push(markup`<p class="qz-glance-until">This order can no longer be changed.</p>`)
