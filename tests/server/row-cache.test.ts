@@ -98,7 +98,11 @@ describe.skipIf(testEngine !== 'sqlite')('the row caches of a SQLite connection'
 
   describe('caches per table', () => {
     it.each([
-      ['an order save', 'INSERT OR REPLACE INTO orders (student_id) VALUES (?)', ['orders']],
+      [
+        "an order save, through the trigger that raises the console's pulse",
+        'INSERT OR REPLACE INTO orders (student_id) VALUES (?)',
+        ['orders', 'console_pulse'],
+      ],
       ['a rating', 'INSERT INTO ratings (student_id) VALUES (?)', ['ratings']],
       [
         'a changed dish, through the search index trigger and the ratings that follow it',
@@ -108,7 +112,17 @@ describe.skipIf(testEngine !== 'sqlite')('the row caches of a SQLite connection'
       [
         'a deleted student, through the foreign keys that cascade',
         'DELETE FROM students WHERE id = ?',
-        ['students', 'password_resets', 'calendar_feeds', 'feedback', 'orders', 'ratings', 'recent_logins'],
+        [
+          'students',
+          'password_resets',
+          'calendar_feeds',
+          'feedback',
+          'orders',
+          'ratings',
+          'recent_logins',
+          'late_plate_marks',
+          'console_pulse',
+        ],
       ],
       ['a statement whose target is not told', 'WITH gone AS (SELECT 1) DELETE FROM orders', null],
     ])('tell what %s writes', (_case, sql, tables) => {
