@@ -38,6 +38,8 @@ const loadWarmups = Number(process.env.QZ_BENCH_WARMUPS ?? 5)
 const tracedPairs = Number(process.env.QZ_BENCH_TRACED ?? 5)
 const loadTarget = 1.25
 const seconds = Number(process.env.QZ_BENCH_SECONDS ?? 5)
+// The server part's load generator: one autocannon thread reading 8 KB answers runs out before the server does.
+const loadProcesses = Number(process.env.QZ_BENCH_LOAD_PROCESSES ?? 4)
 const parts = new Set(
   (
     process.env.QZ_BENCH_PARTS ??
@@ -99,7 +101,7 @@ try {
   if (parts.has('bytes')) benchBytes()
   if (parts.has('wire')) await benchWire(storage)
   if (parts.has('server')) {
-    const home = await benchServer({ origin, secret, seconds, storage, post })
+    const home = await benchServer({ origin, secret, seconds, loadProcesses, storage, post })
     if (!(home >= 0.33))
       failures.push(`the home script at ${home.toFixed(2)}x of the bare server (target at least 0.33x)`)
   }

@@ -1,7 +1,7 @@
 /**
  * The server part of `npm run bench`: requests per second of the home script (plain and gzipped), the order save
  * and the menu search, beside a bare Node HTTP server. Each server runs in a process of its own and the load
- * generator in this one, so that neither shares the other's event loop. Only approved answers count, and a run
+ * generator in others (bench/spread-load.ts), the same for every server, so that none shares another's event loop. Only approved answers count, and a run
  * with any error fails with what the errors were.
  */
 import { cpus, loadavg } from 'node:os'
@@ -9,26 +9,18 @@ import { digest } from '../core/pure/digest.ts'
 import { encodeFields } from '../core/pure/form-encoding.ts'
 import { demoHomeBody } from './demo-home.ts'
 import { startServerProcess } from './open-load.ts'
-import { errorCount, measure, type Throughput } from './throughput.ts'
+import { measureSpread } from './spread-load.ts'
+import { errorCount, type Throughput } from './throughput.ts'
 
 export interface ServerBenchSettings {
   origin: string
   secret: string
   seconds: number
+  /** Autocannon processes the load is spread over, the same for every server. */
+  loadProcesses: number
   storage: Record<string, string>
   post: (script: string, body: string) => Promise<unknown>
 }
-
-const isJsonWith =
-  (key: string) =>
-  (body: string): boolean => {
-    try {
-      const value: unknown = JSON.parse(body)
-      return typeof value === 'object' && value !== null && key in value
-    } catch {
-      return false
-    }
-  }
 
 /** Bodies exactly as the app sends them, and an order the save script accepts. */
 async function bodies(
@@ -87,59 +79,65 @@ function line(result: Throughput, floor: Throughput): string {
  */
 export async function benchServer(settings: ServerBenchSettings): Promise<number> {
   const { origin, seconds } = settings
+  const processes = settings.loadProcesses
   const body = await bodies(settings)
   const script = (name: string): string => origin + 'appConnect4/' + name
   const [one] = loadavg()
   console.log(
-    `\nServer throughput (autocannon, 32 connections, ${seconds} s each, loopback, each server in its own process; ${cpus().length} CPUs, load average ${one!.toFixed(1)} at the start)`,
+    `\nServer throughput (autocannon, 32 connections over ${processes} process${processes === 1 ? '' : 'es'}, ${seconds} s each, loopback, each server in its own process; ${cpus().length} CPUs, load average ${one!.toFixed(1)} at the start)`,
   )
   const bare = await startServerProcess({ QZ_BENCH_SERVER: 'bare' })
   const results: Throughput[] = []
   try {
-    const floor = await measure({
+    const floor = await measureSpread({
       label: 'bare Node HTTP server',
       url: bare.url,
       body: body.home,
       seconds,
-      accepted: (text) => text.includes('"save":1'),
+      processes,
+      check: 'saved',
     })
     results.push(floor)
     results.push(
-      await measure({
+      await measureSpread({
         label: 'getAppHomepage3.php',
         url: script('getAppHomepage3.php'),
         body: body.home,
         seconds,
-        accepted: isJsonWith('html'),
+        processes,
+        check: 'html',
       }),
     )
     // As a browser asks for it: the answer goes out compressed, so its body is not checked here.
     results.push(
-      await measure({
+      await measureSpread({
         label: 'getAppHomepage3.php, gzip',
         url: script('getAppHomepage3.php'),
         body: body.home,
         seconds,
+        processes,
         headers: { 'accept-encoding': 'gzip, deflate, br' },
-        accepted: (text) => text.length > 0,
+        check: 'any',
       }),
     )
     results.push(
-      await measure({
+      await measureSpread({
         label: 'saveMobileOrder.php',
         url: script('saveMobileOrder.php'),
         body: body.save,
         seconds,
-        accepted: (text) => text.includes('"save":1'),
+        processes,
+        check: 'saved',
       }),
     )
     results.push(
-      await measure({
+      await measureSpread({
         label: 'getMenuBuilder.php search',
         url: script('getMenuBuilder.php'),
         body: body.search,
         seconds,
-        accepted: isJsonWith('html'),
+        processes,
+        check: 'html',
       }),
     )
     for (const result of results) console.log(line(result, floor))
