@@ -4,7 +4,9 @@
  * generator in others (bench/spread-load.ts), the same for every server, so that none shares another's event loop. Only approved answers count, and a run
  * with any error fails with what the errors were.
  */
-import { cpus, loadavg } from 'node:os'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { cpus, loadavg, tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { digest } from '../core/pure/digest.ts'
 import { encodeFields } from '../core/pure/form-encoding.ts'
 import { demoHomeBody } from './demo-home.ts'
@@ -86,8 +88,19 @@ export async function benchServer(settings: ServerBenchSettings): Promise<number
   console.log(
     `\nServer throughput (autocannon, 32 connections over ${processes} process${processes === 1 ? '' : 'es'}, ${seconds} s each, loopback, each server in its own process; ${cpus().length} CPUs, load average ${one!.toFixed(1)} at the start)`,
   )
+  // The home answer's own bytes, for a bare server that sends them: what moving this answer costs by itself.
+  const homeAnswer = await fetch(script('getAppHomepage3.php'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: body.home,
+  })
+  const dir = mkdtempSync(join(tmpdir(), 'qz-bare-'))
+  const answerFile = join(dir, 'home.json')
+  writeFileSync(answerFile, Buffer.from(await homeAnswer.arrayBuffer()))
   const bare = await startServerProcess({ QZ_BENCH_SERVER: 'bare' })
+  const bareSame = await startServerProcess({ QZ_BENCH_SERVER: 'bare', QZ_BENCH_BARE_ANSWER: answerFile })
   const results: Throughput[] = []
+  let same: Throughput | undefined
   try {
     const floor = await measureSpread({
       label: 'bare Node HTTP server',
@@ -98,6 +111,14 @@ export async function benchServer(settings: ServerBenchSettings): Promise<number
       check: 'saved',
     })
     results.push(floor)
+    same = await measureSpread({
+      label: 'bare, the home answer',
+      url: bareSame.url,
+      body: body.home,
+      seconds,
+      processes,
+      check: 'html',
+    })
     results.push(
       await measureSpread({
         label: 'getAppHomepage3.php',
@@ -141,14 +162,20 @@ export async function benchServer(settings: ServerBenchSettings): Promise<number
       }),
     )
     for (const result of results) console.log(line(result, floor))
+    const home = results[1]!.requestsPerSecond
+    console.log(
+      `  ${same.label.padEnd(26)} ${same.requestsPerSecond.toFixed(0).padStart(7)} req/s  ${(same.requestsPerSecond / floor.requestsPerSecond).toFixed(2)}x of bare; the home script at ${(home / same.requestsPerSecond).toFixed(2)}x of it`,
+    )
     console.log(
       '  target: the home script (uncompressed, as the bare server answers) at no less than 0.33x of bare',
     )
     console.log(`  load average at the end: ${loadavg()[0]!.toFixed(1)}`)
   } finally {
     await bare.stop()
+    await bareSame.stop()
+    rmSync(dir, { recursive: true, force: true })
   }
-  const failed = results.filter((result) => errorCount(result) > 0)
+  const failed = [...results, ...(same ? [same] : [])].filter((result) => errorCount(result) > 0)
   if (failed.length > 0) {
     const what = failed.map(
       (result) =>
