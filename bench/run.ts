@@ -38,8 +38,9 @@ const loadWarmups = Number(process.env.QZ_BENCH_WARMUPS ?? 5)
 const tracedPairs = Number(process.env.QZ_BENCH_TRACED ?? 5)
 const loadTarget = 1.25
 const seconds = Number(process.env.QZ_BENCH_SECONDS ?? 5)
-// The server part's load generator: one autocannon thread reading 8 KB answers runs out before the server does.
-const loadProcesses = Number(process.env.QZ_BENCH_LOAD_PROCESSES ?? 4)
+// The server part's load generator, spread over processes so that no one autocannon thread is the limit; the
+// same for every server measured.
+const loadProcesses = Number(process.env.QZ_BENCH_LOAD_PROCESSES ?? 2)
 const parts = new Set(
   (
     process.env.QZ_BENCH_PARTS ??
