@@ -47,6 +47,9 @@ const apiDelay = Number(process.env.QZ_BENCH_API_DELAY ?? 100)
 /** A content screen's limit over a phone's network: its static page plus this many delays (profile: two in a row). */
 const delaysOf = (screen: string): number => (screen === 'profile' ? 2.4 : 1.2)
 const seconds = Number(process.env.QZ_BENCH_SECONDS ?? 5)
+// The server part's load generator, spread over processes so that no one autocannon thread is the limit; the
+// same for every server measured.
+const loadProcesses = Number(process.env.QZ_BENCH_LOAD_PROCESSES ?? 2)
 const parts = new Set(
   (
     process.env.QZ_BENCH_PARTS ??
@@ -108,7 +111,7 @@ try {
   if (parts.has('bytes')) benchBytes()
   if (parts.has('wire')) await benchWire(storage)
   if (parts.has('server')) {
-    const home = await benchServer({ origin, secret, seconds, storage, post })
+    const home = await benchServer({ origin, secret, seconds, loadProcesses, storage, post })
     if (!(home >= 0.33))
       failures.push(`the home script at ${home.toFixed(2)}x of the bare server (target at least 0.33x)`)
   }

@@ -2,9 +2,11 @@
  * A server in a process of its own for the load and durability runs, so that the load generator does not share its
  * event loop, and so that it can be killed. QZ_BENCH_SERVER=reference (the reference server with the server's own
  * settings, on QZ_BENCH_DB or QZ_DATABASE_URL, its clock fixed at QZ_NOW, serving the built app from QZ_BENCH_DIST
- * when given) or bare (the floor: reads the body, answers a small JSON object). Reports
+ * when given) or bare (the floor: reads the body, answers a small JSON object, or the bytes of the file
+ * QZ_BENCH_BARE_ANSWER names when given: the same answer as the reference server's, sent with no work). Reports
  * { ready: port } to its parent once it listens.
  */
+import { readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app.ts'
@@ -14,12 +16,18 @@ const port = Number(process.env.PORT ?? 0)
 const host = '127.0.0.1'
 
 if (process.env.QZ_BENCH_SERVER === 'bare') {
+  const answerFile = process.env.QZ_BENCH_BARE_ANSWER
+  const answer = answerFile ? readFileSync(answerFile) : undefined
   const server = createServer((request, response) => {
     const chunks: Buffer[] = []
     request.on('data', (chunk: Buffer) => chunks.push(chunk))
     request.on('end', () => {
-      response.writeHead(200, { 'content-type': 'application/json' })
-      response.end(JSON.stringify({ save: 1, length: Buffer.concat(chunks).length }))
+      const length = Buffer.concat(chunks).length
+      if (answer) response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(answer)
+      else
+        response
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ save: 1, length }))
     })
   })
   server.keepAliveTimeout = 60_000

@@ -1,34 +1,28 @@
 /**
  * The server part of `npm run bench`: requests per second of the home script (plain and gzipped), the order save
  * and the menu search, beside a bare Node HTTP server. Each server runs in a process of its own and the load
- * generator in this one, so that neither shares the other's event loop. Only approved answers count, and a run
+ * generator in others (bench/spread-load.ts), the same for every server, so that none shares another's event loop. Only approved answers count, and a run
  * with any error fails with what the errors were.
  */
-import { cpus, loadavg } from 'node:os'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { cpus, loadavg, tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { digest } from '../core/pure/digest.ts'
 import { encodeFields } from '../core/pure/form-encoding.ts'
 import { demoHomeBody } from './demo-home.ts'
 import { startServerProcess } from './open-load.ts'
-import { errorCount, measure, type Throughput } from './throughput.ts'
+import { measureSpread } from './spread-load.ts'
+import { errorCount, type Throughput } from './throughput.ts'
 
 export interface ServerBenchSettings {
   origin: string
   secret: string
   seconds: number
+  /** Autocannon processes the load is spread over, the same for every server. */
+  loadProcesses: number
   storage: Record<string, string>
   post: (script: string, body: string) => Promise<unknown>
 }
-
-const isJsonWith =
-  (key: string) =>
-  (body: string): boolean => {
-    try {
-      const value: unknown = JSON.parse(body)
-      return typeof value === 'object' && value !== null && key in value
-    } catch {
-      return false
-    }
-  }
 
 /** Bodies exactly as the app sends them, and an order the save script accepts. */
 async function bodies(
@@ -87,70 +81,101 @@ function line(result: Throughput, floor: Throughput): string {
  */
 export async function benchServer(settings: ServerBenchSettings): Promise<number> {
   const { origin, seconds } = settings
+  const processes = settings.loadProcesses
   const body = await bodies(settings)
   const script = (name: string): string => origin + 'appConnect4/' + name
   const [one] = loadavg()
   console.log(
-    `\nServer throughput (autocannon, 32 connections, ${seconds} s each, loopback, each server in its own process; ${cpus().length} CPUs, load average ${one!.toFixed(1)} at the start)`,
+    `\nServer throughput (autocannon, 32 connections over ${processes} process${processes === 1 ? '' : 'es'}, ${seconds} s each, loopback, each server in its own process; ${cpus().length} CPUs, load average ${one!.toFixed(1)} at the start)`,
   )
+  // The home answer's own bytes, for a bare server that sends them: what moving this answer costs by itself.
+  const homeAnswer = await fetch(script('getAppHomepage3.php'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: body.home,
+  })
+  const dir = mkdtempSync(join(tmpdir(), 'qz-bare-'))
+  const answerFile = join(dir, 'home.json')
+  writeFileSync(answerFile, Buffer.from(await homeAnswer.arrayBuffer()))
   const bare = await startServerProcess({ QZ_BENCH_SERVER: 'bare' })
+  const bareSame = await startServerProcess({ QZ_BENCH_SERVER: 'bare', QZ_BENCH_BARE_ANSWER: answerFile })
   const results: Throughput[] = []
+  let same: Throughput | undefined
   try {
-    const floor = await measure({
+    const floor = await measureSpread({
       label: 'bare Node HTTP server',
       url: bare.url,
       body: body.home,
       seconds,
-      accepted: (text) => text.includes('"save":1'),
+      processes,
+      check: 'saved',
     })
     results.push(floor)
+    same = await measureSpread({
+      label: 'bare, the home answer',
+      url: bareSame.url,
+      body: body.home,
+      seconds,
+      processes,
+      check: 'html',
+    })
     results.push(
-      await measure({
+      await measureSpread({
         label: 'getAppHomepage3.php',
         url: script('getAppHomepage3.php'),
         body: body.home,
         seconds,
-        accepted: isJsonWith('html'),
+        processes,
+        check: 'html',
       }),
     )
     // As a browser asks for it: the answer goes out compressed, so its body is not checked here.
     results.push(
-      await measure({
+      await measureSpread({
         label: 'getAppHomepage3.php, gzip',
         url: script('getAppHomepage3.php'),
         body: body.home,
         seconds,
+        processes,
         headers: { 'accept-encoding': 'gzip, deflate, br' },
-        accepted: (text) => text.length > 0,
+        check: 'any',
       }),
     )
     results.push(
-      await measure({
+      await measureSpread({
         label: 'saveMobileOrder.php',
         url: script('saveMobileOrder.php'),
         body: body.save,
         seconds,
-        accepted: (text) => text.includes('"save":1'),
+        processes,
+        check: 'saved',
       }),
     )
     results.push(
-      await measure({
+      await measureSpread({
         label: 'getMenuBuilder.php search',
         url: script('getMenuBuilder.php'),
         body: body.search,
         seconds,
-        accepted: isJsonWith('html'),
+        processes,
+        check: 'html',
       }),
     )
     for (const result of results) console.log(line(result, floor))
+    const home = results[1]!.requestsPerSecond
+    console.log(
+      `  ${same.label.padEnd(26)} ${same.requestsPerSecond.toFixed(0).padStart(7)} req/s  ${(same.requestsPerSecond / floor.requestsPerSecond).toFixed(2)}x of bare; the home script at ${(home / same.requestsPerSecond).toFixed(2)}x of it`,
+    )
     console.log(
       '  target: the home script (uncompressed, as the bare server answers) at no less than 0.33x of bare',
     )
     console.log(`  load average at the end: ${loadavg()[0]!.toFixed(1)}`)
   } finally {
     await bare.stop()
+    await bareSame.stop()
+    rmSync(dir, { recursive: true, force: true })
   }
-  const failed = results.filter((result) => errorCount(result) > 0)
+  const failed = [...results, ...(same ? [same] : [])].filter((result) => errorCount(result) > 0)
   if (failed.length > 0) {
     const what = failed.map(
       (result) =>

@@ -25,6 +25,8 @@ export interface MeasureOptions {
   /** Whether an answer's body is what a client expects of this script. */
   accepted: (body: string) => boolean
   headers?: Record<string, string>
+  /** Open connections, 32 unless told. */
+  connections?: number
 }
 
 export const errorCount = (result: Throughput): number =>
@@ -49,7 +51,7 @@ function run(options: MeasureOptions): Promise<Throughput> {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...options.headers },
         body: options.body,
-        connections: 32,
+        connections: options.connections ?? 32,
         pipelining: 1,
         duration: options.seconds,
         // The server closes a connection after this many requests; a client that did not open a new one would

@@ -70,11 +70,23 @@ export function kindOf<K extends RequestKind>(kinds: readonly K[], sent: SentBod
   return found ?? kinds[0]!
 }
 
+// Each kind's fields beside the names they travel under, worked out once rather than on every request.
+const namesByKind = new Map<RequestKind, readonly (readonly [string, string])[]>()
+
+function fieldNames(kind: RequestKind): readonly (readonly [string, string])[] {
+  let names = namesByKind.get(kind)
+  if (!names) {
+    const entry: RequestEntry = requests[kind]
+    names = Object.entries(entry.fields).map(([field, rule]) => [field, wireName(field, rule)] as const)
+    namesByKind.set(kind, names)
+  }
+  return names
+}
+
 /** The checked body under the table's field names (`qz` for `qz[]`). */
 export function scriptBody<K extends RequestKind>(kind: K, sent: SentBody): ScriptBody<K> {
-  const entry: RequestEntry = requests[kind]
   const body: Record<string, string> = {}
-  for (const [field, rule] of Object.entries(entry.fields)) body[field] = sent[wireName(field, rule)] ?? ''
+  for (const [field, wire] of fieldNames(kind)) body[field] = sent[wire] ?? ''
   return body as ScriptBody<K>
 }
 

@@ -15,6 +15,13 @@ export type FieldTexts = Readonly<Record<string, string>>
 /** Values the server holds instead of the sent ones, for digest items that stand for stored values. */
 export type DigestOverrides = Readonly<Record<string, DigestItem>>
 
+const noOverrides: DigestOverrides = Object.freeze({})
+
+// At module level rather than made per request: the server runs under a loader that names each function made.
+function fieldValue(body: FieldTexts, overrides: DigestOverrides, field: string): DigestItem {
+  return Object.prototype.hasOwnProperty.call(overrides, field) ? overrides[field] : (body[field] ?? null)
+}
+
 /**
  * Whether the body carries the digest its kind's recipe makes. A sent empty text may stand for a value the app
  * did not have, which enters the app's digest as "null": both readings are tried.
@@ -23,21 +30,20 @@ export function signedBody(
   context: Pick<ServerContext, 'secret' | 'preferencePrefix' | 'memos'>,
   kind: RequestKind,
   body: FieldTexts,
-  overrides: DigestOverrides = {},
+  overrides: DigestOverrides = noOverrides,
 ): boolean {
   const entry: RequestEntry = requests[kind]
   if (!entry.digest) return true
   const sent = body[entry.digest.into] ?? ''
   const keys = { secret: context.secret, prefix: context.preferencePrefix }
-  const fieldValue = (field: string): DigestItem =>
-    Object.prototype.hasOwnProperty.call(overrides, field) ? overrides[field] : (body[field] ?? null)
-  const empties = entry.digest.from.filter((item) => fieldValue(item) === '' && item in entry.fields)
+  const from = entry.digest.from
+  const empties = from.filter((item) => fieldValue(body, overrides, item) === '' && item in entry.fields)
   // Every combination of the empty fields as "" or as absent; recipes name at most a few fields.
   for (let mask = 0; mask < 1 << empties.length; mask++) {
     const absent = new Set(empties.filter((_, i) => mask & (1 << i)))
     const items = digestItems(
-      entry.digest.from,
-      (field) => (absent.has(field) ? null : fieldValue(field)),
+      from,
+      (field) => (absent.has(field) ? null : fieldValue(body, overrides, field)),
       keys,
     )
     if (digestMatches(context.memos, sent, ...items)) return true
