@@ -9,6 +9,10 @@ import { studentExtrasSchema, studentExtrasSchemaPostgres } from './migrations/v
 import { loginsAndLimitsSchema, loginsAndLimitsSchemaPostgres } from './migrations/v8-logins-and-limits.ts'
 import { tableVersionsSchema, tableVersionsSchemaPostgres } from './migrations/v9-table-versions.ts'
 import { knownSignInsSchema, knownSignInsSchemaPostgres } from './migrations/v10-known-sign-ins.ts'
+import {
+  shardedTableVersionsSchema,
+  shardedTableVersionsSchemaPostgres,
+} from './migrations/v14-sharded-table-versions.ts'
 
 interface Migration {
   version: number
@@ -64,6 +68,12 @@ export const migrations: readonly Migration[] = [
     name: 'known sign-in addresses, table versions raised by changed rows',
     sql: knownSignInsSchema,
     postgres: knownSignInsSchemaPostgres,
+  },
+  {
+    version: 14,
+    name: 'every cached table versioned on both engines, in shards',
+    sql: shardedTableVersionsSchema,
+    postgres: shardedTableVersionsSchemaPostgres,
   },
 ]
 

@@ -1,83 +1,85 @@
 /**
- * Rows that every request reads and that hardly ever change (menus, dishes, students), kept in memory per
- * connection. Each cache names the tables it reads, and is emptied when one of them is written:
+ * Rows that every request reads and that hardly ever change (menus, dishes, students, whole answers), kept in
+ * memory per connection. The one rule of every such cache, the same on both engines:
  *
- * - by this connection: on SQLite every change names the tables it writes, cascades and triggers included
- *   (sqlite/written-tables.ts). Until the transaction ends, a cache of a written table keeps nothing, so that
- *   rows read after a write that is then taken back (a refused save's savepoint, a failed commit) are never
- *   served;
- * - by any other connection, process or server instance: `Db.refresh`, once per request, asks the engine what
- *   changed since the last look (SQLite's data_version, which says nothing of the tables, so every cache starts
- *   over; PostgreSQL's table_versions, raised per table by triggers in the writing transaction itself).
+ *   an entry is served while the versions of the tables it was built from are the versions it was built under.
+ *
+ * The versions are the database's own (table_versions, raised by triggers in the writing transaction: see
+ * db/cached-tables.ts), so no code has to say, or read from SQL text, which tables a write touches. A connection
+ * learns them at `Db.refresh`, once per request (SQLite looks only when data_version says another connection
+ * committed), and after each of its own commits. Entries are taken under the versions known before their rows
+ * are read, so rows read during another's commit are kept under the older versions and never served after.
+ *
+ * Inside a transaction that wrote, its reads may see rows that are yet to be taken back: a cache of a table the
+ * transaction changed neither serves nor keeps anything until it ends (SQLite reads the versions as the open
+ * transaction sees them, which tells table by table; on PostgreSQL such a transaction keeps no cache at all).
  */
-/** What a connection knows of the tables its caches read: kept by each connection (db/sql.ts `Db.watch`). */
+import type { CachedTable, VersionRow } from './cached-tables.ts'
+import { cachedTables } from './cached-tables.ts'
+
+/** What a connection knows of the cached tables' versions: kept by each connection (db/sql.ts `Tx.watch`). */
 export class Watch {
+  /** Each cached table's committed version, as last read. */
+  readonly versions = new Map<string, number>()
   /**
-   * @param seenTables the tables whose writes by another connection this watch hears of, table by table (null:
-   *   every table's, as SQLite's data_version tells of any write). A cache of any other table keeps nothing.
+   * Inside a transaction that wrote: the versions as it sees them, or `unknown` when they were not read. Null
+   * while no transaction that wrote is under way.
    */
-  constructor(readonly seenTables: ReadonlySet<string> | null = null) {}
+  own: ReadonlyMap<string, number> | 'unknown' | null = null
 
-  /** Raised whenever every cached row may be out of date; each cache starts over on a new generation. */
-  generation = 0
-  /** Raised per table written; a cache starts over when the sum over its tables changes. */
-  readonly writes = new Map<string, number>()
-  /** Tables written in this connection's transaction under way (SQLite, where its reads would see them). */
-  readonly written = new Set<string>()
-
-  /** Tables this connection's open transaction writes: until it ends, their caches keep nothing. */
-  tablesWritten(tables: readonly string[]): void {
-    for (const table of tables) this.written.add(table)
-    this.changed(tables)
-  }
-
-  /**
-   * The open transaction ended, committed or taken back: the caches of what it wrote start over once more, since
-   * a read in between may have kept rows from before the commit.
-   */
-  writesEnded(): void {
-    this.changed([...this.written])
-    this.written.clear()
-  }
-
-  /** Tables that changed, written here or by another connection. */
-  changed(tables: readonly string[]): void {
-    for (const table of tables) this.writes.set(table, (this.writes.get(table) ?? 0) + 1)
-  }
-
-  /** Forgets every cached row: another connection wrote, and what it wrote is not told. */
-  dropAll(): void {
-    this.generation++
+  /** Versions read from the database; a read that took longer than a later one never takes a version back. */
+  seen(rows: readonly VersionRow[]): void {
+    for (const row of rows) {
+      const version = Number(row.version)
+      if (version > (this.versions.get(row.name) ?? -1)) this.versions.set(row.name, version)
+    }
   }
 }
 
-/** The connection a cache keeps rows for: its `watch` says when they are out of date. */
+/** The versions of `rows` as a map, for a transaction's own view. */
+export function versionMap(rows: readonly VersionRow[]): Map<string, number> {
+  return new Map(rows.map((row) => [row.name, Number(row.version)]))
+}
+
+/** The connection a cache keeps rows for: its `watch` says which versions its rows are of. */
 interface Watched {
   readonly watch: Watch
 }
 
 /** One kind of cached rows, read from `tables`. At most `limit` entries are kept: past that the cache starts over. */
 export class RowCache<K, V> {
-  private readonly connections = new WeakMap<Watch, { generation: number; writes: number; rows: Map<K, V> }>()
+  private readonly connections = new WeakMap<Watch, { versions: number; rows: Map<K, V> }>()
 
   constructor(
     private readonly limit: number,
-    readonly tables: readonly string[],
-  ) {}
+    readonly tables: readonly CachedTable[],
+  ) {
+    const unknown = tables.filter((table) => !cachedTables.includes(table))
+    if (unknown.length > 0) throw new Error(`No version is kept of ${unknown.join(', ')}`)
+  }
 
-  /** The rows kept for the connection, emptied first when the tables may have changed since they were read. */
+  /** Versions only rise, so the sum over the tables moves whenever one of them does. */
+  private versionOf(versions: ReadonlyMap<string, number>): number | null {
+    let sum = 0
+    for (const table of this.tables) {
+      const version = versions.get(table)
+      if (version === undefined) return null
+      sum += version
+    }
+    return sum
+  }
+
+  /** The rows kept for the connection under the versions it knows: a new, empty map once one of them moved. */
   rows(db: Watched): Map<K, V> {
     const watch = db.watch
-    // Rows read after a write in the open transaction may yet be taken back: they are used, not kept.
-    if (this.tables.some((table) => watch.written.has(table))) return new Map()
-    // Another instance's writes to a table that no version tells of would never empty the cache.
-    if (watch.seenTables && !this.tables.every((table) => watch.seenTables!.has(table))) return new Map()
-    let writes = 0
-    for (const table of this.tables) writes += watch.writes.get(table) ?? 0
+    const versions = this.versionOf(watch.versions)
+    // Versions not read yet (a connection before its first look), or changed by the transaction under way.
+    if (versions === null) return new Map()
+    if (watch.own && (watch.own === 'unknown' || this.versionOf(watch.own) !== versions)) return new Map()
     const kept = this.connections.get(watch)
-    if (kept && kept.generation === watch.generation && kept.writes === writes) return kept.rows
+    if (kept && kept.versions === versions) return kept.rows
     const rows = new Map<K, V>()
-    this.connections.set(watch, { generation: watch.generation, writes, rows })
+    this.connections.set(watch, { versions, rows })
     return rows
   }
 

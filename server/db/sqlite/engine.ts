@@ -15,9 +15,9 @@
  */
 import type { Statement } from 'better-sqlite3'
 import type { SqliteConnection } from '../connection.ts'
-import { Watch } from '../row-cache.ts'
+import { selectVersions, type VersionRow } from '../cached-tables.ts'
+import { versionMap, Watch } from '../row-cache.ts'
 import type { Db, Row, SqlValue, Tx } from '../sql.ts'
-import { writtenTables } from './written-tables.ts'
 
 interface Queued {
   work: (tx: Tx) => Promise<unknown>
@@ -30,12 +30,6 @@ interface Queued {
 interface Outcome {
   ok: boolean
   value: unknown
-}
-
-interface Prepared {
-  statement: Statement
-  /** What the statement writes; null when it reads only, or when its tables cannot be told. */
-  writes: readonly string[] | null
 }
 
 /** How long a write waits for another connection's write lock before it is refused as busy. */
@@ -70,15 +64,18 @@ export class SqliteDb implements Db {
   private flushing = false
   /** Tries to begin made in a row while the lock was taken. */
   private tries = 0
-  private readonly prepared = new Map<string, Prepared>()
+  private readonly prepared = new Map<string, Statement>()
   /** BEGIN, COMMIT and the savepoints: they change no table, and must not empty the caches as writes would. */
   private readonly controls = new Map<string, Statement>()
   private readonly dataVersion: Statement<[], number>
   private seenVersion: number
+  private readonly versions: Statement<[], VersionRow>
 
   constructor(readonly connection: SqliteConnection) {
     this.dataVersion = connection.prepare<[], number>('PRAGMA data_version').pluck()
     this.seenVersion = this.dataVersion.get() ?? 0
+    this.versions = connection.prepare<[], VersionRow>(selectVersions)
+    this.watch.seen(this.versions.all())
   }
 
   /**
@@ -90,11 +87,11 @@ export class SqliteDb implements Db {
     const run = <T>(text: string, use: (statement: Statement) => T): Promise<T> =>
       settled(() => {
         if (ended) throw new Error('A statement through a transaction that has ended: ' + text.slice(0, 60))
-        return use(this.statement(text))
+        return this.execute(text, use)
       })
     return {
       engine: 'sqlite',
-      // The transaction's reads see its writes: the watch keeps no rows of a table it wrote until it ends.
+      // The transaction's reads see its writes: the watch serves no rows of a table it wrote until it ends.
       watch: this.watch,
       all: <R extends object>(text: string, values: readonly SqlValue[] = []) =>
         run(text, (statement) => statement.all(...values) as R[]),
@@ -109,22 +106,34 @@ export class SqliteDb implements Db {
   }
 
   /**
-   * A prepared statement: preparing is most of the cost of a small query. A statement that changes the database
-   * is refused outside the open transaction, and names what it writes to the caches.
+   * A prepared statement: preparing is most of the cost of a small query. SQLite itself tells whether it
+   * changes the database (`readonly`): such a statement is refused outside the open transaction.
    */
   statement(text: string): Statement {
-    let prepared = this.prepared.get(text)
-    if (!prepared) {
-      const statement = this.connection.prepare(text)
-      prepared = { statement, writes: statement.readonly ? null : writtenTables(this.connection, text) }
-      this.prepared.set(text, prepared)
+    let statement = this.prepared.get(text)
+    if (!statement) {
+      statement = this.connection.prepare(text)
+      this.prepared.set(text, statement)
     }
-    if (!prepared.statement.readonly) {
-      if (!this.writing) throw new Error('A write outside write(): ' + text.slice(0, 60))
-      if (prepared.writes) this.watch.tablesWritten(prepared.writes)
-      else this.watch.dropAll()
-    }
-    return prepared.statement
+    if (!statement.readonly && !this.writing) throw new Error('A write outside write(): ' + text.slice(0, 60))
+    return statement
+  }
+
+  /**
+   * Runs a statement; after a change, the caches learn the versions as the open transaction now sees them
+   * (raised by the tables' triggers), so that a cache of a table it changed serves nothing until it ends.
+   */
+  private execute<T>(text: string, use: (statement: Statement) => T): T {
+    const statement = this.statement(text)
+    const result = use(statement)
+    if (!statement.readonly) this.watch.own = versionMap(this.versions.all())
+    return result
+  }
+
+  /** The committed versions, after this connection's commit or another's. */
+  private lookAtVersions(): void {
+    this.watch.own = null
+    this.watch.seen(this.versions.all())
   }
 
   private control(text: string): void {
@@ -142,22 +151,22 @@ export class SqliteDb implements Db {
   }
 
   all<R extends object = Row>(text: string, values: readonly SqlValue[] = []): Promise<R[]> {
-    return this.later(() => this.statement(text).all(...values) as R[])
+    return this.later(() => this.execute(text, (statement) => statement.all(...values) as R[]))
   }
 
   get<R extends object = Row>(text: string, values: readonly SqlValue[] = []): Promise<R | undefined> {
-    return this.later(() => this.statement(text).get(...values) as R | undefined)
+    return this.later(() => this.execute(text, (statement) => statement.get(...values) as R | undefined))
   }
 
   run(text: string, values: readonly SqlValue[] = []): Promise<number> {
-    return this.later(() => this.statement(text).run(...values).changes)
+    return this.later(() => this.execute(text, (statement) => statement.run(...values).changes))
   }
 
   /** Set from a look at data_version until the next turn of the event loop. */
   private looked = false
 
   /**
-   * Another connection's commit changes data_version, which does not say what it wrote. Reading it takes the
+   * Another connection's commit changes data_version; only then are the versions read. Reading it takes the
    * database's read lock, which costs about as much as a small query, so one look serves the rest of the turn of
    * the event loop: every request handled in it arrived before the look.
    */
@@ -170,7 +179,7 @@ export class SqliteDb implements Db {
     const version = this.dataVersion.get() ?? 0
     if (version !== this.seenVersion) {
       this.seenVersion = version
-      this.watch.dropAll()
+      if (!this.open) this.lookAtVersions()
     }
     return done
   }
@@ -203,8 +212,7 @@ export class SqliteDb implements Db {
     } finally {
       this.restoreQueryOnly(queryOnly)
       this.writing = false
-      // Bulk work prepares its own statements, which name no tables.
-      this.watch.dropAll()
+      this.lookAtVersions()
     }
   }
 
@@ -237,7 +245,7 @@ export class SqliteDb implements Db {
       this.restoreQueryOnly(queryOnly)
       this.writing = false
       this.open = null
-      this.watch.writesEnded()
+      this.lookAtVersions()
       ended()
       this.scheduleNext()
     }
