@@ -136,6 +136,9 @@ describe.skipIf(testEngine !== 'sqlite')('the row caches of a SQLite connection'
     })
 
     it("keep the menus and students through an order save, and drop only the students' for a student's change", async () => {
+      // The cases above changed rows through another connection: the reader looks before the rows are taken.
+      await new Promise((resolve) => setImmediate(resolve))
+      await reader.refresh()
       const student = (await cachedStudentByName(reader, 'demo'))!
       const days = await menusOfDays(reader, 1, ['2025-12-26'])
       const dishes = await dishesOf(reader, (await lunch()).id)
