@@ -113,7 +113,12 @@ describe.skipIf(testEngine !== 'sqlite')('the row caches of a SQLite connection'
         [],
         [],
       ],
-      ['a changed dish, whose search index follows', "UPDATE menu_items SET name = name || ' v2'", ['menu_items'], []],
+      [
+        'a changed dish, whose search index follows',
+        "UPDATE menu_items SET name = name || ' v2'",
+        ['menu_items'],
+        [],
+      ],
       [
         'a deleted student, through the foreign keys that cascade',
         "DELETE FROM students WHERE username = 'tokafor'",
@@ -126,14 +131,19 @@ describe.skipIf(testEngine !== 'sqlite')('the row caches of a SQLite connection'
         ['chapters'],
         [],
       ],
-    ])("raise the versions of what %s changes, as the database's triggers tell", async (_case, sql, must, may) => {
-      const before = await versions()
-      await server.exec(sql)
-      const after = await versions()
-      const moved = [...after].filter(([name, version]) => version !== before.get(name)).map(([name]) => name)
-      expect(moved).toEqual(expect.arrayContaining(must))
-      expect(moved.filter((name) => !must.includes(name) && !may.includes(name))).toEqual([])
-    })
+    ])(
+      "raise the versions of what %s changes, as the database's triggers tell",
+      async (_case, sql, must, may) => {
+        const before = await versions()
+        await server.exec(sql)
+        const after = await versions()
+        const moved = [...after]
+          .filter(([name, version]) => version !== before.get(name))
+          .map(([name]) => name)
+        expect(moved).toEqual(expect.arrayContaining(must))
+        expect(moved.filter((name) => !must.includes(name) && !may.includes(name))).toEqual([])
+      },
+    )
 
     it("keep the menus and students through an order save, and drop only the students' for a student's change", async () => {
       // The cases above changed rows through another connection: the reader looks before the rows are taken.
