@@ -21,11 +21,26 @@ import { cachedTables } from './cached-tables.ts'
 export class Watch {
   /** Each cached table's committed version, as last read. */
   readonly versions = new Map<string, number>()
-  /**
-   * Inside a transaction that wrote: the versions as it sees them, or `unknown` when they were not read. Null
-   * while no transaction that wrote is under way.
-   */
-  own: ReadonlyMap<string, number> | 'unknown' | null = null
+  /** Inside a transaction that wrote: how to read the versions as it sees them, or `unknown`. */
+  private ownSource: (() => ReadonlyMap<string, number>) | 'unknown' | null = null
+  private ownRead: ReadonlyMap<string, number> | null = null
+
+  /** The transaction under way changed rows; `read` tells the versions it sees, when a cache asks. */
+  wroteInTransaction(read: (() => ReadonlyMap<string, number>) | 'unknown'): void {
+    this.ownSource = read
+    this.ownRead = null
+  }
+
+  transactionEnded(): void {
+    this.ownSource = null
+    this.ownRead = null
+  }
+
+  /** The versions as the transaction under way sees them; null while no transaction that wrote is under way. */
+  own(): ReadonlyMap<string, number> | 'unknown' | null {
+    if (this.ownSource === null || this.ownSource === 'unknown') return this.ownSource
+    return (this.ownRead ??= this.ownSource())
+  }
 
   /** Versions read from the database; a read that took longer than a later one never takes a version back. */
   seen(rows: readonly VersionRow[]): void {
@@ -75,7 +90,8 @@ export class RowCache<K, V> {
     const versions = this.versionOf(watch.versions)
     // Versions not read yet (a connection before its first look), or changed by the transaction under way.
     if (versions === null) return new Map()
-    if (watch.own && (watch.own === 'unknown' || this.versionOf(watch.own) !== versions)) return new Map()
+    const own = watch.own()
+    if (own && (own === 'unknown' || this.versionOf(own) !== versions)) return new Map()
     const kept = this.connections.get(watch)
     if (kept && kept.versions === versions) return kept.rows
     const rows = new Map<K, V>()

@@ -165,6 +165,6 @@ export class PostgresDb implements Db {
 /** The watch of a transaction that changed rows: its caches serve and keep nothing. */
 function wroteWatch(): Watch {
   const watch = new Watch()
-  watch.own = 'unknown'
+  watch.wroteInTransaction('unknown')
   return watch
 }

@@ -126,13 +126,15 @@ export class SqliteDb implements Db {
   private execute<T>(text: string, use: (statement: Statement) => T): T {
     const statement = this.statement(text)
     const result = use(statement)
-    if (!statement.readonly) this.watch.own = versionMap(this.versions.all())
+    if (!statement.readonly) this.watch.wroteInTransaction(this.versionsSeen)
     return result
   }
 
+  private readonly versionsSeen = () => versionMap(this.versions.all())
+
   /** The committed versions, after this connection's commit or another's. */
   private lookAtVersions(): void {
-    this.watch.own = null
+    this.watch.transactionEnded()
     this.watch.seen(this.versions.all())
   }
 
