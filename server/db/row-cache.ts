@@ -11,8 +11,8 @@
  * are read, so rows read during another's commit are kept under the older versions and never served after.
  *
  * Inside a transaction that wrote, its reads may see rows that are yet to be taken back: a cache of a table the
- * transaction changed neither serves nor keeps anything until it ends (SQLite reads the versions as the open
- * transaction sees them, which tells table by table; on PostgreSQL such a transaction keeps no cache at all).
+ * transaction changed neither serves nor keeps anything until it ends (on SQLite the connection's own triggers
+ * tell table by table, cascades included; on PostgreSQL such a transaction keeps no cache at all).
  */
 import type { CachedTable, VersionRow } from './cached-tables.ts'
 import { cachedTables } from './cached-tables.ts'
@@ -21,25 +21,21 @@ import { cachedTables } from './cached-tables.ts'
 export class Watch {
   /** Each cached table's committed version, as last read. */
   readonly versions = new Map<string, number>()
-  /** Inside a transaction that wrote: how to read the versions as it sees them, or `unknown`. */
-  private ownSource: (() => ReadonlyMap<string, number>) | 'unknown' | null = null
-  private ownRead: ReadonlyMap<string, number> | null = null
+  /** Inside a transaction that wrote: the tables it changed, or `unknown`; null while none is under way. */
+  private changed: ReadonlySet<string> | 'unknown' | null = null
 
-  /** The transaction under way changed rows; `read` tells the versions it sees, when a cache asks. */
-  wroteInTransaction(read: (() => ReadonlyMap<string, number>) | 'unknown'): void {
-    this.ownSource = read
-    this.ownRead = null
+  /** The transaction under way changed rows: of `tables` (as the database's triggers tell), or of any. */
+  wroteInTransaction(tables: ReadonlySet<string> | 'unknown'): void {
+    this.changed = tables
   }
 
   transactionEnded(): void {
-    this.ownSource = null
-    this.ownRead = null
+    this.changed = null
   }
 
-  /** The versions as the transaction under way sees them; null while no transaction that wrote is under way. */
-  own(): ReadonlyMap<string, number> | 'unknown' | null {
-    if (this.ownSource === null || this.ownSource === 'unknown') return this.ownSource
-    return (this.ownRead ??= this.ownSource())
+  /** The tables that the transaction under way changed; null while no transaction that wrote is under way. */
+  own(): ReadonlySet<string> | 'unknown' | null {
+    return this.changed
   }
 
   /** Versions read from the database; a read that took longer than a later one never takes a version back. */
@@ -49,11 +45,6 @@ export class Watch {
       if (version > (this.versions.get(row.name) ?? -1)) this.versions.set(row.name, version)
     }
   }
-}
-
-/** The versions of `rows` as a map, for a transaction's own view. */
-export function versionMap(rows: readonly VersionRow[]): Map<string, number> {
-  return new Map(rows.map((row) => [row.name, Number(row.version)]))
 }
 
 /** The connection a cache keeps rows for: its `watch` says which versions its rows are of. */
@@ -91,7 +82,7 @@ export class RowCache<K, V> {
     // Versions not read yet (a connection before its first look), or changed by the transaction under way.
     if (versions === null) return new Map()
     const own = watch.own()
-    if (own && (own === 'unknown' || this.versionOf(own) !== versions)) return new Map()
+    if (own && (own === 'unknown' || this.tables.some((table) => own.has(table)))) return new Map()
     const kept = this.connections.get(watch)
     if (kept && kept.versions === versions) return kept.rows
     const rows = new Map<K, V>()

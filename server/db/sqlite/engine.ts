@@ -15,8 +15,8 @@
  */
 import type { Statement } from 'better-sqlite3'
 import type { SqliteConnection } from '../connection.ts'
-import { selectVersions, type VersionRow } from '../cached-tables.ts'
-import { versionMap, Watch } from '../row-cache.ts'
+import { cachedTables, selectVersions, type VersionRow } from '../cached-tables.ts'
+import { Watch } from '../row-cache.ts'
 import type { Db, Row, SqlValue, Tx } from '../sql.ts'
 
 interface Queued {
@@ -76,6 +76,33 @@ export class SqliteDb implements Db {
     this.seenVersion = this.dataVersion.get() ?? 0
     this.versions = connection.prepare<[], VersionRow>(selectVersions)
     this.watch.seen(this.versions.all())
+    this.hearOwnChanges()
+  }
+
+  /** The cached tables that the open transaction changed, as this connection's own triggers report them. */
+  private readonly changed = new Set<string>()
+
+  /**
+   * Triggers of this connection only (TEMP), beside the ones that raise the versions: each change of a cached
+   * table's row, cascades and other triggers' writes included, tells the caches at once, without a look at the
+   * versions for every statement.
+   */
+  private hearOwnChanges(): void {
+    this.connection.function('qz_changed', { deterministic: false }, (table: unknown) => {
+      this.changed.add(String(table))
+      this.watch.wroteInTransaction(this.changed)
+      return null
+    })
+    const queryOnly = this.allowWrites()
+    try {
+      for (const table of cachedTables)
+        for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+          this.connection
+            .exec(`CREATE TEMP TRIGGER qz_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
+            BEGIN SELECT qz_changed('${table}'); END`)
+    } finally {
+      this.restoreQueryOnly(queryOnly)
+    }
   }
 
   /**
@@ -87,7 +114,7 @@ export class SqliteDb implements Db {
     const run = <T>(text: string, use: (statement: Statement) => T): Promise<T> =>
       settled(() => {
         if (ended) throw new Error('A statement through a transaction that has ended: ' + text.slice(0, 60))
-        return this.execute(text, use)
+        return use(this.statement(text))
       })
     return {
       engine: 'sqlite',
@@ -119,21 +146,9 @@ export class SqliteDb implements Db {
     return statement
   }
 
-  /**
-   * Runs a statement; after a change, the caches learn the versions as the open transaction now sees them
-   * (raised by the tables' triggers), so that a cache of a table it changed serves nothing until it ends.
-   */
-  private execute<T>(text: string, use: (statement: Statement) => T): T {
-    const statement = this.statement(text)
-    const result = use(statement)
-    if (!statement.readonly) this.watch.wroteInTransaction(this.versionsSeen)
-    return result
-  }
-
-  private readonly versionsSeen = () => versionMap(this.versions.all())
-
   /** The committed versions, after this connection's commit or another's. */
   private lookAtVersions(): void {
+    this.changed.clear()
     this.watch.transactionEnded()
     this.watch.seen(this.versions.all())
   }
@@ -153,15 +168,15 @@ export class SqliteDb implements Db {
   }
 
   all<R extends object = Row>(text: string, values: readonly SqlValue[] = []): Promise<R[]> {
-    return this.later(() => this.execute(text, (statement) => statement.all(...values) as R[]))
+    return this.later(() => this.statement(text).all(...values) as R[])
   }
 
   get<R extends object = Row>(text: string, values: readonly SqlValue[] = []): Promise<R | undefined> {
-    return this.later(() => this.execute(text, (statement) => statement.get(...values) as R | undefined))
+    return this.later(() => this.statement(text).get(...values) as R | undefined)
   }
 
   run(text: string, values: readonly SqlValue[] = []): Promise<number> {
-    return this.later(() => this.execute(text, (statement) => statement.run(...values).changes))
+    return this.later(() => this.statement(text).run(...values).changes)
   }
 
   /** Set from a look at data_version until the next turn of the event loop. */
