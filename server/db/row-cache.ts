@@ -38,6 +38,22 @@ export class Watch {
     return this.changed
   }
 
+  /**
+   * Raised here for each table this connection's own commit changed, without reading the versions back: the
+   * sum with the database's versions rises whenever either does.
+   */
+  private readonly committed = new Map<string, number>()
+
+  committedHere(tables: Iterable<string>): void {
+    for (const table of tables) this.committed.set(table, (this.committed.get(table) ?? 0) + 1)
+  }
+
+  /** A table's version as the caches compare it; undefined before the versions were first read. */
+  versionOf(table: string): number | undefined {
+    const version = this.versions.get(table)
+    return version === undefined ? undefined : version + (this.committed.get(table) ?? 0)
+  }
+
   /** Versions read from the database; a read that took longer than a later one never takes a version back. */
   seen(rows: readonly VersionRow[]): void {
     for (const row of rows) {
@@ -65,10 +81,10 @@ export class RowCache<K, V> {
   }
 
   /** Versions only rise, so the sum over the tables moves whenever one of them does. */
-  private versionOf(versions: ReadonlyMap<string, number>): number | null {
+  private versionOf(watch: Watch): number | null {
     let sum = 0
     for (const table of this.tables) {
-      const version = versions.get(table)
+      const version = watch.versionOf(table)
       if (version === undefined) return null
       sum += version
     }
@@ -78,7 +94,7 @@ export class RowCache<K, V> {
   /** The rows kept for the connection under the versions it knows: a new, empty map once one of them moved. */
   rows(db: Watched): Map<K, V> {
     const watch = db.watch
-    const versions = this.versionOf(watch.versions)
+    const versions = this.versionOf(watch)
     // Versions not read yet (a connection before its first look), or changed by the transaction under way.
     if (versions === null) return new Map()
     const own = watch.own()

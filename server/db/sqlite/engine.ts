@@ -146,11 +146,23 @@ export class SqliteDb implements Db {
     return statement
   }
 
-  /** The committed versions, after this connection's commit or another's. */
+  /** The committed versions, after another connection's commit. */
   private lookAtVersions(): void {
+    this.watch.seen(this.versions.all())
+  }
+
+  /** Set when another connection committed while this one's transaction was open: it looks once it ended. */
+  private lookPending = false
+
+  /** The open transaction ended: the caches of what it changed start over, without reading the versions back. */
+  private transactionEnded(): void {
+    this.watch.committedHere(this.changed)
     this.changed.clear()
     this.watch.transactionEnded()
-    this.watch.seen(this.versions.all())
+    if (this.lookPending) {
+      this.lookPending = false
+      this.lookAtVersions()
+    }
   }
 
   private control(text: string): void {
@@ -196,7 +208,8 @@ export class SqliteDb implements Db {
     const version = this.dataVersion.get() ?? 0
     if (version !== this.seenVersion) {
       this.seenVersion = version
-      if (!this.open) this.lookAtVersions()
+      if (this.open) this.lookPending = true
+      else this.lookAtVersions()
     }
     return done
   }
@@ -229,7 +242,7 @@ export class SqliteDb implements Db {
     } finally {
       this.restoreQueryOnly(queryOnly)
       this.writing = false
-      this.lookAtVersions()
+      this.transactionEnded()
     }
   }
 
@@ -262,7 +275,7 @@ export class SqliteDb implements Db {
       this.restoreQueryOnly(queryOnly)
       this.writing = false
       this.open = null
-      this.lookAtVersions()
+      this.transactionEnded()
       ended()
       this.scheduleNext()
     }
