@@ -44,6 +44,13 @@ export class Watch {
    */
   private readonly committed = new Map<string, number>()
 
+  /** Raised when another connection committed and what it changed is not told (SQLite's data_version). */
+  private generation = 0
+
+  everythingChanged(): void {
+    this.generation++
+  }
+
   committedHere(tables: Iterable<string>): void {
     for (const table of tables) this.committed.set(table, (this.committed.get(table) ?? 0) + 1)
   }
@@ -51,7 +58,7 @@ export class Watch {
   /** A table's version as the caches compare it; undefined before the versions were first read. */
   versionOf(table: string): number | undefined {
     const version = this.versions.get(table)
-    return version === undefined ? undefined : version + (this.committed.get(table) ?? 0)
+    return version === undefined ? undefined : version + (this.committed.get(table) ?? 0) + this.generation
   }
 
   /** Versions read from the database; a read that took longer than a later one never takes a version back. */

@@ -1,6 +1,7 @@
 /**
  * Every cached table's version, as the caches of another instance see it: a write through one instance (here the
- * test server's own connection) empties the caches of that table on the other at its next look, and only those.
+ * test server's own connection) empties the caches of that table on the other at its next look; on PostgreSQL
+ * only those, while SQLite's data_version, which does not say what changed, starts every cache over.
  */
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -53,7 +54,7 @@ describe('the cached tables', () => {
   }
 
   it.each(cachedTables)(
-    '%s: a write through another instance empties its caches, and no others',
+    '%s: a write through another instance empties its caches (on PostgreSQL no others)',
     async (table) => {
       const unrelated: CachedTable = table === 'schools' ? 'sides' : 'schools'
       const cache = new RowCache<string, number>(10, [table])
@@ -66,7 +67,7 @@ describe('the cached tables', () => {
       expect(await server.exec(changes[table])).toBeGreaterThan(0)
       await look()
       expect(cache.rows(other).has('kept')).toBe(false)
-      expect(control.rows(other).get('kept')).toBe(1)
+      expect(control.rows(other).get('kept')).toBe(testEngine === 'postgres' ? 1 : undefined)
     },
   )
 

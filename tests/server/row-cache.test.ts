@@ -6,6 +6,7 @@ import { cachedStudentByName } from '../../server/db/student-cache.ts'
 import { updateStudent } from '../../server/db/students.ts'
 import { topUpMenus } from '../../server/seed.ts'
 import { saveOrder } from '../../server/db/orders.ts'
+import { cachedTables } from '../../server/db/cached-tables.ts'
 import { cst, startServer, testEngine, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -96,14 +97,7 @@ describe.skipIf(testEngine !== 'sqlite')('the row caches of a SQLite connection'
   })
 
   describe('caches per table', () => {
-    const versions = async () =>
-      new Map(
-        (
-          await server.db.all<{ name: string; version: number }>(
-            'SELECT name, SUM(version) AS version FROM table_versions GROUP BY name',
-          )
-        ).map((row) => [row.name, Number(row.version)]),
-      )
+    const versions = () => new Map(cachedTables.map((table) => [table, reader.watch.versionOf(table)]))
 
     // Each case: what must move, and what else may (a cascade raises a table only where it removed rows).
     it.each<[string, string, string[], string[]]>([
@@ -132,11 +126,11 @@ describe.skipIf(testEngine !== 'sqlite')('the row caches of a SQLite connection'
         [],
       ],
     ])(
-      "raise the versions of what %s changes, as the database's triggers tell",
+      "raise the versions of what %s changes, as the connection's triggers tell",
       async (_case, sql, must, may) => {
-        const before = await versions()
-        await server.exec(sql)
-        const after = await versions()
+        const before = versions()
+        await reader.write((tx) => tx.run(sql))
+        const after = versions()
         const moved = [...after]
           .filter(([name, version]) => version !== before.get(name))
           .map(([name]) => name)
@@ -146,9 +140,6 @@ describe.skipIf(testEngine !== 'sqlite')('the row caches of a SQLite connection'
     )
 
     it("keep the menus and students through an order save, and drop only the students' for a student's change", async () => {
-      // The cases above changed rows through another connection: the reader looks before the rows are taken.
-      await new Promise((resolve) => setImmediate(resolve))
-      await reader.refresh()
       const student = (await cachedStudentByName(reader, 'demo'))!
       const days = await menusOfDays(reader, 1, ['2025-12-26'])
       const dishes = await dishesOf(reader, (await lunch()).id)

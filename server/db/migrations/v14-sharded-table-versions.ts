@@ -2,7 +2,8 @@
  * Every cached table's version on both engines (db/cached-tables.ts), `orders` and `menu_changes` among them, in
  * shards: each PostgreSQL connection raises the shard its backend's number picks, once per transaction, so that
  * order saves on different connections do not wait for one another's commit on one version row. A row trigger
- * raises it only where a row was added, removed or changed. SQLite has one writer at a time: one shard.
+ * raises it only where a row was added, removed or changed. SQLite stores none: its connections raise their own
+ * commits' versions in memory and start over at another's (db/sqlite/engine.ts).
  */
 
 /** The tables and how many shards each one's version has on PostgreSQL. */
@@ -21,23 +22,7 @@ export const versionedTables = {
   menu_changes: 32,
 } as const
 
-const tables = Object.keys(versionedTables)
-
-const sqliteTrigger = (table: string, event: string) => `
-CREATE TRIGGER ${table}_version_${event.toLowerCase()} AFTER ${event} ON ${table} BEGIN
-  UPDATE table_versions SET version = version + 1 WHERE name = '${table}' AND shard = 0;
-END;`
-
-export const shardedTableVersionsSchema = `
-CREATE TABLE table_versions (
-  name TEXT NOT NULL,
-  shard INTEGER NOT NULL,
-  version INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (name, shard)
-) WITHOUT ROWID;
-INSERT INTO table_versions (name, shard) VALUES ${tables.map((table) => `('${table}', 0)`).join(', ')};
-${tables.map((table) => ['INSERT', 'UPDATE', 'DELETE'].map((event) => sqliteTrigger(table, event)).join('')).join('\n')}
-`
+export const shardedTableVersionsSchema = ''
 
 export const shardedTableVersionsSchemaPostgres = `
 -- The unsharded versions' triggers go with their function.

@@ -15,7 +15,7 @@
  */
 import type { Statement } from 'better-sqlite3'
 import type { SqliteConnection } from '../connection.ts'
-import { cachedTables, selectVersions, type VersionRow } from '../cached-tables.ts'
+import { cachedTables } from '../cached-tables.ts'
 import { Watch } from '../row-cache.ts'
 import type { Db, Row, SqlValue, Tx } from '../sql.ts'
 
@@ -69,13 +69,12 @@ export class SqliteDb implements Db {
   private readonly controls = new Map<string, Statement>()
   private readonly dataVersion: Statement<[], number>
   private seenVersion: number
-  private readonly versions: Statement<[], VersionRow>
 
   constructor(readonly connection: SqliteConnection) {
     this.dataVersion = connection.prepare<[], number>('PRAGMA data_version').pluck()
     this.seenVersion = this.dataVersion.get() ?? 0
-    this.versions = connection.prepare<[], VersionRow>(selectVersions)
-    this.watch.seen(this.versions.all())
+    // No versions are stored on SQLite: its own commits raise them here, another's starts every cache over.
+    this.watch.seen(cachedTables.map((name) => ({ name, version: 0 })))
     this.hearOwnChanges()
   }
 
@@ -83,9 +82,9 @@ export class SqliteDb implements Db {
   private readonly changed = new Set<string>()
 
   /**
-   * Triggers of this connection only (TEMP), beside the ones that raise the versions: each change of a cached
-   * table's row, cascades and other triggers' writes included, tells the caches at once, without a look at the
-   * versions for every statement.
+   * Triggers of this connection only (TEMP): each change of a cached table's row, cascades and other triggers'
+   * writes included, tells the caches at once. Stored triggers raising stored versions, as on PostgreSQL, cost
+   * an order save several times its own work here, and tell other connections nothing that data_version does not.
    */
   private hearOwnChanges(): void {
     this.connection.function('qz_changed', { deterministic: false }, (table: unknown) => {
@@ -146,9 +145,9 @@ export class SqliteDb implements Db {
     return statement
   }
 
-  /** The committed versions, after another connection's commit. */
+  /** Another connection committed: data_version does not say what it changed, so every cache starts over. */
   private lookAtVersions(): void {
-    this.watch.seen(this.versions.all())
+    this.watch.everythingChanged()
   }
 
   /** Set when another connection committed while this one's transaction was open: it looks once it ended. */
@@ -195,7 +194,7 @@ export class SqliteDb implements Db {
   private looked = false
 
   /**
-   * Another connection's commit changes data_version; only then are the versions read. Reading it takes the
+   * Another connection's commit changes data_version, which does not say what it wrote. Reading it takes the
    * database's read lock, which costs about as much as a small query, so one look serves the rest of the turn of
    * the event loop: every request handled in it arrived before the look.
    */
