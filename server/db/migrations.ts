@@ -10,6 +10,10 @@ import { loginsAndLimitsSchema, loginsAndLimitsSchemaPostgres } from './migratio
 import { tableVersionsSchema, tableVersionsSchemaPostgres } from './migrations/v9-table-versions.ts'
 import { knownSignInsSchema, knownSignInsSchemaPostgres } from './migrations/v10-known-sign-ins.ts'
 import { consoleSchema, consoleSchemaPostgres } from './migrations/v13-console.ts'
+import {
+  shardedTableVersionsSchema,
+  shardedTableVersionsSchemaPostgres,
+} from './migrations/v14-sharded-table-versions.ts'
 
 interface Migration {
   version: number
@@ -67,6 +71,12 @@ export const migrations: readonly Migration[] = [
     postgres: knownSignInsSchemaPostgres,
   },
   { version: 13, name: 'caterer console', sql: consoleSchema, postgres: consoleSchemaPostgres },
+  {
+    version: 14,
+    name: 'every cached table versioned on both engines, in shards',
+    sql: shardedTableVersionsSchema,
+    postgres: shardedTableVersionsSchemaPostgres,
+  },
 ]
 
 export function migrate(db: SqliteConnection): void {

@@ -30,7 +30,7 @@ export interface DatabasePlace {
 /** Opens the database the settings name, migrated. */
 export async function connectDatabase(place: DatabasePlace): Promise<Db> {
   if (!place.databaseUrl) return openDatabase(place.dbPath)
-  const pool = openPostgres(place.databaseUrl, place.databasePool ?? defaultPoolSize)
+  const pool = openPostgres(place.databaseUrl, place.databasePool ?? defaultPoolSize, true)
   try {
     await migratePostgres(pool)
   } catch (error) {

@@ -1,83 +1,115 @@
 /**
- * Rows that every request reads and that hardly ever change (menus, dishes, students), kept in memory per
- * connection. Each cache names the tables it reads, and is emptied when one of them is written:
+ * Rows that every request reads and that hardly ever change (menus, dishes, students, whole answers), kept in
+ * memory per connection. The one rule of every such cache, the same on both engines:
  *
- * - by this connection: on SQLite every change names the tables it writes, cascades and triggers included
- *   (sqlite/written-tables.ts). Until the transaction ends, a cache of a written table keeps nothing, so that
- *   rows read after a write that is then taken back (a refused save's savepoint, a failed commit) are never
- *   served;
- * - by any other connection, process or server instance: `Db.refresh`, once per request, asks the engine what
- *   changed since the last look (SQLite's data_version, which says nothing of the tables, so every cache starts
- *   over; PostgreSQL's table_versions, raised per table by triggers in the writing transaction itself).
+ *   an entry is served while the versions of the tables it was built from are the versions it was built under.
+ *
+ * The versions are raised by the database's own triggers (db/cached-tables.ts), so no code has to say, or read
+ * from SQL text, which tables a write touches. A connection learns of changes at `Db.refresh`, once per request
+ * (PostgreSQL's table_versions; SQLite's data_version, which moves every version), and with each of its own
+ * commits. Entries are taken under the versions known before their rows are read, so rows read during another's
+ * commit are kept under the older versions and never served after.
+ *
+ * Inside a transaction that wrote, its reads may see rows that are yet to be taken back: a cache of a table the
+ * transaction changed neither serves nor keeps anything until it ends (on SQLite the connection's own triggers
+ * tell table by table, cascades included; on PostgreSQL such a transaction keeps no cache at all).
  */
-/** What a connection knows of the tables its caches read: kept by each connection (db/sql.ts `Db.watch`). */
+import type { CachedTable, VersionRow } from './cached-tables.ts'
+import { cachedTables } from './cached-tables.ts'
+
+/** What a connection knows of the cached tables' versions: kept by each connection (db/sql.ts `Tx.watch`). */
 export class Watch {
-  /**
-   * @param seenTables the tables whose writes by another connection this watch hears of, table by table (null:
-   *   every table's, as SQLite's data_version tells of any write). A cache of any other table keeps nothing.
-   */
-  constructor(readonly seenTables: ReadonlySet<string> | null = null) {}
+  /** Each cached table's committed version, as last read. */
+  readonly versions = new Map<string, number>()
+  /** Inside a transaction that wrote: the tables it changed, or `unknown`; null while none is under way. */
+  private changed: ReadonlySet<string> | 'unknown' | null = null
 
-  /** Raised whenever every cached row may be out of date; each cache starts over on a new generation. */
-  generation = 0
-  /** Raised per table written; a cache starts over when the sum over its tables changes. */
-  readonly writes = new Map<string, number>()
-  /** Tables written in this connection's transaction under way (SQLite, where its reads would see them). */
-  readonly written = new Set<string>()
+  /** The transaction under way changed rows: of `tables` (as the database's triggers tell), or of any. */
+  wroteInTransaction(tables: ReadonlySet<string> | 'unknown'): void {
+    this.changed = tables
+  }
 
-  /** Tables this connection's open transaction writes: until it ends, their caches keep nothing. */
-  tablesWritten(tables: readonly string[]): void {
-    for (const table of tables) this.written.add(table)
-    this.changed(tables)
+  transactionEnded(): void {
+    this.changed = null
+  }
+
+  /** The tables that the transaction under way changed; null while no transaction that wrote is under way. */
+  own(): ReadonlySet<string> | 'unknown' | null {
+    return this.changed
   }
 
   /**
-   * The open transaction ended, committed or taken back: the caches of what it wrote start over once more, since
-   * a read in between may have kept rows from before the commit.
+   * Raised here for each table this connection's own commit changed, without reading the versions back: the
+   * sum with the database's versions rises whenever either does.
    */
-  writesEnded(): void {
-    this.changed([...this.written])
-    this.written.clear()
-  }
+  private readonly committed = new Map<string, number>()
 
-  /** Tables that changed, written here or by another connection. */
-  changed(tables: readonly string[]): void {
-    for (const table of tables) this.writes.set(table, (this.writes.get(table) ?? 0) + 1)
-  }
+  /** Raised when another connection committed and what it changed is not told (SQLite's data_version). */
+  private generation = 0
 
-  /** Forgets every cached row: another connection wrote, and what it wrote is not told. */
-  dropAll(): void {
+  everythingChanged(): void {
     this.generation++
+  }
+
+  committedHere(tables: Iterable<string>): void {
+    for (const table of tables) this.committed.set(table, (this.committed.get(table) ?? 0) + 1)
+  }
+
+  /** A table's version as the caches compare it; undefined before the versions were first read. */
+  versionOf(table: string): number | undefined {
+    const version = this.versions.get(table)
+    return version === undefined ? undefined : version + (this.committed.get(table) ?? 0) + this.generation
+  }
+
+  /** Versions read from the database; a read that took longer than a later one never takes a version back. */
+  seen(rows: readonly VersionRow[]): void {
+    for (const row of rows) {
+      const version = Number(row.version)
+      if (version > (this.versions.get(row.name) ?? -1)) this.versions.set(row.name, version)
+    }
   }
 }
 
-/** The connection a cache keeps rows for: its `watch` says when they are out of date. */
+/** The connection a cache keeps rows for: its `watch` says which versions its rows are of. */
 interface Watched {
   readonly watch: Watch
 }
 
 /** One kind of cached rows, read from `tables`. At most `limit` entries are kept: past that the cache starts over. */
 export class RowCache<K, V> {
-  private readonly connections = new WeakMap<Watch, { generation: number; writes: number; rows: Map<K, V> }>()
+  private readonly connections = new WeakMap<Watch, { versions: number; rows: Map<K, V> }>()
 
   constructor(
     private readonly limit: number,
-    readonly tables: readonly string[],
-  ) {}
+    readonly tables: readonly CachedTable[],
+  ) {
+    const unknown = tables.filter((table) => !cachedTables.includes(table))
+    if (unknown.length > 0) throw new Error(`No version is kept of ${unknown.join(', ')}`)
+  }
 
-  /** The rows kept for the connection, emptied first when the tables may have changed since they were read. */
+  /** Versions only rise, so the sum over the tables moves whenever one of them does. */
+  private versionOf(watch: Watch): number | null {
+    let sum = 0
+    for (const table of this.tables) {
+      const version = watch.versionOf(table)
+      if (version === undefined) return null
+      sum += version
+    }
+    return sum
+  }
+
+  /** The rows kept for the connection under the versions it knows: a new, empty map once one of them moved. */
   rows(db: Watched): Map<K, V> {
     const watch = db.watch
-    // Rows read after a write in the open transaction may yet be taken back: they are used, not kept.
-    if (this.tables.some((table) => watch.written.has(table))) return new Map()
-    // Another instance's writes to a table that no version tells of would never empty the cache.
-    if (watch.seenTables && !this.tables.every((table) => watch.seenTables!.has(table))) return new Map()
-    let writes = 0
-    for (const table of this.tables) writes += watch.writes.get(table) ?? 0
+    const versions = this.versionOf(watch)
+    // Versions not read yet (a connection before its first look), or changed by the transaction under way.
+    if (versions === null) return new Map()
+    const own = watch.own()
+    if (own && (own === 'unknown' || this.tables.some((table) => own.has(table)))) return new Map()
     const kept = this.connections.get(watch)
-    if (kept && kept.generation === watch.generation && kept.writes === writes) return kept.rows
+    if (kept && kept.versions === versions) return kept.rows
     const rows = new Map<K, V>()
-    this.connections.set(watch, { generation: watch.generation, writes, rows })
+    this.connections.set(watch, { versions, rows })
     return rows
   }
 

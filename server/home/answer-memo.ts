@@ -12,13 +12,14 @@
  */
 import type { Student } from '../db/students.ts'
 import type { Reader } from '../db/sql.ts'
+import type { CachedTable } from '../db/cached-tables.ts'
 import { RowCache } from '../db/row-cache.ts'
 import { keepCompressedForms } from '../http/compression.ts'
 import { chapterNow, type ChapterNow } from '../lib/clock.ts'
 import type { Memos } from '../lib/memo.ts'
 
 /** Every table that a home answer reads, directly or through the row caches it uses. */
-export const homeAnswerTables = [
+const homeAnswerTables: readonly CachedTable[] = [
   'schools',
   'chapters',
   'students',
@@ -31,7 +32,7 @@ export const homeAnswerTables = [
   'orders',
   'menu_changes',
   'late_plate_marks',
-] as const
+]
 
 interface Kept {
   student: Student

@@ -1,6 +1,7 @@
 /**
  * Menus fragments kept per connection until the database changes: a month or a page of results depends only on
- * the chapter, its today and what was asked, and every student of a chapter asks for the same few.
+ * the chapter, its today and what was asked, and every student of a chapter asks for the same few. Search
+ * results come from the index that the dishes' and sides' triggers keep (db/cached-tables.ts).
  */
 import type { Reader } from '../db/sql.ts'
 import { RowCache } from '../db/row-cache.ts'
@@ -14,7 +15,6 @@ const fragments = new RowCache<string, Html>(500, [
   'menu_sides',
   'sides',
   'planned_days',
-  'dish_search',
 ])
 
 export async function keptFragment(db: Reader, key: string, make: () => Promise<Html>): Promise<Html> {

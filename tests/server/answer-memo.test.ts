@@ -9,6 +9,9 @@ import { encodeFields } from '../../core/pure/form-encoding.ts'
 import { buildServer } from '../../server/app.ts'
 import { menuEntrees, findMenu } from '../../server/db/menus.ts'
 import { replaceDish } from '../../server/kitchen/menu-changes.ts'
+import { keptHomeAnswer } from '../../server/home/answer-memo.ts'
+import { cachedStudentByName } from '../../server/db/student-cache.ts'
+import { Memos } from '../../server/lib/memo.ts'
 import {
   cst,
   demoPassword,
@@ -225,6 +228,29 @@ describe('a kept home answer', () => {
     if (changes === false) expect(after).toBe(before)
     else expect(after).not.toBe(before)
     expect(after).toBe(await freshHome(day, meal))
+  })
+
+  it('is made once for two asks alike on either engine, and again after an order saved', async () => {
+    const memos = new Memos()
+    let made = 0
+    const make = () => Promise.resolve(`{"made":${++made}}`)
+    const ask = async () => {
+      await new Promise((resolve) => setImmediate(resolve))
+      await server.db.refresh()
+      const student = (await cachedStudentByName(server.db, 'demo'))!
+      const asked = { student, qzdow: 'd', qzmeal: 'm', publicUrl: 'p', feedUrl: 'f' }
+      return (await keptHomeAnswer(server.db, memos, now, asked, make)).toString()
+    }
+    const first = await ask()
+    expect(await ask()).toBe(first)
+    expect(made).toBe(1)
+    await savedNow(
+      server.db,
+      1,
+      { day: today, meal: 'dinner', time: 'lp', entreeId: null, sideId: null, notes: 'made again' },
+      now,
+    )
+    expect(await ask()).not.toBe(first)
   })
 
   it('is kept apart per day and meal asked, and survives no order saved meanwhile', async () => {

@@ -38,7 +38,7 @@ describe('the storage layer', () => {
   })
 
   it('keeps the versions that databases have recorded, in order, each step in a file of its own', () => {
-    expect(migrations.map((migration) => migration.version)).toEqual([1, 2, 3, 4, 6, 7, 8, 9, 10, 13])
+    expect(migrations.map((migration) => migration.version)).toEqual([1, 2, 3, 4, 6, 7, 8, 9, 10, 13, 14])
     const steps = readdirSync(join(dbDir, 'migrations')).filter((name) => /^v\d+-/.test(name))
     expect(steps.map((name) => Number(/^v(\d+)-/.exec(name)![1])).sort((a, b) => a - b)).toEqual(
       migrations.map((m) => m.version),

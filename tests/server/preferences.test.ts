@@ -143,7 +143,7 @@ describe('preference writes', () => {
       const version = async () =>
         Number(
           (await server.db.get<{ version: number }>(
-            "SELECT version FROM table_versions WHERE name = 'students'",
+            "SELECT SUM(version) AS version FROM table_versions WHERE name = 'students'",
           ))!.version,
         )
       await mealOf('spatel', 'qzmp_gf', 'true')

@@ -6,7 +6,7 @@ import { cachedStudentByName } from '../../server/db/student-cache.ts'
 import { updateStudent } from '../../server/db/students.ts'
 import { topUpMenus } from '../../server/seed.ts'
 import { saveOrder } from '../../server/db/orders.ts'
-import { writtenTables } from '../../server/db/sqlite/written-tables.ts'
+import { cachedTables } from '../../server/db/cached-tables.ts'
 import { cst, startServer, testEngine, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -97,39 +97,47 @@ describe.skipIf(testEngine !== 'sqlite')('the row caches of a SQLite connection'
   })
 
   describe('caches per table', () => {
-    it.each([
+    const versions = () => new Map(cachedTables.map((table) => [table, reader.watch.versionOf(table)]))
+
+    // Each case: what must move, and what else may (a cascade raises a table only where it removed rows).
+    it.each<[string, string, string[], string[]]>([
       [
-        "an order save, through the trigger that raises the console's pulse",
-        'INSERT OR REPLACE INTO orders (student_id) VALUES (?)',
-        ['orders', 'console_pulse'],
+        'a rating',
+        "INSERT INTO ratings (student_id, item_id, rating, rated_at) VALUES (1, (SELECT MIN(id) FROM menu_items), 5, 'x')",
+        [],
+        [],
       ],
-      ['a rating', 'INSERT INTO ratings (student_id) VALUES (?)', ['ratings']],
       [
-        'a changed dish, through the search index trigger and the ratings that follow it',
-        'UPDATE menu_items SET name = ?',
-        ['menu_items', 'dish_search', 'ratings'],
+        'a changed dish, whose search index follows',
+        "UPDATE menu_items SET name = name || ' v2'",
+        ['menu_items'],
+        [],
       ],
       [
         'a deleted student, through the foreign keys that cascade',
-        'DELETE FROM students WHERE id = ?',
-        [
-          'students',
-          'password_resets',
-          'calendar_feeds',
-          'feedback',
-          'orders',
-          'ratings',
-          'recent_logins',
-          'late_plate_marks',
-          'console_pulse',
-        ],
+        "DELETE FROM students WHERE username = 'tokafor'",
+        ['students'],
+        ['calendar_feeds', 'orders', 'menu_changes', 'late_plate_marks'],
       ],
-      ['a statement whose target is not told', 'WITH gone AS (SELECT 1) DELETE FROM orders', null],
-    ])('tell what %s writes', (_case, sql, tables) => {
-      const found = writtenTables(reader.connection, sql)
-      if (tables === null) expect(found).toBeNull()
-      else expect([...found!].sort()).toEqual([...tables].sort())
-    })
+      [
+        'a statement that begins otherwise',
+        "WITH named AS (SELECT 1) UPDATE chapters SET name = name || '.'",
+        ['chapters'],
+        [],
+      ],
+    ])(
+      "raise the versions of what %s changes, as the connection's triggers tell",
+      async (_case, sql, must, may) => {
+        const before = versions()
+        await reader.write((tx) => tx.run(sql))
+        const after = versions()
+        const moved = [...after]
+          .filter(([name, version]) => version !== before.get(name))
+          .map(([name]) => name)
+        expect(moved).toEqual(expect.arrayContaining(must))
+        expect(moved.filter((name) => !must.includes(name) && !may.includes(name))).toEqual([])
+      },
+    )
 
     it("keep the menus and students through an order save, and drop only the students' for a student's change", async () => {
       const student = (await cachedStudentByName(reader, 'demo'))!

@@ -7,7 +7,21 @@
 import type { SqliteConnection } from '../connection.ts'
 
 function quoted(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`
+  return `"${name.replaceAll('"', '""')}"`
+}
+
+/** The definition under another name: its header names the table bare or quoted; null when it begins otherwise. */
+function renamed(definition: string, table: string, name: string): string | null {
+  const start = 'CREATE TABLE'
+  if (!definition.startsWith(start)) return null
+  const rest = definition.slice(start.length)
+  const body = rest.trimStart()
+  if (body.length === rest.length) return null
+  const named = [`"${table}"`, table].find((form) => body.startsWith(form))
+  if (!named) return null
+  const after = body.slice(named.length)
+  if (!(after.startsWith('(') || after.trimStart() !== after)) return null
+  return `${start} ${name}${after}`
 }
 
 export function rebuildTable(
@@ -32,9 +46,9 @@ export function rebuildTable(
     .map((column) => quoted(column.name))
     .join(', ')
   const rebuilt = `${table}_rebuilt`
-  const header = new RegExp(`^CREATE TABLE\\s+("${table}"|${table})(?=[\\s(])`)
-  if (!header.test(edited)) throw new Error(`Unexpected definition of ${table}`)
-  db.exec(edited.replace(header, `CREATE TABLE ${quoted(rebuilt)}`))
+  const created = renamed(edited, table, quoted(rebuilt))
+  if (created === null) throw new Error(`Unexpected definition of ${table}`)
+  db.exec(created)
   db.exec(`INSERT INTO ${quoted(rebuilt)} (${columns}) SELECT ${columns} FROM ${quoted(table)}`)
   db.exec(`DROP TABLE ${quoted(table)}`)
   // The modern rename parses every view and trigger again, and those that name the table would fail while it

@@ -5,11 +5,11 @@
 import type { SqliteConnection } from '../connection.ts'
 import { rebuildTable } from './rebuild-table.ts'
 
-const mandatoryChapter = /chapter_id INTEGER NOT NULL REFERENCES chapters/
+const mandatoryChapter = 'chapter_id INTEGER NOT NULL REFERENCES chapters'
 
 export function accountsSchema(db: SqliteConnection): void {
   rebuildTable(db, 'students', (definition) => {
-    if (!mandatoryChapter.test(definition)) throw new Error('students.chapter_id is not as expected')
+    if (!definition.includes(mandatoryChapter)) throw new Error('students.chapter_id is not as expected')
     return definition.replace(mandatoryChapter, 'chapter_id INTEGER REFERENCES chapters')
   })
   db.exec(`

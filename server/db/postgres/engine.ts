@@ -6,22 +6,20 @@
  *
  * Each query text is prepared once per connection under a name of its own, as the SQLite engine keeps its
  * statements prepared: planning is much of the cost of a small query.
+ *
+ * The pool's sessions are read-only by default (postgres/pool.ts): PostgreSQL itself refuses a change outside
+ * `write`, whose transactions begin READ WRITE. Whether a statement changed anything is the server's own answer
+ * (its command tag), never read from the statement's text.
  */
 import type pg from 'pg'
+import { selectVersions, type VersionRow } from '../cached-tables.ts'
 import { numberedPlaceholders } from '../placeholders.ts'
-import { statementTarget, withoutPreamble } from '../statement-target.ts'
-import { cachedTables } from '../migrations/v9-table-versions.ts'
 import { Watch } from '../row-cache.ts'
 import type { Db, Row, SqlValue, Tx } from '../sql.ts'
 
 /** Deadlock and serialization failure: the transaction did nothing and may be run again. */
 const retriable = new Set(['40001', '40P01'])
 const attempts = 3
-
-/** Statements that change the database: outside `write` they are refused, as on SQLite. */
-const changingStatement =
-  /^(?:WITH\b[\s\S]*?\b)?(?:INSERT|UPDATE|DELETE|MERGE|TRUNCATE|CREATE|DROP|ALTER|GRANT|REVOKE|COPY)\b/i
-const changing = { test: (text: string) => changingStatement.test(withoutPreamble(text)) }
 
 interface Prepared {
   name: string
@@ -30,11 +28,8 @@ interface Prepared {
 
 export class PostgresDb implements Db {
   readonly engine = 'postgres'
-  // Another instance's writes are heard of through table_versions, which only the cached tables raise.
-  readonly watch = new Watch(new Set(cachedTables))
+  readonly watch = new Watch()
   private readonly prepared = new Map<string, Prepared>()
-  /** Each cached table's version as last seen (table_versions). */
-  private readonly versions = new Map<string, number>()
 
   constructor(readonly pool: pg.Pool) {}
 
@@ -51,17 +46,11 @@ export class PostgresDb implements Db {
     return client.query<R & pg.QueryResultRow>({ ...prepared, values: values as unknown[] })
   }
 
-  private refuseChange(text: string): void {
-    if (changing.test(text)) throw new Error('A write outside write(): ' + text.slice(0, 60))
-  }
-
   async all<R extends object = Row>(text: string, values: readonly SqlValue[] = []): Promise<R[]> {
-    this.refuseChange(text)
     return (await this.query<R>(this.pool, text, values)).rows
   }
 
   async get<R extends object = Row>(text: string, values: readonly SqlValue[] = []): Promise<R | undefined> {
-    this.refuseChange(text)
     return (await this.query<R>(this.pool, text, values)).rows[0]
   }
 
@@ -86,13 +75,7 @@ export class PostgresDb implements Db {
   }
 
   private async lookAtVersions(): Promise<void> {
-    const rows = (await this.query<{ name: string; version: number }>(this.pool, selectVersions, [])).rows
-    const changed: string[] = []
-    for (const row of rows) {
-      if (this.versions.get(row.name) !== row.version) changed.push(row.name)
-      this.versions.set(row.name, row.version)
-    }
-    if (changed.length > 0) this.watch.changed(changed)
+    this.watch.seen((await this.query<VersionRow>(this.pool, selectVersions, [])).rows)
   }
 
   async write<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
@@ -108,11 +91,14 @@ export class PostgresDb implements Db {
       client.on('error', onError)
       const tx = this.txOf(client)
       try {
-        await client.query('BEGIN')
+        await client.query('BEGIN READ WRITE')
         const value = await work(tx)
-        await client.query('COMMIT')
-        // This instance's caches of what it wrote start over at once; the others learn of it at their next look.
-        this.watch.changed(tx.written)
+        // The versions as committed, this transaction's raises included, in the same round trip: this
+        // instance's caches of what it wrote start over at once, the others' at their next look.
+        const [, versions] = (await client.query(
+          `COMMIT; ${selectVersions}`,
+        )) as unknown as pg.QueryResult<VersionRow>[]
+        if (versions) this.watch.seen(versions.rows)
         return value
       } catch (error) {
         try {
@@ -136,28 +122,30 @@ export class PostgresDb implements Db {
 
   /**
    * The transaction's statements. Until it changes something, its reads see what the pool's do, and share their
-   * caches; from its first change on, its caches are its own, since rows it reads may yet be rolled back.
+   * caches; from its first change on (any statement other than a SELECT, by the server's command tag), it uses
+   * none, since rows it reads may yet be rolled back.
    */
-  private txOf(client: pg.PoolClient): Tx & { written: string[]; end(): void } {
+  private txOf(client: pg.PoolClient): Tx & { end(): void } {
     const shared = this.watch
     let own: Watch | null = null
     let ended = false
-    const written: string[] = []
     const send = async <R extends object>(text: string, values: readonly SqlValue[]) => {
       if (ended) throw new Error('A statement through a transaction that has ended: ' + text.slice(0, 60))
-      if (changing.test(text)) {
-        own ??= new Watch(shared.seenTables)
-        const table = statementTarget(text)
-        if (table && !written.includes(table)) written.push(table)
+      // A statement that fails may have changed rows before it did: until the transaction ends, no cache.
+      try {
+        const result = await this.query<R>(client, text, values)
+        if (result.command !== 'SELECT') own ??= wroteWatch()
+        return result
+      } catch (error) {
+        own ??= wroteWatch()
+        throw error
       }
-      return this.query<R>(client, text, values)
     }
     return {
       engine: 'postgres',
       get watch() {
         return own ?? shared
       },
-      written,
       end: () => {
         ended = true
       },
@@ -174,4 +162,9 @@ export class PostgresDb implements Db {
   }
 }
 
-const selectVersions = 'SELECT name, version FROM table_versions'
+/** The watch of a transaction that changed rows: its caches serve and keep nothing. */
+function wroteWatch(): Watch {
+  const watch = new Watch()
+  watch.wroteInTransaction('unknown')
+  return watch
+}

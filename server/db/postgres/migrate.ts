@@ -17,11 +17,12 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
   try {
     await client.query('SELECT pg_advisory_lock($1)', [migrationLock])
     try {
-      await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      // Sessions may be read-only by default (postgres/pool.ts): each change begins READ WRITE.
+      await client.query(`BEGIN READ WRITE; CREATE TABLE IF NOT EXISTS schema_migrations (
         version integer PRIMARY KEY,
         name text NOT NULL,
         applied_at text NOT NULL
-      )`)
+      ); COMMIT`)
       const applied = new Set(
         (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map(
           (row) => row.version,
@@ -29,7 +30,7 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
       )
       for (const migration of migrations) {
         if (applied.has(migration.version)) continue
-        await client.query('BEGIN')
+        await client.query('BEGIN READ WRITE')
         try {
           await client.query(migration.postgres)
           await client.query(

@@ -18,9 +18,19 @@ const types = {
 
 export const defaultPoolSize = 10
 
-export function openPostgres(url: string, poolSize = defaultPoolSize): pg.Pool {
+/**
+ * `readOnly` makes every session read-only by default, as the server's engine wants (postgres/engine.ts): only a
+ * transaction begun READ WRITE may change anything.
+ */
+export function openPostgres(url: string, poolSize = defaultPoolSize, readOnly = false): pg.Pool {
   // A request that finds every connection busy for this long is answered 503 rather than kept waiting.
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 2000 })
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    connectionTimeoutMillis: 2000,
+    ...(readOnly ? { options: '-c default_transaction_read_only=on' } : {}),
+  })
   // An idle connection that the server drops (a restart, say) must not end the process: the pool replaces it.
   pool.on('error', () => undefined)
   return pool

@@ -15,9 +15,9 @@
  */
 import type { Statement } from 'better-sqlite3'
 import type { SqliteConnection } from '../connection.ts'
+import { cachedTables } from '../cached-tables.ts'
 import { Watch } from '../row-cache.ts'
 import type { Db, Row, SqlValue, Tx } from '../sql.ts'
-import { writtenTables } from './written-tables.ts'
 
 interface Queued {
   work: (tx: Tx) => Promise<unknown>
@@ -30,12 +30,6 @@ interface Queued {
 interface Outcome {
   ok: boolean
   value: unknown
-}
-
-interface Prepared {
-  statement: Statement
-  /** What the statement writes; null when it reads only, or when its tables cannot be told. */
-  writes: readonly string[] | null
 }
 
 /** How long a write waits for another connection's write lock before it is refused as busy. */
@@ -70,7 +64,7 @@ export class SqliteDb implements Db {
   private flushing = false
   /** Tries to begin made in a row while the lock was taken. */
   private tries = 0
-  private readonly prepared = new Map<string, Prepared>()
+  private readonly prepared = new Map<string, Statement>()
   /** BEGIN, COMMIT and the savepoints: they change no table, and must not empty the caches as writes would. */
   private readonly controls = new Map<string, Statement>()
   private readonly dataVersion: Statement<[], number>
@@ -79,6 +73,35 @@ export class SqliteDb implements Db {
   constructor(readonly connection: SqliteConnection) {
     this.dataVersion = connection.prepare<[], number>('PRAGMA data_version').pluck()
     this.seenVersion = this.dataVersion.get() ?? 0
+    // No versions are stored on SQLite: its own commits raise them here, another's starts every cache over.
+    this.watch.seen(cachedTables.map((name) => ({ name, version: 0 })))
+    this.hearOwnChanges()
+  }
+
+  /** The cached tables that the open transaction changed, as this connection's own triggers report them. */
+  private readonly changed = new Set<string>()
+
+  /**
+   * Triggers of this connection only (TEMP): each change of a cached table's row, cascades and other triggers'
+   * writes included, tells the caches at once. Stored triggers raising stored versions, as on PostgreSQL, cost
+   * an order save several times its own work here, and tell other connections nothing that data_version does not.
+   */
+  private hearOwnChanges(): void {
+    this.connection.function('qz_changed', { deterministic: false }, (table: unknown) => {
+      this.changed.add(String(table))
+      this.watch.wroteInTransaction(this.changed)
+      return null
+    })
+    const queryOnly = this.allowWrites()
+    try {
+      for (const table of cachedTables)
+        for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+          this.connection
+            .exec(`CREATE TEMP TRIGGER qz_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
+            BEGIN SELECT qz_changed('${table}'); END`)
+    } finally {
+      this.restoreQueryOnly(queryOnly)
+    }
   }
 
   /**
@@ -94,7 +117,7 @@ export class SqliteDb implements Db {
       })
     return {
       engine: 'sqlite',
-      // The transaction's reads see its writes: the watch keeps no rows of a table it wrote until it ends.
+      // The transaction's reads see its writes: the watch serves no rows of a table it wrote until it ends.
       watch: this.watch,
       all: <R extends object>(text: string, values: readonly SqlValue[] = []) =>
         run(text, (statement) => statement.all(...values) as R[]),
@@ -109,22 +132,36 @@ export class SqliteDb implements Db {
   }
 
   /**
-   * A prepared statement: preparing is most of the cost of a small query. A statement that changes the database
-   * is refused outside the open transaction, and names what it writes to the caches.
+   * A prepared statement: preparing is most of the cost of a small query. SQLite itself tells whether it
+   * changes the database (`readonly`): such a statement is refused outside the open transaction.
    */
   statement(text: string): Statement {
-    let prepared = this.prepared.get(text)
-    if (!prepared) {
-      const statement = this.connection.prepare(text)
-      prepared = { statement, writes: statement.readonly ? null : writtenTables(this.connection, text) }
-      this.prepared.set(text, prepared)
+    let statement = this.prepared.get(text)
+    if (!statement) {
+      statement = this.connection.prepare(text)
+      this.prepared.set(text, statement)
     }
-    if (!prepared.statement.readonly) {
-      if (!this.writing) throw new Error('A write outside write(): ' + text.slice(0, 60))
-      if (prepared.writes) this.watch.tablesWritten(prepared.writes)
-      else this.watch.dropAll()
+    if (!statement.readonly && !this.writing) throw new Error('A write outside write(): ' + text.slice(0, 60))
+    return statement
+  }
+
+  /** Another connection committed: data_version does not say what it changed, so every cache starts over. */
+  private lookAtVersions(): void {
+    this.watch.everythingChanged()
+  }
+
+  /** Set when another connection committed while this one's transaction was open: it looks once it ended. */
+  private lookPending = false
+
+  /** The open transaction ended: the caches of what it changed start over, without reading the versions back. */
+  private transactionEnded(): void {
+    this.watch.committedHere(this.changed)
+    this.changed.clear()
+    this.watch.transactionEnded()
+    if (this.lookPending) {
+      this.lookPending = false
+      this.lookAtVersions()
     }
-    return prepared.statement
   }
 
   private control(text: string): void {
@@ -170,7 +207,8 @@ export class SqliteDb implements Db {
     const version = this.dataVersion.get() ?? 0
     if (version !== this.seenVersion) {
       this.seenVersion = version
-      this.watch.dropAll()
+      if (this.open) this.lookPending = true
+      else this.lookAtVersions()
     }
     return done
   }
@@ -203,8 +241,7 @@ export class SqliteDb implements Db {
     } finally {
       this.restoreQueryOnly(queryOnly)
       this.writing = false
-      // Bulk work prepares its own statements, which name no tables.
-      this.watch.dropAll()
+      this.transactionEnded()
     }
   }
 
@@ -237,7 +274,7 @@ export class SqliteDb implements Db {
       this.restoreQueryOnly(queryOnly)
       this.writing = false
       this.open = null
-      this.watch.writesEnded()
+      this.transactionEnded()
       ended()
       this.scheduleNext()
     }

@@ -1,0 +1,65 @@
+/**
+ * Every cached table's version on both engines (db/cached-tables.ts), `orders` and `menu_changes` among them, in
+ * shards: each PostgreSQL connection raises the shard its backend's number picks, once per transaction, so that
+ * order saves on different connections do not wait for one another's commit on one version row. A row trigger
+ * raises it only where a row was added, removed or changed. SQLite stores none: its connections raise their own
+ * commits' versions in memory and start over at another's (db/sqlite/engine.ts).
+ */
+
+/** The tables and how many shards each one's version has on PostgreSQL. */
+export const versionedTables = {
+  schools: 1,
+  chapters: 1,
+  students: 16,
+  calendar_feeds: 4,
+  menus: 1,
+  menu_entrees: 1,
+  menu_items: 1,
+  menu_sides: 1,
+  sides: 1,
+  planned_days: 1,
+  orders: 32,
+  menu_changes: 32,
+  late_plate_marks: 4,
+} as const
+
+export const shardedTableVersionsSchema = ''
+
+export const shardedTableVersionsSchemaPostgres = `
+-- The unsharded versions' triggers go with their function.
+DROP FUNCTION raise_table_version() CASCADE;
+DROP TABLE table_versions;
+CREATE TABLE table_versions (
+  name text NOT NULL,
+  shard integer NOT NULL,
+  version bigint NOT NULL DEFAULT 0,
+  PRIMARY KEY (name, shard)
+);
+INSERT INTO table_versions (name, shard)
+  SELECT t.name, s FROM (VALUES ${Object.entries(versionedTables)
+    .map(([table, shards]) => `('${table}', ${shards})`)
+    .join(', ')}) AS t (name, shards), generate_series(0, t.shards - 1) AS s;
+
+-- The transaction's id is kept in a setting local to the transaction once the table's version was raised.
+CREATE FUNCTION raise_table_version() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF current_setting('qz_raised.' || TG_TABLE_NAME, true) IS DISTINCT FROM txid_current()::text THEN
+    UPDATE table_versions SET version = version + 1
+      WHERE name = TG_TABLE_NAME AND shard = pg_backend_pid() % TG_ARGV[0]::integer;
+    PERFORM set_config('qz_raised.' || TG_TABLE_NAME, txid_current()::text, true);
+  END IF;
+  RETURN NULL;
+END
+$$;
+
+${Object.entries(versionedTables)
+  .map(
+    ([table, shards]) => `CREATE TRIGGER ${table}_version_added AFTER INSERT OR DELETE ON ${table}
+  FOR EACH ROW EXECUTE FUNCTION raise_table_version(${shards});
+CREATE TRIGGER ${table}_version_changed AFTER UPDATE ON ${table}
+  FOR EACH ROW WHEN (OLD.* IS DISTINCT FROM NEW.*) EXECUTE FUNCTION raise_table_version(${shards});
+CREATE TRIGGER ${table}_version_emptied AFTER TRUNCATE ON ${table}
+  FOR EACH STATEMENT EXECUTE FUNCTION raise_table_version(${shards});`,
+  )
+  .join('\n')}
+`
