@@ -2,37 +2,20 @@
  * The storage layer is the bottom of the server: everything above may use it, and it uses nothing above it
  * (only its driver, Node and the pure modules shared with the app), so it can be read, tested and replaced alone.
  */
-import { readdirSync, readFileSync } from 'node:fs'
-import { dirname, join, relative, resolve, sep } from 'node:path'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { migrations } from '../../server/db/migrations.ts'
+import { fromRoot, importsOf, root, sources } from './module-graph.ts'
 
-const root = resolve(import.meta.dirname, '../..')
 const dbDir = join(root, 'server', 'db')
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory()
-      ? sources(join(dir, entry.name))
-      : entry.name.endsWith('.ts')
-        ? [join(dir, entry.name)]
-        : [],
-  )
-}
-
-function relativeImports(file: string): string[] {
-  const text = readFileSync(file, 'utf8')
-  return [...text.matchAll(/^(?:import|export)\b[^'"]*?from\s+'(\.[^']+)'/gm)].map((match) =>
-    relative(root, resolve(dirname(file), match[1]!)),
-  )
-}
 
 describe('the storage layer', () => {
   it('imports only its own files and pure shared modules', () => {
     const upward = sources(dbDir).flatMap((file) =>
-      relativeImports(file)
-        .filter((target) => !target.startsWith(`server${sep}db${sep}`) && !target.split(sep).includes('pure'))
-        .map((target) => `${relative(root, file)} -> ${target}`),
+      importsOf(file)
+        .filter((target) => !target.startsWith('server/db/') && !target.split('/').includes('pure'))
+        .map((target) => `${fromRoot(file)} -> ${target}`),
     )
     expect(upward).toEqual([])
   })

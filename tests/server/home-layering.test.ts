@@ -3,42 +3,16 @@
  * kitchen share (which times, meals and days take orders, the closing times, the meal labels) live under
  * `server/ordering/`, which depends on no screen.
  */
-import { readdirSync, readFileSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { fromRoot, importsOf, root, sources } from './module-graph.ts'
 
-const root = resolve(import.meta.dirname, '../..')
 const serverDir = join(root, 'server')
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory()
-      ? sources(join(dir, entry.name))
-      : entry.name.endsWith('.ts')
-        ? [join(dir, entry.name)]
-        : [],
-  )
-}
-
-/** Every relative module a file names, static or dynamic, as a path from the repository's root with `/`. */
-function importsOf(file: string): string[] {
-  const text = readFileSync(file, 'utf8')
-  const named = [
-    ...text.matchAll(/^(?:import|export)\b[^'"]*?from\s+'(\.[^']+)'/gm),
-    ...text.matchAll(/^import\s+'(\.[^']+)'/gm),
-    ...text.matchAll(/\bimport\(\s*'(\.[^']+)'\s*\)/g),
-  ]
-  return named.map((match) =>
-    relative(root, resolve(dirname(file), match[1]!))
-      .split('\\')
-      .join('/'),
-  )
-}
 
 describe('the server layers', () => {
   it('let only the routes use the home screen', () => {
     const reaching = sources(serverDir).flatMap((file) => {
-      const from = relative(root, file).split('\\').join('/')
+      const from = fromRoot(file)
       if (from.startsWith('server/home/') || from.startsWith('server/routes/')) return []
       return importsOf(file)
         .filter((target) => target.startsWith('server/home/'))
@@ -55,7 +29,7 @@ describe('the server layers', () => {
           (target) =>
             !below.some((prefix) => target.startsWith(prefix)) && !target.split('/').includes('pure'),
         )
-        .map((target) => `${relative(root, file).split('\\').join('/')} -> ${target}`),
+        .map((target) => `${fromRoot(file)} -> ${target}`),
     )
     expect(upward).toEqual([])
   })

@@ -16,15 +16,7 @@ vi.mock('../../../../core/platform/camera/web.ts', () => ({
 const { camera } = await import('../../../../core/platform/camera/index.ts')
 const { lifecycle } = await import('../../../../core/platform/lifecycle/index.ts')
 
-let visibility: DocumentVisibilityState = 'visible'
-Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
-
-function leaveAndComeBack(): void {
-  for (const state of ['hidden', 'visible'] as const) {
-    visibility = state
-    document.dispatchEvent(new Event('visibilitychange'))
-  }
-}
+const { leaveAndComeBack } = await import('./visibility.ts')
 
 afterEach(() => vi.useRealTimers())
 

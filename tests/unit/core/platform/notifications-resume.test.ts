@@ -23,15 +23,7 @@ vi.mock('../../../../core/platform/notifications/web.ts', () => ({
 const { notifications } = await import('../../../../core/platform/notifications/index.ts')
 const { lifecycle } = await import('../../../../core/platform/lifecycle/index.ts')
 
-let visibility: DocumentVisibilityState = 'visible'
-Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
-
-function leaveAndComeBack(): void {
-  for (const state of ['hidden', 'visible'] as const) {
-    visibility = state
-    document.dispatchEvent(new Event('visibilitychange'))
-  }
-}
+const { leaveAndComeBack } = await import('./visibility.ts')
 
 afterEach(() => vi.useRealTimers())
 
