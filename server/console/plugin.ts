@@ -70,8 +70,11 @@ export async function consolePlugin(app: FastifyInstance, { context }: ConsoleOp
   app.get('/today/figures', async (request, reply) => {
     const session = await staffOf(db, request, reply)
     if (!session) return reply
-    const text = await today.text(context.now(), { day: askedDay(request.query) })
-    return reply.type('text/html; charset=utf-8').send(text)
+    const choice = { day: askedDay(request.query) }
+    reply.type('text/html; charset=utf-8').header('Vary', 'Accept-Encoding')
+    if (takesGzip(request.headers['accept-encoding']))
+      return reply.header('Content-Encoding', 'gzip').send(await today.gzipped(context.now(), choice))
+    return reply.send(await today.text(context.now(), choice))
   })
 
   app.get('/live', async (request, reply) => {
@@ -86,4 +89,13 @@ export async function consolePlugin(app: FastifyInstance, { context }: ConsoleOp
   })
 
   pageRoutes(app, context)
+}
+
+/** Whether an Accept-Encoding takes gzip: named (or `*`) without a weight of zero. */
+function takesGzip(accepted: string | undefined): boolean {
+  return (accepted ?? '').split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    const weight = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find(Boolean)
+    return (name === 'gzip' || name === '*') && (weight === undefined || Number(weight) > 0)
+  })
 }

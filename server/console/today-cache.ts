@@ -15,6 +15,7 @@
  * figures read in that moment may miss the order. So nothing is kept until a pulse has stood for a quarter of
  * a second; the watcher's second look tells the pages to ask again after that.
  */
+import { gzipSync } from 'node:zlib'
 import type { Db } from '../db/open.ts'
 import type { Html } from '../lib/html.ts'
 import type { Memos } from '../lib/memo.ts'
@@ -32,6 +33,8 @@ interface Made {
   figures: Html
   /** The figures' text, written out once for every page that asks for the figures alone. */
   text?: string
+  /** That text gzipped, also once: under a stream of saves every open page asks for it each second. */
+  gzipped?: Buffer
 }
 
 interface Making {
@@ -61,6 +64,12 @@ export class TodayCache {
   async text(now: Date, choice: DayChoice): Promise<string> {
     const made = await this.made(now, choice)
     return (made.text ??= made.figures.text)
+  }
+
+  /** The figures alone, gzipped once for every page that takes them so. */
+  async gzipped(now: Date, choice: DayChoice): Promise<Buffer> {
+    const made = await this.made(now, choice)
+    return (made.gzipped ??= gzipSync((made.text ??= made.figures.text), { level: 1 }))
   }
 
   private async made(now: Date, choice: DayChoice): Promise<Made> {

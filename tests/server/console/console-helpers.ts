@@ -19,7 +19,7 @@ function cookiesOf(answer: LightMyRequestResponse): Record<string, string> {
 
 export interface Visitor {
   cookies: Record<string, string>
-  get(url: string): Promise<LightMyRequestResponse>
+  get(url: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>
   post(url: string, fields: Record<string, string>, withCsrf?: boolean): Promise<LightMyRequestResponse>
   /** The CSRF token of the page last fetched. */
   csrf: string
@@ -29,11 +29,11 @@ export function visitor(server: TestServer, address = '127.0.0.1'): Visitor {
   const v: Visitor = {
     cookies: {},
     csrf: '',
-    async get(url) {
+    async get(url, headers = {}) {
       const answer = await server.app.inject({
         method: 'GET',
         url,
-        headers: { cookie: jar() },
+        headers: { ...headers, cookie: jar() },
         remoteAddress: address,
       })
       keep(answer)

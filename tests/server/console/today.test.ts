@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { digest } from '../../../core/pure/digest.ts'
 import type { Meal } from '../../../ordering/pure/time-rules.ts'
@@ -72,6 +73,26 @@ describe('Today', () => {
         // The order moved from one entrée to the other: only the newest figures show it so.
         expect(answer).toMatch(new RegExp(`${lunch.entrees[entree]!.name}</th>(<td>[^<]*</td>)*<td>1</td>`))
       }
+    }
+  })
+
+  it('sends the figures gzipped to a page that takes gzip, the same figures as plain', async () => {
+    const v = await signedIn(server, 'kim')
+    const url = `/kitchen/today/figures?day=${day}`
+    const plain = await v.get(url)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    for (const [accepted, encoded] of [
+      ['gzip, deflate, br', true],
+      ['br;q=1.0, gzip;q=0.5', true],
+      ['gzip;q=0', false],
+      ['identity', false],
+    ] as const) {
+      const answer = await v.get(url, { 'accept-encoding': accepted })
+      expect(answer.headers.vary, accepted).toBe('Accept-Encoding')
+      expect(answer.headers['content-encoding'], accepted).toBe(encoded ? 'gzip' : undefined)
+      expect(encoded ? gunzipSync(answer.rawPayload).toString('utf8') : answer.body, accepted).toBe(
+        plain.body,
+      )
     }
   })
 
