@@ -1,33 +1,22 @@
 /**
  * Every key of the local store, so that a misspelt key fails to compile, and the named groups that logout and
- * the profile save take their lists from. The table's order is the order in which removals go: logout removes
- * the keys of its groups in this order.
+ * the profile save take their lists from. The user record's keys come from its members (core/pure/user-record.ts).
  */
 import { listMembers, plainMembers } from './pure/user-record.ts'
 
-export const storeKeys = [
-  'qzUsername',
+/** The keys of the user record, in the order in which qzSetupUserData writes them (core/user-record.ts). */
+const userRecordKeys = [
   'qzUsername2',
-  'qzFirstName',
-  'qzEmail',
-  'qzLastName',
-  'qzSchool',
-  'qzSchoolID',
-  'qzChapter',
-  'qzClientID',
-  'qzUserPicURL',
-  'qzLP',
-  'qzOrderNow',
-  'qzAppVersion',
-  'qzLunchMenu',
+  ...plainMembers,
   'qzCurrentHomeMenu',
-  'qzMenu',
-  'qzDP',
-  'qzCP',
+  ...listMembers,
   'qzRS',
-  'qzDate',
   'qzLpStatus',
   'qzLpDate',
+] as const
+
+/** A profile change not yet saved, in the order in which a successful save removes it. */
+const profileChangeKeyList = [
   'qzTempFirstName',
   'qzTempLastName',
   'qzTempEmail',
@@ -38,9 +27,15 @@ export const storeKeys = [
   'qzTempDP',
   'qzTempRS',
   'qzTempProfilePic',
-  'calMonth',
-  'calYear',
-  'qzUserID',
+] as const
+
+/** Keys of the app's earlier versions, which logout removes as well. */
+const earlierKeys = ['qzUsername', 'qzMenu', 'qzDate', 'calMonth', 'calYear'] as const
+
+export const storeKeys = [
+  ...userRecordKeys,
+  ...profileChangeKeyList,
+  ...earlierKeys,
   'qzTempChapterID',
   'qzTempFeedbackPic',
   // Display keys.
@@ -55,45 +50,50 @@ export const storeKeys = [
 export type StoreKey = (typeof storeKeys)[number]
 
 export const keyGroups = {
-  /** The user record, in the order in which qzSetupUserData writes it (core/user-record.ts). */
-  userRecord: [
-    'qzUsername2',
-    ...plainMembers,
-    'qzCurrentHomeMenu',
-    ...listMembers,
-    'qzRS',
-    'qzLpStatus',
-    'qzLpDate',
-  ],
-  /** A profile change not yet saved, in the order in which a successful save removes it. */
-  profileChange: [
-    'qzTempFirstName',
-    'qzTempLastName',
-    'qzTempEmail',
-    'qzTempSchoolID',
-    'qzTempSchoolName',
-    'qzTempClientID',
-    'qzTempChapterName',
-    'qzTempDP',
-    'qzTempRS',
-    'qzTempProfilePic',
-  ],
-  /** Keys of the app's earlier versions, which logout removes as well. */
-  earlier: ['qzUsername', 'qzMenu', 'qzDate', 'calMonth', 'calYear'],
+  userRecord: userRecordKeys,
+  profileChange: profileChangeKeyList,
+  earlier: earlierKeys,
   /** What logout leaves of those groups: the data level and preferences, which the next login writes anew. */
   keptAtLogout: ['qzOrderNow', 'qzAppVersion', 'qzCP', 'qzRS', 'qzTempRS'],
 } as const satisfies Record<string, readonly StoreKey[]>
 
-const inGroup = (group: readonly StoreKey[], key: StoreKey): boolean => group.includes(key)
-
-/** What logout removes, in the table's order: the record, a pending profile change and the earlier keys. */
-export const logoutKeys: readonly StoreKey[] = storeKeys.filter(
-  (key) =>
-    (inGroup(keyGroups.userRecord, key) ||
-      inGroup(keyGroups.profileChange, key) ||
-      inGroup(keyGroups.earlier, key)) &&
-    !inGroup(keyGroups.keptAtLogout, key),
-)
+/**
+ * The order in which logout removes keys, as it has always gone: the record, a pending profile change and the
+ * earlier keys, less those it keeps. Which keys these are is checked against the groups (store-keys.test.ts);
+ * the order itself is not the groups' order, so it is written here.
+ */
+export const logoutKeys: readonly StoreKey[] = [
+  'qzUsername',
+  'qzUsername2',
+  'qzFirstName',
+  'qzEmail',
+  'qzLastName',
+  'qzSchool',
+  'qzSchoolID',
+  'qzChapter',
+  'qzClientID',
+  'qzUserPicURL',
+  'qzLP',
+  'qzLunchMenu',
+  'qzCurrentHomeMenu',
+  'qzMenu',
+  'qzDP',
+  'qzDate',
+  'qzLpStatus',
+  'qzLpDate',
+  'qzTempFirstName',
+  'qzTempLastName',
+  'qzTempEmail',
+  'qzTempSchoolID',
+  'qzTempSchoolName',
+  'qzTempClientID',
+  'qzTempChapterName',
+  'qzTempDP',
+  'qzTempProfilePic',
+  'calMonth',
+  'calYear',
+  'qzUserID',
+]
 
 /** What a successful profile save removes, in this order. */
 export const profileChangeKeys: readonly StoreKey[] = keyGroups.profileChange

@@ -86,6 +86,14 @@ describe('the store-key groups', () => {
     for (const key of keptByLogout) expect(logoutKeys).not.toContain(key)
   })
 
+  it('let logout remove every key of its groups but the kept ones, and nothing else', () => {
+    const kept: readonly string[] = keyGroups.keptAtLogout
+    const removed = [...keyGroups.userRecord, ...keyGroups.profileChange, ...keyGroups.earlier].filter(
+      (key) => !kept.includes(key),
+    )
+    expect([...logoutKeys].sort()).toEqual(removed.sort())
+  })
+
   it('give the profile save its list, in its order', () => {
     expect(profileChangeKeys).toEqual(profileSaveList)
   })
