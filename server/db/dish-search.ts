@@ -1,10 +1,12 @@
 /**
- * The menu search on the full-text index of entrées and sides. The student's text never reaches FTS as query
- * syntax: it is cut into words, and each word becomes a quoted prefix term.
+ * The menu search on the full-text index of entrées and sides (dish_search, db/migrations/v2-ratings-and-search.ts),
+ * one query on both engines: every word of the text is a prefix that must match the name, the description or a
+ * dietary tag, accents aside; names weigh most, then tags, then descriptions, and on a tie entrées come before
+ * sides, then by name. The student's text never reaches the query syntax: only its words of letters and digits
+ * do, each quoted as a prefix term.
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
-import { searchDishesPostgres, tsQuery } from './postgres/dish-search.ts'
-import type { Reader } from './sql.ts'
+import type { Engine, Reader } from './sql.ts'
 
 export type HitKind = 'entree' | 'side'
 
@@ -24,15 +26,48 @@ export interface SearchPage {
 /** At most this many words of a search are used; more only slow the query down. */
 const maxWords = 8
 
-/** The words of a search, as FTS5 prefix terms joined by AND; null when the text holds no word at all. */
-export function ftsQuery(text: string): string | null {
+interface EngineSearch {
+  /** The words as the value of the query's one placeholder. */
+  words(words: readonly string[]): string
+  /** The index, as `s`, with what `match` needs beside it. */
+  from: string
+  /** What a row must match: the query is the placeholder in `from` or here. */
+  match: string
+  /** The best first. */
+  order: string
+}
+
+/**
+ * PostgreSQL's tsquery of the words: each without its accents, quoted (a quote or backslash in it doubled or
+ * escaped) as a prefix, and joined by AND. `unaccent` turns some letters into the syntax's own marks (the
+ * modifier letters ʼ and ː into ' and :), hence the quoting after it.
+ */
+const tsQuery = `to_tsquery('simple', (SELECT string_agg(
+    '''' || replace(replace(unaccent(word), '\\', '\\\\'), '''', '''''') || ''':*', ' & ')
+  FROM unnest(string_to_array(?, ' ')) AS word))`
+
+const engines: Record<Engine, EngineSearch> = {
+  sqlite: {
+    // FTS5 prefix terms joined by AND: a word of letters and digits holds no double quote, so quoting it is enough.
+    words: (words) => words.map((word) => `"${word}"*`).join(' '),
+    from: 'dish_search s',
+    match: 'dish_search MATCH ?',
+    order: 'bm25(dish_search, 0, 0, 10, 1, 4), s.kind, s.name',
+  },
+  postgres: {
+    words: (words) => words.join(' '),
+    from: `dish_search s CROSS JOIN ${tsQuery} q`,
+    match: 's.document @@ q',
+    // ts_rank's weights of the classes D, C, B and A (descriptions 1, tags 4, names 10, as bm25's above), divided
+    // by 1 + the log of the document's length (normalization 1), as bm25 favours shorter texts.
+    order: `ts_rank('{0, 0.1, 0.4, 1}', s.document, q, 1) DESC, s.kind, s.name COLLATE "C"`,
+  },
+}
+
+/** The words of a search in the query form of the engine; null when the text holds no word at all. */
+export function searchQuery(db: Pick<Reader, 'engine'>, text: string): string | null {
   const words = text.normalize('NFKC').match(/[\p{L}\p{N}]+/gu)
-  if (!words) return null
-  // A word of letters and digits holds no double quote, so quoting it is enough.
-  return words
-    .slice(0, maxWords)
-    .map((word) => `"${word}"*`)
-    .join(' ')
+  return words ? engines[db.engine].words(words.slice(0, maxWords)) : null
 }
 
 interface HitRow {
@@ -43,36 +78,27 @@ interface HitRow {
   dietary_tags: string | null
 }
 
-/** The words of a search in the query syntax of the database's engine; null when the text holds no word. */
-export function searchQuery(db: Reader, text: string): string | null {
-  return db.engine === 'postgres' ? tsQuery(text) : ftsQuery(text)
-}
-
-/**
- * A page of the dishes that match `query` (from `searchQuery`). On SQLite ranked by bm25, names weighing most,
- * then tags, then descriptions; sides after entrées on a tie. PostgreSQL ranks alike (postgres/dish-search.ts).
- */
+/** A page of the dishes that match `query` (from `searchQuery`). */
 export async function searchDishes(
   db: Reader,
   query: string,
   offset: number,
   limit: number,
 ): Promise<SearchPage> {
-  if (db.engine === 'postgres') return searchDishesPostgres(db, query, offset, limit)
+  const { from, match, order } = engines[db.engine]
   const [count, rows] = await Promise.all([
-    db.get<{ total: number }>('SELECT COUNT(*) AS total FROM dish_search WHERE dish_search MATCH ?', [query]),
+    db.get<{ total: number }>(`SELECT COUNT(*) AS total FROM ${from} WHERE ${match}`, [query]),
     db.all<HitRow>(
       `SELECT s.kind, s.ref, s.name, i.description, COALESCE(i.dietary_tags, d.dietary_tags) AS dietary_tags
-     FROM dish_search s
+     FROM ${from}
      LEFT JOIN menu_items i ON s.kind = 'entree' AND i.id = s.ref
      LEFT JOIN sides d ON s.kind = 'side' AND d.id = s.ref
-     WHERE dish_search MATCH ?
-     ORDER BY bm25(dish_search, 0, 0, 10, 1, 4), s.kind, s.name
+     WHERE ${match}
+     ORDER BY ${order}
      LIMIT ? OFFSET ?`,
       [query, limit, offset],
     ),
   ])
-  const total = count!.total
   const hits = rows.map((row) => ({
     kind: row.kind,
     id: row.ref,
@@ -80,7 +106,7 @@ export async function searchDishes(
     description: row.description ?? '',
     dietaryTags: JSON.parse(row.dietary_tags ?? '[]') as string[],
   }))
-  return { hits, total }
+  return { hits, total: count!.total }
 }
 
 export interface Serving {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { digest } from '../../core/pure/digest.ts'
 import type { Field } from '../../core/pure/form-encoding.ts'
-import { ftsQuery, searchDishes } from '../../server/db/dish-search.ts'
+import { searchDishes, searchQuery } from '../../server/db/dish-search.ts'
 import { openDatabase } from '../../server/db/open.ts'
 import { initialSchema } from '../../server/db/migrations/v1-initial-schema.ts'
 import { cst, demo, offered, secret, startServer, testEngine, type TestServer } from './helpers.ts'
@@ -310,7 +310,7 @@ describe('the search text as FTS terms', () => {
     ['', null],
     ['a b c d e f g h i j', '"a"* "b"* "c"* "d"* "e"* "f"* "g"* "h"*'],
   ])('%j becomes %j', (text, query) => {
-    expect(ftsQuery(text)).toBe(query)
+    expect(searchQuery({ engine: 'sqlite' }, text)).toBe(query)
   })
 })
 
@@ -327,7 +327,7 @@ describe.skipIf(testEngine !== 'sqlite')('the search index of an older database'
     older.close()
     const upgraded = openDatabase(path)
     const names = async (text: string) =>
-      (await searchDishes(upgraded, ftsQuery(text)!, 0, 10)).hits.map((hit) => hit.name)
+      (await searchDishes(upgraded, searchQuery(upgraded, text)!, 0, 10)).hits.map((hit) => hit.name)
     expect([await names('noodle'), await names('vegan'), await names('glut')]).toEqual([
       ['Pho'],
       ['Kimchi'],

@@ -7,10 +7,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ftsQuery, searchDishes, searchQuery } from '../../server/db/dish-search.ts'
+import { searchDishes, searchQuery } from '../../server/db/dish-search.ts'
 import { migrations } from '../../server/db/migrations.ts'
 import { openDatabase, type SqliteDb } from '../../server/db/open.ts'
-import { tsQuery } from '../../server/db/postgres/dish-search.ts'
 import { PostgresDb } from '../../server/db/postgres/engine.ts'
 import { migratePostgres } from '../../server/db/postgres/migrate.ts'
 import { openPostgres } from '../../server/db/postgres/pool.ts'
@@ -87,7 +86,6 @@ describe.skipIf(!postgresUrl)('the PostgreSQL engine', () => {
   ])('finds %s as the SQLite search does', async (_case, text) => {
     const sqliteQuery = searchQuery(sqlite, text)!
     const postgresQuery = searchQuery(postgres, text)!
-    expect([sqliteQuery, postgresQuery]).toEqual([ftsQuery(text), tsQuery(text)])
     for (const [offset, limit] of [
       [0, 10],
       [1, 2],
@@ -104,9 +102,9 @@ describe.skipIf(!postgresUrl)('the PostgreSQL engine', () => {
       await tx.run("UPDATE sides SET name = 'Saffron Rice' WHERE name = 'Rice Pilaf'")
       await tx.run("DELETE FROM sides WHERE name = 'Garlic Bread'")
     })
-    const found = await searchDishes(postgres, tsQuery('saffron')!, 0, 10)
+    const found = await searchDishes(postgres, searchQuery(postgres, 'saffron')!, 0, 10)
     expect(found.hits.map((hit) => hit.name)).toEqual(['Saffron Rice'])
-    expect((await searchDishes(postgres, tsQuery('garlic')!, 0, 10)).total).toBe(0)
+    expect((await searchDishes(postgres, searchQuery(postgres, 'garlic')!, 0, 10)).total).toBe(0)
     const row = await postgres.get(
       'SELECT COUNT(*) AS count, AVG(id) AS average, SUM(id) AS sum FROM menu_items',
     )
