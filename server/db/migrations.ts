@@ -1,23 +1,21 @@
 /** Versioned schema changes: each runs once, in its own transaction, and is recorded in schema_migrations. */
 import type { SqliteConnection } from './connection.ts'
-import { initialSchema, initialSchemaPostgres } from './migrations/v1-initial-schema.ts'
-import { ratingsAndSearch, ratingsAndSearchPostgres } from './migrations/v2-ratings-and-search.ts'
-import { eventsSchema, eventsSchemaPostgres } from './migrations/v3-events.ts'
-import { feedbackSchema, feedbackSchemaPostgres } from './migrations/v4-feedback.ts'
+import { initialSchema } from './migrations/v1-initial-schema.ts'
+import { ratingsAndSearch } from './migrations/v2-ratings-and-search.ts'
+import { eventsSchema } from './migrations/v3-events.ts'
+import { feedbackSchema } from './migrations/v4-feedback.ts'
 import { accountsSchema, accountsSchemaPostgres } from './migrations/v6-accounts.ts'
-import { studentExtrasSchema, studentExtrasSchemaPostgres } from './migrations/v7-student-extras.ts'
-import { loginsAndLimitsSchema, loginsAndLimitsSchemaPostgres } from './migrations/v8-logins-and-limits.ts'
-import { tableVersionsSchema, tableVersionsSchemaPostgres } from './migrations/v9-table-versions.ts'
-import { knownSignInsSchema, knownSignInsSchemaPostgres } from './migrations/v10-known-sign-ins.ts'
-import { consoleSchema, consoleSchemaPostgres } from './migrations/v13-console.ts'
-import {
-  shardedTableVersionsSchema,
-  shardedTableVersionsSchemaPostgres,
-} from './migrations/v14-sharded-table-versions.ts'
+import { studentExtrasSchema } from './migrations/v7-student-extras.ts'
+import { loginsAndLimitsSchema } from './migrations/v8-logins-and-limits.ts'
+import { tableVersionsSchema } from './migrations/v9-table-versions.ts'
+import { knownSignInsSchema } from './migrations/v10-known-sign-ins.ts'
+import { consoleSchema } from './migrations/v13-console.ts'
+import { shardedTableVersionsSchema } from './migrations/v14-sharded-table-versions.ts'
 
-interface Migration {
+export interface Migration {
   version: number
   name: string
+  /** The step on SQLite; with `postgres`, made from one text where the engines agree (migrations/dialect.ts). */
   sql: string
   /** The same step on PostgreSQL (db/postgres/migrate.ts). */
   postgres: string
@@ -29,15 +27,14 @@ interface Migration {
 
 /** Append only: a released migration is never edited, a change is a new version. */
 export const migrations: readonly Migration[] = [
-  { version: 1, name: 'initial schema', sql: initialSchema, postgres: initialSchemaPostgres },
+  { version: 1, name: 'initial schema', ...initialSchema },
   {
     version: 2,
     name: 'dish ratings and menu search',
-    sql: ratingsAndSearch,
-    postgres: ratingsAndSearchPostgres,
+    ...ratingsAndSearch,
   },
-  { version: 3, name: 'event requests', sql: eventsSchema, postgres: eventsSchemaPostgres },
-  { version: 4, name: 'feedback', sql: feedbackSchema, postgres: feedbackSchemaPostgres },
+  { version: 3, name: 'event requests', ...eventsSchema },
+  { version: 4, name: 'feedback', ...feedbackSchema },
   {
     version: 6,
     name: 'accounts without a chapter, password resets',
@@ -49,37 +46,32 @@ export const migrations: readonly Migration[] = [
   {
     version: 7,
     name: 'menu changes and calendar feeds',
-    sql: studentExtrasSchema,
-    postgres: studentExtrasSchemaPostgres,
+    ...studentExtrasSchema,
   },
   {
     version: 8,
     name: 'recent logins and limit counters',
-    sql: loginsAndLimitsSchema,
-    postgres: loginsAndLimitsSchemaPostgres,
+    ...loginsAndLimitsSchema,
   },
   {
     version: 9,
     name: 'cached tables versions',
-    sql: tableVersionsSchema,
-    postgres: tableVersionsSchemaPostgres,
+    ...tableVersionsSchema,
   },
   {
     version: 10,
     name: 'known sign-in addresses, table versions raised by changed rows',
-    sql: knownSignInsSchema,
-    postgres: knownSignInsSchemaPostgres,
+    ...knownSignInsSchema,
   },
-  { version: 13, name: 'caterer console', sql: consoleSchema, postgres: consoleSchemaPostgres },
+  { version: 13, name: 'caterer console', ...consoleSchema },
   {
     version: 14,
     name: 'every cached table versioned on both engines, in shards',
-    sql: shardedTableVersionsSchema,
-    postgres: shardedTableVersionsSchemaPostgres,
+    ...shardedTableVersionsSchema,
   },
 ]
 
-export function migrate(db: SqliteConnection): void {
+export function migrate(db: SqliteConnection, steps: readonly Migration[] = migrations): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -93,7 +85,7 @@ export function migrate(db: SqliteConnection): void {
       .map((version) => Number(version)),
   )
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-  for (const migration of migrations) {
+  for (const migration of steps) {
     if (applied.has(migration.version)) continue
     // The pragma is a no-op inside a transaction; dropping a rebuilt table would otherwise cascade.
     if (migration.rebuildsTables) db.pragma('foreign_keys = OFF')

@@ -310,7 +310,7 @@ describe.skipIf(testEngine !== 'sqlite')('the accounts migration', () => {
     const old = new Database(path)
     old.pragma('journal_mode = WAL')
     old.pragma('foreign_keys = ON')
-    old.exec(initialSchema)
+    old.exec(initialSchema.sql)
     old.exec(`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL);
       INSERT INTO schema_migrations VALUES (1, 'initial schema', '2025-01-01');
       INSERT INTO schools VALUES (1, 'North');

@@ -319,7 +319,7 @@ describe.skipIf(testEngine !== 'sqlite')('the search index of an older database'
   it('holds the dishes that were there before it was made', async () => {
     const path = join(server.dir, 'older.db')
     const older = new Database(path)
-    older.exec(initialSchema)
+    older.exec(initialSchema.sql)
     older.exec(`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL);
       INSERT INTO schema_migrations VALUES (1, 'initial schema', '2025-01-01');
       INSERT INTO menu_items (name, description, dietary_tags) VALUES ('Pho', 'Beef noodle soup', '["Gluten-Free"]');

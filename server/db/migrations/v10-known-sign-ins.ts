@@ -7,27 +7,11 @@
  * a statement that changed a row raises one, and a transaction raises each table's version once, however many
  * statements it runs, so that writes which change nothing do not queue behind the version rows' locks.
  */
-import { cachedTables } from './v9-table-versions.ts'
+import { forEngines } from './dialect.ts'
+import { firstVersionedTables } from './v9-table-versions.ts'
 
-export const knownSignInsSchema = `
-CREATE TABLE known_sign_ins (
-  name_key TEXT NOT NULL,
-  address TEXT NOT NULL,
-  signed_in_at INTEGER NOT NULL,
-  PRIMARY KEY (name_key, address)
-) WITHOUT ROWID;
-CREATE INDEX known_sign_ins_by_time ON known_sign_ins (signed_in_at);
-`
-
-export const knownSignInsSchemaPostgres = `
-CREATE TABLE known_sign_ins (
-  name_key text NOT NULL,
-  address text NOT NULL,
-  signed_in_at bigint NOT NULL,
-  PRIMARY KEY (name_key, address)
-);
-CREATE INDEX known_sign_ins_by_time ON known_sign_ins (signed_in_at);
-
+/** The versions' row triggers, on PostgreSQL. */
+const rowTriggers = `
 -- The transaction's id is kept in a setting local to the transaction once the table's version was raised.
 CREATE OR REPLACE FUNCTION raise_table_version() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
@@ -39,7 +23,7 @@ BEGIN
 END
 $$;
 
-${cachedTables
+${firstVersionedTables
   .map(
     (table) => `DROP TRIGGER ${table}_version ON ${table};
 CREATE TRIGGER ${table}_version_added AFTER INSERT OR DELETE ON ${table}
@@ -51,3 +35,15 @@ CREATE TRIGGER ${table}_version_emptied AFTER TRUNCATE ON ${table}
   )
   .join('\n')}
 `
+
+export const knownSignInsSchema = forEngines(
+  (d) => `
+CREATE TABLE known_sign_ins (
+  name_key TEXT NOT NULL,
+  address TEXT NOT NULL,
+  signed_in_at ${d.bigint} NOT NULL,
+  PRIMARY KEY (name_key, address)
+)${d.withoutRowid};
+CREATE INDEX known_sign_ins_by_time ON known_sign_ins (signed_in_at);
+${d.postgres(rowTriggers)}`,
+)

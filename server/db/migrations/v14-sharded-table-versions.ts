@@ -5,6 +5,7 @@
  * raises it only where a row was added, removed or changed. SQLite stores none: its connections raise their own
  * commits' versions in memory and start over at another's (db/sqlite/engine.ts).
  */
+import { forEngines } from './dialect.ts'
 
 /** The tables and how many shards each one's version has on PostgreSQL. */
 export const versionedTables = {
@@ -23,9 +24,9 @@ export const versionedTables = {
   late_plate_marks: 4,
 } as const
 
-export const shardedTableVersionsSchema = ''
-
-export const shardedTableVersionsSchemaPostgres = `
+/** PostgreSQL only. */
+export const shardedTableVersionsSchema = forEngines((d) =>
+  d.postgres(`
 -- The unsharded versions' triggers go with their function.
 DROP FUNCTION raise_table_version() CASCADE;
 DROP TABLE table_versions;
@@ -62,4 +63,5 @@ CREATE TRIGGER ${table}_version_emptied AFTER TRUNCATE ON ${table}
   FOR EACH STATEMENT EXECUTE FUNCTION raise_table_version(${shards});`,
   )
   .join('\n')}
-`
+`),
+)

@@ -2,6 +2,7 @@
  * Dish ratings, and the full-text index of the menu search over the kitchen's entrées and sides. The index
  * keeps its own copy of the texts, kept in step with the dish tables by triggers, so no write can forget it.
  */
+import { forEngines } from './dialect.ts'
 
 /** A dish's dietary tags as one text of words, for the index. */
 const tagsOf = (row: string): string =>
@@ -24,22 +25,8 @@ INSERT INTO dish_search (kind, ref, name, description, tags)
   SELECT '${kind}', id, name, ${description(table)}, ${tagsOf(table)} FROM ${table};
 `
 
-export const ratingsAndSearch = `
--- One rating per student and dish; a new one replaces the old.
-CREATE TABLE ratings (
-  student_id INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
-  item_id INTEGER NOT NULL REFERENCES menu_items (id) ON DELETE CASCADE,
-  rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
-  rated_at TEXT NOT NULL,
-  PRIMARY KEY (student_id, item_id)
-) WITHOUT ROWID;
-CREATE INDEX ratings_by_item ON ratings (item_id);
-
--- Where a dish is served, for its coming days.
-CREATE INDEX menu_entrees_by_item ON menu_entrees (item_id);
-CREATE INDEX menu_sides_by_side ON menu_sides (side_id);
-
--- "ragu" finds "ragù"; prefixes of two and three letters have their own index, since every search is by prefix.
+/** SQLite's FTS5 index. */
+const ftsIndex = `-- "ragu" finds "ragù"; prefixes of two and three letters have their own index, since every search is by prefix.
 CREATE VIRTUAL TABLE dish_search USING fts5(
   kind UNINDEXED,
   ref UNINDEXED,
@@ -54,24 +41,11 @@ ${indexed('sides', 'side', () => "''")}
 `
 
 /**
- * The same on PostgreSQL, whose own full-text search takes FTS5's place: each dish's document weighs its name
+ * PostgreSQL's, whose own full-text search takes FTS5's place: each dish's document weighs its name
  * most (A), then its tags (B), then its description (C), without accents ("ragu" finds "ragù"), and a GIN index
  * answers the prefix terms that every search is made of. Triggers keep it in step with the dish tables.
  */
-export const ratingsAndSearchPostgres = `
-CREATE TABLE ratings (
-  student_id integer NOT NULL REFERENCES students (id) ON DELETE CASCADE,
-  item_id integer NOT NULL REFERENCES menu_items (id) ON DELETE CASCADE,
-  rating integer NOT NULL CHECK (rating BETWEEN 1 AND 5),
-  rated_at text NOT NULL,
-  PRIMARY KEY (student_id, item_id)
-);
-CREATE INDEX ratings_by_item ON ratings (item_id);
-
-CREATE INDEX menu_entrees_by_item ON menu_entrees (item_id);
-CREATE INDEX menu_sides_by_side ON menu_sides (side_id);
-
-CREATE EXTENSION IF NOT EXISTS unaccent;
+const tsIndex = `CREATE EXTENSION IF NOT EXISTS unaccent;
 
 CREATE TABLE dish_search (
   kind text NOT NULL CHECK (kind IN ('entree', 'side')),
@@ -116,3 +90,22 @@ INSERT INTO dish_search (kind, ref, name, document)
 INSERT INTO dish_search (kind, ref, name, document)
   SELECT 'side', id, name, dish_document(name, '', dietary_tags) FROM sides;
 `
+
+export const ratingsAndSearch = forEngines(
+  (d) => `
+-- One rating per student and dish; a new one replaces the old.
+CREATE TABLE ratings (
+  student_id INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
+  item_id INTEGER NOT NULL REFERENCES menu_items (id) ON DELETE CASCADE,
+  rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+  rated_at TEXT NOT NULL,
+  PRIMARY KEY (student_id, item_id)
+)${d.withoutRowid};
+CREATE INDEX ratings_by_item ON ratings (item_id);
+
+-- Where a dish is served, for its coming days.
+CREATE INDEX menu_entrees_by_item ON menu_entrees (item_id);
+CREATE INDEX menu_sides_by_side ON menu_sides (side_id);
+
+${d.sqlite(ftsIndex)}${d.postgres(tsIndex)}`,
+)

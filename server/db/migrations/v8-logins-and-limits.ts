@@ -3,7 +3,10 @@
  * registrations, resets, event requests, feedback): kept in the database, so that they hold across a restart and
  * for every instance of the server on the same database.
  */
-export const loginsAndLimitsSchema = `
+import { forEngines } from './dialect.ts'
+
+export const loginsAndLimitsSchema = forEngines(
+  (d) => `
 CREATE TABLE recent_logins (
   student_id INTEGER PRIMARY KEY REFERENCES students (id) ON DELETE CASCADE,
   signed_in_at TEXT NOT NULL
@@ -14,26 +17,10 @@ CREATE TABLE limit_counters (
   name TEXT NOT NULL,
   key TEXT NOT NULL,
   failures INTEGER NOT NULL,
-  first_at INTEGER NOT NULL,
-  last_at INTEGER NOT NULL,
+  first_at ${d.bigint} NOT NULL,
+  last_at ${d.bigint} NOT NULL,
   PRIMARY KEY (name, key)
-) WITHOUT ROWID;
+)${d.withoutRowid};
 CREATE INDEX limit_counters_by_last ON limit_counters (name, last_at);
-`
-
-export const loginsAndLimitsSchemaPostgres = `
-CREATE TABLE recent_logins (
-  student_id integer PRIMARY KEY REFERENCES students (id) ON DELETE CASCADE,
-  signed_in_at text NOT NULL
-);
-
-CREATE TABLE limit_counters (
-  name text NOT NULL,
-  key text NOT NULL,
-  failures integer NOT NULL,
-  first_at bigint NOT NULL,
-  last_at bigint NOT NULL,
-  PRIMARY KEY (name, key)
-);
-CREATE INDEX limit_counters_by_last ON limit_counters (name, last_at);
-`
+`,
+)

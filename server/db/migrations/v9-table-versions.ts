@@ -4,7 +4,10 @@
  * sees the change together with the rows and starts its caches of that table over. SQLite's data_version does
  * the same for every table at once, and needs nothing stored.
  */
-export const cachedTables = [
+import { forEngines } from './dialect.ts'
+
+/** The tables this step gave versions; migration 14 replaced the list (db/cached-tables.ts). */
+export const firstVersionedTables = [
   'schools',
   'chapters',
   'students',
@@ -18,14 +21,14 @@ export const cachedTables = [
   'calendar_feeds',
 ]
 
-export const tableVersionsSchema = ''
-
-export const tableVersionsSchemaPostgres = `
+/** PostgreSQL only. */
+export const tableVersionsSchema = forEngines((d) =>
+  d.postgres(`
 CREATE TABLE table_versions (
   name text PRIMARY KEY,
   version bigint NOT NULL DEFAULT 0
 );
-INSERT INTO table_versions (name) VALUES ${cachedTables.map((table) => `('${table}')`).join(', ')};
+INSERT INTO table_versions (name) VALUES ${firstVersionedTables.map((table) => `('${table}')`).join(', ')};
 
 CREATE FUNCTION raise_table_version() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
@@ -34,10 +37,11 @@ BEGIN
 END
 $$;
 
-${cachedTables
+${firstVersionedTables
   .map(
     (table) => `CREATE TRIGGER ${table}_version AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
   FOR EACH STATEMENT EXECUTE FUNCTION raise_table_version();`,
   )
   .join('\n')}
-`
+`),
+)

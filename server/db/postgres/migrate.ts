@@ -4,12 +4,15 @@
  * database: an advisory lock lets one migrate while the others wait, and then find nothing left to do.
  */
 import type pg from 'pg'
-import { migrations } from '../migrations.ts'
+import { migrations, type Migration } from '../migrations.ts'
 
 /** Any number that no other user of the database takes for its own advisory lock. */
 const migrationLock = 7_203_001
 
-export async function migratePostgres(pool: pg.Pool): Promise<void> {
+export async function migratePostgres(
+  pool: pg.Pool,
+  steps: readonly Migration[] = migrations,
+): Promise<void> {
   const client = await pool.connect()
   // An error of the connection (PostgreSQL going away) fails the migration's query; unheard, it would end the process.
   const onError = () => undefined
@@ -28,7 +31,7 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
           (row) => row.version,
         ),
       )
-      for (const migration of migrations) {
+      for (const migration of steps) {
         if (applied.has(migration.version)) continue
         await client.query('BEGIN READ WRITE')
         try {
