@@ -78,11 +78,11 @@ describe('the schema the migrations leave', () => {
         name: string
         type: string
         notnull: number
+        pk: number
       }[]
-      return {
-        table,
-        columns: columns.map((column) => [column.name, column.type, column.notnull === 1 || column.pk > 0]),
-      }
+      // A primary key's columns are not null on PostgreSQL; SQLite's table_info does not mark them so.
+      const notNull = (column: (typeof columns)[number]) => column.notnull === 1 || column.pk > 0
+      return { table, columns: columns.map((column) => [column.name, column.type, notNull(column)]) }
     })
     const { rows } = await pool!.query<{
       table_name: string
