@@ -4,15 +4,9 @@
  *
  *   an entry is served while the versions of the tables it was built from are the versions it was built under.
  *
- * The versions are raised by the database's own triggers (db/cached-tables.ts), so no code has to say, or read
- * from SQL text, which tables a write touches. A connection learns of changes at `Db.refresh`, once per request
- * (PostgreSQL's table_versions; SQLite's data_version, which moves every version), and with each of its own
- * commits. Entries are taken under the versions known before their rows are read, so rows read during another's
- * commit are kept under the older versions and never served after.
- *
- * Inside a transaction that wrote, its reads may see rows that are yet to be taken back: a cache of a table the
- * transaction changed neither serves nor keeps anything until it ends (on SQLite the connection's own triggers
- * tell table by table, cascades included; on PostgreSQL such a transaction keeps no cache at all).
+ * How each engine moves the versions is in db/cached-tables.ts. Entries are taken under the versions known
+ * before their rows are read, so rows read during another's commit are kept under the older versions and never
+ * served after.
  */
 import type { CachedTable, VersionRow } from './cached-tables.ts'
 import { cachedTables } from './cached-tables.ts'

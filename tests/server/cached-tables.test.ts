@@ -5,10 +5,9 @@
  */
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { cachedTables, type CachedTable } from '../../server/db/cached-tables.ts'
-import { connectDatabase, type Db } from '../../server/db/open.ts'
+import { cachedTables, cachedTableShards, type CachedTable } from '../../server/db/cached-tables.ts'
+import { connectDatabase, type Db, type SqliteDb } from '../../server/db/open.ts'
 import { RowCache } from '../../server/db/row-cache.ts'
-import { versionedTables } from '../../server/db/migrations/v14-sharded-table-versions.ts'
 import { cst, startServer, testEngine, type TestServer } from './helpers.ts'
 
 /** A change of at least one row of each table, in the SQL both engines speak. */
@@ -73,6 +72,47 @@ describe('the cached tables', () => {
     },
   )
 
+  // A table listed without the step that gives it versions would never tell another instance's caches.
+  it.skipIf(testEngine !== 'postgres')(
+    'each have their shards and version triggers in the database',
+    async () => {
+      const shards = await server.db.all<{ name: string; shards: number }>(
+        'SELECT name, COUNT(*) AS shards FROM table_versions GROUP BY name ORDER BY name',
+      )
+      expect(shards).toEqual(
+        Object.entries(cachedTableShards)
+          .map(([name, count]) => ({ name, shards: count }))
+          .sort((a, b) => a.name.localeCompare(b.name)),
+      )
+      const triggers = await server.db.all<{ on: string; name: string; definition: string }>(
+        `SELECT tgrelid::regclass::text AS on, tgname AS name, pg_get_triggerdef(oid) AS definition FROM pg_trigger
+       WHERE NOT tgisinternal AND tgfoid = 'raise_table_version'::regproc`,
+      )
+      for (const table of cachedTables) {
+        const own = triggers.filter((trigger) => trigger.on === table)
+        expect(own.map((trigger) => trigger.name).sort(), table).toEqual(
+          ['added', 'changed', 'emptied'].map((kind) => `${table}_version_${kind}`),
+        )
+        for (const trigger of own)
+          expect(trigger.definition).toContain(`raise_table_version('${cachedTableShards[table]}')`)
+      }
+      expect(new Set(triggers.map((trigger) => trigger.on))).toEqual(new Set(cachedTables))
+    },
+  )
+
+  it.skipIf(testEngine !== 'sqlite')("each have the connection's own change triggers", () => {
+    const triggers = (other as SqliteDb).connection
+      .prepare("SELECT tbl_name, name FROM sqlite_temp_master WHERE type = 'trigger' ORDER BY name")
+      .all() as { tbl_name: string; name: string }[]
+    expect(triggers).toEqual(
+      cachedTables
+        .flatMap((table) =>
+          ['delete', 'insert', 'update'].map((event) => ({ tbl_name: table, name: `qz_${table}_${event}` })),
+        )
+        .sort((a, b) => (a.name < b.name ? -1 : 1)),
+    )
+  })
+
   it('refuse a cache of a table that keeps no version', () => {
     expect(() => new RowCache(10, ['ratings' as CachedTable])).toThrow(/No version/)
   })
@@ -80,7 +120,7 @@ describe('the cached tables', () => {
   // Concurrent order saves on different connections raise different rows of the orders version: neither waits
   // for the other's commit, where one version row would hold every save behind the first one's lock.
   it.skipIf(testEngine !== 'postgres')('let order saves on two connections proceed together', async () => {
-    const shards = versionedTables.orders
+    const shards = cachedTableShards.orders
     const clients: pg.Client[] = []
     const connect = async () => {
       const client = new pg.Client({ connectionString: server.databaseUrl })

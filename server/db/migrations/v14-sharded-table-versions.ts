@@ -1,9 +1,6 @@
 /**
- * Every cached table's version on both engines (db/cached-tables.ts), `orders` and `menu_changes` among them, in
- * shards: each PostgreSQL connection raises the shard its backend's number picks, once per transaction, so that
- * order saves on different connections do not wait for one another's commit on one version row. A row trigger
- * raises it only where a row was added, removed or changed. SQLite stores none: its connections raise their own
- * commits' versions in memory and start over at another's (db/sqlite/engine.ts).
+ * Every cached table's version (db/cached-tables.ts), `orders` and `menu_changes` among them, in shards on
+ * PostgreSQL, raised by row triggers only where a row was added, removed or changed. SQLite stores none.
  */
 import { forEngines } from './dialect.ts'
 
@@ -24,6 +21,30 @@ export const versionedTables = {
   late_plate_marks: 4,
 } as const
 
+/**
+ * The versions of `tables` on PostgreSQL: a row per shard, and the triggers that raise them. A later step that
+ * versions one more table runs this for that table alone, and db/cached-tables.ts lists it.
+ */
+export function versionTables(tables: Readonly<Record<string, number>>): string {
+  const entries = Object.entries(tables)
+  return `INSERT INTO table_versions (name, shard)
+  SELECT t.name, s FROM (VALUES ${entries
+    .map(([table, shards]) => `('${table}', ${shards})`)
+    .join(', ')}) AS t (name, shards), generate_series(0, t.shards - 1) AS s;
+
+${entries
+  .map(
+    ([table, shards]) => `CREATE TRIGGER ${table}_version_added AFTER INSERT OR DELETE ON ${table}
+  FOR EACH ROW EXECUTE FUNCTION raise_table_version(${shards});
+CREATE TRIGGER ${table}_version_changed AFTER UPDATE ON ${table}
+  FOR EACH ROW WHEN (OLD.* IS DISTINCT FROM NEW.*) EXECUTE FUNCTION raise_table_version(${shards});
+CREATE TRIGGER ${table}_version_emptied AFTER TRUNCATE ON ${table}
+  FOR EACH STATEMENT EXECUTE FUNCTION raise_table_version(${shards});`,
+  )
+  .join('\n')}
+`
+}
+
 /** PostgreSQL only. */
 export const shardedTableVersionsSchema = forEngines((d) =>
   d.postgres(`
@@ -36,10 +57,6 @@ CREATE TABLE table_versions (
   version bigint NOT NULL DEFAULT 0,
   PRIMARY KEY (name, shard)
 );
-INSERT INTO table_versions (name, shard)
-  SELECT t.name, s FROM (VALUES ${Object.entries(versionedTables)
-    .map(([table, shards]) => `('${table}', ${shards})`)
-    .join(', ')}) AS t (name, shards), generate_series(0, t.shards - 1) AS s;
 
 -- The transaction's id is kept in a setting local to the transaction once the table's version was raised.
 CREATE FUNCTION raise_table_version() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -53,15 +70,5 @@ BEGIN
 END
 $$;
 
-${Object.entries(versionedTables)
-  .map(
-    ([table, shards]) => `CREATE TRIGGER ${table}_version_added AFTER INSERT OR DELETE ON ${table}
-  FOR EACH ROW EXECUTE FUNCTION raise_table_version(${shards});
-CREATE TRIGGER ${table}_version_changed AFTER UPDATE ON ${table}
-  FOR EACH ROW WHEN (OLD.* IS DISTINCT FROM NEW.*) EXECUTE FUNCTION raise_table_version(${shards});
-CREATE TRIGGER ${table}_version_emptied AFTER TRUNCATE ON ${table}
-  FOR EACH STATEMENT EXECUTE FUNCTION raise_table_version(${shards});`,
-  )
-  .join('\n')}
-`),
+${versionTables(versionedTables)}`),
 )

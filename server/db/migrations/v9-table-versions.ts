@@ -1,8 +1,6 @@
 /**
- * The versions of the tables that the servers cache rows of (db/row-cache.ts), on PostgreSQL: each statement
- * that writes one of them raises its version in the same transaction, so that another instance of the server
- * sees the change together with the rows and starts its caches of that table over. SQLite's data_version does
- * the same for every table at once, and needs nothing stored.
+ * The first versions of the cached tables, on PostgreSQL: each statement that writes one of them raises its
+ * version in the same transaction. Migrations 10 and 14 changed how (db/cached-tables.ts).
  */
 import { forEngines } from './dialect.ts'
 

@@ -73,7 +73,7 @@ export class SqliteDb implements Db {
   constructor(readonly connection: SqliteConnection) {
     this.dataVersion = connection.prepare<[], number>('PRAGMA data_version').pluck()
     this.seenVersion = this.dataVersion.get() ?? 0
-    // No versions are stored on SQLite: its own commits raise them here, another's starts every cache over.
+    // Nothing is stored: the versions start at 0 and move in memory (db/cached-tables.ts).
     this.watch.seen(cachedTables.map((name) => ({ name, version: 0 })))
     this.hearOwnChanges()
   }
@@ -82,9 +82,8 @@ export class SqliteDb implements Db {
   private readonly changed = new Set<string>()
 
   /**
-   * Triggers of this connection only (TEMP): each change of a cached table's row, cascades and other triggers'
-   * writes included, tells the caches at once. Stored triggers raising stored versions, as on PostgreSQL, cost
-   * an order save several times its own work here, and tell other connections nothing that data_version does not.
+   * The TEMP triggers of db/cached-tables.ts. Stored triggers raising stored versions, as on PostgreSQL, cost an
+   * order save several times its own work here, and tell other connections nothing that data_version does not.
    */
   private hearOwnChanges(): void {
     this.connection.function('qz_changed', { deterministic: false }, (table: unknown) => {
@@ -145,7 +144,7 @@ export class SqliteDb implements Db {
     return statement
   }
 
-  /** Another connection committed: data_version does not say what it changed, so every cache starts over. */
+  /** Another connection committed: data_version does not say what, so every version moves. */
   private lookAtVersions(): void {
     this.watch.everythingChanged()
   }
