@@ -1,5 +1,5 @@
 /** Versioned schema changes: each runs once, in its own transaction, and is recorded in schema_migrations. */
-import type { SqliteConnection } from './connection.ts'
+import type { SqliteConnection } from './sql.ts'
 import { initialSchema } from './migrations/v1-initial-schema.ts'
 import { ratingsAndSearch } from './migrations/v2-ratings-and-search.ts'
 import { eventsSchema } from './migrations/v3-events.ts'

@@ -7,12 +7,11 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import type { SqliteConnection } from './connection.ts'
 import { migrate } from './migrations.ts'
 import { PostgresDb } from './postgres/engine.ts'
 import { migratePostgres } from './postgres/migrate.ts'
 import { defaultPoolSize, openPostgres } from './postgres/pool.ts'
-import type { Db } from './sql.ts'
+import type { Db, SqliteConnection } from './sql.ts'
 import { SqliteDb } from './sqlite/engine.ts'
 
 export type { Db }

@@ -4,6 +4,7 @@
  * both engines speak; where they differ, the caller asks `db.engine`. Every answer is a promise on both, so a
  * caller never depends on SQLite answering at once.
  */
+import type Database from 'better-sqlite3'
 import type { Watch } from './row-cache.ts'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -31,6 +32,9 @@ export interface Tx extends Reader {
   run(text: string, values?: readonly SqlValue[]): Promise<number>
 }
 
+/** The driver of a SQLite file: the engine's connection, which the migrations run on. */
+export type SqliteConnection = Database.Database
+
 /** The engine: it reads, and changes the database only through a transaction of `write`. */
 export interface Db extends Reader {
   /**
@@ -49,4 +53,10 @@ export interface Db extends Reader {
 /** The engine's own test for a user name equal to `?` without regard to case, as its unique index has it. */
 export function sameName(db: Reader, column: string): string {
   return db.engine === 'postgres' ? `lower(${column}) = lower(?)` : `${column} = ? COLLATE NOCASE`
+}
+
+/** A row that a unique index already holds: PostgreSQL's 23505, SQLite's unique and primary key constraints. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }

@@ -11,7 +11,7 @@ import { clientKey, hour, requestLimit, tooMany } from '../http/request-limit.ts
 import { protocolRoute } from '../http/protocol-route.ts'
 import { refuse } from '../http/refusal.ts'
 import { hashPassword } from '../lib/passwords.ts'
-import { isUniqueViolation } from '../db/errors.ts'
+import { isUniqueViolation } from '../db/sql.ts'
 
 export function createNewUserRoute(app: FastifyInstance, context: ServerContext): void {
   const perAddress = requestLimit(context.db, 'registrations per address', 10, hour)

@@ -4,7 +4,7 @@
  * Runs inside a migration whose foreign keys are off: the old table is dropped, and with foreign keys on the
  * drop would cascade into the rows that point at it.
  */
-import type { SqliteConnection } from '../connection.ts'
+import type { SqliteConnection } from '../sql.ts'
 
 function quoted(name: string): string {
   return `"${name.replaceAll('"', '""')}"`

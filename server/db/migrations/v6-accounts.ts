@@ -2,7 +2,7 @@
  * The accounts' schema change: a student who registers has no school or chapter until the profile names them,
  * so `students.chapter_id` may be null; pending password resets get a table of their own.
  */
-import type { SqliteConnection } from '../connection.ts'
+import type { SqliteConnection } from '../sql.ts'
 import { forEngines } from './dialect.ts'
 import { rebuildTable } from './rebuild-table.ts'
 

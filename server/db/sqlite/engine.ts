@@ -14,10 +14,9 @@
  * that could not begin within `lockWaitMs` fails with SQLite's busy error (503 with Retry-After, http/errors.ts).
  */
 import type { Statement } from 'better-sqlite3'
-import type { SqliteConnection } from '../connection.ts'
 import { cachedTables } from '../cached-tables.ts'
 import { Watch } from '../row-cache.ts'
-import type { Db, Row, SqlValue, Tx } from '../sql.ts'
+import type { Db, Row, SqliteConnection, SqlValue, Tx } from '../sql.ts'
 
 interface Queued {
   work: (tx: Tx) => Promise<unknown>
