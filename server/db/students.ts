@@ -2,6 +2,7 @@
  * Students with their chapter and school, and the one way their record changes: with a raised data level. The
  * changes run inside `write` (db/sql.ts).
  */
+import { RowCache } from './row-cache.ts'
 import { sameName, type Reader, type Tx } from './sql.ts'
 
 export interface Student {
@@ -97,6 +98,25 @@ function toStudent(row: StudentRow): Student {
 export async function findStudentByName(db: Reader, username: string): Promise<Student | null> {
   const row = await db.get<StudentRow>(`${selectStudent} WHERE ${sameName(db, 's.username')}`, [username])
   return row ? toStudent(row) : null
+}
+
+const byName = new RowCache<string, Student>(10000, ['students', 'chapters', 'schools'])
+
+/**
+ * A student by user name as the signed scripts look them up on every request, from the row cache. Names are
+ * kept as sent: the database compares them without regard to ASCII case, which no JavaScript folding repeats
+ * exactly, so another spelling of the same name is one more entry, never a wrong match. Unknown names are not
+ * kept.
+ */
+export async function cachedStudentByName(db: Reader, username: string): Promise<Student | null> {
+  const rows = byName.rows(db)
+  const kept = rows.get(username)
+  if (kept) return kept
+  const student = await findStudentByName(db, username)
+  if (!student) return null
+  Object.freeze(student.dietaryPrefs)
+  Object.freeze(student.communicationPrefs)
+  return byName.keep(rows, username, Object.freeze(student))
 }
 
 export async function findStudentById(db: Reader, id: number): Promise<Student | null> {

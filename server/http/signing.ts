@@ -5,7 +5,7 @@
 import type { DigestItem } from '../../core/pure/digest.ts'
 import { digestItems, requests, type RequestEntry, type RequestKind } from '../../core/pure/protocol.ts'
 import type { ServerContext } from '../context.ts'
-import { cachedStudentByName } from '../db/student-cache.ts'
+import { cachedStudentByName } from '../db/students.ts'
 import type { Student } from '../db/students.ts'
 import { digestMatches } from '../lib/digest-check.ts'
 

@@ -10,7 +10,7 @@ import { buildServer } from '../../server/app.ts'
 import { menuEntrees, findMenu } from '../../server/db/menus.ts'
 import { replaceDish } from '../../server/kitchen/menu-changes.ts'
 import { keptHomeAnswer } from '../../server/home/answer-memo.ts'
-import { cachedStudentByName } from '../../server/db/student-cache.ts'
+import { cachedStudentByName } from '../../server/db/students.ts'
 import { Memos } from '../../server/lib/memo.ts'
 import {
   cst,
