@@ -123,11 +123,10 @@ export function comingServings(
   from: string,
   limit: number,
 ): Promise<Serving[]> {
-  const sql =
-    kind === 'entree'
-      ? `SELECT m.day, m.meal FROM menu_entrees e JOIN menus m ON m.id = e.menu_id
-         WHERE e.item_id = ? AND m.chapter_id = ? AND m.day >= ? ORDER BY m.day, m.id LIMIT ?`
-      : `SELECT m.day, m.meal FROM menu_sides e JOIN menus m ON m.id = e.menu_id
-         WHERE e.side_id = ? AND m.chapter_id = ? AND m.day >= ? ORDER BY m.day, m.id LIMIT ?`
-  return db.all<Serving>(sql, [id, chapterId, from, limit])
+  const [table, dish] = kind === 'entree' ? ['menu_entrees', 'item_id'] : ['menu_sides', 'side_id']
+  return db.all<Serving>(
+    `SELECT m.day, m.meal FROM ${table} e JOIN menus m ON m.id = e.menu_id
+     WHERE e.${dish} = ? AND m.chapter_id = ? AND m.day >= ? ORDER BY m.day, m.id LIMIT ?`,
+    [id, chapterId, from, limit],
+  )
 }

@@ -10,6 +10,18 @@
 import { forEngines } from './dialect.ts'
 import { firstVersionedTables } from './v9-table-versions.ts'
 
+/**
+ * The triggers that raise a table's version from the rows a statement changed, with the function's `argument`
+ * (migration 14 gives the number of shards).
+ */
+export const rowVersionTriggers = (table: string, argument = ''): string =>
+  `CREATE TRIGGER ${table}_version_added AFTER INSERT OR DELETE ON ${table}
+  FOR EACH ROW EXECUTE FUNCTION raise_table_version(${argument});
+CREATE TRIGGER ${table}_version_changed AFTER UPDATE ON ${table}
+  FOR EACH ROW WHEN (OLD.* IS DISTINCT FROM NEW.*) EXECUTE FUNCTION raise_table_version(${argument});
+CREATE TRIGGER ${table}_version_emptied AFTER TRUNCATE ON ${table}
+  FOR EACH STATEMENT EXECUTE FUNCTION raise_table_version(${argument});`
+
 /** The versions' row triggers, on PostgreSQL. */
 const rowTriggers = `
 -- The transaction's id is kept in a setting local to the transaction once the table's version was raised.
@@ -24,15 +36,7 @@ END
 $$;
 
 ${firstVersionedTables
-  .map(
-    (table) => `DROP TRIGGER ${table}_version ON ${table};
-CREATE TRIGGER ${table}_version_added AFTER INSERT OR DELETE ON ${table}
-  FOR EACH ROW EXECUTE FUNCTION raise_table_version();
-CREATE TRIGGER ${table}_version_changed AFTER UPDATE ON ${table}
-  FOR EACH ROW WHEN (OLD.* IS DISTINCT FROM NEW.*) EXECUTE FUNCTION raise_table_version();
-CREATE TRIGGER ${table}_version_emptied AFTER TRUNCATE ON ${table}
-  FOR EACH STATEMENT EXECUTE FUNCTION raise_table_version();`,
-  )
+  .map((table) => `DROP TRIGGER ${table}_version ON ${table};\n${rowVersionTriggers(table)}`)
   .join('\n')}
 `
 

@@ -3,6 +3,7 @@
  * PostgreSQL, raised by row triggers only where a row was added, removed or changed. SQLite stores none.
  */
 import { forEngines } from './dialect.ts'
+import { rowVersionTriggers } from './v10-known-sign-ins.ts'
 
 /** The tables and how many shards each one's version has on PostgreSQL. */
 export const versionedTables = {
@@ -32,16 +33,7 @@ export function versionTables(tables: Readonly<Record<string, number>>): string 
     .map(([table, shards]) => `('${table}', ${shards})`)
     .join(', ')}) AS t (name, shards), generate_series(0, t.shards - 1) AS s;
 
-${entries
-  .map(
-    ([table, shards]) => `CREATE TRIGGER ${table}_version_added AFTER INSERT OR DELETE ON ${table}
-  FOR EACH ROW EXECUTE FUNCTION raise_table_version(${shards});
-CREATE TRIGGER ${table}_version_changed AFTER UPDATE ON ${table}
-  FOR EACH ROW WHEN (OLD.* IS DISTINCT FROM NEW.*) EXECUTE FUNCTION raise_table_version(${shards});
-CREATE TRIGGER ${table}_version_emptied AFTER TRUNCATE ON ${table}
-  FOR EACH STATEMENT EXECUTE FUNCTION raise_table_version(${shards});`,
-  )
-  .join('\n')}
+${entries.map(([table, shards]) => rowVersionTriggers(table, String(shards))).join('\n')}
 `
 }
 
