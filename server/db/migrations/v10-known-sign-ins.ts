@@ -22,7 +22,7 @@ CREATE TRIGGER ${table}_version_changed AFTER UPDATE ON ${table}
 CREATE TRIGGER ${table}_version_emptied AFTER TRUNCATE ON ${table}
   FOR EACH STATEMENT EXECUTE FUNCTION raise_table_version(${argument});`
 
-/** The versions' row triggers, on PostgreSQL. */
+/** The function and the row triggers in place of v9's statement triggers. */
 const rowTriggers = `
 -- The transaction's id is kept in a setting local to the transaction once the table's version was raised.
 CREATE OR REPLACE FUNCTION raise_table_version() RETURNS trigger LANGUAGE plpgsql AS $$

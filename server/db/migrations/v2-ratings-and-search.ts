@@ -41,9 +41,9 @@ ${indexed('sides', 'side', () => "''")}
 `
 
 /**
- * PostgreSQL's, whose own full-text search takes FTS5's place: each dish's document weighs its name
- * most (A), then its tags (B), then its description (C), without accents ("ragu" finds "ragù"), and a GIN index
- * answers the prefix terms that every search is made of. Triggers keep it in step with the dish tables.
+ * PostgreSQL's index, its own full-text search in FTS5's place: each dish's document weighs its name most (A),
+ * then its tags (B), then its description (C), without accents ("ragu" finds "ragù"), and a GIN index answers
+ * the prefix terms that every search is made of. Triggers keep it in step with the dish tables.
  */
 const tsIndex = `CREATE EXTENSION IF NOT EXISTS unaccent;
 
