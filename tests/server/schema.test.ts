@@ -12,12 +12,15 @@ import { dropDatabase } from '../../scripts/pg-cluster.ts'
 import { freshDatabaseUrl, testEngine } from './helpers.ts'
 import { postgresSchema, schemaDigest, sqliteSchema } from './schema-dump.ts'
 
-/** The digests of the schema after each released step, on each engine. A new step adds its row. */
-const released = [
+/**
+ * The digests of the schema after each released step, in order: on SQLite, and on each major version of
+ * PostgreSQL, whose printed definitions may differ between majors. A new step adds its row once released.
+ */
+const released: { through: number; sqlite: string; postgres: Record<number, string> }[] = [
   {
     through: 14,
     sqlite: '658a641de1daa300e4c01d30fbd359dac38a2eed252eaadbcfb9fcf05235d777',
-    postgres: '6e13e331117bfe60f31c593d6d6ab3e5ecfbbb05dfa75a43bc70e8cfe22fccf5',
+    postgres: { 15: '6e13e331117bfe60f31c593d6d6ab3e5ecfbbb05dfa75a43bc70e8cfe22fccf5' },
   },
 ]
 
@@ -64,7 +67,16 @@ describe('the schema the migrations leave', () => {
       pool,
       migrations.filter((migration) => migration.version <= step.through),
     )
-    expect(schemaDigest(await postgresSchema(pool))).toBe(step.postgres)
+    const { rows } = await pool.query<{ major: number }>(
+      "SELECT current_setting('server_version_num')::integer / 10000 AS major",
+    )
+    const major = rows[0]!.major
+    const digest = schemaDigest(await postgresSchema(pool))
+    expect(
+      step.postgres[major],
+      `no digest kept for PostgreSQL ${major}; this one is ${digest}`,
+    ).toBeDefined()
+    expect(digest).toBe(step.postgres[major])
   })
 
   it.skipIf(testEngine !== 'postgres')('has the same tables and columns on both engines', async () => {
