@@ -71,12 +71,15 @@ export const migrations: readonly Migration[] = [
   },
 ]
 
-export function migrate(db: SqliteConnection, steps: readonly Migration[] = migrations): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+/** Where both engines record the steps they ran. */
+export const schemaMigrationsTable = `CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
-  )`)
+  )`
+
+export function migrate(db: SqliteConnection, steps: readonly Migration[] = migrations): void {
+  db.exec(schemaMigrationsTable)
   const applied = new Set(
     db
       .prepare('SELECT version FROM schema_migrations')

@@ -4,7 +4,7 @@
  * database: an advisory lock lets one migrate while the others wait, and then find nothing left to do.
  */
 import type pg from 'pg'
-import { migrations, type Migration } from '../migrations.ts'
+import { migrations, schemaMigrationsTable, type Migration } from '../migrations.ts'
 
 /** Any number that no other user of the database takes for its own advisory lock. */
 const migrationLock = 7_203_001
@@ -21,11 +21,7 @@ export async function migratePostgres(
     await client.query('SELECT pg_advisory_lock($1)', [migrationLock])
     try {
       // Sessions may be read-only by default (postgres/pool.ts): each change begins READ WRITE.
-      await client.query(`BEGIN READ WRITE; CREATE TABLE IF NOT EXISTS schema_migrations (
-        version integer PRIMARY KEY,
-        name text NOT NULL,
-        applied_at text NOT NULL
-      ); COMMIT`)
+      await client.query(`BEGIN READ WRITE; ${schemaMigrationsTable}; COMMIT`)
       const applied = new Set(
         (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map(
           (row) => row.version,
