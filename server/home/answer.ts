@@ -1,6 +1,6 @@
 /** The home answer: the fragment, the selectors and the members the app's time rules read. */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
-import { dishesOf, menusOfDays } from '../db/menu-cache.ts'
+import { dishesOf, menusOfDays } from '../db/menus.ts'
 import type { Reader } from '../db/sql.ts'
 import { ordersBetween } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'

@@ -2,7 +2,7 @@
  * The server's own check of an order, on the chapter's clock: the phone applies the same rules, but a phone's
  * clock can be wrong or its page old, so nothing is saved that the rules no longer allow.
  */
-import { dishesOf, menuOf } from '../db/menu-cache.ts'
+import { dishesOf, menuOf } from '../db/menus.ts'
 import type { Entree, Side } from '../db/menus.ts'
 import type { Reader } from '../db/sql.ts'
 import { findOrder, type Order } from '../db/orders.ts'

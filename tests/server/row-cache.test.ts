@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import { dishesOf, menuOf, menusOfDays } from '../../server/db/menu-cache.ts'
+import { dishesOf, menuOf, menusOfDays } from '../../server/db/menus.ts'
 import { openDatabase, type SqliteDb } from '../../server/db/open.ts'
 import { cachedStudentByName, updateStudent } from '../../server/db/students.ts'
 import { topUpMenus } from '../../server/seed.ts'
