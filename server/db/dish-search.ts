@@ -33,7 +33,7 @@ interface EngineSearch {
   from: string
   /** What a row must match: the query is the placeholder in `from` or here. */
   match: string
-  /** The best first. */
+  /** The best match first; on a tie entrées before sides, then by name. */
   order: string
 }
 
