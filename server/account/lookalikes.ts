@@ -5,7 +5,7 @@
  * the Cyrillic and Greek letters that look like Latin ones to those, so that an address written wholly in such
  * letters is found beside the account it imitates.
  */
-import { hasInvisibleCharacters } from '../lib/invisible-chars.ts'
+import { hasInvisibleCharacters } from '../lib/characters.ts'
 
 const scripts: readonly [name: string, pattern: RegExp][] = [
   ['latin', /\p{Script=Latin}/u],

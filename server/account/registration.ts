@@ -1,6 +1,5 @@
 /** The checks of a registration, and the record it is stored under. */
-import { hasControlCharacters } from '../lib/control-chars.ts'
-import { hasInvisibleCharacters } from '../lib/invisible-chars.ts'
+import { hasControlCharacters, hasInvisibleCharacters } from '../lib/characters.ts'
 import { isLookalike, normalAddress } from './lookalikes.ts'
 import { passwordProblem } from './password-policy.ts'
 

@@ -8,7 +8,7 @@
 import { dayOfDateField, passesNumberRule } from '../../events/pure/event-rules.ts'
 import type { EventRequest } from '../db/events.ts'
 import { eventFields, type EventFieldName, type FieldRule } from './fields.ts'
-import { hasControlCharacters } from '../lib/control-chars.ts'
+import { hasControlCharacters } from '../lib/characters.ts'
 
 export type { EventRequest }
 

@@ -1,5 +1,5 @@
-import { showControlCharacters } from '../lib/control-chars.ts'
-import { wallTimeText } from '../lib/wall-time.ts'
+import { showControlCharacters } from '../lib/characters.ts'
+import { wallTimeText } from '../lib/clock.ts'
 import type { Report } from './reports.ts'
 
 /** One report as the caterer reads it in a terminal. */

@@ -1,11 +1,11 @@
 /**
  * Text from the database laid out for a terminal and for paper. Names and notes are written by students, so a
  * control character in them must not move the cursor, recolour the screen or turn text around: each is shown as
- * its escape (`\x1B`, `\u202E`; lib/control-chars.ts). Tables measure cells by their width on the screen, so
+ * its escape (`\x1B`, `\u202E`; lib/characters.ts). Tables measure cells by their width on the screen, so
  * wide letters line up.
  */
 import stringWidth from 'string-width'
-import { showControlCharacters } from './control-chars.ts'
+import { showControlCharacters } from './characters.ts'
 
 /** The text with every control character shown as an escape, line breaks included. */
 export function terminalText(text: string): string {

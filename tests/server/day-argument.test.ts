@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayOfArgument } from '../../server/lib/day-argument.ts'
+import { dayOfArgument } from '../../server/lib/command-line.ts'
 
 describe('the day a caterer’s command is asked about', () => {
   // Monday 4 January 2027, late in the evening on the machine's own clock, whatever its zone.
