@@ -7,8 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { getMedia } from '../db/media.ts'
 import { argumentAfter, openCommandDatabase } from '../lib/command-line.ts'
-import { formatReport } from './format.ts'
-import { latestReports } from './reports.ts'
+import { formatReport, latestReports } from './reports.ts'
 
 const limit = Number(argumentAfter('--limit') ?? 20)
 if (!Number.isInteger(limit) || limit < 1) {
