@@ -79,7 +79,6 @@ export class Memos {
     return new Map([...this.kept].map(([kind, memo]) => [kind.name, memo]))
   }
 
-  /** Forgets every memo's values. */
   clear(): void {
     for (const memo of this.kept.values()) memo.clear()
   }
