@@ -1,5 +1,5 @@
 /** Feedback reports: how many may come in, stored as they come, read back newest first for the caterer. */
-import type { Reader } from '../db/sql.ts'
+import type { Reader, Tx } from '../db/sql.ts'
 import { hour } from '../http/request-limit.ts'
 import { showControlCharacters } from '../lib/characters.ts'
 import { wallTimeText } from '../lib/clock.ts'
@@ -20,8 +20,7 @@ export interface NewReport {
   sentAt: Date
 }
 
-/** Stores a report; runs inside write(). */
-export async function addReport(tx: Reader, report: NewReport): Promise<number> {
+export async function addReport(tx: Tx, report: NewReport): Promise<number> {
   const row = await tx.get<{ id: number }>(
     `INSERT INTO feedback (student_id, chapter_id, text, picture, follow_up, anonymous, sent_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,

@@ -81,7 +81,7 @@ async function dishId(db: Reader, kind: DishKind, name: string): Promise<number 
   return row?.id ?? null
 }
 
-/** Swaps the dish in place, keeping its position; run inside write(). */
+/** Swaps the dish in place, keeping its position. */
 export async function replaceDish(tx: Tx, change: Replacement, at: Date): Promise<ReplaceResult> {
   const menu = await tx.get<{ id: number }>(
     'SELECT id FROM menus WHERE chapter_id = ? AND day = ? AND meal = ?',

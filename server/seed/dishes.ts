@@ -1,5 +1,5 @@
 /** The demo kitchen's dishes: entrées with their art, and sides. */
-import type { DishArt, DishStyle } from '../media/dish-svg.ts'
+import type { DishArt, DishStyle } from './pictures.ts'
 
 export interface EntreeSeed {
   name: string

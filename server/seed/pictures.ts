@@ -1,10 +1,30 @@
 /**
- * A dish's picture: its food drawn from above on a plate, over a coloured background, as SVG from the dish's own
- * art. The plate is centred at (200, 150) with the food inside a radius of about 75. Each style is a kind of
- * dish; the palette and the scatter, seeded by the dish's name, make two dishes of one style look different.
+ * The demo's pictures, drawn as SVG.
+ *
+ * A student's picture is the initials on a colour chosen from the name.
+ *
+ * A dish's picture is its food drawn from above on a plate, over a coloured background, from the dish's own art.
+ * The plate is centred at (200, 150) with the food inside a radius of about 75. Each style is a kind of dish;
+ * the palette and the scatter, seeded by the dish's name, make two dishes of one style look different.
  */
 import { escapeHtml } from '../../core/pure/html-escape.ts'
-import { seededRandom, type Random } from '../lib/random.ts'
+import { seedOf, seededRandom, type Random } from './random.ts'
+
+const colours = ['#3b6ea5', '#b5523b', '#4f8a3c', '#8a4f9e', '#c08a1e', '#2f8f8a', '#a83e6b', '#5a6472']
+
+function initials(firstName: string, lastName: string): string {
+  return `${[...firstName.trim()][0] ?? ''}${[...lastName.trim()][0] ?? ''}`.toUpperCase() || '?'
+}
+
+export function avatarSvg(firstName: string, lastName: string): string {
+  const background = colours[seedOf(`${firstName} ${lastName}`) % colours.length]
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200" width="200" height="200" role="img">
+<title>${escapeHtml(`${firstName} ${lastName}`)}</title>
+<rect width="200" height="200" fill="${background}"/>
+<circle cx="100" cy="100" r="92" fill="#ffffff" opacity="0.08"/>
+<text x="100" y="100" dy="0.35em" text-anchor="middle" font-family="system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif" font-size="84" font-weight="600" fill="#ffffff">${escapeHtml(initials(firstName, lastName))}</text>
+</svg>`
+}
 
 export type DishStyle =
   | 'pasta'
