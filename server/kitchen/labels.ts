@@ -4,7 +4,8 @@
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { csvText } from '../lib/csv.ts'
-import { tableText, terminalText } from '../lib/terminal-text.ts'
+import { showControlCharacters } from '../lib/characters.ts'
+import { tableText } from '../lib/terminal-text.ts'
 import { mealLabels } from '../ordering/meal-labels.ts'
 import type { KitchenDay, MealDay } from './day-orders.ts'
 import { servedInstead, type DishKind } from './menu-changes.ts'
@@ -71,7 +72,7 @@ export function noLatePlatesText(day: string): string {
 export function labelsTerminal(labels: readonly Label[], day: string, open: readonly string[] = []): string {
   const notices =
     open.length > 0
-      ? `Still open, these labels:\n${open.map((line) => `  ${terminalText(line)}\n`).join('')}\n`
+      ? `Still open, these labels:\n${open.map((line) => `  ${showControlCharacters(line)}\n`).join('')}\n`
       : ''
   if (labels.length === 0) return `${notices}${noLatePlatesText(day)}`
   const table = tableText(

@@ -2,7 +2,8 @@
 import { csvText, type CsvRow } from '../lib/csv.ts'
 import { clockLabel, longDayLabel } from '../lib/dates.ts'
 import { markup, type Html } from '../lib/html.ts'
-import { indentedLines, printableText, tableText, terminalText, type Column } from '../lib/terminal-text.ts'
+import { showControlCharacters } from '../lib/characters.ts'
+import { indentedLines, printableText, tableText, type Column } from '../lib/terminal-text.ts'
 import { mealLabels } from '../ordering/meal-labels.ts'
 import { byServingTime, hasOrders, type ChapterSheet, type DishLine, type MealSheet } from './sheet.ts'
 import { printPage } from './print-page.ts'
@@ -67,32 +68,32 @@ export function sheetTerminal(sheets: readonly ChapterSheet[], day: string): str
       noOrdersText(day),
       ...sheets
         .filter((sheet) => sheet.meals.length === 0)
-        .map((sheet) => terminalText(`  ${sheet.name}, ${sheet.school}: ${closedText(sheet)}`)),
+        .map((sheet) => showControlCharacters(`  ${sheet.name}, ${sheet.school}: ${closedText(sheet)}`)),
     ].join('\n')
   const out: string[] = []
   for (const sheet of sheets) {
-    out.push(terminalText(`== ${sheet.name}, ${sheet.school}: ${dayTitle(day)} ==`))
-    if (sheet.meals.length === 0) out.push(terminalText(closedText(sheet)), '')
+    out.push(showControlCharacters(`== ${sheet.name}, ${sheet.school}: ${dayTitle(day)} ==`))
+    if (sheet.meals.length === 0) out.push(showControlCharacters(closedText(sheet)), '')
     for (const meal of sheet.meals) {
       out.push(`${mealLabels[meal.meal]}: ${answeredText(meal, sheet.students)}`, meal.status.text, '')
       out.push(mealTable(meal), '')
       for (const change of meal.changes)
         out.push(
-          terminalText(
+          showControlCharacters(
             `Changed since ordered: ${kindLabel[change.kind]} ${change.from} → ${change.to}, ${change.orders} order${change.orders === 1 ? '' : 's'} named it`,
           ),
         )
       if (meal.conflicts.length > 0) out.push('Dietary conflicts:')
       for (const conflict of meal.conflicts)
         out.push(
-          terminalText(
+          showControlCharacters(
             `  ${conflict.dish} (${kindLabel[conflict.kind]}), ${conflict.student}: ${conflict.detail}`,
           ),
         )
       if (meal.notes.length > 0) out.push('Notes:')
       for (const note of meal.notes)
         out.push(
-          `${terminalText(`  ${timeLabel(note.time)}, ${note.student}: `)}${indentedLines(note.text, '    ')}`,
+          `${showControlCharacters(`  ${timeLabel(note.time)}, ${note.student}: `)}${indentedLines(note.text, '    ')}`,
         )
       if (meal.changes.length > 0 || meal.conflicts.length > 0 || meal.notes.length > 0) out.push('')
     }

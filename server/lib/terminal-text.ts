@@ -7,17 +7,12 @@
 import stringWidth from 'string-width'
 import { showControlCharacters } from './characters.ts'
 
-/** The text with every control character shown as an escape, line breaks included. */
-export function terminalText(text: string): string {
-  return showControlCharacters(text)
-}
-
 /** A line break as a notes field sends it: CR LF, LF or a lone CR. */
 const lineBreak = /\r\n|\n|\r/
 
 /** For paper: line breaks stay line breaks, every other control character is shown as its escape. */
 export function printableText(text: string): string {
-  return text.split(lineBreak).map(terminalText).join('\n')
+  return text.split(lineBreak).map(showControlCharacters).join('\n')
 }
 
 /**
@@ -75,7 +70,7 @@ function pad(text: string, width: number, align: Column['align']): string {
 export function tableText(columns: readonly Column[], rows: readonly (readonly string[])[]): string {
   const cells = rows.map((row) =>
     columns.map((column, i) =>
-      column.lines ? printableText(row[i] ?? '').split('\n') : [terminalText(row[i] ?? '')],
+      column.lines ? printableText(row[i] ?? '').split('\n') : [showControlCharacters(row[i] ?? '')],
     ),
   )
   const widths = columns.map((column, i) => {
