@@ -14,8 +14,14 @@ import {
 } from '../lib/command-line.ts'
 import type { ReadRows } from '../lib/read-rows.ts'
 import { chapterIsKnown, readKitchenDay } from './day-orders.ts'
-import { labelsHtml, type Paper } from './label-page.ts'
-import { labelsCsv, labelsTerminal, latePlateLabels, openLatePlates } from './labels.ts'
+import {
+  labelsCsv,
+  labelsHtml,
+  labelsTerminal,
+  latePlateLabels,
+  openLatePlates,
+  type Paper,
+} from './labels.ts'
 import { productionSheet } from './sheet.ts'
 import { sheetCsv, sheetHtml, sheetTerminal } from './sheet-output.ts'
 

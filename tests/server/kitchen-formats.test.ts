@@ -1,7 +1,7 @@
 import { HtmlValidate, StaticConfigLoader } from 'html-validate'
 import { describe, expect, it } from 'vitest'
 import { requestsHtml } from '../../server/events/requests-output.ts'
-import { labelsHtml } from '../../server/kitchen/label-page.ts'
+import { labelsHtml } from '../../server/kitchen/labels.ts'
 import { csvField, csvText } from '../../server/lib/csv.ts'
 import { showControlCharacters } from '../../server/lib/characters.ts'
 import { indentedLines, tableText } from '../../server/lib/terminal-text.ts'
