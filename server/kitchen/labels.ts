@@ -29,7 +29,13 @@ export interface Label {
   notes: string
 }
 
-function served(meal: MealDay, data: KitchenDay, kind: DishKind, orderedId: number | null): string {
+/** The name of the dish now served in place of the ordered one; empty when none was ordered. */
+export function servedName(
+  meal: MealDay,
+  data: KitchenDay,
+  kind: DishKind,
+  orderedId: number | null,
+): string {
   if (orderedId === null) return ''
   const changes = meal.changes
     .filter((change) => change.kind === kind)
@@ -50,8 +56,8 @@ export function latePlateLabels(data: KitchenDay): Label[] {
           school: chapter.school,
           meal: meal.menu.meal,
           name: order.name,
-          entree: served(meal, data, 'entree', order.entreeId),
-          side: served(meal, data, 'side', order.sideId),
+          entree: servedName(meal, data, 'entree', order.entreeId),
+          side: servedName(meal, data, 'side', order.sideId),
           notes: order.notes,
         })),
     ),
