@@ -46,7 +46,7 @@ export function commandArgs<Name extends string>(
     return { kind: 'refused', error: `${error instanceof Error ? error.message : String(error)}\n${usage}` }
   }
   if (parsed.values.help === true) return { kind: 'help' }
-  const values = parsed.values as Partial<Record<Name | 'help', string>>
+  const values = parsed.values as Partial<Record<Name, string>>
   return { kind: 'parsed', values, positionals: parsed.positionals }
 }
 
