@@ -7,9 +7,9 @@
  * QZ_ATTACK_SOCKETS=100` opens 100 silent sockets from each of 64 addresses. Target: every request of the other
  * client answered (the exit code says whether it was).
  */
-import { readFileSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import {
+  attackerConnections,
   attackInChild,
   conditions,
   describeProbe,
@@ -58,17 +58,6 @@ async function attack(port: number): Promise<Held> {
   return { least: Math.min(...held.slice(2)), most: Math.max(...held), reopened }
 }
 
-/** Established connections from the attacker's addresses to the server's port, as the kernel lists them. */
-function attackerConnections(port: number): number {
-  const local = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`
-  return readFileSync('/proc/net/tcp', 'utf8')
-    .split('\n')
-    .filter((line) => {
-      const [, from, to, state] = line.trim().split(/\s+/)
-      return from === local && /^[0-9A-F]{2}02007F:/.test(to ?? '') && state === '01'
-    }).length
-}
-
 if (isAttacker) {
   process.send!(await attack(Number(process.env.QZ_ATTACK_PORT)))
   process.exit(0)
@@ -84,7 +73,7 @@ try {
   // The attacker's sockets first, then the other client for the rest of the run.
   await sleep(2000)
   const onServer: number[] = []
-  const counter = setInterval(() => onServer.push(attackerConnections(server.port)), 1000)
+  const counter = setInterval(() => onServer.push(attackerConnections(server.port, 2)), 1000)
   const probed = await probe(server.port, '127.0.0.3', 50, sleep(seconds * 1000))
   clearInterval(counter)
   const held = await attacked

@@ -141,6 +141,21 @@ export async function probe(
   }
 }
 
+/**
+ * The connections the server holds established on `port` of 127.0.0.1 from the attacker's addresses,
+ * 127.0.`block`.x, as the kernel lists them (/proc/net/tcp writes an IPv4 address as little-endian hex).
+ */
+export function attackerConnections(port: number, block: number): number {
+  const local = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`
+  const remote = new RegExp(`^[0-9A-F]{2}${block.toString(16).toUpperCase().padStart(2, '0')}007F:`)
+  return readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .filter((line) => {
+      const [, from, to, state] = line.trim().split(/\s+/)
+      return from === local && remote.test(to ?? '') && state === '01'
+    }).length
+}
+
 export const ms = (value: number): string => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'failed')
 
 export function describeProbe(result: ProbeResult): string {

@@ -8,12 +8,13 @@
  * answered. The app is built once into a temporary folder, so that the page is the real one. To spare a shared
  * machine, the attack is stopped early once the server has grown by more than 1.5 GB (the target is missed).
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import {
+  attackerConnections,
   conditions,
   describeProbe,
   heldAttackInChild,
@@ -51,17 +52,6 @@ async function attack(port: number): Promise<{ opened: number }> {
   return { opened: sockets.length }
 }
 
-/** Established connections to the server's port from the attacker's addresses (127.0.1.x). */
-function attackerConnections(port: number): number {
-  const local = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`
-  return readFileSync('/proc/net/tcp', 'utf8')
-    .split('\n')
-    .filter((line) => {
-      const [, from, to, state] = line.trim().split(/\s+/)
-      return from === local && /^[0-9A-F]{2}01007F:/.test(to ?? '') && state === '01'
-    }).length
-}
-
 if (isAttacker) {
   process.send!(await attack(Number(process.env.QZ_ATTACK_PORT)))
   process.exit(0)
@@ -91,7 +81,7 @@ try {
     peakMb = Math.max(peakMb, server.rssMb())
     if (peakMb - startMb > abortMb) stoppedEarly = true
   }, 100)
-  const counter = setInterval(() => established.push(attackerConnections(server.port)), 1000)
+  const counter = setInterval(() => established.push(attackerConnections(server.port, 1)), 1000)
   const over = (async () => {
     const end = Date.now() + seconds * 1000
     while (Date.now() < end && !stoppedEarly) await sleep(100)

@@ -4,7 +4,7 @@
  * every table of the database's public schema.
  */
 import { rmSync } from 'node:fs'
-import { openCommandDatabase } from './lib/command-line.ts'
+import { commandClock, openCommandDatabase } from './lib/command-line.ts'
 import { openPostgres } from './db/postgres/pool.ts'
 import { databaseIsEmpty, seedDemoData, topUpMenus } from './seed.ts'
 import { databaseLabel, databasePlaceOrExit, defaultDemoPassword } from './settings.ts'
@@ -12,9 +12,9 @@ import { databaseLabel, databasePlaceOrExit, defaultDemoPassword } from './setti
 const place = databasePlaceOrExit(process.env)
 const label = databaseLabel(place)
 const demoPassword = process.env.QZ_DEMO_PASSWORD ?? defaultDemoPassword
-const now = process.env.QZ_NOW ? new Date(process.env.QZ_NOW) : new Date()
-if (Number.isNaN(now.getTime())) {
-  console.error('QZ_NOW must be an ISO instant such as 2025-12-23T18:10:00Z')
+const now = commandClock(process.env)
+if (typeof now === 'string') {
+  console.error(now)
   process.exit(1)
 }
 

@@ -8,11 +8,10 @@ import type { Reader, SqlValue } from './db/sql.ts'
 import { addDays, dayRange } from './lib/dates.ts'
 import { chapterNow, isTimeZone } from './lib/clock.ts'
 import { hashPassword } from './lib/passwords.ts'
-import { avatarSvg } from './media/avatar-svg.ts'
-import { dishSvg } from './media/dish-svg.ts'
 import { entrees, sides } from './seed/dishes.ts'
 import { holiday, planDay, type DishPool } from './seed/menu-plan.ts'
 import { chapters, schools, students } from './seed/people.ts'
+import { avatarSvg, dishSvg } from './seed/pictures.ts'
 import { Memos } from './lib/memo.ts'
 
 /** Days of menus after a chapter's today. */

@@ -6,8 +6,6 @@ import { ask, send } from '../../core/request.ts'
 import { store } from '../../core/store.ts'
 import { fieldValue } from '../../core/controls.ts'
 
-export { fillAccountName } from './account-name.ts'
-
 /**
  * The change form's action. The change request alone would let anyone who knows a user name set that student's
  * password (its digest needs only the app), so the current password is proved first with a login, which the

@@ -1,5 +1,5 @@
 import { startScreen } from '../../core/screen.ts'
-import { revealPasswords } from '../form-values.ts'
+import { revealPasswords } from '../reveal-passwords.ts'
 import { qz_upButton } from './change-password.ts'
 
 startScreen('page-change-password', {

@@ -1,4 +1,4 @@
-/** The account rows: new students, their password, and pending resets. Writes run inside `write`. */
+/** The account rows: new students, their password, and pending resets. */
 import { sameName, type Reader, type Tx } from '../db/sql.ts'
 import { touchStudent } from '../db/students.ts'
 
@@ -20,7 +20,7 @@ export async function accountExists(db: Reader, email: string, username: string)
 }
 
 /** Adds a student without a school or chapter; returns the id. */
-export async function insertStudent(tx: Reader, student: NewStudent, at: Date): Promise<number> {
+export async function insertStudent(tx: Tx, student: NewStudent, at: Date): Promise<number> {
   const row = await tx.get<{ id: number }>(
     `INSERT INTO students (username, first_name, last_name, email, chapter_id, password_hash, created_at, updated_at)
      VALUES (?, ?, ?, ?, NULL, ?, ?, ?) RETURNING id`,

@@ -26,7 +26,6 @@ export async function isKnownSignIn(
   return row !== undefined && now - Number(row.signed_in_at) < knownForMs
 }
 
-/** Notes the sign-in; runs inside `write`. */
 export async function noteKnownSignIn(tx: Tx, nameKey: string, address: string, now: number): Promise<void> {
   await tx.run(
     `INSERT INTO known_sign_ins (name_key, address, signed_in_at) VALUES (?, ?, ?)

@@ -2,15 +2,34 @@
  * What a login does to the account besides its answer, called by the login route after its limits:
  * - a temporary password that was mailed becomes the password when it is used to sign in;
  * - signing in with the old password instead makes the temporary one void;
- * - a successful login opens the window in which the password may be changed.
+ * - a successful login opens the window in which the password may be changed: a change is taken only shortly
+ *   after the student proved the current password. The logins are kept in the database (`recent_logins`), so
+ *   that a login through one instance of the server opens the window on all of them, and a restart closes none.
  */
+import { randomInt } from 'node:crypto'
 import type { ServerContext } from '../context.ts'
 import { findStudentByName } from '../db/students.ts'
-import type { Tx } from '../db/sql.ts'
+import type { Reader, Tx } from '../db/sql.ts'
 import { checkPassword } from '../lib/passwords.ts'
 import { dropReset, hasReset, pendingReset, setPasswordHash } from './accounts.ts'
-import { noteLogin } from './recent-logins.ts'
-import { temporaryPasswordForm } from './temporary-password.ts'
+
+/**
+ * Temporary passwords for a reset: 16 characters from an alphabet without look-alikes (no 0/o, 1/l/i), in groups
+ * of four so that they are easy to type from a mail, about 79 bits of chance.
+ */
+const alphabet = 'abcdefghjkmnpqrstuvwxyz23456789'
+
+export const temporaryPasswordForm = /^[a-hjkmnp-z2-9]{4}(-[a-hjkmnp-z2-9]{4}){3}$/
+
+export function temporaryPassword(): string {
+  const groups: string[] = []
+  for (let group = 0; group < 4; group++) {
+    let text = ''
+    for (let i = 0; i < 4; i++) text += alphabet[randomInt(alphabet.length)]
+    groups.push(text)
+  }
+  return groups.join('-')
+}
 
 /** Makes a valid temporary password of the student the password; whether it was one. */
 export async function takeTemporaryPassword(
@@ -38,4 +57,24 @@ export async function takeTemporaryPassword(
 export async function noteSignIn(tx: Tx, studentId: number, tookTemporary: boolean, at: Date): Promise<void> {
   await noteLogin(tx, studentId, at)
   if (!tookTemporary && (await hasReset(tx, studentId))) await dropReset(tx, studentId)
+}
+
+const recentLoginWindow = 10 * 60 * 1000
+
+function noteLogin(tx: Tx, studentId: number, at: Date): Promise<number> {
+  return tx.run(
+    `INSERT INTO recent_logins (student_id, signed_in_at) VALUES (?, ?)
+     ON CONFLICT (student_id) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+    [studentId, at.toISOString()],
+  )
+}
+
+export async function loggedInRecently(db: Reader, studentId: number, at: Date): Promise<boolean> {
+  const row = await db.get<{ signed_in_at: string }>(
+    'SELECT signed_in_at FROM recent_logins WHERE student_id = ?',
+    [studentId],
+  )
+  if (row === undefined) return false
+  const since = at.getTime() - Date.parse(row.signed_in_at)
+  return since >= 0 && since <= recentLoginWindow
 }

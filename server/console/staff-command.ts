@@ -3,9 +3,9 @@
  * accounts, as a function of the arguments, the database and a way to ask for the password (staff-cli.ts asks
  * the terminal). Staff passwords are held to at least 12 characters: a console account sees every student.
  */
-import { parseArgs } from 'node:util'
 import { passwordProblem } from '../account/password-policy.ts'
 import type { Db } from '../db/open.ts'
+import { commandArgs } from '../lib/command-line.ts'
 import { hashPassword } from '../lib/passwords.ts'
 import {
   addStaff,
@@ -41,19 +41,10 @@ export async function staffCommand(
   askPassword: () => Promise<string>,
   now: Date,
 ): Promise<StaffResult> {
-  let parsed
-  try {
-    parsed = parseArgs({
-      args: [...args],
-      allowPositionals: true,
-      strict: true,
-      options: { role: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
-    })
-  } catch (error) {
-    return { ok: false, error: `${error instanceof Error ? error.message : String(error)}\n${staffUsage}` }
-  }
+  const parsed = commandArgs(args, staffUsage, ['role'])
+  if (parsed.kind === 'refused') return { ok: false, error: parsed.error }
+  if (parsed.kind === 'help') return { ok: true, out: staffUsage }
   const { values, positionals } = parsed
-  if (values.help) return { ok: true, out: staffUsage }
   const [command, name = '', ...rest] = positionals
   if (command === 'list' && name === '') {
     const rows = await db.all<{ name: string; role: string }>('SELECT name, role FROM staff ORDER BY id')

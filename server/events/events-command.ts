@@ -2,9 +2,8 @@
  * `npm run events [-- --since 2027-01-01] [--limit 50] [--csv FILE] [--html FILE]`, as a function of its
  * arguments and the database: the stored event requests, newest first; the latest 20 unless told otherwise.
  */
-import { parseArgs } from 'node:util'
 import { isIsoDay } from '../lib/dates.ts'
-import type { CommandResult, OutputFile } from '../lib/command-line.ts'
+import { commandArgs, type CommandResult, type OutputFile } from '../lib/command-line.ts'
 import type { ReadRows } from '../lib/read-rows.ts'
 import { listRequests } from './requests-list.ts'
 import { requestsCsv, requestsHtml, requestsTerminal } from './requests-output.ts'
@@ -15,23 +14,10 @@ export const eventsUsage =
 const defaultLimit = 20
 
 export async function eventsCommand(args: readonly string[], read: ReadRows): Promise<CommandResult> {
-  let values
-  try {
-    values = parseArgs({
-      args: [...args],
-      strict: true,
-      options: {
-        since: { type: 'string' },
-        limit: { type: 'string' },
-        csv: { type: 'string' },
-        html: { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }).values
-  } catch (error) {
-    return { ok: false, error: `${error instanceof Error ? error.message : String(error)}\n${eventsUsage}` }
-  }
-  if (values.help) return { ok: true, out: eventsUsage, files: [] }
+  const parsed = commandArgs(args, eventsUsage, ['since', 'limit', 'csv', 'html'], false)
+  if (parsed.kind === 'refused') return { ok: false, error: parsed.error }
+  if (parsed.kind === 'help') return { ok: true, out: eventsUsage, files: [] }
+  const { values } = parsed
   const since = values.since
   if (since !== undefined && !isIsoDay(since))
     return { ok: false, error: '--since takes a day such as 2027-01-01' }

@@ -109,6 +109,9 @@ export const eventFields = {
 
 export type EventFieldName = keyof typeof eventFields
 
+/** The same table looked up by any name, as a form's fields arrive. */
+export const fieldRules: Readonly<Record<string, FieldRule>> = eventFields
+
 /**
  * A filled form is at most about 5,200 characters of text; percent-encoded, a character outside ASCII takes up
  * to 9 bytes. Anything much larger is not this form.

@@ -10,12 +10,11 @@ import { flag, markup, type Html } from '../lib/html.ts'
 import {
   beverages,
   dietaryNeeds,
-  eventFields,
+  fieldRules,
   eventTypes,
   serviceStyles,
   startTimes,
   type Choice,
-  type FieldRule,
 } from './fields.ts'
 
 function chapterSelect(chapters: readonly ChapterChoice[], own: number | null): Html {
@@ -37,21 +36,19 @@ function options(choices: readonly Choice[]): Html[] {
   return choices.map((choice) => markup`<option value="${choice.value}">${choice.label}</option>`)
 }
 
-const rules: Readonly<Record<string, FieldRule>> = eventFields
-
 /**
  * What a field's rule adds to its control: aria-required for a screen reader and the hint that says the rule.
  * Never `required` or another constraint attribute: the form is novalidate and the screen runs its own checks
  * in their order; the event script holds the rules.
  */
 function ruled(id: string): Html {
-  const rule = rules[id]
+  const rule = fieldRules[id]
   const required = rule?.required ? markup` aria-required="true"` : ''
   return markup`${required}${rule?.rule ? markup` aria-describedby="${id}_hint"` : ''}`
 }
 
 function field(id: string, label: string, control: Html, hint?: string): Html {
-  const text = [rules[id]?.rule, hint].filter(Boolean).join('. ')
+  const text = [fieldRules[id]?.rule, hint].filter(Boolean).join('. ')
   const hintHtml = text ? markup`<span class="qz-ev-hint" id="${id}_hint">${text}</span>` : ''
   return markup`<div class="qzField"><label class="qzLabel" for="${id}">${label}</label>${control}${hintHtml}</div>`
 }

@@ -7,8 +7,8 @@
  */
 import { dayOfDateField, passesNumberRule } from '../../events/pure/event-rules.ts'
 import type { EventRequest } from '../db/events.ts'
-import { eventFields, type EventFieldName, type FieldRule } from './fields.ts'
-import { hasControlCharacters } from '../lib/control-chars.ts'
+import { fieldRules, type EventFieldName, type FieldRule } from './fields.ts'
+import { hasControlCharacters } from '../lib/characters.ts'
 
 export type { EventRequest }
 
@@ -69,13 +69,12 @@ export async function readEventForm(
   body: PostedForm,
   chapterToday: (id: number) => Promise<string | null>,
 ): Promise<ReadResult> {
-  const rules: Readonly<Record<string, FieldRule>> = eventFields
   for (const name of Object.keys(body)) {
-    if (!Object.prototype.hasOwnProperty.call(rules, name)) return malformed(name)
+    if (!Object.prototype.hasOwnProperty.call(fieldRules, name)) return malformed(name)
   }
   const texts: Partial<Record<EventFieldName, string>> = {}
   const lists: Partial<Record<EventFieldName, string[]>> = {}
-  for (const [name, rule] of Object.entries(rules) as [EventFieldName, FieldRule][]) {
+  for (const [name, rule] of Object.entries(fieldRules) as [EventFieldName, FieldRule][]) {
     const sent = body[name]
     if (rule.kind === 'choices') {
       const list = sent === undefined ? [] : typeof sent === 'string' ? [sent] : [...sent]

@@ -2,8 +2,9 @@
 import { csvText } from '../lib/csv.ts'
 import { clockLabel } from '../lib/dates.ts'
 import { markup } from '../lib/html.ts'
-import { printableText, terminalText } from '../lib/terminal-text.ts'
-import { wallTimeText } from '../lib/wall-time.ts'
+import { showControlCharacters } from '../lib/characters.ts'
+import { printableText } from '../lib/terminal-text.ts'
+import { wallTimeText } from '../lib/clock.ts'
 import { printPage } from '../kitchen/print-page.ts'
 import { beverages, dietaryNeeds, eventTypes, serviceStyles, type Choice } from './fields.ts'
 import type { ListedRequest } from './requests-list.ts'
@@ -51,7 +52,7 @@ export function requestsTerminal(requests: readonly ListedRequest[], since?: str
         `  Contact: ${contactText(request)}`,
         ...(request.notes ? request.notes.split(/\r?\n/).map((line) => `  | ${line}`) : []),
       ]
-      return lines.map(terminalText).join('\n')
+      return lines.map(showControlCharacters).join('\n')
     })
     .join('\n\n')
 }

@@ -6,21 +6,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { getMedia } from '../db/media.ts'
-import { openCommandDatabase } from '../lib/command-line.ts'
-import { formatReport } from './format.ts'
-import { latestReports } from './reports.ts'
+import { argumentAfter, openCommandDatabase } from '../lib/command-line.ts'
+import { formatReport, latestReports } from './reports.ts'
 
-function option(name: string): string | undefined {
-  const at = process.argv.indexOf(name)
-  return at >= 0 ? process.argv[at + 1] : undefined
-}
-
-const limit = Number(option('--limit') ?? 20)
+const limit = Number(argumentAfter('--limit') ?? 20)
 if (!Number.isInteger(limit) || limit < 1) {
   console.error('--limit takes a whole number of reports, such as 50')
   process.exit(1)
 }
-const pictures = option('--pictures')
+const pictures = argumentAfter('--pictures')
 
 const db = await openCommandDatabase(true)
 try {

@@ -1,5 +1,14 @@
-/** Feedback reports: stored as they come in, read back newest first for the caterer. */
-import type { Reader } from '../db/sql.ts'
+/** Feedback reports: how many may come in, stored as they come, read back newest first for the caterer. */
+import type { Reader, Tx } from '../db/sql.ts'
+import { hour } from '../http/request-limit.ts'
+import { showControlCharacters } from '../lib/characters.ts'
+import { wallTimeText } from '../lib/clock.ts'
+
+/** How much feedback one student and one address may send: enough for a report after every meal, no flood. */
+export const feedbackLimits = {
+  perStudent: { max: 10, windowMs: hour },
+  perAddress: { max: 30, windowMs: hour },
+} as const
 
 export interface NewReport {
   studentId: number
@@ -11,8 +20,7 @@ export interface NewReport {
   sentAt: Date
 }
 
-/** Stores a report; runs inside write(). */
-export async function addReport(tx: Reader, report: NewReport): Promise<number> {
+export async function addReport(tx: Tx, report: NewReport): Promise<number> {
   const row = await tx.get<{ id: number }>(
     `INSERT INTO feedback (student_id, chapter_id, text, picture, follow_up, anonymous, sent_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -88,4 +96,22 @@ export async function latestReports(db: Reader, limit: number): Promise<Report[]
         ? null
         : { username: row.username, name: `${row.first_name} ${row.last_name}`, email: row.email },
   }))
+}
+
+/** One report as the caterer reads it in a terminal. */
+export function formatReport(report: Report, savedPicture: string | null = null): string {
+  const who = report.student
+    ? `${report.student.name} (${report.student.username}, ${report.student.email})`
+    : 'anonymous'
+  const wishes = [report.followUp ? 'wants a follow-up' : 'no follow-up', report.anonymous ? 'anonymous' : '']
+  const picture = report.picture ? `picture: ${savedPicture ?? report.picture}` : 'no picture'
+  // Students wrote the names and the text: an escape sequence in them must not steer the caterer's terminal.
+  return [
+    `#${report.id}  ${wallTimeText(new Date(report.sentAt), report.timeZone)}  ${who}`,
+    `  ${report.chapter}, ${report.school}; ${wishes.filter(Boolean).join(', ')}; ${picture}`,
+    ...report.text.split(/\r?\n/).map((line) => `  | ${line}`),
+    '',
+  ]
+    .map(showControlCharacters)
+    .join('\n')
 }

@@ -13,7 +13,7 @@ import type { FastifyInstance } from 'fastify'
 import { busyRetryAfterSeconds, errorBody } from './errors.ts'
 import { largeBodyBytes } from './form-bodies.ts'
 import { clientKey } from './request-limit.ts'
-import { pictureBodyLimit } from '../profile/picture-limit.ts'
+import { pictureBodyLimit } from '../media/jpeg.ts'
 
 export interface LargeBodyLimits {
   /** Large bodies read and handled at once on the whole server. */

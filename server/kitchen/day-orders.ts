@@ -6,6 +6,7 @@
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import type { Menu } from '../db/menus.ts'
+import type { Order } from '../db/orders.ts'
 import { isoText, textList, type ReadRows } from '../lib/read-rows.ts'
 import type { DishKind } from './menu-changes.ts'
 
@@ -22,15 +23,10 @@ export interface MenuChange {
   changedAt: string
 }
 
-export interface PlacedOrder {
+export interface PlacedOrder extends Omit<Order, 'day' | 'meal'> {
   studentId: number
   name: string
   preferences: string[]
-  /** A clock time "HH:MM", "lp" (late plate) or "nm" (no meal). */
-  time: string
-  entreeId: number | null
-  sideId: number | null
-  notes: string
 }
 
 export interface MealDay {

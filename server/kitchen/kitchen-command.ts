@@ -3,15 +3,25 @@
  * function of its arguments, the database and the clock: what to print and which files to write. The command
  * line (kitchen-cli.ts) only does the printing and writing.
  */
-import { parseArgs } from 'node:util'
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { mealOrder } from '../db/menus.ts'
-import type { CommandResult, OutputFile } from '../lib/command-line.ts'
+import {
+  commandArgs,
+  dayArgumentHelp,
+  dayOfArgument,
+  type CommandResult,
+  type OutputFile,
+} from '../lib/command-line.ts'
 import type { ReadRows } from '../lib/read-rows.ts'
-import { dayArgumentHelp, dayOfArgument } from '../lib/day-argument.ts'
 import { chapterIsKnown, readKitchenDay } from './day-orders.ts'
-import { labelsHtml, type Paper } from './label-page.ts'
-import { labelsCsv, labelsTerminal, latePlateLabels, openLatePlates } from './labels.ts'
+import {
+  labelsCsv,
+  labelsHtml,
+  labelsTerminal,
+  latePlateLabels,
+  openLatePlates,
+  type Paper,
+} from './labels.ts'
 import { productionSheet } from './sheet.ts'
 import { sheetCsv, sheetHtml, sheetTerminal } from './sheet-output.ts'
 
@@ -29,27 +39,10 @@ export async function kitchenCommand(
   read: ReadRows,
   now: Date,
 ): Promise<CommandResult> {
-  let parsed
-  try {
-    parsed = parseArgs({
-      args: [...args],
-      allowPositionals: true,
-      strict: true,
-      options: {
-        day: { type: 'string' },
-        meal: { type: 'string' },
-        chapter: { type: 'string' },
-        csv: { type: 'string' },
-        html: { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-        paper: { type: 'string' },
-      },
-    })
-  } catch (error) {
-    return refuse(`${error instanceof Error ? error.message : String(error)}\n${kitchenUsage}`)
-  }
+  const parsed = commandArgs(args, kitchenUsage, ['day', 'meal', 'chapter', 'csv', 'html', 'paper'])
+  if (parsed.kind === 'refused') return refuse(parsed.error)
+  if (parsed.kind === 'help') return { ok: true, out: kitchenUsage, files: [] }
   const { values, positionals } = parsed
-  if (values.help) return { ok: true, out: kitchenUsage, files: [] }
   const command = positionals[0]
   if ((command !== 'sheet' && command !== 'labels') || positionals.length > 1) return refuse(kitchenUsage)
   const day = dayOfArgument(values.day ?? '', now)

@@ -38,6 +38,17 @@ export async function whyNoMenu(db: Reader, chapterId: number, day: string, meal
   return `No such menu: chapter ${chapterId} serves no ${meal} on ${day}${served ? ` (only ${served})` : ''}`
 }
 
+function menuOf(
+  db: Reader,
+  menu: Pick<Replacement, 'chapterId' | 'day' | 'meal'>,
+): Promise<{ id: number } | undefined> {
+  return db.get<{ id: number }>('SELECT id FROM menus WHERE chapter_id = ? AND day = ? AND meal = ?', [
+    menu.chapterId,
+    menu.day,
+    menu.meal,
+  ])
+}
+
 /** The name of the dish at a place of the menu, 1 for the first as the home screen lists them. */
 async function dishAtPlace(
   db: Reader,
@@ -64,10 +75,7 @@ export async function namedDish(
   from: string,
 ): Promise<string | null> {
   if (!/^[1-9][0-9]?$/.test(from)) return from
-  const menu = await db.get<{ id: number }>(
-    'SELECT id FROM menus WHERE chapter_id = ? AND day = ? AND meal = ?',
-    [change.chapterId, change.day, change.meal],
-  )
+  const menu = await menuOf(db, change)
   return menu ? dishAtPlace(db, menu.id, change.kind, Number(from)) : from
 }
 
@@ -81,12 +89,9 @@ async function dishId(db: Reader, kind: DishKind, name: string): Promise<number 
   return row?.id ?? null
 }
 
-/** Swaps the dish in place, keeping its position; run inside write(). */
+/** Swaps the dish in place, keeping its position. */
 export async function replaceDish(tx: Tx, change: Replacement, at: Date): Promise<ReplaceResult> {
-  const menu = await tx.get<{ id: number }>(
-    'SELECT id FROM menus WHERE chapter_id = ? AND day = ? AND meal = ?',
-    [change.chapterId, change.day, change.meal],
-  )
+  const menu = await menuOf(tx, change)
   if (!menu) return { ok: false, reason: await whyNoMenu(tx, change.chapterId, change.day, change.meal) }
   const oldId = await dishId(tx, change.kind, change.from)
   const newId = await dishId(tx, change.kind, change.to)

@@ -6,14 +6,14 @@
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { mealOrder } from '../db/menus.ts'
-import { commandClock, openCommandDatabase } from '../lib/command-line.ts'
-import { dayArgumentHelp, dayOfArgument } from '../lib/day-argument.ts'
+import {
+  argumentAfter,
+  commandClock,
+  dayArgumentHelp,
+  dayOfArgument,
+  openCommandDatabase,
+} from '../lib/command-line.ts'
 import { namedDish, replaceDish, type DishKind } from './menu-changes.ts'
-
-function option(name: string): string | undefined {
-  const at = process.argv.indexOf(name)
-  return at >= 0 ? process.argv[at + 1] : undefined
-}
 
 function fail(message: string): never {
   console.error(message)
@@ -26,12 +26,12 @@ if (process.argv[2] !== 'replace')
   )
 const now = commandClock(process.env)
 if (typeof now === 'string') fail(now)
-const chapterId = Number(option('--chapter'))
-const day = dayOfArgument(option('--day') ?? '', now)
-const meal = option('--meal') ?? ''
-const kind: DishKind = option('--side') !== undefined ? 'side' : 'entree'
-const given = option(kind === 'side' ? '--side' : '--entree') ?? ''
-const to = option('--with') ?? ''
+const chapterId = Number(argumentAfter('--chapter'))
+const day = dayOfArgument(argumentAfter('--day') ?? '', now)
+const meal = argumentAfter('--meal') ?? ''
+const kind: DishKind = argumentAfter('--side') !== undefined ? 'side' : 'entree'
+const given = argumentAfter(kind === 'side' ? '--side' : '--entree') ?? ''
+const to = argumentAfter('--with') ?? ''
 if (!Number.isInteger(chapterId) || chapterId < 1) fail('--chapter takes a chapter id, such as 1')
 if (day === null) fail(`--day takes ${dayArgumentHelp}`)
 if (!(mealOrder as readonly string[]).includes(meal)) fail('--meal takes breakfast, brunch, lunch or dinner')

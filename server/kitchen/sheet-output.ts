@@ -2,14 +2,12 @@
 import { csvText, type CsvRow } from '../lib/csv.ts'
 import { clockLabel, longDayLabel } from '../lib/dates.ts'
 import { markup, type Html } from '../lib/html.ts'
-import { indentedLines, printableText, tableText, terminalText, type Column } from '../lib/terminal-text.ts'
+import { showControlCharacters } from '../lib/characters.ts'
+import { indentedLines, printableText, tableText, type Column } from '../lib/terminal-text.ts'
 import { mealLabels } from '../ordering/meal-labels.ts'
 import { byServingTime, hasOrders, type ChapterSheet, type DishLine, type MealSheet } from './sheet.ts'
 import { printPage } from './print-page.ts'
-import { Memos } from '../lib/memo.ts'
-
-/** The caterer's commands run once per process: the run keeps its own memos. */
-const memos = new Memos()
+import { processMemos } from '../lib/memo.ts'
 
 export function timeLabel(time: string): string {
   return time === 'lp' ? 'Late plate' : clockLabel(time)
@@ -30,7 +28,7 @@ function answeredText(meal: MealSheet, students: number): string {
 }
 
 export function dayTitle(day: string): string {
-  return `${longDayLabel(memos, day)}, ${day.slice(0, 4)}`
+  return `${longDayLabel(processMemos, day)}, ${day.slice(0, 4)}`
 }
 
 export function noOrdersText(day: string): string {
@@ -58,11 +56,11 @@ function mealTable(meal: MealSheet): string {
   return tableText(columns, [...rows('Entrées', meal.entrees), ...rows('Sides', meal.sides)])
 }
 
-/** What a terminal shows: each chapter, each meal's status, counts, changes and dietary conflicts. */
 function closedText(sheet: ChapterSheet): string {
   return sheet.closedReason ? `Closed: ${sheet.closedReason}.` : 'No meals planned.'
 }
 
+/** What a terminal shows: each chapter, each meal's status, counts, changes and dietary conflicts. */
 export function sheetTerminal(sheets: readonly ChapterSheet[], day: string): string {
   // Nothing to cook: the tables would hold only zeros. Only the chapters that serve nothing that day say why.
   if (!hasOrders(sheets))
@@ -70,32 +68,32 @@ export function sheetTerminal(sheets: readonly ChapterSheet[], day: string): str
       noOrdersText(day),
       ...sheets
         .filter((sheet) => sheet.meals.length === 0)
-        .map((sheet) => terminalText(`  ${sheet.name}, ${sheet.school}: ${closedText(sheet)}`)),
+        .map((sheet) => showControlCharacters(`  ${sheet.name}, ${sheet.school}: ${closedText(sheet)}`)),
     ].join('\n')
   const out: string[] = []
   for (const sheet of sheets) {
-    out.push(terminalText(`== ${sheet.name}, ${sheet.school}: ${dayTitle(day)} ==`))
-    if (sheet.meals.length === 0) out.push(terminalText(closedText(sheet)), '')
+    out.push(showControlCharacters(`== ${sheet.name}, ${sheet.school}: ${dayTitle(day)} ==`))
+    if (sheet.meals.length === 0) out.push(showControlCharacters(closedText(sheet)), '')
     for (const meal of sheet.meals) {
       out.push(`${mealLabels[meal.meal]}: ${answeredText(meal, sheet.students)}`, meal.status.text, '')
       out.push(mealTable(meal), '')
       for (const change of meal.changes)
         out.push(
-          terminalText(
+          showControlCharacters(
             `Changed since ordered: ${kindLabel[change.kind]} ${change.from} → ${change.to}, ${change.orders} order${change.orders === 1 ? '' : 's'} named it`,
           ),
         )
       if (meal.conflicts.length > 0) out.push('Dietary conflicts:')
       for (const conflict of meal.conflicts)
         out.push(
-          terminalText(
+          showControlCharacters(
             `  ${conflict.dish} (${kindLabel[conflict.kind]}), ${conflict.student}: ${conflict.detail}`,
           ),
         )
       if (meal.notes.length > 0) out.push('Notes:')
       for (const note of meal.notes)
         out.push(
-          `${terminalText(`  ${timeLabel(note.time)}, ${note.student}: `)}${indentedLines(note.text, '    ')}`,
+          `${showControlCharacters(`  ${timeLabel(note.time)}, ${note.student}: `)}${indentedLines(note.text, '    ')}`,
         )
       if (meal.changes.length > 0 || meal.conflicts.length > 0 || meal.notes.length > 0) out.push('')
     }
@@ -153,25 +151,22 @@ export function sheetCsv(sheets: readonly ChapterSheet[]): string {
   return csvText(header, rows)
 }
 
-/** Stored texts on paper: a control character or a bidirectional override shows as its escape. */
-const shown = printableText
-
 function mealHtml(meal: MealSheet, students: number): Html {
   const head = markup`<tr><th scope="col">Dish</th>${meal.times.map((time) => markup`<th scope="col">${timeLabel(time)}</th>`)}<th scope="col">Total</th><th scope="col">Changed</th></tr>`
   const body = (kind: 'entree' | 'side'): Html[] => [
     markup`<tr class="qz-group"><th scope="rowgroup" colspan="${meal.times.length + 3}">${kind === 'entree' ? 'Entrées' : 'Sides'}</th></tr>`,
     ...(kind === 'entree' ? meal.entrees : meal.sides).map(
       (line) =>
-        markup`<tr><th scope="row">${shown(line.name)}</th>${meal.times.map((time) => markup`<td>${line.byTime[time] ?? ''}</td>`)}<td class="qz-total">${line.total}</td><td class="qz-changed">${shown(changedText(meal, line))}</td></tr>`,
+        markup`<tr><th scope="row">${printableText(line.name)}</th>${meal.times.map((time) => markup`<td>${line.byTime[time] ?? ''}</td>`)}<td class="qz-total">${line.total}</td><td class="qz-changed">${printableText(changedText(meal, line))}</td></tr>`,
     ),
   ]
   const changes = meal.changes.map(
     (change) =>
-      markup`<li>${kindLabel[change.kind]} ${shown(change.from)} → ${shown(change.to)}: ${change.orders} order${change.orders === 1 ? '' : 's'} named it</li>`,
+      markup`<li>${kindLabel[change.kind]} ${printableText(change.from)} → ${printableText(change.to)}: ${change.orders} order${change.orders === 1 ? '' : 's'} named it</li>`,
   )
   const conflicts = meal.conflicts.map(
     (conflict) =>
-      markup`<li><strong>${shown(conflict.dish)}</strong> (${kindLabel[conflict.kind]}), ${shown(conflict.student)}: ${shown(conflict.detail)}</li>`,
+      markup`<li><strong>${printableText(conflict.dish)}</strong> (${kindLabel[conflict.kind]}), ${printableText(conflict.student)}: ${printableText(conflict.detail)}</li>`,
   )
   const notes = meal.notes.map(
     (note) =>
@@ -211,8 +206,8 @@ h4 { margin: 8px 0 2px; font-size: 11pt; }
 export function sheetHtml(sheets: readonly ChapterSheet[], day: string): string {
   const chapters = sheets.map(
     (sheet) => markup`<section class="qz-chapter">
-<h2>${shown(sheet.name)}, ${shown(sheet.school)}</h2>
-${sheet.meals.length === 0 ? markup`<p class="qz-muted">${sheet.closedReason ? `Closed: ${sheet.closedReason}.` : 'No meals planned.'}</p>` : ''}
+<h2>${printableText(sheet.name)}, ${printableText(sheet.school)}</h2>
+${sheet.meals.length === 0 ? markup`<p class="qz-muted">${closedText(sheet)}</p>` : ''}
 ${sheet.meals.map((meal) => mealHtml(meal, sheet.students))}
 </section>`,
   )

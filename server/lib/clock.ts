@@ -3,6 +3,7 @@
  * "now" are read in the chapter's time zone, never in the server's.
  */
 import { weekdays, type Clock, type Weekday } from '../../ordering/pure/time-rules.ts'
+import { clockLabel } from './dates.ts'
 import { MemoKind, type Memos } from './memo.ts'
 
 export interface ChapterNow extends Clock {
@@ -77,4 +78,36 @@ export function chapterNow(memos: Memos, instant: Date, timeZone: string): Reado
   const reading = read(memos, instant, timeZone)
   if (reading.wholeMinutes) readings.keep(timeZone, { minute, now: reading.now })
   return reading.now
+}
+
+/** The wall-clock formats by zone: zones come from stored chapters, so there are few. */
+const wallFormats = new Map<string, Intl.DateTimeFormat>()
+
+function wallFormatOf(timeZone: string): Intl.DateTimeFormat {
+  let format = wallFormats.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: 'numeric',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      timeZoneName: 'short',
+    })
+    wallFormats.set(timeZone, format)
+  }
+  return format
+}
+
+/**
+ * An instant as a person at the chapter reads it, "2027-01-03 2:05 PM CST": the day, the clock time and the
+ * zone's short name, on `timeZone`'s clock.
+ */
+export function wallTimeText(instant: Date, timeZone: string): string {
+  const parts: Record<string, string> = {}
+  for (const part of wallFormatOf(timeZone).formatToParts(instant)) parts[part.type] = part.value
+  const time = clockLabel(`${parts.hour}:${parts.minute}`)
+  return `${parts.year}-${parts.month}-${parts.day} ${time} ${parts.timeZoneName ?? timeZone}`
 }

@@ -8,6 +8,7 @@
  * The marks that turn the text around it (bidirectional overrides and isolates) and the controls other than a
  * tab or a line break are written as escapes, \u202E, so that a cell reads in the order it was typed.
  */
+import { escapedCharacter } from './characters.ts'
 
 const formulaStart = /^[=+\-@\t\r]/
 const needsQuotes = /[",\r\n]/
@@ -15,18 +16,11 @@ const steering =
   // eslint-disable-next-line no-control-regex -- control characters are what is escaped
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g
 
-function escaped(char: string): string {
-  const code = char.codePointAt(0)!
-  return code < 0x100
-    ? `\\x${code.toString(16).toUpperCase().padStart(2, '0')}`
-    : `\\u${code.toString(16).toUpperCase().padStart(4, '0')}`
-}
-
 export function csvField(value: string | number | null): string {
   if (value === null) return ''
   // A number we wrote ourselves is a number, and a negative one is no formula.
   if (typeof value === 'number') return String(value)
-  const shown = value.replace(steering, escaped)
+  const shown = value.replace(steering, escapedCharacter)
   const text = formulaStart.test(shown) ? `'${shown}` : shown
   return needsQuotes.test(text) ? `"${text.replace(/"/g, '""')}"` : text
 }

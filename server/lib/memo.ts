@@ -79,8 +79,13 @@ export class Memos {
     return new Map([...this.kept].map(([kind, memo]) => [kind.name, memo]))
   }
 
-  /** Forgets every memo's values. */
   clear(): void {
     for (const memo of this.kept.values()) memo.clear()
   }
 }
+
+/**
+ * The memos of code that runs outside a server instance's context: the caterer's commands, and the parts of
+ * them the console shares. One set for the whole process is safe, since a memo's value depends on its key alone.
+ */
+export const processMemos = new Memos()

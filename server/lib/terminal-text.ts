@@ -1,23 +1,18 @@
 /**
  * Text from the database laid out for a terminal and for paper. Names and notes are written by students, so a
  * control character in them must not move the cursor, recolour the screen or turn text around: each is shown as
- * its escape (`\x1B`, `\u202E`; lib/control-chars.ts). Tables measure cells by their width on the screen, so
+ * its escape (`\x1B`, `\u202E`; lib/characters.ts). Tables measure cells by their width on the screen, so
  * wide letters line up.
  */
 import stringWidth from 'string-width'
-import { showControlCharacters } from './control-chars.ts'
-
-/** The text with every control character shown as an escape, line breaks included. */
-export function terminalText(text: string): string {
-  return showControlCharacters(text)
-}
+import { showControlCharacters } from './characters.ts'
 
 /** A line break as a notes field sends it: CR LF, LF or a lone CR. */
 const lineBreak = /\r\n|\n|\r/
 
 /** For paper: line breaks stay line breaks, every other control character is shown as its escape. */
 export function printableText(text: string): string {
-  return text.split(lineBreak).map(terminalText).join('\n')
+  return text.split(lineBreak).map(showControlCharacters).join('\n')
 }
 
 /**
@@ -75,7 +70,7 @@ function pad(text: string, width: number, align: Column['align']): string {
 export function tableText(columns: readonly Column[], rows: readonly (readonly string[])[]): string {
   const cells = rows.map((row) =>
     columns.map((column, i) =>
-      column.lines ? printableText(row[i] ?? '').split('\n') : [terminalText(row[i] ?? '')],
+      column.lines ? printableText(row[i] ?? '').split('\n') : [showControlCharacters(row[i] ?? '')],
     ),
   )
   const widths = columns.map((column, i) => {

@@ -10,7 +10,7 @@
  * pictures are decoded at once, libvips keeps no cache of them, and each uses one thread.
  */
 import sharp, { type Metadata } from 'sharp'
-import { Gate } from './decode-gate.ts'
+import { pictureMaxLength } from '../../core/pure/protocol.ts'
 
 // The operation cache would keep decoded pictures after the answer; a picture is never decoded twice.
 sharp.cache(false)
@@ -25,6 +25,42 @@ export const pictureLimits = {
   /** Pictures decoded at once, and waiting for their turn. */
   decodingAtOnce: 2,
   waitingAtMost: 16,
+}
+
+/**
+ * The body limit of the scripts that take a picture. Form encoding writes "+" and "/" of base64 as three
+ * characters each, about 6 % more for a photo; the other fields are a few kilobytes at most.
+ */
+export const pictureBodyLimit = Math.ceil(pictureMaxLength * 1.125) + 64 * 1024
+
+/**
+ * A small gate around work that costs much memory or CPU: at most `running` jobs at once, at most `waiting`
+ * more in line; a job beyond that is turned away at once, so that a flood waits in no queue that grows.
+ */
+export class Gate {
+  private active = 0
+  private readonly queue: (() => void)[] = []
+
+  constructor(
+    private readonly running: number,
+    private readonly waiting: number,
+  ) {}
+
+  /** Runs `job` when a place is free; null when the line is full. */
+  async run<T>(job: () => Promise<T>): Promise<T | null> {
+    if (this.active >= this.running) {
+      if (this.queue.length >= this.waiting) return null
+      await new Promise<void>((resolve) => this.queue.push(resolve))
+    } else this.active++
+    try {
+      return await job()
+    } finally {
+      // The place passes straight to the next in line, so that a newcomer cannot overtake it.
+      const next = this.queue.shift()
+      if (next) next()
+      else this.active--
+    }
+  }
 }
 
 const gate = new Gate(pictureLimits.decodingAtOnce, pictureLimits.waitingAtMost)

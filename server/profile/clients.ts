@@ -14,7 +14,6 @@ export function chapterList(db: Reader, schoolId: number): Promise<ListEntry[]> 
   return db.all<ListEntry>('SELECT id, name FROM chapters WHERE school_id = ? ORDER BY name', [schoolId])
 }
 
-/** Whether the chapter belongs to the school. */
 export async function chapterOfSchool(db: Reader, chapterId: number, schoolId: number): Promise<boolean> {
   return (
     (await db.get('SELECT 1 AS found FROM chapters WHERE id = ? AND school_id = ?', [

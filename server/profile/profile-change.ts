@@ -4,8 +4,7 @@ import type { Student } from '../db/students.ts'
 import type { ScriptBody } from '../http/script-body.ts'
 import { reencodePicture, type PictureRefusal } from '../media/jpeg.ts'
 import { chapterOfSchool, readId } from './clients.ts'
-import { hasControlCharacters } from '../lib/control-chars.ts'
-import { hasInvisibleCharacters } from '../lib/invisible-chars.ts'
+import { hasControlCharacters, hasInvisibleCharacters } from '../lib/characters.ts'
 
 export interface ProfileChange {
   firstName: string

@@ -13,7 +13,7 @@ import { refuse } from '../http/refusal.ts'
 import { requestLimit, tooMany } from '../http/request-limit.ts'
 
 const minute = 60 * 1000
-import { changePreferences, type PreferenceChange } from '../preferences/change.ts'
+import { changePreferences, type PreferenceChange } from '../profile/preferences.ts'
 
 function switchChange(
   list: 'communication' | 'meal',

@@ -7,15 +7,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { putMedia } from '../db/media.ts'
-import { feedbackLimits } from '../feedback/limits.ts'
-import { addReport } from '../feedback/reports.ts'
+import { addReport, feedbackLimits } from '../feedback/reports.ts'
 import { busyRetryAfterSeconds } from '../http/errors.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { Refusal } from '../http/refusal.ts'
 import { clientKey, requestLimit, tooMany } from '../http/request-limit.ts'
 import { refuseUnsigned } from '../http/signed-first.ts'
 import { reencodePicture, type PictureRefusal } from '../media/jpeg.ts'
-import { pictureBodyLimit } from '../profile/picture-limit.ts'
+import { pictureBodyLimit } from '../media/jpeg.ts'
 
 const refusalStatus: Record<PictureRefusal, number> = { unreadable: 400, 'too large': 413, busy: 503 }
 

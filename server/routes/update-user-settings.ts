@@ -11,7 +11,7 @@ import { protocolRoute } from '../http/protocol-route.ts'
 import { refuse } from '../http/refusal.ts'
 import { refuseUnsigned } from '../http/signed-first.ts'
 import { checkProfileChange } from '../profile/profile-change.ts'
-import { pictureBodyLimit } from '../profile/picture-limit.ts'
+import { pictureBodyLimit } from '../media/jpeg.ts'
 import { userRecord } from '../user-record.ts'
 
 export function updateUserSettingsRoute(app: FastifyInstance, context: ServerContext): void {

@@ -1,6 +1,5 @@
 /** The demo kitchen's dishes: entrées with their art, and sides. */
-import type { DishStyle } from '../media/dish-shapes.ts'
-import type { DishArt } from '../media/dish-svg.ts'
+import type { DishArt, DishStyle } from './pictures.ts'
 
 export interface EntreeSeed {
   name: string

@@ -4,7 +4,7 @@
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { weekdayIndex } from '../lib/dates.ts'
-import { pick, seededRandom } from '../lib/random.ts'
+import { pick, seededRandom } from './random.ts'
 import type { Tx } from '../db/sql.ts'
 
 export const mealTimes: Record<Meal, readonly string[]> = {

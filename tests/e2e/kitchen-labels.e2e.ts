@@ -3,8 +3,7 @@
  * its sticker's place and size, a long note kept inside its label.
  */
 import { expect, test } from '@playwright/test'
-import { labelsHtml, type Paper } from '../../server/kitchen/label-page.ts'
-import type { Label } from '../../server/kitchen/labels.ts'
+import { labelsHtml, type Label, type Paper } from '../../server/kitchen/labels.ts'
 
 const labels: Label[] = Array.from({ length: 15 }, (_, i) => ({
   day: '2027-01-12',

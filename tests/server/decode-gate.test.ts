@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Gate } from '../../server/media/decode-gate.ts'
+import { Gate } from '../../server/media/jpeg.ts'
 
 describe('the gate around costly work', () => {
   it('runs so many jobs at once, lets so many more wait their turn in order, and turns the rest away', async () => {

@@ -1,9 +1,10 @@
 import { HtmlValidate, StaticConfigLoader } from 'html-validate'
 import { describe, expect, it } from 'vitest'
 import { requestsHtml } from '../../server/events/requests-output.ts'
-import { labelsHtml } from '../../server/kitchen/label-page.ts'
+import { labelsHtml } from '../../server/kitchen/labels.ts'
 import { csvField, csvText } from '../../server/lib/csv.ts'
-import { indentedLines, tableText, terminalText } from '../../server/lib/terminal-text.ts'
+import { showControlCharacters } from '../../server/lib/characters.ts'
+import { indentedLines, tableText } from '../../server/lib/terminal-text.ts'
 import { appTokens } from '../../server/kitchen/print-page.ts'
 import { postgresRows, textList } from '../../server/lib/read-rows.ts'
 import { sheetCsv, sheetHtml } from '../../server/kitchen/sheet-output.ts'
@@ -18,7 +19,7 @@ describe('text for a terminal', () => {
     ['marks that turn the text around', 'abc\u202edcb\u2066x\u2069', 'abc\\u202Edcb\\u2066x\\u2069'],
     ['a bell and a NUL', '\u0007\u0000', '\\x07\\x00'],
   ])('%s', (_case, text, shown) => {
-    expect(terminalText(text)).toBe(shown)
+    expect(showControlCharacters(text)).toBe(shown)
   })
 
   it('lines up wide letters and numbers, and wraps a long cell at its spaces', () => {

@@ -1,7 +1,7 @@
 import { connect, type AddressInfo, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { largeBodyLimits } from '../../server/http/large-bodies.ts'
-import { pictureBodyLimit } from '../../server/profile/picture-limit.ts'
+import { pictureBodyLimit } from '../../server/media/jpeg.ts'
 import { cst, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer | null = null

@@ -1,8 +1,30 @@
 /**
- * Food drawn from above on a plate centred at (200, 150), inside a radius of about 75. Each style is a kind of
- * dish; the palette and the seeded scatter make two dishes of one style look different.
+ * The demo's pictures, drawn as SVG.
+ *
+ * A student's picture is the initials on a colour chosen from the name.
+ *
+ * A dish's picture is its food drawn from above on a plate, over a coloured background, from the dish's own art.
+ * The plate is centred at (200, 150) with the food inside a radius of about 75. Each style is a kind of dish;
+ * the palette and the scatter, seeded by the dish's name, make two dishes of one style look different.
  */
-import type { Random } from '../lib/random.ts'
+import { escapeHtml } from '../../core/pure/html-escape.ts'
+import { seedOf, seededRandom, type Random } from './random.ts'
+
+const colours = ['#3b6ea5', '#b5523b', '#4f8a3c', '#8a4f9e', '#c08a1e', '#2f8f8a', '#a83e6b', '#5a6472']
+
+function initials(firstName: string, lastName: string): string {
+  return `${[...firstName.trim()][0] ?? ''}${[...lastName.trim()][0] ?? ''}`.toUpperCase() || '?'
+}
+
+export function avatarSvg(firstName: string, lastName: string): string {
+  const background = colours[seedOf(`${firstName} ${lastName}`) % colours.length]
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200" width="200" height="200" role="img">
+<title>${escapeHtml(`${firstName} ${lastName}`)}</title>
+<rect width="200" height="200" fill="${background}"/>
+<circle cx="100" cy="100" r="92" fill="#ffffff" opacity="0.08"/>
+<text x="100" y="100" dy="0.35em" text-anchor="middle" font-family="system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif" font-size="84" font-weight="600" fill="#ffffff">${escapeHtml(initials(firstName, lastName))}</text>
+</svg>`
+}
 
 export type DishStyle =
   | 'pasta'
@@ -55,7 +77,7 @@ const leaf = (x: number, y: number, color: string, r: Random): string =>
 const dot = (x: number, y: number, radius: number, color: string): string =>
   `<circle cx="${x}" cy="${y}" r="${radius}" fill="${color}"/>`
 
-export const shapes: Record<DishStyle, (p: Palette, r: Random) => string> = {
+const shapes: Record<DishStyle, (p: Palette, r: Random) => string> = {
   pasta: (p, r) => {
     let strands = ''
     for (let i = 0; i < 9; i++) {
@@ -157,4 +179,30 @@ export const shapes: Record<DishStyle, (p: Palette, r: Random) => string> = {
           `<rect x="${cx + dx - 24}" y="${cy - 55}" width="48" height="110" rx="22" fill="${p.main}" transform="rotate(${dx > 0 ? 14 : -14} ${cx + dx} ${cy})"/><ellipse cx="${cx + dx}" cy="${cy - 50}" rx="20" ry="9" fill="${p.sauce}" transform="rotate(${dx > 0 ? 14 : -14} ${cx + dx} ${cy})"/>`,
       )
       .join('') + scatter(r, 8, 20, (x, y) => dot(x, y - 50, 3, p.garnish)),
+}
+
+export interface DishArt extends Palette {
+  style: DishStyle
+}
+
+const colour = /^#[0-9a-f]{6}$/i
+
+export function dishSvg(name: string, art: DishArt): string {
+  for (const value of [art.background, art.main, art.sauce, art.accent, art.garnish]) {
+    if (!colour.test(value)) throw new Error(`Dish art colours must be #rrggbb: ${value}`)
+  }
+  const food = shapes[art.style](art, seededRandom(name))
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300" width="400" height="300" role="img">
+<title>${escapeHtml(name)}</title>
+<defs>
+<radialGradient id="bg" cx="50%" cy="40%" r="75%"><stop offset="0" stop-color="#ffffff" stop-opacity="0.35"/><stop offset="1" stop-color="#000000" stop-opacity="0.12"/></radialGradient>
+<radialGradient id="plate" cx="45%" cy="40%" r="60%"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#e9e6df"/></radialGradient>
+</defs>
+<rect width="400" height="300" fill="${art.background}"/>
+<rect width="400" height="300" fill="url(#bg)"/>
+<ellipse cx="204" cy="160" rx="112" ry="108" fill="#000000" opacity="0.18"/>
+<circle cx="200" cy="150" r="108" fill="url(#plate)"/>
+<circle cx="200" cy="150" r="84" fill="none" stroke="#dcd7cc" stroke-width="2"/>
+<g transform="translate(200 150) scale(1.12) translate(-200 -150)">${food}</g>
+</svg>`
 }

@@ -1,5 +1,3 @@
-/** The control that shows or hides the account forms' passwords. */
-
 /**
  * A button whose aria-controls names password fields: each press shows them as text or hides them again, and
  * the button's label says which it does next ("Show" or "Hide").
