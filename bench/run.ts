@@ -120,7 +120,7 @@ try {
   if (parts.has('instances'))
     await benchInstances({
       ...saveSettings,
-      instanceRate: Number(process.env.QZ_BENCH_INSTANCE_RATE ?? 5000),
+      instanceRate: Number(process.env.QZ_BENCH_INSTANCE_RATE ?? 20000),
       homeSeconds: seconds,
     })
   if (parts.has('pg-durability')) await benchInstancesDurability(saveSettings)

@@ -25,6 +25,8 @@ export interface ClusterOptions {
   port?: number
   /** Off for test clusters: nothing of theirs must outlive a crash of the machine, and commits get cheaper. */
   fsync?: boolean
+  /** More server settings, each `name=value` (the benchmarks' tuning, written down in docs/measurements.md). */
+  settings?: readonly string[]
 }
 
 /** The folder of initdb and pg_ctl: QZ_PG_BIN, else Debian's newest /usr/lib/postgresql/N/bin, else none. */
@@ -105,6 +107,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     ...(options.fsync === false
       ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']
       : []),
+    ...(options.settings ?? []).map((setting) => `-c ${setting}`),
   ].join(' ')
   try {
     runAsOwner(join(bin, 'initdb'), [
