@@ -14,12 +14,13 @@ import { startServerProcess, type OpenLoadResult, type ServerProcess } from './o
 import type { OrderFixture } from './order-fixture.ts'
 import { preparePostgresOrders } from './pg-order-fixture.ts'
 import {
-  clusterPids,
+  clusterCpuMs,
   postmasterOf,
   cpuMs,
   resetStatements,
   statementStatsSettings,
   topStatements,
+  versionsTable,
   WaitSampler,
 } from './pg-stats.ts'
 import { runPgbench, type PgbenchResult } from './pgbench.ts'
@@ -69,6 +70,17 @@ export interface PostgresBench {
   clusterUrl: string
 }
 
+/**
+ * The address the instances reach the database at: over the cluster's Unix socket where the bench started the
+ * cluster with QZ_BENCH_PG_SOCKET=on, as instances on the database's own machine can (it measured the same as
+ * loopback TCP here), over loopback TCP otherwise.
+ */
+function instancesUrl(url: string, socketDir: string | undefined): string {
+  if (socketDir === undefined || process.env.QZ_BENCH_PG_SOCKET !== 'on') return url
+  const tcp = new URL(url)
+  return `postgresql://postgres@localhost:${tcp.port}${tcp.pathname}?host=${encodeURIComponent(socketDir)}`
+}
+
 /** A fresh database on a cluster of its own, seeded by a first instance, with the bench's students; null without PostgreSQL. */
 export async function withPostgres(
   settings: SaveBenchSettings,
@@ -84,7 +96,7 @@ export async function withPostgres(
     const now = new Date()
     const env = {
       QZ_BENCH_SERVER: 'reference',
-      QZ_DATABASE_URL: url,
+      QZ_DATABASE_URL: instancesUrl(url, cluster.socketDir),
       QZ_SECRET: settings.secret,
       QZ_PREFERENCE_PREFIX: settings.prefix,
       QZ_DEMO_PASSWORD: settings.password,
@@ -133,14 +145,22 @@ async function hasTables(url: string): Promise<boolean> {
 /** Load processes of the save loads (QZ_BENCH_SAVE_PROCESSES): one would be near its own limit at 20,000 a second. */
 const saveProcesses = Number(process.env.QZ_BENCH_SAVE_PROCESSES ?? 3)
 
-/** The open-model save load at the comparison's rate across the given instances, after a warm-up. */
+/**
+ * The open-model save load at the comparison's rate across the given instances, after a warm-up: a quarter of
+ * the rate, then the rate itself, 2 s each and not counted. A rush finds a server that has been taking saves:
+ * its pools' connections open (each one a SCRAM log-in) and its code compiled for that load.
+ */
 async function saveLoad(label: string, fixture: OrderFixture, urls: string[], rate: number, seconds: number) {
   const scripts = urls.map((url) => url + 'appConnect4/saveMobileOrder.php')
   const warm = Math.max(1, Math.round(rate / 4))
   const load = { urls: scripts, recipe: fixture.recipe, maxSockets, processes: saveProcesses }
   await spreadSaveLoad({ ...load, label: 'warm-up', rate: warm, seconds: 2, offset: 0 })
-  return spreadSaveLoad({ ...load, label, rate, seconds, offset: warm * 2 })
+  await spreadSaveLoad({ ...load, label: 'warm-up at the rate', rate, seconds: 2, offset: warm * 2 })
+  return spreadSaveLoad({ ...load, label, rate, seconds, offset: warm * 2 + rate * 2 })
 }
+
+/** The saves of a load's warm-up, which run in the span the CPU is read over. */
+const warmUpSaves = (rate: number): number => Math.round(rate / 4) * 2 + rate * 2
 
 /** The home script's rate on one instance (autocannon, 32 connections), with the demo student's own body. */
 async function homeRate(label: string, instance: ServerProcess, settings: InstanceBenchSettings) {
@@ -192,7 +212,7 @@ async function measuredLoad(
 ): Promise<OpenLoadResult> {
   const before = {
     instances: cpuOf(pids.instances),
-    cluster: cpuOf(clusterPids(pids.postmaster)),
+    cluster: clusterCpuMs(pids.postmaster),
     wall: performance.now(),
   }
   if (statsOn()) await resetStatements(bench.url)
@@ -202,11 +222,11 @@ async function measuredLoad(
   const wall = performance.now() - before.wall
   printLoad(saves)
   // The warm-up's saves are counted too: they ran in the same span.
-  const all = Math.round(rate / 4) * 2 + saves.sent
+  const all = warmUpSaves(rate) + saves.sent
   const per = (ms: number) => `${((ms * 1000) / all).toFixed(0)} µs`
   const cores = (ms: number) => (ms / wall).toFixed(2)
   const instancesMs = cpuOf(pids.instances) - before.instances
-  const clusterMs = cpuOf(clusterPids(pids.postmaster)) - before.cluster
+  const clusterMs = clusterCpuMs(pids.postmaster) - before.cluster
   console.log(
     `    CPU per save: instances ${per(instancesMs)} (${cores(instancesMs)} cores), PostgreSQL ${per(clusterMs)} (${cores(clusterMs)} cores), load processes ${((saves.loadCpuMs * 1000) / saves.sent).toFixed(0)} µs (measured part only)`,
   )
@@ -216,6 +236,7 @@ async function measuredLoad(
       .map((wait) => `${wait.wait} ${wait.backends.toFixed(2)}`)
       .join(', ')
     console.log(`    busy backends by wait (average per sample): ${shown}`)
+    console.log(`    table_versions: ${await versionsTable(bench.url)}`)
     for (const statement of await topStatements(bench.url))
       console.log(
         `    ${String(statement.calls).padStart(8)} calls ${statement.meanMs.toFixed(3).padStart(7)} ms  ${statement.query.slice(0, 110)}`,
@@ -225,13 +246,21 @@ async function measuredLoad(
 }
 
 /** pgbench on the same cluster, the same CPUs, the save's own statement: as fast as it goes, then at the target rate. */
-async function pgbenchBeside(bench: PostgresBench, seconds: number): Promise<PgbenchResult | null> {
+async function pgbenchBeside(
+  bench: PostgresBench,
+  seconds: number,
+  postmaster: number,
+): Promise<PgbenchResult | null> {
   const clients = Number(process.env.QZ_BENCH_PGBENCH_CLIENTS ?? 32)
   try {
+    const before = clusterCpuMs(postmaster)
     const fastest = await runPgbench({ url: bench.url, recipe: bench.fixture.recipe, clients, seconds })
+    const clusterMs = clusterCpuMs(postmaster) - before
+    const count = fastest.tps * seconds
     console.log(
-      `  pgbench, the save's statement, ${clients} connections: ${fastest.tps.toFixed(0)} transactions/s, latency average ${fastest.latencyAverageMs.toFixed(2)} ms`,
+      `  pgbench, the save's statement, ${clients} connections: ${fastest.tps.toFixed(0)} transactions/s, latency average ${fastest.latencyAverageMs.toFixed(2)} ms; PostgreSQL CPU ${((clusterMs * 1000) / count).toFixed(0)} µs a transaction`,
     )
+    const pacedBefore = clusterCpuMs(postmaster)
     const paced = await runPgbench({
       url: bench.url,
       recipe: bench.fixture.recipe,
@@ -241,8 +270,9 @@ async function pgbenchBeside(bench: PostgresBench, seconds: number): Promise<Pgb
       limitMs: target.p99Ms,
     })
     const late = paced.late ? `, ${paced.late.count} of ${paced.late.of} later than ${target.p99Ms} ms` : ''
+    const pacedMs = clusterCpuMs(postmaster) - pacedBefore
     console.log(
-      `  pgbench at ${target.rate}/s: latency average ${paced.latencyAverageMs.toFixed(2)} ms${late}`,
+      `  pgbench at ${target.rate}/s: latency average ${paced.latencyAverageMs.toFixed(2)} ms${late}; PostgreSQL CPU ${((pacedMs * 1000) / (paced.tps * seconds)).toFixed(0)} µs a transaction`,
     )
     return fastest
   } catch (error) {
@@ -274,12 +304,13 @@ export async function benchInstances(settings: InstanceBenchSettings): Promise<v
     const others = await Promise.all([1, 2].map((n) => startServerProcess({ ...env, ...instancePort(n) })))
     const held: number[] = []
     let last: OpenLoadResult | null = null
+    const postmaster = await postmasterOf(bench.url)
     try {
       const instances = [first, ...others]
       const urls = instances.map((instance) => instance.url)
       const pids = {
         instances: instances.map((instance) => instance.child.pid!),
-        postmaster: await postmasterOf(bench.url),
+        postmaster,
       }
       for (const each of ratesOf(settings)) {
         last = await measuredLoad(bench, urls, each, seconds, pids)
@@ -293,7 +324,9 @@ export async function benchInstances(settings: InstanceBenchSettings): Promise<v
     console.log(
       `  target: ${target.rate} saves a second across three instances, p99 at most ${target.p99Ms} ms: ${met ? 'met' : 'not met'}${held.length ? ` (held up to ${best}/s)` : ''}`,
     )
-    const pgbench = await pgbenchBeside(bench, seconds)
+    // QZ_BENCH_PGBENCH=off leaves pgbench out, for quick runs of the server's side alone.
+    const pgbench =
+      process.env.QZ_BENCH_PGBENCH === 'off' ? null : await pgbenchBeside(bench, seconds, postmaster)
     if (pgbench && pgbench.tps > 0)
       console.log(
         `  the server's saves at ${(best / pgbench.tps).toFixed(2)}x of pgbench's rate (${best} held / ${pgbench.tps.toFixed(0)} transactions a second)`,

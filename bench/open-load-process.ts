@@ -1,6 +1,6 @@
 /** A load process of bench/spread-open-load.ts: makes the fixture's bodies, says it is ready, runs its share. */
 import { saved } from './durability.ts'
-import { openLoad } from './open-load.ts'
+import { rawOpenLoad } from './raw-open-load.ts'
 import { fixtureOf } from './order-fixture.ts'
 import type { SaveLoadShare } from './spread-open-load.ts'
 
@@ -8,7 +8,7 @@ process.once('message', (share: SaveLoadShare) => {
   const cpu = process.cpuUsage()
   const fixture = fixtureOf(share.recipe)
   const slots = fixture.slots
-  openLoad({
+  rawOpenLoad({
     label: share.label,
     url: share.urls,
     rate: share.rate,

@@ -23,6 +23,22 @@ export function cpuMs(pid: number): number {
   }
 }
 
+/**
+ * The cluster's CPU time so far, in ms: the postmaster's children as they are now, and the postmaster's own with
+ * that of the children it has reaped (backends whose connection ended meanwhile).
+ */
+export function clusterCpuMs(postmaster: number): number {
+  let reaped = 0
+  try {
+    const stat = readFileSync(`/proc/${postmaster}/stat`, 'utf8')
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    reaped = ((Number(fields[13]) + Number(fields[14])) * 1000) / ticksPerSecond
+  } catch {
+    // the cluster has stopped
+  }
+  return reaped + clusterPids(postmaster).reduce((sum, pid) => sum + cpuMs(pid), 0)
+}
+
 function parentOf(pid: number): number {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
   return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
@@ -126,6 +142,22 @@ export async function topStatements(url: string, count = 6): Promise<StatementFi
       [count],
     )
     return rows
+  } finally {
+    await client.end()
+  }
+}
+
+/** The versions table's size and dead rows: every save raises a row of it, and every look reads all of it. */
+export async function versionsTable(url: string): Promise<string> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const { rows } = await client.query<{ pages: number; dead: number; live: number }>(
+      `SELECT pg_relation_size('table_versions')::int / 8192 AS pages, n_dead_tup::int AS dead, n_live_tup::int AS live
+       FROM pg_stat_user_tables WHERE relname = 'table_versions'`,
+    )
+    const row = rows[0]
+    return row ? `${row.pages} pages, ${row.live} live and ${row.dead} dead rows` : 'not found'
   } finally {
     await client.end()
   }

@@ -83,7 +83,25 @@ export async function spreadSaveLoad(options: SpreadSaveLoad): Promise<SpreadRes
   return summed(options, await Promise.all(shares.map((share) => share.result)))
 }
 
+/** Each second of the schedule's p99 and max (QZ_BENCH_VERBOSE): a queue that builds shows when it started. */
+function bySecond(options: SpreadSaveLoad, results: ShareResult[]): string {
+  const seconds = Array.from({ length: Math.ceil(options.seconds) }, () => [] as number[])
+  results.forEach((result, part) =>
+    result.samples?.latencies.forEach((latency, k) =>
+      seconds[Math.floor((part + k * results.length) / options.rate)]?.push(latency),
+    ),
+  )
+  return seconds
+    .map((values) => Float64Array.from(values).sort())
+    .map(
+      (sorted, second) =>
+        `${second}s p99 ${percentile(sorted, 0.99).toFixed(1)} max ${sorted[sorted.length - 1]?.toFixed(1)}`,
+    )
+    .join(' | ')
+}
+
 function summed(options: SpreadSaveLoad, results: ShareResult[]): SpreadResult {
+  if (process.env.QZ_BENCH_VERBOSE) console.log(`    ${options.label}: ${bySecond(options, results)}`)
   const latencies = Float64Array.from(results.flatMap((result) => result.samples?.latencies ?? [])).sort()
   const lags = Float64Array.from(results.flatMap((result) => result.samples?.lags ?? [])).sort()
   const failures: Record<string, number> = {}

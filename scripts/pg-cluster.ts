@@ -14,6 +14,8 @@ import pg from 'pg'
 export interface Cluster {
   /** A superuser's address of the cluster's `postgres` database. */
   url: string
+  /** The folder of the cluster's Unix socket (trust for its owner's processes); absent on QZ_PG_URL's server. */
+  socketDir?: string
   stop(): Promise<void>
   /** Kills the cluster's postmaster at once (SIGKILL), as a crash would; absent on a server named by QZ_PG_URL. */
   crash?(): void
@@ -133,6 +135,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   process.once('exit', stopNow)
   return {
     url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
+    socketDir: dir,
     stop: async () => {
       process.removeListener('exit', stopNow)
       stopNow()
