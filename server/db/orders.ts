@@ -3,6 +3,7 @@
  * one indexed range query, which the row cache did not make measurably faster.
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
+import { saveInBatch, upsertOrder } from './order-batches.ts'
 import type { Db, Reader, SqlValue, Tx } from './sql.ts'
 
 export interface Order {
@@ -78,11 +79,7 @@ export async function ordersBetween(
   return days
 }
 
-const upsert = `INSERT INTO orders (student_id, day, meal, time, entree_id, side_id, notes, saved_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (student_id, day, meal) DO UPDATE SET
-       time = excluded.time, entree_id = excluded.entree_id, side_id = excluded.side_id,
-       notes = excluded.notes, saved_at = excluded.saved_at`
+const upsert = upsertOrder
 
 /** The upsert of an order whatever was saved before, and its forms that replace only what a check read. */
 export const saveOrderStatements = {
@@ -122,11 +119,13 @@ export async function saveCheckedOrder(
   earlier: Order | null | undefined,
 ): Promise<boolean> {
   const values = orderValues(studentId, order, savedAt)
+  if (earlier === undefined) {
+    await saveInBatch(db, values)
+    return true
+  }
   const changed =
-    earlier === undefined
-      ? await db.writeOne(saveOrderStatements.any, values, ['orders'])
-      : earlier === null
-        ? await db.writeOne(saveOrderStatements.none, values, ['orders'])
-        : await db.writeOne(saveOrderStatements.time, [...values, earlier.time], ['orders'])
+    earlier === null
+      ? await db.writeOne(saveOrderStatements.none, values, ['orders'])
+      : await db.writeOne(saveOrderStatements.time, [...values, earlier.time], ['orders'])
   return changed > 0
 }
