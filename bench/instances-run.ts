@@ -5,7 +5,7 @@
  */
 import { benchInstances } from './instances.ts'
 
-await benchInstances({
+const held = await benchInstances({
   secret: 'BenchSecret12345',
   prefix: 'bb',
   password: 'bench-password',
@@ -16,3 +16,4 @@ await benchInstances({
   instanceRate: Number(process.env.QZ_BENCH_INSTANCE_RATE ?? 20000),
   homeSeconds: Number(process.env.QZ_BENCH_SECONDS ?? 5),
 })
+if (!held) process.exitCode = 1

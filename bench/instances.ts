@@ -281,7 +281,9 @@ async function pgbenchBeside(
   }
 }
 
-export async function benchInstances(settings: InstanceBenchSettings): Promise<void> {
+/** Prints the part; answers whether the PostgreSQL target held (true where PostgreSQL is not here to measure). */
+export async function benchInstances(settings: InstanceBenchSettings): Promise<boolean> {
+  let met = true
   const { instanceRate: rate, seconds } = settings
   console.log(
     `\nOrder saves on SQLite and PostgreSQL, open model (${rate}/s for ${seconds} s; one instance on SQLite, three on one PostgreSQL database taking the saves in turn; each in its own process, loopback; the load from ${saveProcesses} processes; ${conditions()})`,
@@ -303,6 +305,7 @@ export async function benchInstances(settings: InstanceBenchSettings): Promise<v
     console.log(`  PostgreSQL settings beyond the defaults: ${benchClusterSettings().join(' ') || 'none'}`)
     const others = await Promise.all([1, 2].map((n) => startServerProcess({ ...env, ...instancePort(n) })))
     const held: number[] = []
+    const rates = ratesOf(settings)
     let last: OpenLoadResult | null = null
     const postmaster = await postmasterOf(bench.url)
     try {
@@ -312,7 +315,7 @@ export async function benchInstances(settings: InstanceBenchSettings): Promise<v
         instances: instances.map((instance) => instance.child.pid!),
         postmaster,
       }
-      for (const each of ratesOf(settings)) {
+      for (const each of rates) {
         last = await measuredLoad(bench, urls, each, seconds, pids)
         if (holds(last)) held.push(each)
       }
@@ -320,7 +323,9 @@ export async function benchInstances(settings: InstanceBenchSettings): Promise<v
       await Promise.all(others.map((instance) => instance.stop()))
     }
     const best = held.length > 0 ? Math.max(...held) : 0
-    const met = best >= target.rate
+    // The target is the run at its rate (the lowest at or above it) holding, not a faster one that happened to.
+    const atTarget = Math.min(...rates.filter((each) => each >= target.rate))
+    met = held.includes(atTarget)
     console.log(
       `  target: ${target.rate} saves a second across three instances, p99 at most ${target.p99Ms} ms: ${met ? 'met' : 'not met'}${held.length ? ` (held up to ${best}/s)` : ''}`,
     )
@@ -342,4 +347,5 @@ export async function benchInstances(settings: InstanceBenchSettings): Promise<v
       `  PostgreSQL at ${ratio.toFixed(2)}x of SQLite (target at least 0.5x): ${ratio >= 0.5 ? 'met' : 'not met'}`,
     )
   }
+  return met
 }
