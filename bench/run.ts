@@ -6,9 +6,8 @@
  * bare Node HTTP server; then the latency of order saves at a fixed rate beside a bare Node server (saves), and
  * whether acknowledged orders survive the server being killed (durability); then the same save load on three
  * instances on one PostgreSQL database beside one on SQLite, beside pgbench, with the home script on each engine
- * (instances), the
- * durability of three instances when one is killed (pg-durability), saves while another process keeps taking
- * the write lock (lock), and the home script's rate under a steady load of saves (steady). QZ_BENCH_PARTS picks
+ * (instances), the durability of three instances when one is killed (pg-durability), saves while another process
+ * keeps taking the write lock (lock), and the home script's rate under a steady load of saves (steady). QZ_BENCH_PARTS picks
  * parts: load, bytes, wire, server, saves, durability, instances, pg-durability, lock, steady, console (the
  * caterer console's Today: bench/console.ts). Exits with a
  * failure when a target is missed or a server answer failed.
