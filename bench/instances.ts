@@ -250,7 +250,7 @@ async function pgbenchBeside(
   bench: PostgresBench,
   seconds: number,
   postmaster: number,
-): Promise<PgbenchResult | null> {
+): Promise<{ one: PgbenchResult; batched: PgbenchResult } | null> {
   const clients = Number(process.env.QZ_BENCH_PGBENCH_CLIENTS ?? 32)
   try {
     const before = clusterCpuMs(postmaster)
@@ -274,7 +274,16 @@ async function pgbenchBeside(
     console.log(
       `  pgbench at ${target.rate}/s: latency average ${paced.latencyAverageMs.toFixed(2)} ms${late}; PostgreSQL CPU ${((pacedMs * 1000) / (paced.tps * seconds)).toFixed(0)} µs a transaction`,
     )
-    return fastest
+    // The server's own statement for saves that arrive together, of about as many as it held at 20,000 a
+    // second (4.6 a statement): PostgreSQL's limit for the transactions the server sends under load.
+    const rows = Number(process.env.QZ_BENCH_PGBENCH_ROWS ?? 5)
+    const batchedBefore = clusterCpuMs(postmaster)
+    const batched = await runPgbench({ url: bench.url, recipe: bench.fixture.recipe, clients, seconds, rows })
+    const batchedMs = clusterCpuMs(postmaster) - batchedBefore
+    console.log(
+      `  pgbench, the server's statement of ${rows} saves, ${clients} connections: ${batched.tps.toFixed(0)} transactions/s = ${(batched.tps * rows).toFixed(0)} saves/s, latency average ${batched.latencyAverageMs.toFixed(2)} ms; PostgreSQL CPU ${((batchedMs * 1000) / (batched.tps * rows * seconds)).toFixed(0)} µs a save`,
+    )
+    return { one: fastest, batched: { ...batched, tps: batched.tps * rows } }
   } catch (error) {
     console.log(`  pgbench not run: ${String(error)}`)
     return null
@@ -332,9 +341,9 @@ export async function benchInstances(settings: InstanceBenchSettings): Promise<b
     // QZ_BENCH_PGBENCH=off leaves pgbench out, for quick runs of the server's side alone.
     const pgbench =
       process.env.QZ_BENCH_PGBENCH === 'off' ? null : await pgbenchBeside(bench, seconds, postmaster)
-    if (pgbench && pgbench.tps > 0)
+    if (pgbench && pgbench.one.tps > 0 && pgbench.batched.tps > 0)
       console.log(
-        `  the server's saves at ${(best / pgbench.tps).toFixed(2)}x of pgbench's rate (${best} held / ${pgbench.tps.toFixed(0)} transactions a second)`,
+        `  the server's saves at ${(best / pgbench.one.tps).toFixed(2)}x of pgbench's rate of one save a transaction, ${(best / pgbench.batched.tps).toFixed(2)}x of its saves in the server's statements (${best} held / ${pgbench.one.tps.toFixed(0)} / ${pgbench.batched.tps.toFixed(0)} a second)`,
       )
     homes.push(await homeRate('home, PostgreSQL', first, settings))
   })

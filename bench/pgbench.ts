@@ -7,6 +7,7 @@ import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { upsertOrders } from '../server/db/order-batches.ts'
 import { saveOrderStatements } from '../server/db/orders.ts'
 import { postgresBinDir } from '../scripts/pg-cluster.ts'
 import type { FixtureRecipe } from './order-fixture.ts'
@@ -23,57 +24,61 @@ export interface PgbenchResult {
 const literal = (text: string): string => `'${text.replace(/'/g, "''")}'`
 
 /**
- * The pgbench script: the save's own statement, its `?`s taken from the fixture's students and menus (one of
- * each at random, as the load's slots are), in a transaction of its own as the server sends it.
+ * The pgbench script: the save's own statement, its `?`s taken from the fixture's students and menus (one slot at
+ * random, as the load's slots are), in a transaction of its own as the server sends it. With `rows` above one,
+ * the statement the server sends for that many saves that arrived together (db/order-batches.ts), of as many
+ * slots in a row from the random one, so that no two rows are one order.
  */
-export function pgbenchScript(recipe: FixtureRecipe): string {
+export function pgbenchScript(recipe: FixtureRecipe, rows = 1): string {
   const menus = recipe.menus.filter((menu) => menu.entree !== null && menu.side !== null)
   const column = (values: readonly string[], type: string) => `(ARRAY[${values.join(',')}]::${type}[])`
   const student = column(
     recipe.students.map((student) => String(student.id)),
     'int',
   )
+  const byMenu = (value: (menu: (typeof menus)[number]) => string, type: string) =>
+    column(menus.map(value), type)
   const pick = {
-    day: column(
-      menus.map((menu) => literal(menu.day)),
-      'text',
-    ),
-    meal: column(
-      menus.map((menu) => literal(menu.meal)),
-      'text',
-    ),
-    time: column(
-      menus.map((menu) => literal((JSON.parse(menu.times) as string[])[0]!)),
-      'text',
-    ),
-    entree: column(
-      menus.map((menu) => String(menu.entree)),
-      'int',
-    ),
-    side: column(
-      menus.map((menu) => String(menu.side)),
-      'int',
-    ),
+    day: byMenu((menu) => literal(menu.day), 'text'),
+    meal: byMenu((menu) => literal(menu.meal), 'text'),
+    time: byMenu((menu) => literal((JSON.parse(menu.times) as string[])[0]!), 'text'),
+    entree: byMenu((menu) => String(menu.entree), 'int'),
+    side: byMenu((menu) => String(menu.side), 'int'),
   }
-  const values = [
-    `${student}[:st]`,
-    `${pick.day}[:mn]`,
-    `${pick.meal}[:mn]`,
-    `${pick.time}[:mn]`,
-    `${pick.entree}[:mn]`,
-    `${pick.side}[:mn]`,
+  const savedAt = literal(new Date().toISOString())
+  const valuesOf = (r: number): string[] => [
+    `${student}[:st${r}]`,
+    `${pick.day}[:mn${r}]`,
+    `${pick.meal}[:mn${r}]`,
+    `${pick.time}[:mn${r}]`,
+    `${pick.entree}[:mn${r}]`,
+    `${pick.side}[:mn${r}]`,
     "'pgbench'",
-    literal(new Date().toISOString()),
+    savedAt,
   ]
-  let next = 0
-  const statement = saveOrderStatements.any.replace(/\?/g, () => values[next++]!).replace(/\s+/g, ' ')
-  return [
-    `\\set s random(0, ${recipe.students.length * menus.length - 1})`,
-    `\\set st :s % ${recipe.students.length} + 1`,
-    `\\set mn :s / ${recipe.students.length} + 1`,
-    statement + ';',
-    '',
-  ].join('\n')
+  const slots = recipe.students.length * menus.length
+  const sets = Array.from({ length: rows }, (_, r) => [
+    `\\set s${r} (:s + ${r}) % ${slots}`,
+    `\\set st${r} :s${r} % ${recipe.students.length} + 1`,
+    `\\set mn${r} :s${r} / ${recipe.students.length} + 1`,
+  ]).flat()
+  let statement: string
+  if (rows === 1) {
+    let next = 0
+    const values = valuesOf(0)
+    statement = saveOrderStatements.any.replace(/\?/g, () => values[next++]!)
+  } else {
+    const names = ['student_id', 'day', 'meal', 'time', 'entree_id', 'side_id', 'notes', 'saved_at']
+    const objects = Array.from(
+      { length: rows },
+      (_, r) =>
+        `json_build_object(${valuesOf(r)
+          .map((value, i) => `'${names[i]}', ${value}`)
+          .join(', ')})`,
+    )
+    statement = upsertOrders.replace('?::json', `json_build_array(${objects.join(', ')})`)
+  }
+  return [`\\set s random(0, ${slots - 1})`, ...sets, statement.replace(/\s+/g, ' ') + ';', ''].join('\n')
 }
 
 function parse(output: string, clients: number): PgbenchResult {
@@ -95,15 +100,18 @@ export async function runPgbench(options: {
   seconds: number
   rate?: number
   limitMs?: number
+  /** Saves in each transaction: 1, or as many as the server's statement for saves that arrived together holds. */
+  rows?: number
 }): Promise<PgbenchResult> {
   const bin = postgresBinDir()
   if (bin === null) throw new Error('No pgbench here')
   const dir = mkdtempSync(join(tmpdir(), 'qz-pgbench-'))
   try {
     const script = join(dir, 'save.sql')
-    writeFileSync(script, pgbenchScript(options.recipe))
+    writeFileSync(script, pgbenchScript(options.recipe, options.rows))
     const args = [
-      ...['-n', '-M', 'prepared', '-f', script],
+      // Two transactions of many rows each may wait for each other's rows: PostgreSQL ends one, which runs again.
+      ...['-n', '-M', 'prepared', '-f', script, '--max-tries=10'],
       ...['-c', String(options.clients), '-j', String(Math.min(4, options.clients))],
       ...['-T', String(options.seconds)],
       ...(options.rate ? ['-R', String(options.rate)] : []),

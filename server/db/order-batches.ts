@@ -15,7 +15,7 @@ export const upsertOrder = `INSERT INTO orders (student_id, day, meal, time, ent
        notes = excluded.notes, saved_at = excluded.saved_at`
 
 /** The same upsert of many orders, from one JSON array of rows (PostgreSQL). */
-const upsertOrders = `INSERT INTO orders (student_id, day, meal, time, entree_id, side_id, notes, saved_at)
+export const upsertOrders = `INSERT INTO orders (student_id, day, meal, time, entree_id, side_id, notes, saved_at)
      SELECT student_id, day, meal, time, entree_id, side_id, notes, saved_at FROM json_to_recordset(?::json) AS r (
        student_id integer, day text, meal text, time text, entree_id integer, side_id integer, notes text,
        saved_at text)
