@@ -182,13 +182,17 @@ const printRate = (result: Throughput): void => {
   )
 }
 
-/** The rates of the PostgreSQL runs: QZ_BENCH_INSTANCE_RATES (comma-separated, a search for the ceiling) or the one rate. */
+/**
+ * The rates of the PostgreSQL runs, in turn: QZ_BENCH_INSTANCE_RATES (comma-separated), else the comparison's
+ * rate and 1.25 and 1.5 times it, so that the rate put beside pgbench's is the highest of them that held.
+ */
 function ratesOf(settings: InstanceBenchSettings): number[] {
   const listed = (process.env.QZ_BENCH_INSTANCE_RATES ?? '')
     .split(',')
     .map(Number)
     .filter((rate) => rate > 0)
-  return listed.length > 0 ? listed : [settings.instanceRate]
+  const rate = settings.instanceRate
+  return listed.length > 0 ? listed : [rate, Math.round(rate * 1.25), Math.round(rate * 1.5)]
 }
 
 const target = { rate: 20_000, p99Ms: 25 }
