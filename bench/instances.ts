@@ -279,7 +279,7 @@ async function pgbenchBeside(
       `  pgbench at ${target.rate}/s: latency average ${paced.latencyAverageMs.toFixed(2)} ms${late}; PostgreSQL CPU ${((pacedMs * 1000) / (paced.tps * seconds)).toFixed(0)} µs a transaction`,
     )
     // The server's own statement for saves that arrive together, of about as many as it held at 20,000 a
-    // second (4.6 a statement): PostgreSQL's limit for the transactions the server sends under load.
+    // second (4.7 a statement): PostgreSQL's limit for the transactions the server sends under load.
     const rows = Number(process.env.QZ_BENCH_PGBENCH_ROWS ?? 5)
     const batchedBefore = clusterCpuMs(postmaster)
     const batched = await runPgbench({ url: bench.url, recipe: bench.fixture.recipe, clients, seconds, rows })
