@@ -7,7 +7,12 @@ import type { Entree, Side } from '../db/menus.ts'
 import type { Reader } from '../db/sql.ts'
 import { findOrder, type Order } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'
-import { orderIsLocked, orderOfDayCanBeLocked, timeIsAllowed, type Kitchen } from '../ordering/availability.ts'
+import {
+  orderIsLocked,
+  orderOfDayCanBeLocked,
+  timeIsAllowed,
+  type Kitchen,
+} from '../ordering/availability.ts'
 import { lastSelectableDay } from '../ordering/day-plan.ts'
 import type { OrderRequest } from '../../ordering/pure/order-text.ts'
 

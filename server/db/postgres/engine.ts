@@ -8,7 +8,8 @@
  * statements prepared: planning is much of the cost of a small query.
  *
  * The pool's sessions are read-only by default (postgres/pool.ts): PostgreSQL itself refuses a change outside
- * `write`, whose transactions begin READ WRITE. Whether a statement changed anything is the server's own answer
+ * `write`, whose transactions begin READ WRITE, and `writeOne`, whose statements go to a second pool of sessions
+ * that may write and that nothing else reaches. Whether a statement changed anything is the server's own answer
  * (its command tag), never read from the statement's text.
  */
 import type pg from 'pg'
@@ -129,10 +130,15 @@ export class PostgresDb implements Db {
 
   /**
    * The statement alone, on a session that may write: PostgreSQL runs it as a transaction of its own, one round
-   * trip where `write` takes three more (BEGIN, COMMIT, the versions). Its triggers raise the versions of what it
-   * changed for the other instances; here the caches of `changes` start over once it committed.
+   * trip where `write` takes three (BEGIN, the statement, COMMIT with the versions). Its triggers raise the
+   * versions of what it changed for the other instances; here the caches of `changes` start over once it
+   * committed.
    */
-  async writeOne(text: string, values: readonly SqlValue[], changes: readonly CachedTable[]): Promise<number> {
+  async writeOne(
+    text: string,
+    values: readonly SqlValue[],
+    changes: readonly CachedTable[],
+  ): Promise<number> {
     if (!this.writers) return this.write((tx) => tx.run(text, values))
     for (let attempt = 1; ; attempt++) {
       try {
