@@ -40,6 +40,18 @@ export interface OpenLoadOptions {
   maxSockets?: number
   /** Told of each request's outcome as it comes, with the answer's status (none when there was no answer). */
   onOutcome?: (index: number, ok: boolean, status?: number) => void
+  /**
+   * This process's share of a load spread over several (bench/spread-open-load.ts): it sends the requests whose
+   * index leaves `part` over `parts`, each at its due time in the whole load, which starts at `startAt`
+   * (epoch ms). The result then counts this share only, and keeps its latencies and lags for the sum.
+   */
+  share?: { part: number; parts: number; startAt: number }
+}
+
+/** A share's own figures, for summing the shares of one load. */
+export interface OpenLoadSamples {
+  latencies: number[]
+  lags: number[]
 }
 
 export function percentile(sorted: ArrayLike<number>, fraction: number): number {
@@ -48,9 +60,15 @@ export function percentile(sorted: ArrayLike<number>, fraction: number): number 
   return sorted[rank]!
 }
 
-export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult> {
+export async function openLoad(
+  options: OpenLoadOptions,
+): Promise<OpenLoadResult & { samples?: OpenLoadSamples }> {
   const { rate, seconds } = options
-  const total = Math.round(rate * seconds)
+  const whole = Math.round(rate * seconds)
+  const { part, parts } = options.share ?? { part: 0, parts: 1 }
+  // This process's requests: k-th of them is the load's request part + k × parts.
+  const total = Math.max(0, Math.ceil((whole - part) / parts))
+  const indexOf = (k: number): number => part + k * parts
   const targets = (typeof options.url === 'string' ? [options.url] : options.url).map((url) => new URL(url))
   // By default as many connections as the load needs: a request never waits for a free one.
   const agent = new Agent({ keepAlive: true, maxSockets: options.maxSockets ?? Infinity })
@@ -60,21 +78,27 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
   let ok = 0
   let done: () => void = () => undefined
   const allAnswered = new Promise<void>((resolve) => (done = resolve))
+  if (total === 0) done()
   const outcomes = new Uint8Array(total)
   const failures: Record<string, number> = {}
-  const settle = (index: number, accepted: boolean, kind = 'error', status?: number): void => {
+  const settle = (k: number, accepted: boolean, kind = 'error', status?: number): void => {
     // A response can end and then report an error; the first word counts.
-    if (outcomes[index]) return
-    outcomes[index] = accepted ? 1 : 2
+    if (outcomes[k]) return
+    outcomes[k] = accepted ? 1 : 2
     if (!accepted) failures[kind] = (failures[kind] ?? 0) + 1
-    options.onOutcome?.(index, accepted, status)
+    options.onOutcome?.(indexOf(k), accepted, status)
     if (++answered === total) done()
   }
 
-  const start = performance.now()
-  const send = (index: number): void => {
+  if (options.share) {
+    const wait = options.share.startAt - (performance.timeOrigin + performance.now())
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+  }
+  const start = options.share ? options.share.startAt - performance.timeOrigin : performance.now()
+  const send = (k: number): void => {
+    const index = indexOf(k)
     const due = start + (index * 1000) / rate
-    lags[index] = performance.now() - due
+    lags[k] = performance.now() - due
     const body = options.body(index)
     const target = targets[index % targets.length]!
     const outgoing = request(
@@ -95,33 +119,35 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
         response.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8')
           const accepted = response.statusCode === 200 && (options.accepted?.(text) ?? true)
-          if (accepted && !outcomes[index]) {
-            latencies[index] = performance.now() - due
+          if (accepted && !outcomes[k]) {
+            latencies[k] = performance.now() - due
             ok++
           }
           settle(
-            index,
+            k,
             accepted,
             response.statusCode === 200 ? 'refused' : String(response.statusCode),
             response.statusCode,
           )
         })
-        response.on('error', () => settle(index, false))
+        response.on('error', () => settle(k, false))
       },
     )
-    outgoing.on('error', () => settle(index, false))
+    outgoing.on('error', () => settle(k, false))
     outgoing.end(body)
   }
 
   await new Promise<void>((resolve) => {
     let next = 0
     const tick = (): void => {
-      const due = Math.min(total, Math.floor(((performance.now() - start) * rate) / 1000) + 1)
+      const dueInLoad = Math.min(whole, Math.floor(((performance.now() - start) * rate) / 1000) + 1)
+      const due = Math.max(0, Math.ceil((dueInLoad - part) / parts))
       while (next < due) send(next++)
       if (next < total) setTimeout(tick, 1)
       else resolve()
     }
-    tick()
+    if (total > 0) tick()
+    else resolve()
   })
   const grace = new Promise<void>((resolve) => setTimeout(resolve, options.graceMs ?? 10_000).unref())
   await Promise.race([allAnswered, grace])
@@ -142,6 +168,7 @@ export async function openLoad(options: OpenLoadOptions): Promise<OpenLoadResult
     max: sorted[sorted.length - 1] ?? NaN,
     sendLagP99: percentile(sortedLags, 0.99),
     failures,
+    ...(options.share ? { samples: { latencies: Array.from(latencies), lags: Array.from(lags) } } : {}),
   }
 }
 
@@ -156,8 +183,10 @@ export interface ServerProcess {
 
 /** Starts bench/server-process.ts with the given settings and waits until it listens. */
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  // QZ_BENCH_PROF_DIR: each server writes a CPU profile there when it ends.
+  const profile = process.env.QZ_BENCH_PROF_DIR
   const child = fork(resolve(import.meta.dirname, 'server-process.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })

@@ -26,6 +26,15 @@ export interface OrderFixture {
   slots: OrderSlot[]
   /** The app's body of a save of the slot with the given notes. */
   body(slot: OrderSlot, notes: string): string
+  /** What the fixture was made of: a load process of its own makes the same one from it (fixtureOf). */
+  recipe: FixtureRecipe
+}
+
+export interface FixtureRecipe {
+  students: readonly { username: string; id: number }[]
+  menus: readonly MenuRow[]
+  clientId: string
+  secret: string
 }
 
 export interface MenuRow {
@@ -86,12 +95,7 @@ export async function prepareOrders(options: {
 }
 
 /** The slots of the given students on the given menus (those with an entrée, a side and a time), and their bodies. */
-export function fixtureOf(options: {
-  students: readonly { username: string; id: number }[]
-  menus: readonly MenuRow[]
-  clientId: string
-  secret: string
-}): OrderFixture {
+export function fixtureOf(options: FixtureRecipe): OrderFixture {
   const { clientId } = options
   const slots: OrderSlot[] = []
   for (const menu of options.menus) {
@@ -116,6 +120,7 @@ export function fixtureOf(options: {
   }
   return {
     slots,
+    recipe: options,
     body: (slot, notes) =>
       encodeFields([
         ['qzUsername', slot.username],

@@ -5,9 +5,9 @@
  * each page's script and style bytes, the bytes of one home load on the wire, and the server's rates against a
  * bare Node HTTP server; then the latency of order saves at a fixed rate beside a bare Node server (saves), and
  * whether acknowledged orders survive the server being killed (durability); then the same save load on three
- * instances on one PostgreSQL database beside one on SQLite with the home script on each engine (instances), the
- * durability of three instances when one is killed (pg-durability), saves while another process keeps taking
- * the write lock (lock), and the home script's rate under a steady load of saves (steady). QZ_BENCH_PARTS picks
+ * instances on one PostgreSQL database beside one on SQLite, beside pgbench, with the home script on each engine
+ * (instances), the durability of three instances when one is killed (pg-durability), saves while another process
+ * keeps taking the write lock (lock), and the home script's rate under a steady load of saves (steady). QZ_BENCH_PARTS picks
  * parts: load, bytes, wire, server, saves, durability, instances, pg-durability, lock, steady, console (the
  * caterer console's Today: bench/console.ts). Exits with a
  * failure when a target is missed or a server answer failed.
@@ -117,12 +117,14 @@ try {
   }
   if (parts.has('saves')) await benchSaveLoad(saveSettings)
   if (parts.has('durability')) await benchDurability(saveSettings)
-  if (parts.has('instances'))
-    await benchInstances({
+  if (parts.has('instances')) {
+    const held = await benchInstances({
       ...saveSettings,
-      instanceRate: Number(process.env.QZ_BENCH_INSTANCE_RATE ?? 5000),
+      instanceRate: Number(process.env.QZ_BENCH_INSTANCE_RATE ?? 20000),
       homeSeconds: seconds,
     })
+    if (!held) failures.push('20,000 saves a second across three PostgreSQL instances (p99 at most 25 ms)')
+  }
   if (parts.has('pg-durability')) await benchInstancesDurability(saveSettings)
   if (parts.has('lock')) await benchLockContention(saveSettings)
   if (parts.has('steady')) await benchHomeUnderSaves(saveSettings, seconds)

@@ -1,6 +1,6 @@
 /** The order-save parts of `npm run bench`: open-model load beside a bare Node server, and durability under kills. */
 import { mkdtempSync, rmSync } from 'node:fs'
-import { cpus, loadavg, tmpdir } from 'node:os'
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { durabilityRounds } from './durability.ts'
 import { prepareOrders } from './order-fixture.ts'
@@ -21,7 +21,8 @@ const ms = (value: number): string => (Number.isFinite(value) ? `${value.toFixed
 
 export function conditions(): string {
   const [one] = loadavg()
-  return `${cpus().length} CPUs, load average ${one!.toFixed(1)} at the start, Node ${process.version}`
+  // The CPUs this process may run on (taskset), of the machine's.
+  return `${availableParallelism()} of ${cpus().length} CPUs, load average ${one!.toFixed(1)} at the start, Node ${process.version}`
 }
 
 export async function withFixture<T>(

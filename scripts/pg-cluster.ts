@@ -14,6 +14,8 @@ import pg from 'pg'
 export interface Cluster {
   /** A superuser's address of the cluster's `postgres` database. */
   url: string
+  /** The folder of the cluster's Unix socket (trust for its owner's processes); absent on QZ_PG_URL's server. */
+  socketDir?: string
   stop(): Promise<void>
   /** Kills the cluster's postmaster at once (SIGKILL), as a crash would; absent on a server named by QZ_PG_URL. */
   crash?(): void
@@ -25,6 +27,8 @@ export interface ClusterOptions {
   port?: number
   /** Off for test clusters: nothing of theirs must outlive a crash of the machine, and commits get cheaper. */
   fsync?: boolean
+  /** More server settings, each `name=value` (the benchmarks' tuning, written down in docs/measurements.md). */
+  settings?: readonly string[]
 }
 
 /** The folder of initdb and pg_ctl: QZ_PG_BIN, else Debian's newest /usr/lib/postgresql/N/bin, else none. */
@@ -105,6 +109,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     ...(options.fsync === false
       ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']
       : []),
+    ...(options.settings ?? []).map((setting) => `-c ${setting}`),
   ].join(' ')
   try {
     runAsOwner(join(bin, 'initdb'), [
@@ -130,6 +135,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   process.once('exit', stopNow)
   return {
     url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
+    socketDir: dir,
     stop: async () => {
       process.removeListener('exit', stopNow)
       stopNow()

@@ -36,7 +36,8 @@ export async function connectDatabase(place: DatabasePlace): Promise<Db> {
     await pool.end()
     throw error
   }
-  return new PostgresDb(pool)
+  // Sessions that may write, for the statements that are a transaction each (PostgresDb.writeOne).
+  return new PostgresDb(pool, openPostgres(place.databaseUrl, place.databasePool ?? defaultPoolSize))
 }
 
 /** Opens the SQLite file, migrated, query-only outside `write`. */

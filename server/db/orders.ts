@@ -3,7 +3,8 @@
  * one indexed range query, which the row cache did not make measurably faster.
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
-import type { Reader, Tx } from './sql.ts'
+import { saveInBatch, upsertOrder } from './order-batches.ts'
+import type { Db, Reader, SqlValue, Tx } from './sql.ts'
 
 export interface Order {
   day: string
@@ -78,23 +79,53 @@ export async function ordersBetween(
   return days
 }
 
+const upsert = upsertOrder
+
+/** The upsert of an order whatever was saved before, and its forms that replace only what a check read. */
+export const saveOrderStatements = {
+  any: upsert,
+  /** Only where there was none: an order saved meanwhile is left as it is, and nothing is written. */
+  none: `${upsert}\n     WHERE 0 = 1`,
+  /** Only over an order of the given time (the lock rule reads only the time): another is left as it is. */
+  time: `${upsert}\n     WHERE orders.time = ?`,
+} as const
+
+const orderValues = (studentId: number, order: Order, savedAt: Date): SqlValue[] => [
+  studentId,
+  order.day,
+  order.meal,
+  order.time,
+  order.entreeId,
+  order.sideId,
+  order.notes,
+  savedAt.toISOString(),
+]
+
 /** Writes the order, replacing the student's earlier one for that day and meal. */
 export async function saveOrder(tx: Tx, studentId: number, order: Order, savedAt: Date): Promise<void> {
-  await tx.run(
-    `INSERT INTO orders (student_id, day, meal, time, entree_id, side_id, notes, saved_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (student_id, day, meal) DO UPDATE SET
-       time = excluded.time, entree_id = excluded.entree_id, side_id = excluded.side_id,
-       notes = excluded.notes, saved_at = excluded.saved_at`,
-    [
-      studentId,
-      order.day,
-      order.meal,
-      order.time,
-      order.entreeId,
-      order.sideId,
-      order.notes,
-      savedAt.toISOString(),
-    ],
-  )
+  await tx.run(upsert, orderValues(studentId, order, savedAt))
+}
+
+/**
+ * Writes the order in one statement of its own, replacing the student's earlier one for that day and meal only
+ * while it is still the one a check read: `earlier` (null: none; undefined: whatever it is). Answers whether it
+ * was written: false when another save of that order came in between, and the check is to be made again.
+ */
+export async function saveCheckedOrder(
+  db: Db,
+  studentId: number,
+  order: Order,
+  savedAt: Date,
+  earlier: Order | null | undefined,
+): Promise<boolean> {
+  const values = orderValues(studentId, order, savedAt)
+  if (earlier === undefined) {
+    await saveInBatch(db, values)
+    return true
+  }
+  const changed =
+    earlier === null
+      ? await db.writeOne(saveOrderStatements.none, values, ['orders'])
+      : await db.writeOne(saveOrderStatements.time, [...values, earlier.time], ['orders'])
+  return changed > 0
 }

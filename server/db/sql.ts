@@ -5,6 +5,7 @@
  * caller never depends on SQLite answering at once.
  */
 import type Database from 'better-sqlite3'
+import type { CachedTable } from './cached-tables.ts'
 import type { Watch } from './row-cache.ts'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -42,6 +43,13 @@ export interface Db extends Reader {
    * database work only, through `tx`; one that throws takes back its own changes and nothing else.
    */
   write<T>(work: (tx: Tx) => Promise<T>): Promise<T>
+  /**
+   * One statement that changes rows and is atomic on its own, as a transaction of its own: on PostgreSQL without
+   * the round trips of BEGIN and COMMIT, on SQLite in `write`'s shared transaction. `changes` names the cached
+   * tables it changes, its triggers' changes included, whose caches here start over once it committed. Answers
+   * how many rows it changed.
+   */
+  writeOne(text: string, values: readonly SqlValue[], changes: readonly CachedTable[]): Promise<number>
   /**
    * Looks at what other connections changed since the last look and empties the caches that read it: once per
    * request, before the cached rows are read (row-cache.ts).

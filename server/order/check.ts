@@ -7,14 +7,30 @@ import type { Entree, Side } from '../db/menus.ts'
 import type { Reader } from '../db/sql.ts'
 import { findOrder, type Order } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'
-import { orderIsLocked, timeIsAllowed, type Kitchen } from '../ordering/availability.ts'
+import {
+  orderIsLocked,
+  orderOfDayCanBeLocked,
+  timeIsAllowed,
+  type Kitchen,
+} from '../ordering/availability.ts'
 import { lastSelectableDay } from '../ordering/day-plan.ts'
 import type { OrderRequest } from '../../ordering/pure/order-text.ts'
 
 export const notesLimit = 500
 
 export type OrderCheck =
-  { ok: true; order: Order; entree: Entree | null; side: Side | null } | { ok: false; reason: string }
+  | {
+      ok: true
+      order: Order
+      entree: Entree | null
+      side: Side | null
+      /**
+       * The student's saved order of that day and meal as the check read it (null: none), which the lock rule
+       * was applied to; undefined where it was not read, since no order of that day can be locked.
+       */
+      earlier?: Order | null
+    }
+  | { ok: false; reason: string }
 
 const idPattern = /^[1-9][0-9]{0,9}$/
 
@@ -36,7 +52,10 @@ export async function checkOrder(
   if (request.day < kitchen.today) return { ok: false, reason: 'past day' }
   // The calendar is written further ahead than the day selector reaches; only a day the student could choose counts.
   if (request.day > lastSelectableDay(kitchen.today)) return { ok: false, reason: 'day not offered yet' }
-  if (orderIsLocked(await findOrder(db, student.id, request.day, request.meal), kitchen)) {
+  const earlier = orderOfDayCanBeLocked(request.day, kitchen)
+    ? await findOrder(db, student.id, request.day, request.meal)
+    : undefined
+  if (earlier !== undefined && orderIsLocked(earlier, kitchen)) {
     return { ok: false, reason: 'saved order is locked' }
   }
   if (!timeIsAllowed(request.time, menu, kitchen)) return { ok: false, reason: 'time not allowed' }
@@ -55,5 +74,5 @@ export async function checkOrder(
     sideId: side?.id ?? null,
     notes: request.notes,
   }
-  return { ok: true, order, entree, side }
+  return { ok: true, order, entree, side, ...(earlier === undefined ? {} : { earlier }) }
 }

@@ -68,7 +68,12 @@ export function timeIsAllowed(time: string, menu: Menu, kitchen: Kitchen): boole
 
 /** A saved order of today whose time is at most the lead away, or past, can no longer be changed. */
 export function orderIsLocked(order: Order | null, kitchen: Kitchen): boolean {
-  return order !== null && order.day === kitchen.today && isLocked(order.time, kitchen.clock)
+  return order !== null && orderOfDayCanBeLocked(order.day, kitchen) && isLocked(order.time, kitchen.clock)
+}
+
+/** Whether a saved order of `day` may be locked at all: only today's are, so no other day's needs reading. */
+export function orderOfDayCanBeLocked(day: string, kitchen: Kitchen): boolean {
+  return day === kitchen.today
 }
 
 /** A meal can be ordered while some real meal time (not "no meal") is allowed and the student's order is open. */

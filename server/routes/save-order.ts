@@ -1,24 +1,44 @@
 /**
  * The order save. A refused order answers {"save":0} and changes nothing; an accepted one replaces the student's
- * earlier order of that day and meal, checked and written in one transaction (shared with the saves that arrive
- * at the same moment, each in its own savepoint).
+ * earlier order of that day and meal. It is checked, then written in one statement that replaces only the order
+ * the check read (db/orders.ts), so that a save arriving in between cannot slip past the lock rule: the check is
+ * then made again. The statement is a transaction of its own (on SQLite shared with the saves that arrive at the
+ * same moment, each in its own savepoint).
  */
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
-import { saveOrder } from '../db/orders.ts'
+import { saveCheckedOrder } from '../db/orders.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import type { DigestOverrides } from '../http/signing.ts'
 import type { Student } from '../db/students.ts'
-import { kitchenOf } from '../ordering/availability.ts'
-import { checkOrder } from '../order/check.ts'
+import { kitchenOf, type Kitchen } from '../ordering/availability.ts'
+import { checkOrder, type OrderCheck } from '../order/check.ts'
 import { confirmationHtml } from '../order/confirmation.ts'
-import { readOrderText } from '../../ordering/pure/order-text.ts'
+import { readOrderText, type OrderRequest } from '../../ordering/pure/order-text.ts'
 import { jsonObject } from '../lib/html.ts'
 
 /** Signed with the client id the server holds for the student, whatever client id the request names. */
 const storedClientId = (found: Student | null): DigestOverrides => ({
   qzClientID: found ? String(found.chapterId) : null,
 })
+
+/** How many times a save is checked again when another save of the same order came in between. */
+const attempts = 3
+
+async function checkedAndSaved(
+  context: ServerContext,
+  student: Student,
+  wanted: OrderRequest,
+  kitchen: Kitchen,
+  instant: Date,
+): Promise<OrderCheck> {
+  for (let attempt = 1; ; attempt++) {
+    const check = await checkOrder(context.db, student, wanted, kitchen)
+    if (!check.ok) return check
+    if (await saveCheckedOrder(context.db, student.id, check.order, instant, check.earlier)) return check
+    if (attempt >= attempts) return { ok: false, reason: 'saved order kept changing' }
+  }
+}
 
 export function saveOrderRoute(app: FastifyInstance, context: ServerContext): void {
   protocolRoute(
@@ -30,11 +50,7 @@ export function saveOrderRoute(app: FastifyInstance, context: ServerContext): vo
       if (!wanted) return { save: 0 }
       const instant = context.now()
       const kitchen = kitchenOf(context.memos, student, instant)
-      const result = await context.db.write(async (tx) => {
-        const check = await checkOrder(tx, student, wanted, kitchen)
-        if (check.ok) await saveOrder(tx, student.id, check.order, instant)
-        return check
-      })
+      const result = await checkedAndSaved(context, student, wanted, kitchen, instant)
       if (!result.ok) {
         request.log.info({ reason: result.reason }, 'order refused')
         return { save: 0 }

@@ -8,11 +8,12 @@
  * statements prepared: planning is much of the cost of a small query.
  *
  * The pool's sessions are read-only by default (postgres/pool.ts): PostgreSQL itself refuses a change outside
- * `write`, whose transactions begin READ WRITE. Whether a statement changed anything is the server's own answer
+ * `write`, whose transactions begin READ WRITE, and `writeOne`, whose statements go to a second pool of sessions
+ * that may write and that nothing else reaches. Whether a statement changed anything is the server's own answer
  * (its command tag), never read from the statement's text.
  */
 import type pg from 'pg'
-import { selectVersions, type VersionRow } from '../cached-tables.ts'
+import { selectVersions, type CachedTable, type VersionRow } from '../cached-tables.ts'
 import { numberedPlaceholders } from '../placeholders.ts'
 import { Watch } from '../row-cache.ts'
 import type { Db, Row, SqlValue, Tx } from '../sql.ts'
@@ -31,7 +32,14 @@ export class PostgresDb implements Db {
   readonly watch = new Watch()
   private readonly prepared = new Map<string, Prepared>()
 
-  constructor(readonly pool: pg.Pool) {}
+  /**
+   * `pool`'s sessions are read-only by default; `writers`' are not, and serve only `writeOne`, whose statements
+   * are each a transaction of their own. Without `writers`, `writeOne` is a `write` of the one statement.
+   */
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly writers?: pg.Pool,
+  ) {}
 
   private query<R extends object>(
     client: pg.Pool | pg.PoolClient,
@@ -121,6 +129,31 @@ export class PostgresDb implements Db {
   }
 
   /**
+   * The statement alone, on a session that may write: PostgreSQL runs it as a transaction of its own, one round
+   * trip where `write` takes three (BEGIN, the statement, COMMIT with the versions). Its triggers raise the
+   * versions of what it changed for the other instances; here the caches of `changes` start over once it
+   * committed.
+   */
+  async writeOne(
+    text: string,
+    values: readonly SqlValue[],
+    changes: readonly CachedTable[],
+  ): Promise<number> {
+    if (!this.writers) return this.write((tx) => tx.run(text, values))
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const changed = (await this.query(this.writers, text, values)).rowCount ?? 0
+        this.watch.committedHere(changes)
+        return changed
+      } catch (error) {
+        const code = (error as { code?: unknown } | null)?.code
+        if (attempt < attempts && typeof code === 'string' && retriable.has(code)) continue
+        throw error
+      }
+    }
+  }
+
+  /**
    * The transaction's statements. Until it changes something, its reads see what the pool's do, and share their
    * caches; from its first change on (any statement other than a SELECT, by the server's command tag), it uses
    * none, since rows it reads may yet be rolled back.
@@ -157,8 +190,8 @@ export class PostgresDb implements Db {
     }
   }
 
-  close(): Promise<void> {
-    return this.pool.end()
+  async close(): Promise<void> {
+    await Promise.all([this.pool.end(), this.writers?.end()])
   }
 }
 

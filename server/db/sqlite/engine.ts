@@ -227,6 +227,11 @@ export class SqliteDb implements Db {
     })
   }
 
+  /** In the shared transaction of the writes that arrive together; its triggers tell what it changed. */
+  writeOne(text: string, values: readonly SqlValue[]): Promise<number> {
+    return this.write((tx) => tx.run(text, values))
+  }
+
   /**
    * Runs `work` in a transaction of its own at once, outside the batches: for the start-up's seeding and the
    * command-line scripts, which serve no one meanwhile.
