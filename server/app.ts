@@ -25,7 +25,6 @@ import { calendarRoutes } from './routes/calendar.ts'
 import { scripts } from './routes/scripts.ts'
 import { consolePlugin } from './console/plugin.ts'
 import { databaseIsEmpty, seedDemoData, topUpMenus } from './seed.ts'
-import { Memos } from './lib/memo.ts'
 
 export type { ServerOptions } from './context.ts'
 
@@ -112,7 +111,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close())
   const context: ServerContext = {
     db,
-    memos: options.memos ?? new Memos(),
     secret: options.secret,
     preferencePrefix: options.preferencePrefix,
     now,

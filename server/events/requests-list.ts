@@ -5,11 +5,7 @@
 import { isoText, textList, type ReadRows } from '../lib/read-rows.ts'
 import { addDays } from '../lib/dates.ts'
 import { zonedInstant } from '../ordering/closing.ts'
-import { Memos } from '../lib/memo.ts'
 import type { EventRequest } from '../db/events.ts'
-
-/** The caterer's commands run once per process: the run keeps its own memos. */
-const memos = new Memos()
 
 /** A stored request as the caterer reads it: the chapter named, the arrival kept, the sender's address left out. */
 export interface ListedRequest extends Omit<EventRequest, 'chapterId'> {
@@ -60,8 +56,7 @@ export async function listRequests(read: ReadRows, options: ListOptions = {}): P
   )) as unknown as Row[]
   const kept = since
     ? rows.filter(
-        (row) =>
-          Date.parse(isoText(row.received_at)) >= zonedInstant(memos, since, 0, row.time_zone).getTime(),
+        (row) => Date.parse(isoText(row.received_at)) >= zonedInstant(since, 0, row.time_zone).getTime(),
       )
     : rows
   return kept.slice(0, options.limit ?? kept.length).map((row) => ({

@@ -19,7 +19,7 @@ function textFields(body: unknown): SentBody {
 }
 
 export function refuseUnsigned(
-  context: Pick<ServerContext, 'secret' | 'preferencePrefix' | 'memos'>,
+  context: Pick<ServerContext, 'secret' | 'preferencePrefix'>,
   kind: RequestKind,
 ): (request: FastifyRequest) => Promise<void> {
   return async (request) => {

@@ -27,7 +27,7 @@ function fieldValue(body: FieldTexts, overrides: DigestOverrides, field: string)
  * did not have, which enters the app's digest as "null": both readings are tried.
  */
 export function signedBody(
-  context: Pick<ServerContext, 'secret' | 'preferencePrefix' | 'memos'>,
+  context: Pick<ServerContext, 'secret' | 'preferencePrefix'>,
   kind: RequestKind,
   body: FieldTexts,
   overrides: DigestOverrides = noOverrides,
@@ -46,7 +46,7 @@ export function signedBody(
       (field) => (absent.has(field) ? null : fieldValue(body, overrides, field)),
       keys,
     )
-    if (digestMatches(context.memos, sent, ...items)) return true
+    if (digestMatches(sent, ...items)) return true
   }
   return false
 }

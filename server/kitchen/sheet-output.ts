@@ -6,10 +6,6 @@ import { indentedLines, printableText, tableText, terminalText, type Column } fr
 import { mealLabels } from '../ordering/meal-labels.ts'
 import { byServingTime, hasOrders, type ChapterSheet, type DishLine, type MealSheet } from './sheet.ts'
 import { printPage } from './print-page.ts'
-import { Memos } from '../lib/memo.ts'
-
-/** The caterer's commands run once per process: the run keeps its own memos. */
-const memos = new Memos()
 
 export function timeLabel(time: string): string {
   return time === 'lp' ? 'Late plate' : clockLabel(time)
@@ -30,7 +26,7 @@ function answeredText(meal: MealSheet, students: number): string {
 }
 
 export function dayTitle(day: string): string {
-  return `${longDayLabel(memos, day)}, ${day.slice(0, 4)}`
+  return `${longDayLabel(day)}, ${day.slice(0, 4)}`
 }
 
 export function noOrdersText(day: string): string {

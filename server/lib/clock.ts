@@ -3,7 +3,7 @@
  * "now" are read in the chapter's time zone, never in the server's.
  */
 import { weekdays, type Clock, type Weekday } from '../../ordering/pure/time-rules.ts'
-import { MemoKind, type Memos } from './memo.ts'
+import { MemoKind } from './memo.ts'
 
 export interface ChapterNow extends Clock {
   /** The chapter's calendar day, "YYYY-MM-DD". */
@@ -12,8 +12,8 @@ export interface ChapterNow extends Clock {
 
 const formatters = new MemoKind<string, Intl.DateTimeFormat>('clock formatters', 1000)
 
-function formatterFor(memos: Memos, timeZone: string): Intl.DateTimeFormat {
-  return formatters.in(memos).get(
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  return formatters.get(
     timeZone,
     () =>
       new Intl.DateTimeFormat('en-US', {
@@ -49,9 +49,9 @@ interface Reading {
   wholeMinutes: boolean
 }
 
-function read(memos: Memos, instant: Date, timeZone: string): Reading {
+function read(instant: Date, timeZone: string): Reading {
   const parts: Record<string, string> = {}
-  for (const part of formatterFor(memos, timeZone).formatToParts(instant)) parts[part.type] = part.value
+  for (const part of formatterFor(timeZone).formatToParts(instant)) parts[part.type] = part.value
   const weekday = weekdays.find((name) => name === parts.weekday)
   if (!weekday) throw new Error(`Unexpected weekday from the time-zone formatter`)
   return {
@@ -69,12 +69,12 @@ function read(memos: Memos, instant: Date, timeZone: string): Reading {
 const lastReadings = new MemoKind<string, { minute: number; now: ChapterNow }>('clock readings', 1000)
 
 /** The reading is shared by every caller of the same minute: it is frozen. */
-export function chapterNow(memos: Memos, instant: Date, timeZone: string): Readonly<ChapterNow> {
+export function chapterNow(instant: Date, timeZone: string): Readonly<ChapterNow> {
   const minute = Math.floor(instant.getTime() / minuteMs)
-  const readings = lastReadings.in(memos)
+  const readings = lastReadings
   const last = readings.find(timeZone)
   if (last && last.minute === minute) return last.now
-  const reading = read(memos, instant, timeZone)
+  const reading = read(instant, timeZone)
   if (reading.wholeMinutes) readings.keep(timeZone, { minute, now: reading.now })
   return reading.now
 }

@@ -14,7 +14,6 @@ import type { Menu } from '../db/menus.ts'
 import type { Order } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'
 import { chapterNow } from '../lib/clock.ts'
-import type { Memos } from '../lib/memo.ts'
 
 export interface Kitchen {
   /** The chapter's calendar day and wall clock. */
@@ -24,8 +23,8 @@ export interface Kitchen {
   dinnerCutoff: string
 }
 
-export function kitchenOf(memos: Memos, student: Student, instant: Date): Kitchen {
-  const { today, hour, minute, weekday } = chapterNow(memos, instant, student.timeZone)
+export function kitchenOf(student: Student, instant: Date): Kitchen {
+  const { today, hour, minute, weekday } = chapterNow(instant, student.timeZone)
   return {
     today,
     clock: { hour, minute, weekday },

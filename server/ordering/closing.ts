@@ -7,7 +7,7 @@ import { clockMinutes, leadMinutes, type Meal } from '../../ordering/pure/time-r
 import type { Menu } from '../db/menus.ts'
 import type { Order } from '../db/orders.ts'
 import { latePlateCutoff, type Kitchen } from './availability.ts'
-import { MemoKind, type Memos } from '../lib/memo.ts'
+import { MemoKind } from '../lib/memo.ts'
 
 const hardCutoffs: Partial<Record<Meal, number>> = { lunch: 13 * 60, dinner: 16 * 60 }
 
@@ -48,10 +48,10 @@ export function orderChangeableUntil(order: Order, menu: Menu, kitchen: Kitchen)
 const minuteMs = 60 * 1000
 
 /** The instant at which the chapter's clock shows `minutes` on `day`, found from the zone's offset then. */
-export function zonedInstant(memos: Memos, day: string, minutes: number, timeZone: string): Date {
+export function zonedInstant(day: string, minutes: number, timeZone: string): Date {
   const wall = Date.parse(`${day}T00:00:00Z`) + minutes * minuteMs
   let guess = wall
-  for (let round = 0; round < 2; round++) guess = wall - offsetAt(memos, new Date(guess), timeZone)
+  for (let round = 0; round < 2; round++) guess = wall - offsetAt(new Date(guess), timeZone)
   return new Date(guess)
 }
 
@@ -61,13 +61,13 @@ const offsetFormats = new MemoKind<string, Intl.DateTimeFormat>('zone offset for
 // the limit the memo starts over.
 const offsets = new MemoKind<string, number>('zone offsets by minute', 4096)
 
-function offsetAt(memos: Memos, instant: Date, timeZone: string): number {
+function offsetAt(instant: Date, timeZone: string): number {
   const key = `${timeZone} ${Math.floor(instant.getTime() / minuteMs)}`
-  return offsets.in(memos).get(key, () => readOffset(memos, instant, timeZone))
+  return offsets.get(key, () => readOffset(instant, timeZone))
 }
 
-function readOffset(memos: Memos, instant: Date, timeZone: string): number {
-  const format = offsetFormats.in(memos).get(
+function readOffset(instant: Date, timeZone: string): number {
+  const format = offsetFormats.get(
     timeZone,
     () =>
       new Intl.DateTimeFormat('en-US', {
@@ -98,14 +98,15 @@ const nameFormats = new MemoKind<string, Intl.DateTimeFormat>('zone name formats
 const lastNames = new MemoKind<string, { minute: number; name: string }>('zone names', 1000)
 
 /** The zone's short name at that instant, such as "CST". */
-export function zoneName(memos: Memos, instant: Date, timeZone: string): string {
+export function zoneName(instant: Date, timeZone: string): string {
   const minute = Math.floor(instant.getTime() / minuteMs)
-  const names = lastNames.in(memos)
+  const names = lastNames
   const last = names.find(timeZone)
   if (last?.minute === minute) return last.name
-  const format = nameFormats
-    .in(memos)
-    .get(timeZone, () => new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'short' }))
+  const format = nameFormats.get(
+    timeZone,
+    () => new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'short' }),
+  )
   const name = format.formatToParts(instant).find((part) => part.type === 'timeZoneName')?.value ?? timeZone
   names.keep(timeZone, { minute, name })
   return name

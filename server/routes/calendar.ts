@@ -43,7 +43,7 @@ export function calendarRoutes(app: FastifyInstance, context: ServerContext): vo
     const student = studentId === null ? null : await findStudentById(context.db, studentId)
     if (!student) return refuse(404)
     const now = context.now()
-    const kitchen = kitchenOf(context.memos, student, now)
+    const kitchen = kitchenOf(student, now)
     const orders = await ordersBetween(
       context.db,
       student.id,
@@ -65,7 +65,7 @@ export function calendarRoutes(app: FastifyInstance, context: ServerContext): vo
     return reply
       .type('text/calendar; charset=utf-8')
       .header('Cache-Control', 'private, no-store')
-      .send(calendarText(context.memos, entries, student.timeZone, now, host))
+      .send(calendarText(entries, student.timeZone, now, host))
   })
   // A fixed path: Fastify takes it before the feed's parametric one.
   app.get(revokedStylePath, (_request, reply) =>

@@ -44,7 +44,7 @@ export function eventCreateRoute(app: FastifyInstance, context: ServerContext): 
       const now = context.now()
       const read = await readEventForm(body, async (id) => {
         const zone = await chapterTimeZone(context.db, id)
-        return zone === null ? null : chapterNow(context.memos, now, zone).today
+        return zone === null ? null : chapterNow(now, zone).today
       })
       if (!read.ok) {
         await refused.count(key, Date.now())

@@ -17,14 +17,14 @@ export function homeRoute(app: FastifyInstance, context: ServerContext): void {
     const { qzdow, qzmeal } = body
     // The schema takes the form of a day; a day of the calendar is checked here.
     if (qzdow !== 'default' && !isIsoDay(qzdow)) refuse(400)
-    const { db, memos } = context
+    const { db } = context
     const instant = context.now()
     const publicUrl = context.publicUrl(request)
     const token = (await cachedFeedToken(db, student.id)) ?? (await ensureFeedToken(db, student.id, instant))
     const feedUrl = `${publicUrl}calendar/${token}.ics`
     const asked = { student, qzdow, qzmeal, publicUrl, feedUrl }
-    const answer = await keptHomeAnswer(db, memos, instant, asked, () =>
-      homeAnswer(db, memos, student, instant, qzdow, qzmeal, publicUrl, feedUrl),
+    const answer = await keptHomeAnswer(db, instant, asked, () =>
+      homeAnswer(db, student, instant, qzdow, qzmeal, publicUrl, feedUrl),
     )
     return reply.type('application/json; charset=utf-8').send(answer)
   })

@@ -29,7 +29,7 @@ export function saveOrderRoute(app: FastifyInstance, context: ServerContext): vo
       const wanted = readOrderText(body.qz)
       if (!wanted) return { save: 0 }
       const instant = context.now()
-      const kitchen = kitchenOf(context.memos, student, instant)
+      const kitchen = kitchenOf(student, instant)
       const result = await context.db.write(async (tx) => {
         const check = await checkOrder(tx, student, wanted, kitchen)
         if (check.ok) await saveOrder(tx, student.id, check.order, instant)
@@ -39,13 +39,7 @@ export function saveOrderRoute(app: FastifyInstance, context: ServerContext): vo
         request.log.info({ reason: result.reason }, 'order refused')
         return { save: 0 }
       }
-      const confirmation = confirmationHtml(
-        context.memos,
-        result.order,
-        result.entree,
-        result.side,
-        student.dietaryPrefs,
-      )
+      const confirmation = confirmationHtml(result.order, result.entree, result.side, student.dietaryPrefs)
       return reply
         .type('application/json; charset=utf-8')
         .send(jsonObject({ save: 1, oc_page_body: confirmation }))
