@@ -1,7 +1,7 @@
 /** What every route needs: the database, the settings and the clock. */
 import type { FastifyRequest } from 'fastify'
 import type { DatabasePlace, Db } from './db/open.ts'
-import type { MailSettings } from './account/mail.ts'
+import type { Mailer, MailSettings } from './account/mail.ts'
 import type { LargeBodyLimits } from './http/large-bodies.ts'
 import type { ConnectionLimits } from './http/limits.ts'
 import type { LogStyle } from './http/log-style.ts'
@@ -27,6 +27,15 @@ export interface ServerOptions extends DatabasePlace {
   largeBodies?: Partial<LargeBodyLimits>
   /** The caterer's console at /kitchen/: on (default), off, or 'apart' (served by a listener of its own). */
   console?: 'on' | 'off' | 'apart'
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The instance's database, settings and clock, for every route (app.ts decorates the server with them). */
+    readonly context: ServerContext
+    /** Outgoing mail (account/mail.ts). */
+    readonly mailer: Mailer
+  }
 }
 
 export interface ServerContext {

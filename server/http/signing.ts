@@ -1,12 +1,10 @@
 /**
- * The digest check of a signed script, and the student a signed request names. The recipe comes from the
- * request table, the same one the app signs with.
+ * The digest check of a signed script. The recipe comes from the request table, the same one the app signs
+ * with.
  */
 import type { DigestItem } from '../../core/pure/digest.ts'
 import { digestItems, requests, type RequestEntry, type RequestKind } from '../../core/pure/protocol.ts'
 import type { ServerContext } from '../context.ts'
-import { cachedStudentByName } from '../db/student-cache.ts'
-import type { Student } from '../db/students.ts'
 import { digestMatches } from '../lib/digest-check.ts'
 
 /** A body by the table's field names. */
@@ -49,21 +47,4 @@ export function signedBody(
     if (digestMatches(sent, ...items)) return true
   }
   return false
-}
-
-/**
- * The student that a signed request names in its table's `student` field, when the digest holds; null when
- * either fails, so that an unknown name and a wrong digest look alike to the caller. `overrides` gives the
- * stored values that the recipe takes from the student's record rather than from the request.
- */
-export async function signedStudent(
-  context: ServerContext,
-  kind: RequestKind,
-  body: FieldTexts,
-  overrides?: (student: Student | null) => DigestOverrides,
-): Promise<Student | null> {
-  const entry: RequestEntry = requests[kind]
-  const student = entry.student ? await cachedStudentByName(context.db, body[entry.student] ?? '') : null
-  const matches = signedBody(context, kind, body, overrides?.(student))
-  return student && matches ? student : null
 }

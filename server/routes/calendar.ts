@@ -5,7 +5,6 @@
  * revoked tokens get the same 404.
  */
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context.ts'
 import { calendarText, type FeedEntry } from '../calendar/ics.ts'
 import { revokeFeed, studentOfFeed } from '../calendar/feeds.ts'
 import type { Reader } from '../db/sql.ts'
@@ -36,7 +35,8 @@ async function dishName(
   return row?.name ?? null
 }
 
-export function calendarRoutes(app: FastifyInstance, context: ServerContext): void {
+export function calendarRoutes(app: FastifyInstance): void {
+  const { context } = app
   app.get<{ Params: { file: string } }>('/calendar/:file', async (request, reply) => {
     const token = request.params.file.replace(/\.ics$/, '')
     const studentId = request.params.file.endsWith('.ics') ? await studentOfFeed(context.db, token) : null

@@ -39,8 +39,9 @@ async function dishAnswer(
   return jsonObject({ html, title: markup`${dish.name}` })
 }
 
-export function foodDetailsRoute(app: FastifyInstance, context: ServerContext): void {
-  protocolRoute(app, context, 'dishDetails', async ({ body, student }, request, reply) => {
+export function foodDetailsRoute(app: FastifyInstance): void {
+  const { context } = app
+  protocolRoute(app, 'dishDetails', async ({ body, student }, request, reply) => {
     const answer = await dishAnswer(context, student, body.miid, context.publicUrl(request))
     return reply.type('application/json; charset=utf-8').send(answer)
   })

@@ -3,7 +3,6 @@
  * selectors and the late-plate cutoffs that the app's time rules read.
  */
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context.ts'
 import { homeAnswer } from '../home/answer.ts'
 import { keptHomeAnswer } from '../home/answer-memo.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
@@ -11,9 +10,10 @@ import { refuse } from '../http/refusal.ts'
 import { isIsoDay } from '../lib/dates.ts'
 import { cachedFeedToken, ensureFeedToken } from '../calendar/feeds.ts'
 
-export function homeRoute(app: FastifyInstance, context: ServerContext): void {
+export function homeRoute(app: FastifyInstance): void {
+  const { context } = app
   // The sent school and client ids are not trusted: the student's own chapter is the one shown.
-  protocolRoute(app, context, 'home', async ({ body, student }, request, reply) => {
+  protocolRoute(app, 'home', async ({ body, student }, request, reply) => {
     const { qzdow, qzmeal } = body
     // The schema takes the form of a day; a day of the calendar is checked here.
     if (qzdow !== 'default' && !isIsoDay(qzdow)) refuse(400)

@@ -94,9 +94,10 @@ async function searchHtml(
   return searchFragment({ text, page, total: found.total, hits })
 }
 
-export function menuBuilderRoute(app: FastifyInstance, context: ServerContext): void {
+export function menuBuilderRoute(app: FastifyInstance): void {
+  const { context } = app
   // The sent client id is not trusted: the student's own chapter is the one shown.
-  protocolRoute(app, context, ['monthlyMenu', 'menuSearch'], async (call, _request, reply) => {
+  protocolRoute(app, ['monthlyMenu', 'menuSearch'], async (call, _request, reply) => {
     const { student } = call
     const today = chapterNow(context.now(), student.timeZone).today
     const asked =

@@ -4,7 +4,6 @@
  * at the same moment, each in its own savepoint).
  */
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context.ts'
 import { saveOrder } from '../db/orders.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import type { DigestOverrides } from '../http/signing.ts'
@@ -20,10 +19,10 @@ const storedClientId = (found: Student | null): DigestOverrides => ({
   qzClientID: found ? String(found.chapterId) : null,
 })
 
-export function saveOrderRoute(app: FastifyInstance, context: ServerContext): void {
+export function saveOrderRoute(app: FastifyInstance): void {
+  const { context } = app
   protocolRoute(
     app,
-    context,
     'saveOrder',
     async ({ body, student }, request, reply) => {
       const wanted = readOrderText(body.qz)

@@ -43,7 +43,9 @@ describe('memos', () => {
       const dayOptions = memos.get('home day options')!.size
       expect(dayOptions).toBeGreaterThan(0)
       // Same minute, same days: the second instance reuses what the first one kept.
-      expect((await second.post('getAppHomepage3.php', homeFields('default', 'default'))).statusCode).toBe(200)
+      expect((await second.post('getAppHomepage3.php', homeFields('default', 'default'))).statusCode).toBe(
+        200,
+      )
       expect(memos.get('home fortnights')?.size).toBe(1)
       expect(memos.get('home day options')!.size).toBe(dayOptions)
     } finally {
