@@ -16,6 +16,7 @@
  */
 import type { CachedTable, VersionRow } from './cached-tables.ts'
 import { cachedTables } from './cached-tables.ts'
+import { BoundedMemo } from '../lib/memo.ts'
 
 /** What a connection knows of the cached tables' versions: kept by each connection (db/sql.ts `Tx.watch`). */
 export class Watch {
@@ -118,4 +119,23 @@ export class RowCache<K, V> {
     rows.set(key, value)
     return value
   }
+}
+
+// What is worked out from cached rows (their markup, their options as text), kept with the very rows.
+const derived = new WeakMap<object, BoundedMemo<string, unknown>>()
+
+/**
+ * What `make` works out from `rows` and `key` (what else it depends on), kept with the rows while they are the
+ * row cache's: those are frozen and replaced, never changed, so what is kept with them cannot go stale, and goes
+ * when they go. Rows that are not frozen (read outside a cache) are worked on afresh. Callers that keep different
+ * things with the same rows tell them apart by their keys.
+ */
+export function keptWithRows<V>(rows: object, key: string, make: () => V): V {
+  if (!Object.isFrozen(rows)) return make()
+  let byKey = derived.get(rows)
+  if (!byKey) {
+    byKey = new BoundedMemo(200)
+    derived.set(rows, byKey)
+  }
+  return byKey.get(key, make) as V
 }

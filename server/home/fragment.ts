@@ -8,7 +8,7 @@ import { clockLabel, longDayLabel } from '../lib/dates.ts'
 import { flag, markup, type Html } from '../lib/html.ts'
 import { latePlateCutoff, latePlateOffered, timeOptions, type Kitchen } from '../ordering/availability.ts'
 import { entreeCards } from './entree-card.ts'
-import { keptMarkup } from './kept-markup.ts'
+import { keptWithRows } from '../db/row-cache.ts'
 import { latePlateBlock } from './late-plate.ts'
 import { mealLabels } from '../ordering/meal-labels.ts'
 import { MemoKind } from '../lib/memo.ts'
@@ -50,7 +50,7 @@ function timeOption(time: string, selected: boolean): Html {
 function timeSelector(menu: Menu, order: Order | null, today: boolean): Html {
   const times = timeOptions(menu)
   const chosen = order && times.includes(order.time) ? order.time : '0'
-  return keptMarkup(times, `${today} ${chosen}`, () => {
+  return keptWithRows(times, `${today} ${chosen}`, () => {
     const options = ['0', ...times].map((time) => timeOption(time, time === chosen))
     return markup`<select id="qz_mo_select_time" class="qz-select${today ? ' qz_today' : ''}">${options}</select>`
   })
@@ -58,7 +58,7 @@ function timeSelector(menu: Menu, order: Order | null, today: boolean): Html {
 
 function sideSelector(sides: readonly Side[], order: Order | null): Html {
   const chosen = sides.some((side) => side.id === order?.sideId) ? (order?.sideId ?? 0) : 0
-  return keptMarkup(sides, String(chosen), () => sideOptions(sides, chosen))
+  return keptWithRows(sides, String(chosen), () => sideOptions(sides, chosen))
 }
 
 function sideOptions(sides: readonly Side[], chosen: number): Html {
@@ -69,16 +69,9 @@ function sideOptions(sides: readonly Side[], chosen: number): Html {
   return markup`<select id="qz_mo_select_side" class="qz-select">${none}${options}</select>`
 }
 
-/** Lists as JSON texts, kept with the frozen lists that the row cache hands out. */
-const jsonLists = new WeakMap<readonly string[], string>()
-
+/** A list as JSON text, kept with the frozen lists that the row cache hands out. */
 function jsonList(list: readonly string[]): string {
-  let json = jsonLists.get(list)
-  if (json === undefined) {
-    json = JSON.stringify(list)
-    if (Object.isFrozen(list)) jsonLists.set(list, json)
-  }
-  return json
+  return keptWithRows(list, 'JSON', () => JSON.stringify(list))
 }
 
 function orderForm({ menu, entrees, sides, order }: FormContent, context: FragmentContext): Html {
@@ -88,7 +81,7 @@ function orderForm({ menu, entrees, sides, order }: FormContent, context: Fragme
     : null
   // The entrées are those of one menu, so of one day and meal.
   const cardsKey = `${selectedId} ${jsonList(context.preferences)} ${context.publicUrl}`
-  const cards = keptMarkup(entrees, cardsKey, () => {
+  const cards = keptWithRows(entrees, cardsKey, () => {
     const preferences = new Set(context.preferences)
     const card = { day: context.day, meal: menu.meal, selectedId, preferences, publicUrl: context.publicUrl }
     return entreeCards(entrees, card)

@@ -5,7 +5,7 @@ import { shortDayLabel } from '../lib/dates.ts'
 import { flag, markup, type Html } from '../lib/html.ts'
 import type { DayState } from '../ordering/day-plan.ts'
 import { mealLabels } from '../ordering/meal-labels.ts'
-import { keptMarkup } from './kept-markup.ts'
+import { keptWithRows } from '../db/row-cache.ts'
 import { MemoKind } from '../lib/memo.ts'
 
 /** A day's options never change: each day's four (selected or not, disabled or not) are built once. */
@@ -40,7 +40,7 @@ export function daySelector(
 }
 
 export function mealSelector(offered: readonly Menu[], shownMeal: Meal | null): Html {
-  return keptMarkup(offered, String(shownMeal), () => mealOptions(offered, shownMeal))
+  return keptWithRows(offered, String(shownMeal), () => mealOptions(offered, shownMeal))
 }
 
 function mealOptions(offered: readonly Menu[], shownMeal: Meal | null): Html {
@@ -53,7 +53,7 @@ function mealOptions(offered: readonly Menu[], shownMeal: Meal | null): Html {
 
 /** The student's dietary preferences, shown as chips. */
 export function dietaryChips(preferences: readonly string[]): Html {
-  return keptMarkup(preferences, '', () => chipsOf(preferences))
+  return keptWithRows(preferences, '', () => chipsOf(preferences))
 }
 
 function chipsOf(preferences: readonly string[]): Html {

@@ -10,24 +10,37 @@ export interface ChapterNow extends Clock {
   today: string
 }
 
-const formatters = new MemoKind<string, Intl.DateTimeFormat>('clock formatters', 1000)
+/** A way of reading a zone's clock: the formatter's locale and options, under a name of its own. */
+export interface ZoneStyle {
+  readonly name: string
+  readonly locale: string
+  readonly options: Readonly<Intl.DateTimeFormatOptions>
+}
 
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  return formatters.get(
-    timeZone,
-    () =>
-      new Intl.DateTimeFormat('en-US', {
-        timeZone,
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        second: '2-digit',
-        hourCycle: 'h23',
-        weekday: 'long',
-      }),
+// Building a formatter costs far more than using one (it loads the zone's data), and every answer asks.
+const zoneFormats = new MemoKind<string, Intl.DateTimeFormat>('zone formats', 4000)
+
+/** The formatter of `style` on the zone's clock, one per style and zone. */
+export function zoneFormat(style: ZoneStyle, timeZone: string): Intl.DateTimeFormat {
+  return zoneFormats.get(
+    `${style.name} ${timeZone}`,
+    () => new Intl.DateTimeFormat(style.locale, { ...style.options, timeZone }),
   )
+}
+
+const clockStyle: ZoneStyle = {
+  name: 'clock',
+  locale: 'en-US',
+  options: {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+    weekday: 'long',
+  },
 }
 
 /** Whether the runtime knows the zone; chapters are only stored with zones that pass. */
@@ -51,7 +64,7 @@ interface Reading {
 
 function read(instant: Date, timeZone: string): Reading {
   const parts: Record<string, string> = {}
-  for (const part of formatterFor(timeZone).formatToParts(instant)) parts[part.type] = part.value
+  for (const part of zoneFormat(clockStyle, timeZone).formatToParts(instant)) parts[part.type] = part.value
   const weekday = weekdays.find((name) => name === parts.weekday)
   if (!weekday) throw new Error(`Unexpected weekday from the time-zone formatter`)
   return {

@@ -7,6 +7,7 @@ import { clockMinutes, leadMinutes, type Meal } from '../../ordering/pure/time-r
 import type { Menu } from '../db/menus.ts'
 import type { Order } from '../db/orders.ts'
 import { latePlateCutoff, type Kitchen } from './availability.ts'
+import { zoneFormat, type ZoneStyle } from '../lib/clock.ts'
 import { MemoKind } from '../lib/memo.ts'
 
 const hardCutoffs: Partial<Record<Meal, number>> = { lunch: 13 * 60, dinner: 16 * 60 }
@@ -55,7 +56,6 @@ export function zonedInstant(day: string, minutes: number, timeZone: string): Da
   return new Date(guess)
 }
 
-const offsetFormats = new MemoKind<string, Intl.DateTimeFormat>('zone offset formats', 1000)
 // Reading a zone's offset through a formatter costs microseconds and every home answer asks twice for the same
 // few minutes; offsets change only at whole minutes, so a zone's offset is kept per UTC minute. Bounded: past
 // the limit the memo starts over.
@@ -66,20 +66,21 @@ function offsetAt(instant: Date, timeZone: string): number {
   return offsets.get(key, () => readOffset(instant, timeZone))
 }
 
+const offsetStyle: ZoneStyle = {
+  name: 'offset',
+  locale: 'en-US',
+  options: {
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  },
+}
+
 function readOffset(instant: Date, timeZone: string): number {
-  const format = offsetFormats.get(
-    timeZone,
-    () =>
-      new Intl.DateTimeFormat('en-US', {
-        timeZone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: 'numeric',
-        day: 'numeric',
-        hour: 'numeric',
-        minute: 'numeric',
-      }),
-  )
+  const format = zoneFormat(offsetStyle, timeZone)
   const parts: Record<string, number> = {}
   for (const part of format.formatToParts(instant)) parts[part.type] = Number(part.value)
   const asUtc = Date.UTC(
@@ -92,8 +93,7 @@ function readOffset(instant: Date, timeZone: string): number {
   return asUtc - Math.floor(instant.getTime() / minuteMs) * minuteMs
 }
 
-// Building a formatter costs far more than using one (it loads the zone's data), and every home answer asks.
-const nameFormats = new MemoKind<string, Intl.DateTimeFormat>('zone name formats', 1000)
+const nameStyle: ZoneStyle = { name: 'zone name', locale: 'en-US', options: { timeZoneName: 'short' } }
 /** Each zone's name in the last UTC minute asked for: names change only with the offset, at whole minutes. */
 const lastNames = new MemoKind<string, { minute: number; name: string }>('zone names', 1000)
 
@@ -103,10 +103,7 @@ export function zoneName(instant: Date, timeZone: string): string {
   const names = lastNames
   const last = names.find(timeZone)
   if (last?.minute === minute) return last.name
-  const format = nameFormats.get(
-    timeZone,
-    () => new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'short' }),
-  )
+  const format = zoneFormat(nameStyle, timeZone)
   const name = format.formatToParts(instant).find((part) => part.type === 'timeZoneName')?.value ?? timeZone
   names.keep(timeZone, { minute, name })
   return name

@@ -23,7 +23,7 @@ describe('memos', () => {
     digestMatches('0'.repeat(32), 'demo')
     const memos = memosByName()
     expect([...memos.keys()]).toEqual(
-      expect.arrayContaining(['clock formatters', 'clock readings', 'short day labels', 'expected digests']),
+      expect.arrayContaining(['zone formats', 'clock readings', 'short day labels', 'expected digests']),
     )
     expect(memos.get('short day labels')!.size).toBe(1)
     clearMemos()
