@@ -40,7 +40,6 @@ declare module 'fastify' {
 
 export interface ServerContext {
   db: Db
-  /** The memos of this server instance (lib/memo.ts). */
   secret: string
   preferencePrefix: string
   now: () => Date

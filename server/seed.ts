@@ -69,7 +69,6 @@ export function topUpMenus(db: Db, now: Date): Promise<number> {
     const pool = await dishPoolOf(tx)
     const rows = await tx.all<ChapterRow>('SELECT id, time_zone, late_plates FROM chapters ORDER BY id')
     let planned = 0
-    // A run of its own: nothing the server's instance keeps is needed, or kept, here.
     for (const row of rows) {
       const today = chapterNow(now, row.time_zone).today
       const count = await tx.get<{ days: number }>(

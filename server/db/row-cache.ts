@@ -16,7 +16,6 @@
  */
 import type { CachedTable, VersionRow } from './cached-tables.ts'
 import { cachedTables } from './cached-tables.ts'
-import { BoundedMemo } from '../lib/memo.ts'
 
 /** What a connection knows of the cached tables' versions: kept by each connection (db/sql.ts `Tx.watch`). */
 export class Watch {
@@ -122,7 +121,9 @@ export class RowCache<K, V> {
 }
 
 // What is worked out from cached rows (their markup, their options as text), kept with the very rows.
-const derived = new WeakMap<object, BoundedMemo<string, unknown>>()
+// At most this many things per rows: past that the rows' keeping starts over, as every cache here does.
+const derivedPerRows = 200
+const derived = new WeakMap<object, Map<string, unknown>>()
 
 /**
  * What `make` works out from `rows` and `key` (what else it depends on), kept with the rows while they are the
@@ -134,8 +135,12 @@ export function keptWithRows<V>(rows: object, key: string, make: () => V): V {
   if (!Object.isFrozen(rows)) return make()
   let byKey = derived.get(rows)
   if (!byKey) {
-    byKey = new BoundedMemo(200)
+    byKey = new Map()
     derived.set(rows, byKey)
   }
-  return byKey.get(key, make) as V
+  if (byKey.has(key)) return byKey.get(key) as V
+  if (byKey.size >= derivedPerRows) byKey.clear()
+  const value = make()
+  byKey.set(key, value)
+  return value
 }

@@ -136,6 +136,7 @@ function asList<T>(hooks: T | readonly T[] | undefined): T[] {
  * the hooks that every script route declared by `protocolRoute` gets, ahead of any of its own.
  */
 export function installScriptSeams(app: FastifyInstance): void {
+  if (!app.hasDecorator('context')) throw new Error('The scripts need the server decorated with its context')
   const { context } = app
   const refreshCaches: preHandlerAsyncHookHandler = () => context.db.refresh()
   app.decorateRequest('scriptCall', null)
