@@ -12,7 +12,6 @@ import { installFormParser } from './http/form-bodies.ts'
 import { gateLargeBodies, largeBodyLimits } from './http/large-bodies.ts'
 import { requireHostHeader } from './http/host-header.ts'
 import { capConnections, connectionLimits, fastifyLimitOptions } from './http/limits.ts'
-import { apiPrefix } from './http/paths.ts'
 import { loggedPath } from './http/logged-path.ts'
 import { refuseNulInPath } from './http/nul-path.ts'
 import { validatorOptions } from './http/script-body.ts'
@@ -20,12 +19,9 @@ import { loggerOption, logRequestLines } from './http/log-style.ts'
 import { builtScriptHashes, builtStyleHashes, securityHeaders } from './http/security-headers.ts'
 import { serveApp } from './http/static.ts'
 import { createMailer, mailSettings } from './account/mail.ts'
-import { accountDeletionRoutes } from './routes/account-deletion.ts'
-import { calendarRoutes } from './routes/calendar.ts'
 import { scripts } from './routes/scripts.ts'
 import { consolePlugin } from './console/plugin.ts'
 import { databaseIsEmpty, seedDemoData, topUpMenus } from './seed.ts'
-import { Memos } from './lib/memo.ts'
 
 export type { ServerOptions } from './context.ts'
 
@@ -112,7 +108,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close())
   const context: ServerContext = {
     db,
-    memos: options.memos ?? new Memos(),
     secret: options.secret,
     preferencePrefix: options.preferencePrefix,
     now,
@@ -136,11 +131,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   gateLargeBodies(app, { ...largeBodyLimits, ...options.largeBodies })
   await installCompression(app)
 
-  // The caterer's scripts (routes/scripts.ts), the private calendar feeds, and the built app at "/".
-  const mailer = createMailer(mailSettings(options.dbPath, options.mail))
-  await app.register(scripts, { prefix: apiPrefix.slice(0, -1), context, mailer })
-  calendarRoutes(app, context)
-  accountDeletionRoutes(app, context, mailer)
+  // The services every route uses, as the server's decorators (context.ts).
+  app.decorate('context', context)
+  app.decorate('mailer', createMailer(mailSettings(options.dbPath, options.mail)))
+  // The caterer's scripts, the private calendar feeds and the account deletion (routes/scripts.ts), and the built
+  // app at "/".
+  await app.register(scripts)
   // The caterer's console (console/), unless it is off or served on an address of its own (consoleApart).
   if ((options.console ?? 'on') === 'on') await app.register(consolePlugin, { prefix: '/kitchen', context })
   if (options.console === 'apart') {

@@ -1,8 +1,7 @@
 /** What every route needs: the database, the settings and the clock. */
 import type { FastifyRequest } from 'fastify'
 import type { DatabasePlace, Db } from './db/open.ts'
-import type { Memos } from './lib/memo.ts'
-import type { MailSettings } from './account/mail.ts'
+import type { Mailer, MailSettings } from './account/mail.ts'
 import type { LargeBodyLimits } from './http/large-bodies.ts'
 import type { ConnectionLimits } from './http/limits.ts'
 import type { LogStyle } from './http/log-style.ts'
@@ -22,8 +21,6 @@ export interface ServerOptions extends DatabasePlace {
   mail?: Partial<MailSettings>
   /** Whose X-Forwarded-For to believe: nobody (false), the proxies' addresses and networks, or the first hops. */
   trustProxy?: false | string | ((address: string, hop: number) => boolean)
-  /** The instance's memos, for a test that looks into them; a new set by default. */
-  memos?: Memos
   /** Time limits and connection cap other than the defaults of http/limits.ts. */
   limits?: Partial<ConnectionLimits>
   /** Limits of large bodies other than the defaults of http/large-bodies.ts. */
@@ -32,10 +29,17 @@ export interface ServerOptions extends DatabasePlace {
   console?: 'on' | 'off' | 'apart'
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The instance's database, settings and clock, for every route (app.ts decorates the server with them). */
+    readonly context: ServerContext
+    /** Outgoing mail (account/mail.ts). */
+    readonly mailer: Mailer
+  }
+}
+
 export interface ServerContext {
   db: Db
-  /** The memos of this server instance (lib/memo.ts). */
-  memos: Memos
   secret: string
   preferencePrefix: string
   now: () => Date

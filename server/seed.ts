@@ -8,11 +8,10 @@ import type { Reader, SqlValue } from './db/sql.ts'
 import { addDays, dayRange } from './lib/dates.ts'
 import { chapterNow, isTimeZone } from './lib/clock.ts'
 import { hashPassword } from './lib/passwords.ts'
+import { avatarSvg, dishSvg } from './seed/pictures.ts'
 import { entrees, sides } from './seed/dishes.ts'
 import { holiday, planDay, type DishPool } from './seed/menu-plan.ts'
 import { chapters, schools, students } from './seed/people.ts'
-import { avatarSvg, dishSvg } from './seed/pictures.ts'
-import { Memos } from './lib/memo.ts'
 
 /** Days of menus after a chapter's today. */
 export const futureDays = 28
@@ -69,10 +68,8 @@ export function topUpMenus(db: Db, now: Date): Promise<number> {
     const pool = await dishPoolOf(tx)
     const rows = await tx.all<ChapterRow>('SELECT id, time_zone, late_plates FROM chapters ORDER BY id')
     let planned = 0
-    // A run of its own: nothing the server's instance keeps is needed, or kept, here.
-    const memos = new Memos()
     for (const row of rows) {
-      const today = chapterNow(memos, now, row.time_zone).today
+      const today = chapterNow(now, row.time_zone).today
       const count = await tx.get<{ days: number }>(
         'SELECT COUNT(*) AS days FROM planned_days WHERE chapter_id = ?',
         [row.id],

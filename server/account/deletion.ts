@@ -36,7 +36,7 @@ export async function deleteAccount(
   if (!found || found.username.startsWith('#deleted-')) return null
   const student: Student = found
   const now = context.now()
-  const today = kitchenOf(context.memos, student, now).today
+  const today = kitchenOf(student, now).today
   // Hashed before the transaction: argon2 takes tens of milliseconds, which the write lock should not wait for.
   const unusable = await hashPassword(randomBytes(32).toString('base64'))
   const deleted = await db.write(async (tx) => {

@@ -4,7 +4,6 @@ import { clockMinutes } from '../../ordering/pure/time-rules.ts'
 import { mealLabels } from '../ordering/meal-labels.ts'
 import { zonedInstant } from '../ordering/closing.ts'
 import { clockLabel } from '../lib/dates.ts'
-import type { Memos } from '../lib/memo.ts'
 
 export interface FeedEntry {
   order: Order
@@ -51,14 +50,14 @@ function fold(line: string): string {
 
 const mealMinutes = 45
 
-function event(memos: Memos, entry: FeedEntry, timeZone: string, now: Date, host: string): string[] {
+function event(entry: FeedEntry, timeZone: string, now: Date, host: string): string[] {
   const { order } = entry
   const dishes = [entry.entree, entry.side].filter((name): name is string => Boolean(name)).join(', ')
   const meal = mealLabels[order.meal]
   const lines = ['BEGIN:VEVENT', `UID:${order.day}-${order.meal}@${host}`, `DTSTAMP:${stamp(now)}`]
   const minutes = clockMinutes(order.time)
   if (minutes !== null) {
-    const start = zonedInstant(memos, order.day, minutes, timeZone)
+    const start = zonedInstant(order.day, minutes, timeZone)
     lines.push(`DTSTART:${stamp(start)}`, `DTEND:${stamp(new Date(start.getTime() + mealMinutes * 60000))}`)
     lines.push(`SUMMARY:${text(dishes ? `${meal}: ${dishes}` : meal)}`)
   } else {
@@ -79,7 +78,6 @@ function event(memos: Memos, entry: FeedEntry, timeZone: string, now: Date, host
 
 /** Orders of "no meal" are left out: there is nothing to go to. */
 export function calendarText(
-  memos: Memos,
   entries: readonly FeedEntry[],
   timeZone: string,
   now: Date,
@@ -93,7 +91,7 @@ export function calendarText(
     'X-WR-CALNAME:My meal orders',
     ...entries
       .filter((entry) => entry.order.time !== 'nm')
-      .flatMap((entry) => event(memos, entry, timeZone, now, host)),
+      .flatMap((entry) => event(entry, timeZone, now, host)),
     'END:VCALENDAR',
   ]
   return lines.map(fold).join('\r\n') + '\r\n'

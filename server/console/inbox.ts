@@ -31,11 +31,10 @@ function dayOf(query: unknown, name: string): string | null {
 }
 
 /** Whether an instant falls within the filter's days, on the given zone's calendar. */
-function within(filter: Filter, iso: string, timeZone: string, context: ServerContext): boolean {
+function within(filter: Filter, iso: string, timeZone: string): boolean {
   const at = Date.parse(iso)
-  if (filter.from && at < zonedInstant(context.memos, filter.from, 0, timeZone).getTime()) return false
-  if (filter.to && at >= zonedInstant(context.memos, addDays(filter.to, 1), 0, timeZone).getTime())
-    return false
+  if (filter.from && at < zonedInstant(filter.from, 0, timeZone).getTime()) return false
+  if (filter.to && at >= zonedInstant(addDays(filter.to, 1), 0, timeZone).getTime()) return false
   return true
 }
 
@@ -153,7 +152,7 @@ export function inboxRoutes(app: FastifyInstance, context: ServerContext): void 
         (row) =>
           !filter.chapter || (row.chapter === filter.chapter.name && row.school === filter.chapter.school),
       )
-      .filter((row) => within(filter, row.receivedAt, row.timeZone, context))
+      .filter((row) => within(filter, row.receivedAt, row.timeZone))
       .slice(0, 200)
     const answers = new Map(
       (
@@ -210,9 +209,7 @@ ${listed.length === 0 ? markup`<p>No event requests.</p>` : listed.map((row) => 
        ORDER BY f.sent_at DESC, f.id DESC LIMIT 1000`,
       filter.chapter ? [filter.chapter.id] : [],
     )
-    const shown = rows
-      .filter((row) => within(filter, row.sent_at, row.time_zone ?? 'UTC', context))
-      .slice(0, 200)
+    const shown = rows.filter((row) => within(filter, row.sent_at, row.time_zone ?? 'UTC')).slice(0, 200)
     const body = markup`${filterForm('/kitchen/feedback', chapters, filter)}
 ${shown.length === 0 ? markup`<p>No feedback.</p>` : shown.map(feedbackCard)}`
     return send(reply, session, 'Feedback', 'feedback', body)

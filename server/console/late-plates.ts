@@ -71,7 +71,7 @@ function stateCell(
 }
 
 async function latePlatesBody(context: ServerContext, session: Session, day: string | null): Promise<Html> {
-  const days = await readShownDays(context.db, context.memos, context.now(), { day })
+  const days = await readShownDays(context.db, context.now(), { day })
   const blocks: Html[] = []
   for (const data of days) {
     for (const chapter of data.chapters) {
@@ -166,7 +166,7 @@ export function latePlateRoutes(app: FastifyInstance, context: ServerContext): v
     const query = request.query as Record<string, unknown>
     const paper: Paper = query.paper === 'letter' ? 'letter' : 'a4'
     const day = askedDay(query)
-    const days = await readShownDays(db, context.memos, context.now(), { day })
+    const days = await readShownDays(db, context.now(), { day })
     const labels = days.flatMap(latePlateLabels)
     const open = days.flatMap((data) => openLatePlates(data, context.now()))
     const { page } = labelPageForConsole(labelsHtml(labels, day ?? days[0]?.day ?? '', paper, open), paper)

@@ -171,8 +171,7 @@ export function planRoutes(app: FastifyInstance, context: ServerContext): void {
     const id = askedId(query, 'chapter')
     const chapter = chapters.find((row) => row.id === id) ?? (id === null ? chapters[0] : undefined)
     if (!chapter) return null
-    const month =
-      askedMonth(query) ?? chapterNow(context.memos, context.now(), chapter.time_zone).today.slice(0, 7)
+    const month = askedMonth(query) ?? chapterNow(context.now(), chapter.time_zone).today.slice(0, 7)
     return { chapters, chapter, month }
   }
 

@@ -26,7 +26,7 @@ export async function consolePlugin(app: FastifyInstance, { context }: ConsoleOp
   const css = consoleCss()
   const script = consoleScript()
   const watcher = new PulseWatcher(db)
-  const today = new TodayCache(db, context.memos, watcher)
+  const today = new TodayCache(db, watcher)
   // Before the server stops listening: it waits for open connections, and a live page's never ends by itself.
   app.addHook('preClose', (done) => {
     watcher.close()

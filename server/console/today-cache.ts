@@ -18,7 +18,6 @@
 import { gzipSync } from 'node:zlib'
 import type { Db } from '../db/open.ts'
 import type { Html } from '../lib/html.ts'
-import type { Memos } from '../lib/memo.ts'
 import { readPulse, type PulseWatcher } from './live.ts'
 import { todaySheets, type DayChoice } from './today-data.ts'
 import { todayFigures } from './today-page.ts'
@@ -52,7 +51,6 @@ export class TodayCache {
 
   constructor(
     private readonly db: Db,
-    private readonly memos: Memos,
     private readonly watcher: PulseWatcher,
   ) {}
 
@@ -96,7 +94,7 @@ export class TodayCache {
 
   private async make(now: Date, choice: DayChoice): Promise<Made> {
     const readAt = performance.now()
-    return { readAt, figures: todayFigures(await todaySheets(this.db, this.memos, now, choice)) }
+    return { readAt, figures: todayFigures(await todaySheets(this.db, now, choice)) }
   }
 
   /** One making at a time per key, and at most one waiting, which every later asker shares. */

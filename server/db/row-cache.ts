@@ -113,3 +113,28 @@ export class RowCache<K, V> {
     return value
   }
 }
+
+// What is worked out from cached rows (their markup, their options as text), kept with the very rows.
+// At most this many things per rows: past that the rows' keeping starts over, as every cache here does.
+const derivedPerRows = 200
+const derived = new WeakMap<object, Map<string, unknown>>()
+
+/**
+ * What `make` works out from `rows` and `key` (what else it depends on), kept with the rows while they are the
+ * row cache's: those are frozen and replaced, never changed, so what is kept with them cannot go stale, and goes
+ * when they go. Rows that are not frozen (read outside a cache) are worked on afresh. Callers that keep different
+ * things with the same rows tell them apart by their keys.
+ */
+export function keptWithRows<V>(rows: object, key: string, make: () => V): V {
+  if (!Object.isFrozen(rows)) return make()
+  let byKey = derived.get(rows)
+  if (!byKey) {
+    byKey = new Map()
+    derived.set(rows, byKey)
+  }
+  if (byKey.has(key)) return byKey.get(key) as V
+  if (byKey.size >= derivedPerRows) byKey.clear()
+  const value = make()
+  byKey.set(key, value)
+  return value
+}

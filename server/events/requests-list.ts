@@ -5,7 +5,6 @@
 import { isoText, textList, type ReadRows } from '../lib/read-rows.ts'
 import { addDays } from '../lib/dates.ts'
 import { zonedInstant } from '../ordering/closing.ts'
-import { processMemos } from '../lib/memo.ts'
 import type { EventRequest } from '../db/events.ts'
 
 /** A stored request as the caterer reads it: the chapter named, the arrival kept, the sender's address left out. */
@@ -57,9 +56,7 @@ export async function listRequests(read: ReadRows, options: ListOptions = {}): P
   )) as unknown as Row[]
   const kept = since
     ? rows.filter(
-        (row) =>
-          Date.parse(isoText(row.received_at)) >=
-          zonedInstant(processMemos, since, 0, row.time_zone).getTime(),
+        (row) => Date.parse(isoText(row.received_at)) >= zonedInstant(since, 0, row.time_zone).getTime(),
       )
     : rows
   return kept.slice(0, options.limit ?? kept.length).map((row) => ({

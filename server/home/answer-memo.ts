@@ -16,7 +16,6 @@ import type { CachedTable } from '../db/cached-tables.ts'
 import { RowCache } from '../db/row-cache.ts'
 import { keepCompressedForms } from '../http/compression.ts'
 import { chapterNow, type ChapterNow } from '../lib/clock.ts'
-import type { Memos } from '../lib/memo.ts'
 
 /** Every table that a home answer reads, directly or through the row caches it uses. */
 const homeAnswerTables: readonly CachedTable[] = [
@@ -55,7 +54,6 @@ export interface AnswerAsked {
 /** The answer's bytes, kept or made by `make` (its JSON text) and kept. */
 export async function keptHomeAnswer(
   db: Reader,
-  memos: Memos,
   instant: Date,
   asked: AnswerAsked,
   make: () => Promise<string>,
@@ -63,7 +61,7 @@ export async function keptHomeAnswer(
   const { student } = asked
   // Rows are taken before the answer is made: a write meanwhile leaves the answer in a map that is dropped.
   const rows = answers.rows(db)
-  const now = chapterNow(memos, instant, student.timeZone)
+  const now = chapterNow(instant, student.timeZone)
   const key = `${student.id} ${asked.qzdow} ${asked.qzmeal} ${asked.publicUrl} ${asked.feedUrl}`
   const kept = rows.get(key)
   if (kept && kept.student === student && kept.now === now) return kept.body

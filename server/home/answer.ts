@@ -13,7 +13,7 @@ import { homeFragment } from './fragment.ts'
 import { daySelector, dietaryChips, mealSelector } from './selectors.ts'
 import { noChapterAnswer } from './no-chapter.ts'
 import { calendarBlock, nothingToOrder, statusBlock } from './student-status.ts'
-import { MemoKind, type Memos } from '../lib/memo.ts'
+import { MemoKind } from '../lib/memo.ts'
 
 /** The members of the answer, in their order in its JSON text. */
 export type HomeAnswer = {
@@ -31,14 +31,13 @@ export type HomeAnswer = {
 const fortnights = new MemoKind<string, readonly string[]>('home fortnights', 100)
 
 /** The selector's days from `today` on; every request of a day asks for the same. */
-function fortnightFrom(memos: Memos, today: string): readonly string[] {
-  return fortnights.in(memos).get(today, () => Object.freeze(dayRange(today, lastSelectableDay(today))))
+function fortnightFrom(today: string): readonly string[] {
+  return fortnights.get(today, () => Object.freeze(dayRange(today, lastSelectableDay(today))))
 }
 
 /** The answer's JSON text. */
 export async function homeAnswer(
   db: Reader,
-  memos: Memos,
   student: Student,
   instant: Date,
   qzdow: string,
@@ -47,8 +46,8 @@ export async function homeAnswer(
   feedUrl: string | null = null,
 ): Promise<string> {
   if (student.chapterId === null) return noChapterAnswer(student)
-  const kitchen = kitchenOf(memos, student, instant)
-  const fortnight = fortnightFrom(memos, kitchen.today)
+  const kitchen = kitchenOf(student, instant)
+  const fortnight = fortnightFrom(kitchen.today)
   // A day from outside the selector's fortnight (an old link, say) is shown among the others in date order.
   const days = qzdow === 'default' || fortnight.includes(qzdow) ? fortnight : [...fortnight, qzdow].sort()
   const first = days[0] ?? kitchen.today
@@ -74,14 +73,12 @@ export async function homeAnswer(
     mealClosed: form !== null && nothingToOrder(form.menu, order, kitchen),
     form,
     kitchen,
-    memos,
     preferences: student.dietaryPrefs,
     publicUrl,
     ...(form
       ? {
           status: await statusBlock({
             db,
-            memos,
             ...form,
             kitchen,
             timeZone: student.timeZone,
@@ -95,7 +92,7 @@ export async function homeAnswer(
   })
   const answer: HomeAnswer = {
     html,
-    qz_mo_select_dow: daySelector(memos, states, shown.day.day, orders),
+    qz_mo_select_dow: daySelector(states, shown.day.day, orders),
     qz_mo_select_meal: mealSelector(shown.day.offered, shown.menu?.meal ?? null),
     qzUserID: String(student.id),
     dp: dietaryChips(student.dietaryPrefs),

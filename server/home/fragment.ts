@@ -8,10 +8,10 @@ import { clockLabel, longDayLabel } from '../lib/dates.ts'
 import { flag, markup, type Html } from '../lib/html.ts'
 import { latePlateCutoff, latePlateOffered, timeOptions, type Kitchen } from '../ordering/availability.ts'
 import { entreeCards } from './entree-card.ts'
-import { keptMarkup } from './kept-markup.ts'
+import { keptWithRows } from '../db/row-cache.ts'
 import { latePlateBlock } from './late-plate.ts'
 import { mealLabels } from '../ordering/meal-labels.ts'
-import { MemoKind, type Memos } from '../lib/memo.ts'
+import { MemoKind } from '../lib/memo.ts'
 
 export interface FormContent {
   menu: Menu
@@ -27,7 +27,6 @@ export interface FragmentContext {
   mealClosed?: boolean
   form: FormContent | null
   kitchen: Kitchen
-  memos: Memos
   preferences: readonly string[]
   /** The address that picture URLs start with. */
   publicUrl: string
@@ -41,25 +40,25 @@ const timeLabels: Record<string, string> = { '0': 'Choose a time', lp: 'Late pla
 /** Time options depend on the time alone, and menus offer a handful of times. */
 const timeOptionsHtml = new MemoKind<string, Html>('home time options', 5000)
 
-function timeOption(memos: Memos, time: string, selected: boolean): Html {
-  return timeOptionsHtml.in(memos).get(`${time} ${selected}`, () => {
+function timeOption(time: string, selected: boolean): Html {
+  return timeOptionsHtml.get(`${time} ${selected}`, () => {
     const label = timeLabels[time] ?? clockLabel(time)
     return markup`<option value="${time}"${flag('selected', selected)}>${label}</option>`
   })
 }
 
-function timeSelector(memos: Memos, menu: Menu, order: Order | null, today: boolean): Html {
+function timeSelector(menu: Menu, order: Order | null, today: boolean): Html {
   const times = timeOptions(menu)
   const chosen = order && times.includes(order.time) ? order.time : '0'
-  return keptMarkup(times, `${today} ${chosen}`, () => {
-    const options = ['0', ...times].map((time) => timeOption(memos, time, time === chosen))
+  return keptWithRows(times, `${today} ${chosen}`, () => {
+    const options = ['0', ...times].map((time) => timeOption(time, time === chosen))
     return markup`<select id="qz_mo_select_time" class="qz-select${today ? ' qz_today' : ''}">${options}</select>`
   })
 }
 
 function sideSelector(sides: readonly Side[], order: Order | null): Html {
   const chosen = sides.some((side) => side.id === order?.sideId) ? (order?.sideId ?? 0) : 0
-  return keptMarkup(sides, String(chosen), () => sideOptions(sides, chosen))
+  return keptWithRows(sides, String(chosen), () => sideOptions(sides, chosen))
 }
 
 function sideOptions(sides: readonly Side[], chosen: number): Html {
@@ -70,16 +69,9 @@ function sideOptions(sides: readonly Side[], chosen: number): Html {
   return markup`<select id="qz_mo_select_side" class="qz-select">${none}${options}</select>`
 }
 
-/** Lists as JSON texts, kept with the frozen lists that the row cache hands out. */
-const jsonLists = new WeakMap<readonly string[], string>()
-
+/** A list as JSON text, kept with the frozen lists that the row cache hands out. */
 function jsonList(list: readonly string[]): string {
-  let json = jsonLists.get(list)
-  if (json === undefined) {
-    json = JSON.stringify(list)
-    if (Object.isFrozen(list)) jsonLists.set(list, json)
-  }
-  return json
+  return keptWithRows(list, 'JSON', () => JSON.stringify(list))
 }
 
 function orderForm({ menu, entrees, sides, order }: FormContent, context: FragmentContext): Html {
@@ -89,7 +81,7 @@ function orderForm({ menu, entrees, sides, order }: FormContent, context: Fragme
     : null
   // The entrées are those of one menu, so of one day and meal.
   const cardsKey = `${selectedId} ${jsonList(context.preferences)} ${context.publicUrl}`
-  const cards = keptMarkup(entrees, cardsKey, () => {
+  const cards = keptWithRows(entrees, cardsKey, () => {
     const preferences = new Set(context.preferences)
     const card = { day: context.day, meal: menu.meal, selectedId, preferences, publicUrl: context.publicUrl }
     return entreeCards(entrees, card)
@@ -97,7 +89,7 @@ function orderForm({ menu, entrees, sides, order }: FormContent, context: Fragme
   const lateMeal = menu.meal === 'lunch' || menu.meal === 'dinner' ? menu.meal : null
   const latePlate =
     today && lateMeal && latePlateOffered(menu)
-      ? latePlateBlock(context.memos, {
+      ? latePlateBlock({
           weekday: context.kitchen.clock.weekday,
           meal: lateMeal,
           cutoff: latePlateCutoff(context.kitchen, lateMeal),
@@ -105,9 +97,9 @@ function orderForm({ menu, entrees, sides, order }: FormContent, context: Fragme
         })
       : ''
   return markup`<section class="qz-order" aria-label="${mealLabels[menu.meal]} order">
-<h2 class="qz-heading">${mealLabels[menu.meal]} <span class="qz-muted">${longDayLabel(context.memos, context.day)}</span></h2>
+<h2 class="qz-heading">${mealLabels[menu.meal]} <span class="qz-muted">${longDayLabel(context.day)}</span></h2>
 <input type="hidden" id="qz_mysql_date" value="${context.day}">
-<div class="qz-field"><label for="qz_mo_select_time">Time</label>${timeSelector(context.memos, menu, order, today)}</div>
+<div class="qz-field"><label for="qz_mo_select_time">Time</label>${timeSelector(menu, order, today)}</div>
 <h3 class="qz-subheading">Entrée</h3>
 <div class="owl-carousel owl-carousel-three">${cards}</div>
 <input type="hidden" id="qzSelectedEntree" value="${selectedId ?? 0}">
@@ -122,8 +114,8 @@ function closedNote(context: FragmentContext): Html {
   // The status box above says what is closed and what is still open.
   if (context.form !== null && !context.disabled) return markup``
   if (context.form === null)
-    return markup`<p class="qz-empty">No meals are served on ${longDayLabel(context.memos, context.day)}.</p>`
-  return markup`<p class="qz-empty">Ordering for ${longDayLabel(context.memos, context.day)} is closed.</p>`
+    return markup`<p class="qz-empty">No meals are served on ${longDayLabel(context.day)}.</p>`
+  return markup`<p class="qz-empty">Ordering for ${longDayLabel(context.day)} is closed.</p>`
 }
 
 export function homeFragment(context: FragmentContext): Html {

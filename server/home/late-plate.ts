@@ -6,7 +6,7 @@ import type { Weekday } from '../../ordering/pure/time-rules.ts'
 import type { Order } from '../db/orders.ts'
 import { clockLabel } from '../lib/dates.ts'
 import { flag, markup, type Html } from '../lib/html.ts'
-import { MemoKind, type Memos } from '../lib/memo.ts'
+import { MemoKind } from '../lib/memo.ts'
 
 export interface LatePlateContext {
   weekday: Weekday
@@ -21,11 +21,9 @@ const mirror = markup`${"var t=document.getElementById('qz_mo_select_time');if(t
 /** Without a late plate ordered, a block depends on the weekday, the meal and the cutoff alone. */
 const plainBlocks = new MemoKind<string, Html>('home late-plate blocks', 1000)
 
-export function latePlateBlock(memos: Memos, { weekday, meal, cutoff, order }: LatePlateContext): Html {
+export function latePlateBlock({ weekday, meal, cutoff, order }: LatePlateContext): Html {
   if (order?.time === 'lp') return renderBlock(weekday, meal, cutoff, order)
-  return plainBlocks
-    .in(memos)
-    .get(`${weekday} ${meal} ${cutoff}`, () => renderBlock(weekday, meal, cutoff, null))
+  return plainBlocks.get(`${weekday} ${meal} ${cutoff}`, () => renderBlock(weekday, meal, cutoff, null))
 }
 
 function savedValue(value: number | string | null | undefined, none: string): string {

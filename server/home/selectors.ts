@@ -5,49 +5,42 @@ import { shortDayLabel } from '../lib/dates.ts'
 import { flag, markup, type Html } from '../lib/html.ts'
 import type { DayState } from '../ordering/day-plan.ts'
 import { mealLabels } from '../ordering/meal-labels.ts'
-import { keptMarkup } from './kept-markup.ts'
-import { MemoKind, type Memos } from '../lib/memo.ts'
+import { keptWithRows } from '../db/row-cache.ts'
+import { MemoKind } from '../lib/memo.ts'
 
 /** A day's options never change: each day's four (selected or not, disabled or not) are built once. */
 const dayOptions = new MemoKind<string, (Html | undefined)[]>('home day options', 5000)
 
-function dayOption(memos: Memos, day: string, selected: boolean, disabled: boolean, ordered = false): Html {
+function dayOption(day: string, selected: boolean, disabled: boolean, ordered = false): Html {
   if (ordered) {
     // A day with an order says so in its label ("Tue, Mar 10 ✓"); such options are not kept.
     const attributes = markup`${flag('selected', selected)}${flag('disabled', disabled)}`
-    return markup`<option value="${day}"${attributes}>${shortDayLabel(memos, day)} ✓</option>`
+    return markup`<option value="${day}"${attributes}>${shortDayLabel(day)} ✓</option>`
   }
-  const options = dayOptions.in(memos).get(day, () => [])
+  const options = dayOptions.get(day, () => [])
   const index = (selected ? 2 : 0) + (disabled ? 1 : 0)
   let option = options[index]
   if (!option) {
     const attributes = markup`${flag('selected', selected)}${flag('disabled', disabled)}`
-    option = markup`<option value="${day}"${attributes}>${shortDayLabel(memos, day)}</option>`
+    option = markup`<option value="${day}"${attributes}>${shortDayLabel(day)}</option>`
     options[index] = option
   }
   return option
 }
 
 export function daySelector(
-  memos: Memos,
   days: readonly DayState[],
   shownDay: string,
   orders?: ReadonlyMap<string, ReadonlyMap<unknown, unknown>>,
 ): Html {
   const options = days.map((state) =>
-    dayOption(
-      memos,
-      state.day,
-      state.day === shownDay,
-      state.disabled,
-      (orders?.get(state.day)?.size ?? 0) > 0,
-    ),
+    dayOption(state.day, state.day === shownDay, state.disabled, (orders?.get(state.day)?.size ?? 0) > 0),
   )
   return markup`<select id="qz_mo_select_dow" name="qz_mo_select_dow" class="qz-select">${options}</select>`
 }
 
 export function mealSelector(offered: readonly Menu[], shownMeal: Meal | null): Html {
-  return keptMarkup(offered, String(shownMeal), () => mealOptions(offered, shownMeal))
+  return keptWithRows(offered, String(shownMeal), () => mealOptions(offered, shownMeal))
 }
 
 function mealOptions(offered: readonly Menu[], shownMeal: Meal | null): Html {
@@ -60,7 +53,7 @@ function mealOptions(offered: readonly Menu[], shownMeal: Meal | null): Html {
 
 /** The student's dietary preferences, shown as chips. */
 export function dietaryChips(preferences: readonly string[]): Html {
-  return keptMarkup(preferences, '', () => chipsOf(preferences))
+  return keptWithRows(preferences, '', () => chipsOf(preferences))
 }
 
 function chipsOf(preferences: readonly string[]): Html {

@@ -22,11 +22,9 @@ import {
 } from '../ordering/availability.ts'
 import { clockText, mealClosesAt, orderChangeableUntil, zonedInstant, zoneName } from '../ordering/closing.ts'
 import { mealLabels } from '../ordering/meal-labels.ts'
-import type { Memos } from '../lib/memo.ts'
 
 export interface StatusContext {
   db: Reader
-  memos: Memos
   menu: Menu
   entrees: readonly Entree[]
   sides: readonly Side[]
@@ -46,11 +44,8 @@ function timeText(time: string): string {
 }
 
 function when(minutes: number, context: StatusContext): string {
-  const zone = zoneName(context.memos, context.instant, context.timeZone)
-  const day =
-    context.menu.day === context.kitchen.today
-      ? 'today'
-      : `on ${longDayLabel(context.memos, context.menu.day)}`
+  const zone = zoneName(context.instant, context.timeZone)
+  const day = context.menu.day === context.kitchen.today ? 'today' : `on ${longDayLabel(context.menu.day)}`
   return `${clockLabel(clockText(minutes))} ${zone} ${day}`
 }
 
@@ -161,8 +156,7 @@ export async function statusBlock(context: StatusContext): Promise<Html> {
       markup`<p class="qz-glance-changed" role="status"><strong>Changed:</strong> ${change.oldName} → ${change.newName}.${again}</p>`,
     )
   }
-  if (closingOpen)
-    lines.push(reminder(zonedInstant(context.memos, menu.day, closes, context.timeZone), context))
+  if (closingOpen) lines.push(reminder(zonedInstant(menu.day, closes, context.timeZone), context))
   return markup`<section class="qz-glance" aria-label="Your ${mealLabels[menu.meal].toLowerCase()} order">${lines}</section>`
 }
 

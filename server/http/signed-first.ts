@@ -1,9 +1,9 @@
 /**
  * For the scripts that take a picture: the digest is checked before the body is checked against its schema,
  * so that a body with a wrong digest costs no pass over its megabytes (the schema counts every character of
- * the picture). A body that is signed goes on to the schema and the route as before.
+ * the picture). A body that is signed goes on to the schema and the route, and its digest is not checked again.
  */
-import type { FastifyRequest } from 'fastify'
+import type { preValidationAsyncHookHandler } from 'fastify'
 import type { RequestKind } from '../../core/pure/protocol.ts'
 import type { ServerContext } from '../context.ts'
 import { Refusal } from './refusal.ts'
@@ -18,10 +18,10 @@ function textFields(body: unknown): SentBody {
   )
 }
 
-export function refuseUnsigned(
-  context: Pick<ServerContext, 'secret' | 'preferencePrefix' | 'memos'>,
+export function digestBeforeSchema(
+  context: Pick<ServerContext, 'secret' | 'preferencePrefix'>,
   kind: RequestKind,
-): (request: FastifyRequest) => Promise<void> {
+): preValidationAsyncHookHandler {
   return async (request) => {
     if (!signedBody(context, kind, scriptBody(kind, textFields(request.body)))) throw new Refusal(403)
   }

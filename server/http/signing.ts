@@ -1,12 +1,10 @@
 /**
- * The digest check of a signed script, and the student a signed request names. The recipe comes from the
- * request table, the same one the app signs with.
+ * The digest check of a signed script. The recipe comes from the request table, the same one the app signs
+ * with.
  */
 import type { DigestItem } from '../../core/pure/digest.ts'
 import { digestItems, requests, type RequestEntry, type RequestKind } from '../../core/pure/protocol.ts'
 import type { ServerContext } from '../context.ts'
-import { cachedStudentByName } from '../db/students.ts'
-import type { Student } from '../db/students.ts'
 import { digestMatches } from '../lib/digest-check.ts'
 
 /** A body by the table's field names. */
@@ -27,7 +25,7 @@ function fieldValue(body: FieldTexts, overrides: DigestOverrides, field: string)
  * did not have, which enters the app's digest as "null": both readings are tried.
  */
 export function signedBody(
-  context: Pick<ServerContext, 'secret' | 'preferencePrefix' | 'memos'>,
+  context: Pick<ServerContext, 'secret' | 'preferencePrefix'>,
   kind: RequestKind,
   body: FieldTexts,
   overrides: DigestOverrides = noOverrides,
@@ -46,24 +44,7 @@ export function signedBody(
       (field) => (absent.has(field) ? null : fieldValue(body, overrides, field)),
       keys,
     )
-    if (digestMatches(context.memos, sent, ...items)) return true
+    if (digestMatches(sent, ...items)) return true
   }
   return false
-}
-
-/**
- * The student that a signed request names in its table's `student` field, when the digest holds; null when
- * either fails, so that an unknown name and a wrong digest look alike to the caller. `overrides` gives the
- * stored values that the recipe takes from the student's record rather than from the request.
- */
-export async function signedStudent(
-  context: ServerContext,
-  kind: RequestKind,
-  body: FieldTexts,
-  overrides?: (student: Student | null) => DigestOverrides,
-): Promise<Student | null> {
-  const entry: RequestEntry = requests[kind]
-  const student = entry.student ? await cachedStudentByName(context.db, body[entry.student] ?? '') : null
-  const matches = signedBody(context, kind, body, overrides?.(student))
-  return student && matches ? student : null
 }

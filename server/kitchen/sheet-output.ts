@@ -7,7 +7,6 @@ import { indentedLines, printableText, tableText, type Column } from '../lib/ter
 import { mealLabels } from '../ordering/meal-labels.ts'
 import { byServingTime, hasOrders, type ChapterSheet, type DishLine, type MealSheet } from './sheet.ts'
 import { printPage } from './print-page.ts'
-import { processMemos } from '../lib/memo.ts'
 
 export function timeLabel(time: string): string {
   return time === 'lp' ? 'Late plate' : clockLabel(time)
@@ -28,7 +27,7 @@ function answeredText(meal: MealSheet, students: number): string {
 }
 
 export function dayTitle(day: string): string {
-  return `${longDayLabel(processMemos, day)}, ${day.slice(0, 4)}`
+  return `${longDayLabel(day)}, ${day.slice(0, 4)}`
 }
 
 export function noOrdersText(day: string): string {

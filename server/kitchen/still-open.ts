@@ -9,7 +9,6 @@ import { latePlateOffered, timeIsAllowed, type Kitchen } from '../ordering/avail
 import { clockText, zonedInstant, zoneName } from '../ordering/closing.ts'
 import { chapterNow } from '../lib/clock.ts'
 import { clockLabel, longDayLabel, weekdayIndex } from '../lib/dates.ts'
-import { processMemos } from '../lib/memo.ts'
 
 export interface ChapterClock {
   timeZone: string
@@ -54,10 +53,10 @@ export type MealStatus =
   | { open: true; until: Date; text: string; /** "8:00 PM CST on …" */ untilText: string }
 
 function at(minute: number, menu: Menu, chapter: ChapterClock): string {
-  const instant = zonedInstant(processMemos, menu.day, minute, chapter.timeZone)
-  const zone = zoneName(processMemos, instant, chapter.timeZone)
-  if (minute >= dayMinutes) return `midnight ${zone} at the end of ${longDayLabel(processMemos, menu.day)}`
-  return `${clockLabel(clockText(minute))} ${zone} on ${longDayLabel(processMemos, menu.day)}`
+  const instant = zonedInstant(menu.day, minute, chapter.timeZone)
+  const zone = zoneName(instant, chapter.timeZone)
+  if (minute >= dayMinutes) return `midnight ${zone} at the end of ${longDayLabel(menu.day)}`
+  return `${clockLabel(clockText(minute))} ${zone} on ${longDayLabel(menu.day)}`
 }
 
 function cutoffsText(closings: Closings): string {
@@ -70,12 +69,12 @@ function cutoffsText(closings: Closings): string {
 /** "Final", or that the figures can still change and until when, in the chapter's time zone. */
 export function mealStatus(menu: Menu, chapter: ChapterClock, now: Date): MealStatus {
   const closings = closingsOf(menu, chapter)
-  const { today, hour, minute } = chapterNow(processMemos, now, chapter.timeZone)
+  const { today, hour, minute } = chapterNow(now, chapter.timeZone)
   const open = menu.day > today || (menu.day === today && hour * 60 + minute < closings.final)
   if (!open) return { open: false, text: `Final: orders closed at ${at(closings.final, menu, chapter)}.` }
   return {
     open: true,
-    until: zonedInstant(processMemos, menu.day, closings.final, chapter.timeZone),
+    until: zonedInstant(menu.day, closings.final, chapter.timeZone),
     untilText: at(closings.final, menu, chapter),
     text: `Still open: these figures can change until ${at(closings.final, menu, chapter)} (${chapter.timeZone}; ${cutoffsText(closings)}).`,
   }

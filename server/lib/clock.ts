@@ -4,31 +4,44 @@
  */
 import { weekdays, type Clock, type Weekday } from '../../ordering/pure/time-rules.ts'
 import { clockLabel } from './dates.ts'
-import { MemoKind, type Memos } from './memo.ts'
+import { MemoKind } from './memo.ts'
 
 export interface ChapterNow extends Clock {
   /** The chapter's calendar day, "YYYY-MM-DD". */
   today: string
 }
 
-const formatters = new MemoKind<string, Intl.DateTimeFormat>('clock formatters', 1000)
+/** A way of reading a zone's clock: the formatter's locale and options, under a name of its own. */
+export interface ZoneStyle {
+  readonly name: string
+  readonly locale: string
+  readonly options: Readonly<Intl.DateTimeFormatOptions>
+}
 
-function formatterFor(memos: Memos, timeZone: string): Intl.DateTimeFormat {
-  return formatters.in(memos).get(
-    timeZone,
-    () =>
-      new Intl.DateTimeFormat('en-US', {
-        timeZone,
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        second: '2-digit',
-        hourCycle: 'h23',
-        weekday: 'long',
-      }),
+// Building a formatter costs far more than using one (it loads the zone's data), and every answer asks.
+const zoneFormats = new MemoKind<string, Intl.DateTimeFormat>('zone formats', 4000)
+
+/** The formatter of `style` on the zone's clock, one per style and zone. */
+export function zoneFormat(style: ZoneStyle, timeZone: string): Intl.DateTimeFormat {
+  return zoneFormats.get(
+    `${style.name} ${timeZone}`,
+    () => new Intl.DateTimeFormat(style.locale, { ...style.options, timeZone }),
   )
+}
+
+const clockStyle: ZoneStyle = {
+  name: 'clock',
+  locale: 'en-US',
+  options: {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+    weekday: 'long',
+  },
 }
 
 /** Whether the runtime knows the zone; chapters are only stored with zones that pass. */
@@ -50,9 +63,9 @@ interface Reading {
   wholeMinutes: boolean
 }
 
-function read(memos: Memos, instant: Date, timeZone: string): Reading {
+function read(instant: Date, timeZone: string): Reading {
   const parts: Record<string, string> = {}
-  for (const part of formatterFor(memos, timeZone).formatToParts(instant)) parts[part.type] = part.value
+  for (const part of zoneFormat(clockStyle, timeZone).formatToParts(instant)) parts[part.type] = part.value
   const weekday = weekdays.find((name) => name === parts.weekday)
   if (!weekday) throw new Error(`Unexpected weekday from the time-zone formatter`)
   return {
@@ -70,35 +83,28 @@ function read(memos: Memos, instant: Date, timeZone: string): Reading {
 const lastReadings = new MemoKind<string, { minute: number; now: ChapterNow }>('clock readings', 1000)
 
 /** The reading is shared by every caller of the same minute: it is frozen. */
-export function chapterNow(memos: Memos, instant: Date, timeZone: string): Readonly<ChapterNow> {
+export function chapterNow(instant: Date, timeZone: string): Readonly<ChapterNow> {
   const minute = Math.floor(instant.getTime() / minuteMs)
-  const readings = lastReadings.in(memos)
+  const readings = lastReadings
   const last = readings.find(timeZone)
   if (last && last.minute === minute) return last.now
-  const reading = read(memos, instant, timeZone)
+  const reading = read(instant, timeZone)
   if (reading.wholeMinutes) readings.keep(timeZone, { minute, now: reading.now })
   return reading.now
 }
 
-/** The wall-clock formats by zone: zones come from stored chapters, so there are few. */
-const wallFormats = new Map<string, Intl.DateTimeFormat>()
-
-function wallFormatOf(timeZone: string): Intl.DateTimeFormat {
-  let format = wallFormats.get(timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: 'numeric',
-      minute: '2-digit',
-      hourCycle: 'h23',
-      timeZoneName: 'short',
-    })
-    wallFormats.set(timeZone, format)
-  }
-  return format
+const wallStyle: ZoneStyle = {
+  name: 'wall time',
+  locale: 'en-CA',
+  options: {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: 'numeric',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZoneName: 'short',
+  },
 }
 
 /**
@@ -107,7 +113,7 @@ function wallFormatOf(timeZone: string): Intl.DateTimeFormat {
  */
 export function wallTimeText(instant: Date, timeZone: string): string {
   const parts: Record<string, string> = {}
-  for (const part of wallFormatOf(timeZone).formatToParts(instant)) parts[part.type] = part.value
+  for (const part of zoneFormat(wallStyle, timeZone).formatToParts(instant)) parts[part.type] = part.value
   const time = clockLabel(`${parts.hour}:${parts.minute}`)
   return `${parts.year}-${parts.month}-${parts.day} ${time} ${parts.timeZoneName ?? timeZone}`
 }

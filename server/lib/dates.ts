@@ -1,5 +1,5 @@
 /** Calendar days as ISO texts "YYYY-MM-DD", computed in UTC so that no time zone shifts them. */
-import { MemoKind, type Memos } from './memo.ts'
+import { MemoKind } from './memo.ts'
 
 export { isIsoDay } from '../../core/pure/days.ts'
 
@@ -43,9 +43,9 @@ const longLabel = new Intl.DateTimeFormat('en-US', {
 })
 
 /** A day's label never changes, and formatting one costs more than building the rest of its option. */
-function labelCache(name: string, format: Intl.DateTimeFormat): (memos: Memos, day: string) => string {
+function labelCache(name: string, format: Intl.DateTimeFormat): (day: string) => string {
   const labels = new MemoKind<string, string>(name, 5000)
-  return (memos, day) => labels.in(memos).get(day, () => format.format(toDate(day)))
+  return (day) => labels.get(day, () => format.format(toDate(day)))
 }
 
 /** "Wed, Dec 23": the day selector's label. */

@@ -1,7 +1,7 @@
 /** Checks a request digest in constant time, so that a wrong digest tells nothing about the right one. */
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { digestText, type DigestItem } from '../../core/pure/digest.ts'
-import { MemoKind, type Memos } from './memo.ts'
+import { MemoKind } from './memo.ts'
 
 /**
  * Expected digests by the text they are taken over: a student's requests all expect the same one. Only short
@@ -16,21 +16,21 @@ function hexDigest(text: string): Buffer {
   return Buffer.from(createHash('md5').update(text, 'utf8').digest('hex'), 'utf8')
 }
 
-function expectedDigest(memos: Memos, items: readonly DigestItem[]): Buffer {
+function expectedDigest(items: readonly DigestItem[]): Buffer {
   const text = digestText(items)
   if (text.length > digestCache.longestText) return hexDigest(text)
-  return expectedDigests.in(memos).get(text, () => hexDigest(text))
+  return expectedDigests.get(text, () => hexDigest(text))
 }
 
 /** The characters the cache holds, for the test that bounds it. */
-export function digestCacheSize(memos: Memos): number {
+export function digestCacheSize(): number {
   let size = 0
-  for (const text of expectedDigests.in(memos).keys()) size += text.length
+  for (const text of expectedDigests.keys()) size += text.length
   return size
 }
 
-export function digestMatches(memos: Memos, sent: string, ...items: readonly DigestItem[]): boolean {
-  const expected = expectedDigest(memos, items)
+export function digestMatches(sent: string, ...items: readonly DigestItem[]): boolean {
+  const expected = expectedDigest(items)
   const given = Buffer.from(sent, 'utf8')
   // Equal lengths are required by timingSafeEqual; the expected length is public (32), so comparing it leaks nothing.
   if (given.length !== expected.length) return false

@@ -10,7 +10,6 @@ import type { RatingSummary } from '../db/ratings.ts'
 import { noRatingsText, ratingSummaryText } from '../../core/pure/rating-summary.ts'
 import { markup, type Html } from '../lib/html.ts'
 import { orderLink, servingList } from './links.ts'
-import type { Memos } from '../lib/memo.ts'
 
 export interface DishContent {
   dish: Entree
@@ -18,7 +17,6 @@ export interface DishContent {
   own: number | null
   servings: readonly Serving[]
   publicUrl: string
-  memos: Memos
 }
 
 /**
@@ -52,7 +50,7 @@ export function dishFragment(content: DishContent): Html {
       : ''
   const served =
     content.servings.length > 0
-      ? servingList(content.memos, content.servings, orderLink)
+      ? servingList(content.servings, orderLink)
       : markup`<p class="qz-muted">Not on the coming menus.</p>`
   return markup`<article class="qz-dish" aria-labelledby="qzDishName">
 ${picture}

@@ -1,7 +1,6 @@
 /** Links of the menus fragments to the dish screen and the day menu; ids are database integers. */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
 import { shortDayLabel } from '../lib/dates.ts'
-import type { Memos } from '../lib/memo.ts'
 import { markup, type Html } from '../lib/html.ts'
 import { mealLabels } from '../ordering/meal-labels.ts'
 
@@ -14,20 +13,19 @@ export function orderLink(day: string, meal: Meal): string {
   return `page-home.html?dow=${day}&meal=${meal}`
 }
 
-export function dayMealLabel(memos: Memos, day: string, meal: Meal): string {
-  return `${shortDayLabel(memos, day)} \u00b7 ${mealLabels[meal]}`
+export function dayMealLabel(day: string, meal: Meal): string {
+  return `${shortDayLabel(day)} \u00b7 ${mealLabels[meal]}`
 }
 
 /** A short list of the days and meals a dish is served on, each a link when `href` gives one. */
 export function servingList(
-  memos: Memos,
   servings: readonly { day: string; meal: Meal }[],
   href: ((day: string, meal: Meal) => string) | null,
 ): Html {
   const items = servings.map(({ day, meal }) =>
     href
-      ? markup`<li><a class="qz-serving" href="${href(day, meal)}">${dayMealLabel(memos, day, meal)}</a></li>`
-      : markup`<li><span class="qz-serving">${dayMealLabel(memos, day, meal)}</span></li>`,
+      ? markup`<li><a class="qz-serving" href="${href(day, meal)}">${dayMealLabel(day, meal)}</a></li>`
+      : markup`<li><span class="qz-serving">${dayMealLabel(day, meal)}</span></li>`,
   )
   return markup`<ul class="qz-servings">${items}</ul>`
 }

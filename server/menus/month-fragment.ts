@@ -11,7 +11,6 @@ import type { Meal } from '../../ordering/pure/time-rules.ts'
 import type { Entree, Menu } from '../db/menus.ts'
 import { mealLabels } from '../ordering/meal-labels.ts'
 import { shortDayLabel } from '../lib/dates.ts'
-import type { Memos } from '../lib/memo.ts'
 import { markup, type Html } from '../lib/html.ts'
 import { dishLink } from './links.ts'
 import { furthestAhead, furthestBack, monthAt, type ChosenMonth } from './month-choice.ts'
@@ -31,7 +30,6 @@ export interface MonthContent {
   current: { year: number; month: number }
   today: string
   days: readonly MonthDay[]
-  memos: Memos
 }
 
 const monthName = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'long' })
@@ -56,7 +54,7 @@ function mealBlock(day: string, meal: Meal, entrees: readonly Entree[]): Html {
   return markup`<li class="qz-meal"><span class="qz-meal-name">${mealLabels[meal]}</span><ul class="qz-meal-entrees">${items}</ul></li>`
 }
 
-function dayBlock(memos: Memos, entry: MonthDay, today: string): Html {
+function dayBlock(entry: MonthDay, today: string): Html {
   const isToday = entry.day === today
   const state = isToday ? ' qz-today' : entry.day < today ? ' qz-past' : ''
   const badge = isToday ? markup` <span class="qz-today-badge">Today</span>` : ''
@@ -65,23 +63,21 @@ function dayBlock(memos: Memos, entry: MonthDay, today: string): Html {
       ? markup`<ul class="qz-day-meals">${entry.menus.map(({ menu, entrees }) => mealBlock(entry.day, menu.meal, entrees))}</ul>`
       : markup`<p class="qz-day-none">${entry.closedReason ? `Closed: ${entry.closedReason}` : 'No meals served'}</p>`
   return markup`<li class="qz-day${state}"${isToday ? markup` id="qzToday" aria-current="date"` : ''}>
-<h3 class="qz-day-label">${shortDayLabel(memos, entry.day)}${badge}</h3>
+<h3 class="qz-day-label">${shortDayLabel(entry.day)}${badge}</h3>
 ${meals}
 </li>`
 }
 
 /** The days before today, folded: a closed group whose summary says which days it holds. */
-function pastGroup(memos: Memos, past: readonly MonthDay[], today: string): Html {
+function pastGroup(past: readonly MonthDay[], today: string): Html {
   const first = past[0]
   const last = past[past.length - 1]
   if (!first || !last) return markup``
   const span =
-    past.length === 1
-      ? shortDayLabel(memos, first.day)
-      : `${shortDayLabel(memos, first.day)} to ${shortDayLabel(memos, last.day)}`
+    past.length === 1 ? shortDayLabel(first.day) : `${shortDayLabel(first.day)} to ${shortDayLabel(last.day)}`
   return markup`<details class="qz-month-past">
 <summary class="qz-month-past-toggle">Earlier this month <span class="qz-month-past-span">${span}</span></summary>
-<ol class="qz-month-days">${past.map((entry) => dayBlock(memos, entry, today))}</ol>
+<ol class="qz-month-days">${past.map((entry) => dayBlock(entry, today))}</ol>
 </details>`
 }
 
@@ -94,8 +90,8 @@ export function monthFragment(content: MonthContent): Html {
 ${searchForm('')}
 <section class="qz-month" aria-labelledby="qzMonthTitle">
 <div class="qz-month-nav">${monthControl(content, -1)}<h2 id="qzMonthTitle" class="qz-month-title">${title}</h2>${monthControl(content, 1)}</div>
-${pastGroup(content.memos, past, content.today)}
-<ol class="qz-month-days">${shown.map((entry) => dayBlock(content.memos, entry, content.today))}</ol>
+${pastGroup(past, content.today)}
+<ol class="qz-month-days">${shown.map((entry) => dayBlock(entry, content.today))}</ol>
 </section>
 </div>`
 }

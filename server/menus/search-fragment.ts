@@ -7,7 +7,6 @@ import type { SearchHit, Serving } from '../db/dish-search.ts'
 import { markup, type Html } from '../lib/html.ts'
 import { dishLink, orderLink, servingList } from './links.ts'
 import { backToMonth, searchForm } from './search-form.ts'
-import type { Memos } from '../lib/memo.ts'
 
 export const resultsPerPage = 10
 
@@ -16,7 +15,6 @@ export interface ResultsContent {
   page: number
   total: number
   hits: readonly { hit: SearchHit; servings: readonly Serving[] }[]
-  memos: Memos
 }
 
 function tagList(tags: readonly string[]): Html {
@@ -24,7 +22,7 @@ function tagList(tags: readonly string[]): Html {
   return markup`<ul class="qz-tags" aria-label="Dietary">${tags.map((tag) => markup`<li class="qz-tag">${tag}</li>`)}</ul>`
 }
 
-function result(memos: Memos, { hit, servings }: ResultsContent['hits'][number]): Html {
+function result({ hit, servings }: ResultsContent['hits'][number]): Html {
   const first = servings[0]
   const name =
     hit.kind === 'entree'
@@ -32,7 +30,7 @@ function result(memos: Memos, { hit, servings }: ResultsContent['hits'][number])
       : markup`${hit.name} <span class="qz-badge">Side</span>`
   const served =
     servings.length > 0
-      ? markup`<p class="qz-served-label">Coming up</p>${servingList(memos, servings, orderLink)}`
+      ? markup`<p class="qz-served-label">Coming up</p>${servingList(servings, orderLink)}`
       : markup`<p class="qz-served-label">Not on the coming menus</p>`
   return markup`<li class="qz-result">
 <h3 class="qz-result-name">${name}</h3>
@@ -60,7 +58,7 @@ ${searchForm(content.text)}
 <section class="qz-results" aria-labelledby="qzResultsTitle">
 <h2 id="qzResultsTitle" class="qz-results-title">Results for \u201c${content.text.trim()}\u201d</h2>
 <p class="qz-muted" role="status">${count}</p>
-<ol class="qz-result-list" start="${(content.page - 1) * resultsPerPage + 1}">${content.hits.map((found) => result(content.memos, found))}</ol>
+<ol class="qz-result-list" start="${(content.page - 1) * resultsPerPage + 1}">${content.hits.map((found) => result(found))}</ol>
 ${pageControls(content, pages)}
 ${backToMonth}
 </section>

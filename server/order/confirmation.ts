@@ -5,7 +5,6 @@ import { mealLabels } from '../ordering/meal-labels.ts'
 import type { Entree, Side } from '../db/menus.ts'
 import type { Order } from '../db/orders.ts'
 import { allergyLines } from './allergy.ts'
-import type { Memos } from '../lib/memo.ts'
 
 function timeText(time: string): string {
   if (time === 'lp') return 'Late plate'
@@ -15,7 +14,6 @@ function timeText(time: string): string {
 
 /** Phrasing content only: the app shows it inside its own paragraph. */
 export function confirmationHtml(
-  memos: Memos,
   order: Order,
   entree: Entree | null,
   side: Side | null,
@@ -23,7 +21,7 @@ export function confirmationHtml(
 ): Html {
   const notes = order.notes.trim().split(/\r?\n/)
   const lines = [
-    markup`<strong>${mealLabels[order.meal]}</strong>, ${longDayLabel(memos, order.day)}`,
+    markup`<strong>${mealLabels[order.meal]}</strong>, ${longDayLabel(order.day)}`,
     markup`Time: ${timeText(order.time)}`,
     entree ? markup`Entrée: ${entree.name}` : null,
     side ? markup`Side: ${side.name}` : null,

@@ -11,10 +11,10 @@ import {
   type Meal,
 } from '../../ordering/pure/time-rules.ts'
 import type { Menu } from '../db/menus.ts'
+import { keptWithRows } from '../db/row-cache.ts'
 import type { Order } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'
 import { chapterNow } from '../lib/clock.ts'
-import type { Memos } from '../lib/memo.ts'
 
 export interface Kitchen {
   /** The chapter's calendar day and wall clock. */
@@ -24,8 +24,8 @@ export interface Kitchen {
   dinnerCutoff: string
 }
 
-export function kitchenOf(memos: Memos, student: Student, instant: Date): Kitchen {
-  const { today, hour, minute, weekday } = chapterNow(memos, instant, student.timeZone)
+export function kitchenOf(student: Student, instant: Date): Kitchen {
+  const { today, hour, minute, weekday } = chapterNow(instant, student.timeZone)
   return {
     today,
     clock: { hour, minute, weekday },
@@ -42,18 +42,11 @@ export function latePlateCutoff(kitchen: Kitchen, meal: Meal): string {
   return meal === 'lunch' ? kitchen.lunchCutoff : meal === 'dinner' ? kitchen.dinnerCutoff : ''
 }
 
-/** The options of frozen menus, which is how the row cache hands them out: such a menu never changes. */
-const menuOptions = new WeakMap<Menu, readonly string[]>()
-
 /** The time values a menu offers: its clock times, a late plate where offered, and "no meal". */
 export function timeOptions(menu: Menu): readonly string[] {
-  let options = menuOptions.get(menu)
-  if (!options) {
-    options = [...menu.times, ...(latePlateOffered(menu) ? ['lp'] : []), 'nm']
-    if (!Object.isFrozen(menu) || !Object.isFrozen(menu.times)) return options
-    menuOptions.set(menu, Object.freeze(options))
-  }
-  return options
+  return keptWithRows(menu, 'time options', () =>
+    Object.freeze([...menu.times, ...(latePlateOffered(menu) ? ['lp'] : []), 'nm']),
+  )
 }
 
 /** Whether `time` may be ordered now for the menu's day and meal. */

@@ -7,7 +7,8 @@ import { clockMinutes, leadMinutes, type Meal } from '../../ordering/pure/time-r
 import type { Menu } from '../db/menus.ts'
 import type { Order } from '../db/orders.ts'
 import { latePlateCutoff, type Kitchen } from './availability.ts'
-import { MemoKind, type Memos } from '../lib/memo.ts'
+import { zoneFormat, type ZoneStyle } from '../lib/clock.ts'
+import { MemoKind } from '../lib/memo.ts'
 
 const hardCutoffs: Partial<Record<Meal, number>> = { lunch: 13 * 60, dinner: 16 * 60 }
 
@@ -48,38 +49,38 @@ export function orderChangeableUntil(order: Order, menu: Menu, kitchen: Kitchen)
 const minuteMs = 60 * 1000
 
 /** The instant at which the chapter's clock shows `minutes` on `day`, found from the zone's offset then. */
-export function zonedInstant(memos: Memos, day: string, minutes: number, timeZone: string): Date {
+export function zonedInstant(day: string, minutes: number, timeZone: string): Date {
   const wall = Date.parse(`${day}T00:00:00Z`) + minutes * minuteMs
   let guess = wall
-  for (let round = 0; round < 2; round++) guess = wall - offsetAt(memos, new Date(guess), timeZone)
+  for (let round = 0; round < 2; round++) guess = wall - offsetAt(new Date(guess), timeZone)
   return new Date(guess)
 }
 
-const offsetFormats = new MemoKind<string, Intl.DateTimeFormat>('zone offset formats', 1000)
 // Reading a zone's offset through a formatter costs microseconds and every home answer asks twice for the same
 // few minutes; offsets change only at whole minutes, so a zone's offset is kept per UTC minute. Bounded: past
 // the limit the memo starts over.
 const offsets = new MemoKind<string, number>('zone offsets by minute', 4096)
 
-function offsetAt(memos: Memos, instant: Date, timeZone: string): number {
+function offsetAt(instant: Date, timeZone: string): number {
   const key = `${timeZone} ${Math.floor(instant.getTime() / minuteMs)}`
-  return offsets.in(memos).get(key, () => readOffset(memos, instant, timeZone))
+  return offsets.get(key, () => readOffset(instant, timeZone))
 }
 
-function readOffset(memos: Memos, instant: Date, timeZone: string): number {
-  const format = offsetFormats.in(memos).get(
-    timeZone,
-    () =>
-      new Intl.DateTimeFormat('en-US', {
-        timeZone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: 'numeric',
-        day: 'numeric',
-        hour: 'numeric',
-        minute: 'numeric',
-      }),
-  )
+const offsetStyle: ZoneStyle = {
+  name: 'offset',
+  locale: 'en-US',
+  options: {
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  },
+}
+
+function readOffset(instant: Date, timeZone: string): number {
+  const format = zoneFormat(offsetStyle, timeZone)
   const parts: Record<string, number> = {}
   for (const part of format.formatToParts(instant)) parts[part.type] = Number(part.value)
   const asUtc = Date.UTC(
@@ -92,20 +93,17 @@ function readOffset(memos: Memos, instant: Date, timeZone: string): number {
   return asUtc - Math.floor(instant.getTime() / minuteMs) * minuteMs
 }
 
-// Building a formatter costs far more than using one (it loads the zone's data), and every home answer asks.
-const nameFormats = new MemoKind<string, Intl.DateTimeFormat>('zone name formats', 1000)
+const nameStyle: ZoneStyle = { name: 'zone name', locale: 'en-US', options: { timeZoneName: 'short' } }
 /** Each zone's name in the last UTC minute asked for: names change only with the offset, at whole minutes. */
 const lastNames = new MemoKind<string, { minute: number; name: string }>('zone names', 1000)
 
 /** The zone's short name at that instant, such as "CST". */
-export function zoneName(memos: Memos, instant: Date, timeZone: string): string {
+export function zoneName(instant: Date, timeZone: string): string {
   const minute = Math.floor(instant.getTime() / minuteMs)
-  const names = lastNames.in(memos)
+  const names = lastNames
   const last = names.find(timeZone)
   if (last?.minute === minute) return last.name
-  const format = nameFormats
-    .in(memos)
-    .get(timeZone, () => new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'short' }))
+  const format = zoneFormat(nameStyle, timeZone)
   const name = format.formatToParts(instant).find((part) => part.type === 'timeZoneName')?.value ?? timeZone
   names.keep(timeZone, { minute, name })
   return name

@@ -12,7 +12,6 @@
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Mailer } from '../account/mail.ts'
 import { deleteAccount } from '../account/deletion.ts'
 import { takeTemporaryPassword } from '../account/sign-in.ts'
 import {
@@ -28,12 +27,9 @@ import {
   signInPage,
   tooManyPage,
 } from '../account/deletion-page.ts'
-import type { ServerContext } from '../context.ts'
 import { findStudentById, findStudentByName } from '../db/students.ts'
 import { addressGroup } from '../http/address-group.ts'
-import { limitStore } from '../http/limit-store.ts'
 import { checkPassword } from '../lib/passwords.ts'
-import { loginLimits } from './user-auth.ts'
 
 const cookieName = 'qz_deletion'
 /** How long the confirmation page may stay open before its form is void. */
@@ -75,11 +71,10 @@ function tokenOf(passwordHash: string, account: number, expires: number, csrf: s
   return createHmac('sha256', passwordHash).update(`${account}.${expires}.${csrf}`).digest('base64url')
 }
 
-export function accountDeletionRoutes(app: FastifyInstance, context: ServerContext, mailer: Mailer): void {
+export function accountDeletionRoutes(app: FastifyInstance): void {
+  const { context, mailer } = app
   // The login's counters: a guess here is a guess there.
-  const perAddress = limitStore(context.db, 'logins per address', loginLimits.perAddress)
-  const perPair = limitStore(context.db, 'logins per name and address', loginLimits.perPair)
-  const perName = limitStore(context.db, 'logins per name', loginLimits.perName)
+  const { perAddress, perPair, perName } = app.loginCounters
 
   /** The form's cookie value, set anew when the browser has none. */
   function csrfFor(request: FastifyRequest, reply: FastifyReply): string {

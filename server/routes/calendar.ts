@@ -5,7 +5,6 @@
  * revoked tokens get the same 404.
  */
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context.ts'
 import { calendarText, type FeedEntry } from '../calendar/ics.ts'
 import { revokeFeed, studentOfFeed } from '../calendar/feeds.ts'
 import type { Reader } from '../db/sql.ts'
@@ -36,14 +35,15 @@ async function dishName(
   return row?.name ?? null
 }
 
-export function calendarRoutes(app: FastifyInstance, context: ServerContext): void {
+export function calendarRoutes(app: FastifyInstance): void {
+  const { context } = app
   app.get<{ Params: { file: string } }>('/calendar/:file', async (request, reply) => {
     const token = request.params.file.replace(/\.ics$/, '')
     const studentId = request.params.file.endsWith('.ics') ? await studentOfFeed(context.db, token) : null
     const student = studentId === null ? null : await findStudentById(context.db, studentId)
     if (!student) return refuse(404)
     const now = context.now()
-    const kitchen = kitchenOf(context.memos, student, now)
+    const kitchen = kitchenOf(student, now)
     const orders = await ordersBetween(
       context.db,
       student.id,
@@ -65,7 +65,7 @@ export function calendarRoutes(app: FastifyInstance, context: ServerContext): vo
     return reply
       .type('text/calendar; charset=utf-8')
       .header('Cache-Control', 'private, no-store')
-      .send(calendarText(context.memos, entries, student.timeZone, now, host))
+      .send(calendarText(entries, student.timeZone, now, host))
   })
   // A fixed path: Fastify takes it before the feed's parametric one.
   app.get(revokedStylePath, (_request, reply) =>

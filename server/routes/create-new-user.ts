@@ -3,7 +3,6 @@
  * without a school or chapter, and answers the names the app keeps. Limited per network address.
  */
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context.ts'
 import { accountExists, insertStudent } from '../account/accounts.ts'
 import { checkRegistration, skeleton } from '../account/registration.ts'
 import { clientKey, hour, requestLimit, tooMany } from '../http/request-limit.ts'
@@ -12,12 +11,12 @@ import { refuse } from '../http/refusal.ts'
 import { hashPassword } from '../lib/passwords.ts'
 import { isUniqueViolation } from '../db/sql.ts'
 
-export function createNewUserRoute(app: FastifyInstance, context: ServerContext): void {
+export function createNewUserRoute(app: FastifyInstance): void {
+  const { context } = app
   const perAddress = requestLimit(context.db, 'registrations per address', 10, hour)
 
   protocolRoute(
     app,
-    context,
     'register',
     async ({ body }, request) => {
       const wait = await perAddress(clientKey(request))

@@ -13,7 +13,6 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { requests } from '../../core/pure/protocol.ts'
-import type { ServerContext } from '../context.ts'
 import { chapterTimeZone, insertEvent } from '../db/events.ts'
 import { eventBodyLimit } from '../events/fields.ts'
 import { readEventForm, type PostedForm } from '../events/read-form.ts'
@@ -25,7 +24,8 @@ import { chapterNow } from '../lib/clock.ts'
 const perHour = 20
 export const refusedPerHour = 60
 
-export function eventCreateRoute(app: FastifyInstance, context: ServerContext): void {
+export function eventCreateRoute(app: FastifyInstance): void {
+  const { context } = app
   const stored = limitStore(context.db, 'event requests per address', { max: perHour, windowMs: hour })
   const refused = limitStore(context.db, 'refused event forms per address', {
     max: refusedPerHour,
@@ -44,7 +44,7 @@ export function eventCreateRoute(app: FastifyInstance, context: ServerContext): 
       const now = context.now()
       const read = await readEventForm(body, async (id) => {
         const zone = await chapterTimeZone(context.db, id)
-        return zone === null ? null : chapterNow(context.memos, now, zone).today
+        return zone === null ? null : chapterNow(now, zone).today
       })
       if (!read.ok) {
         await refused.count(key, Date.now())

@@ -23,7 +23,7 @@ async function dishAnswer(
   const dish = id === null ? null : await findEntree(context.db, id)
   // An unknown dish is a page that says so, not an error: the link may simply be old.
   if (!dish) return jsonObject({ html: noDishFragment, title: markup`Dish not found` })
-  const today = chapterNow(context.memos, context.now(), student.timeZone).today
+  const today = chapterNow(context.now(), student.timeZone).today
   const [rating, own, servings] = await Promise.all([
     ratingSummary(context.db, dish.id),
     ownRating(context.db, student.id, dish.id),
@@ -35,13 +35,13 @@ async function dishAnswer(
     own,
     servings,
     publicUrl,
-    memos: context.memos,
   })
   return jsonObject({ html, title: markup`${dish.name}` })
 }
 
-export function foodDetailsRoute(app: FastifyInstance, context: ServerContext): void {
-  protocolRoute(app, context, 'dishDetails', async ({ body, student }, request, reply) => {
+export function foodDetailsRoute(app: FastifyInstance): void {
+  const { context } = app
+  protocolRoute(app, 'dishDetails', async ({ body, student }, request, reply) => {
     const answer = await dishAnswer(context, student, body.miid, context.publicUrl(request))
     return reply.type('application/json; charset=utf-8').send(answer)
   })

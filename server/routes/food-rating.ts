@@ -3,15 +3,15 @@
  * 1-5 or an unknown dish is refused and nothing is stored. The app does not read the answer.
  */
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context.ts'
 import { dishId, findEntree } from '../db/dishes.ts'
 import { saveRating } from '../db/ratings.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { refuse } from '../http/refusal.ts'
 
-export function foodRatingRoute(app: FastifyInstance, context: ServerContext): void {
+export function foodRatingRoute(app: FastifyInstance): void {
+  const { context } = app
   // The sender is the student the digest proves; the sent user and client ids are not looked at.
-  protocolRoute(app, context, 'rating', async ({ body, student }) => {
+  protocolRoute(app, 'rating', async ({ body, student }) => {
     // The schema takes only ratings 1 to 5 and ids of digits; an id past the largest safe number is none.
     const rating = Number(body.qzRating)
     const id = dishId(body.miid) ?? refuse(400)

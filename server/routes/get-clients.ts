@@ -3,7 +3,6 @@
  * Titles are HTML text, so names are escaped; the app decodes them before it shows them.
  */
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { escapeHtml } from '../../core/pure/html-escape.ts'
 import { chapterList, readId, schoolList, type ListEntry } from '../profile/clients.ts'
@@ -11,8 +10,9 @@ import { chapterList, readId, schoolList, type ListEntry } from '../profile/clie
 const items = (entries: readonly ListEntry[]) =>
   entries.map((entry) => ({ value: String(entry.id), title: escapeHtml(entry.name) }))
 
-export function getClientsRoute(app: FastifyInstance, context: ServerContext): void {
-  protocolRoute(app, context, ['schoolList', 'chapterList'], async (call) => {
+export function getClientsRoute(app: FastifyInstance): void {
+  const { context } = app
+  protocolRoute(app, ['schoolList', 'chapterList'], async (call) => {
     if (call.kind === 'schoolList') return items(await schoolList(context.db))
     const schoolId = readId(call.body.qzSchoolID)
     return items(schoolId === null ? [] : await chapterList(context.db, schoolId))

@@ -3,7 +3,6 @@
  * selectors and the late-plate cutoffs that the app's time rules read.
  */
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context.ts'
 import { homeAnswer } from '../home/answer.ts'
 import { keptHomeAnswer } from '../home/answer-memo.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
@@ -11,20 +10,21 @@ import { refuse } from '../http/refusal.ts'
 import { isIsoDay } from '../lib/dates.ts'
 import { cachedFeedToken, ensureFeedToken } from '../calendar/feeds.ts'
 
-export function homeRoute(app: FastifyInstance, context: ServerContext): void {
+export function homeRoute(app: FastifyInstance): void {
+  const { context } = app
   // The sent school and client ids are not trusted: the student's own chapter is the one shown.
-  protocolRoute(app, context, 'home', async ({ body, student }, request, reply) => {
+  protocolRoute(app, 'home', async ({ body, student }, request, reply) => {
     const { qzdow, qzmeal } = body
     // The schema takes the form of a day; a day of the calendar is checked here.
     if (qzdow !== 'default' && !isIsoDay(qzdow)) refuse(400)
-    const { db, memos } = context
+    const { db } = context
     const instant = context.now()
     const publicUrl = context.publicUrl(request)
     const token = (await cachedFeedToken(db, student.id)) ?? (await ensureFeedToken(db, student.id, instant))
     const feedUrl = `${publicUrl}calendar/${token}.ics`
     const asked = { student, qzdow, qzmeal, publicUrl, feedUrl }
-    const answer = await keptHomeAnswer(db, memos, instant, asked, () =>
-      homeAnswer(db, memos, student, instant, qzdow, qzmeal, publicUrl, feedUrl),
+    const answer = await keptHomeAnswer(db, instant, asked, () =>
+      homeAnswer(db, student, instant, qzdow, qzmeal, publicUrl, feedUrl),
     )
     return reply.type('application/json; charset=utf-8').send(answer)
   })

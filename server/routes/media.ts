@@ -4,13 +4,13 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { getMedia, privateMedia } from '../db/media.ts'
-import type { ServerContext } from '../context.ts'
 import { compressedAnswers } from '../http/compression.ts'
 import { refuse } from '../http/refusal.ts'
 
 const keyPattern = /^([a-z]+)-(?:[0-9a-f]{12}|[A-Za-z0-9_-]{43})\.(?:svg|png|jpg)$/
 
-export function mediaRoute(app: FastifyInstance, context: ServerContext): void {
+export function mediaRoute(app: FastifyInstance): void {
+  const { context } = app
   const options = { compress: compressedAnswers }
   app.get<{ Params: { key: string } }>('/media/:key', options, async (request, reply) => {
     const name = keyPattern.exec(request.params.key)?.[1]

@@ -28,7 +28,7 @@ export function chapterOrNone(student: Student): number {
 const servingsPerResult = 4
 
 async function monthHtml(context: ServerContext, student: Student, sent: string): Promise<Html> {
-  const today = chapterNow(context.memos, context.now(), student.timeZone).today
+  const today = chapterNow(context.now(), student.timeZone).today
   const current = monthOf(today)
   const month = monthNumber(sent)
   if (month === null) return noSuchMonthFragment(sent, current.month)
@@ -52,7 +52,6 @@ async function monthHtml(context: ServerContext, student: Student, sent: string)
         closedReason: closed.get(day) ?? null,
       })),
     ),
-    memos: context.memos,
   })
 }
 
@@ -69,7 +68,7 @@ async function searchHtml(
   const text = body.qzSearch
   const query = searchQuery(context.db, text)
   if (query === null) return noResultsFragment(text, false)
-  const today = chapterNow(context.memos, context.now(), student.timeZone).today
+  const today = chapterNow(context.now(), student.timeZone).today
   let page = pageNumber(body.qzPage)
   let found = await searchDishes(context.db, query, (page - 1) * resultsPerPage, resultsPerPage)
   if (found.total === 0) return noResultsFragment(text, true)
@@ -92,14 +91,15 @@ async function searchHtml(
       ),
     })),
   )
-  return searchFragment({ text, page, total: found.total, hits, memos: context.memos })
+  return searchFragment({ text, page, total: found.total, hits })
 }
 
-export function menuBuilderRoute(app: FastifyInstance, context: ServerContext): void {
+export function menuBuilderRoute(app: FastifyInstance): void {
+  const { context } = app
   // The sent client id is not trusted: the student's own chapter is the one shown.
-  protocolRoute(app, context, ['monthlyMenu', 'menuSearch'], async (call, _request, reply) => {
+  protocolRoute(app, ['monthlyMenu', 'menuSearch'], async (call, _request, reply) => {
     const { student } = call
-    const today = chapterNow(context.memos, context.now(), student.timeZone).today
+    const today = chapterNow(context.now(), student.timeZone).today
     const asked =
       call.kind === 'monthlyMenu'
         ? JSON.stringify([call.body.qzMonth])

@@ -6,7 +6,6 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { communicationSwitches, mealSwitches, type PreferenceSwitch } from '../../profile/pure/preferences.ts'
-import type { ServerContext } from '../context.ts'
 import type { Student } from '../db/students.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { refuse } from '../http/refusal.ts'
@@ -27,7 +26,8 @@ function switchChange(
 
 export const preferenceChangesPerMinute = 30
 
-export function preferencesRoutes(app: FastifyInstance, context: ServerContext): void {
+export function preferencesRoutes(app: FastifyInstance): void {
+  const { context } = app
   const perStudent = requestLimit(
     context.db,
     'preference changes per student',
@@ -45,11 +45,11 @@ export function preferencesRoutes(app: FastifyInstance, context: ServerContext):
       qzRS: stored.residency,
     }
   }
-  protocolRoute(app, context, 'communicationPreference', ({ body, student }) =>
+  protocolRoute(app, 'communicationPreference', ({ body, student }) =>
     store(student, switchChange('communication', communicationSwitches, body.cpid, body.cponoff)),
   )
-  protocolRoute(app, context, 'mealPreference', ({ body, student }) =>
+  protocolRoute(app, 'mealPreference', ({ body, student }) =>
     store(student, switchChange('meal', mealSwitches, body.mpid, body.mponoff)),
   )
-  protocolRoute(app, context, 'residency', ({ body, student }) => store(student, { residency: body.qzrs }))
+  protocolRoute(app, 'residency', ({ body, student }) => store(student, { residency: body.qzrs }))
 }

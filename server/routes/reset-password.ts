@@ -5,9 +5,7 @@
  * Limited per network address (429) and per e-mail address (beyond it nothing more is mailed, answered alike).
  */
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context.ts'
 import { storeReset, studentsWithEmail, type Addressee } from '../account/accounts.ts'
-import type { Mailer } from '../account/mail.ts'
 import { temporaryPassword } from '../account/sign-in.ts'
 import { afterAnswer, trackWorkAfterAnswers } from '../http/after-answer.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
@@ -38,13 +36,14 @@ function resetMessage(student: Addressee, password: string): { subject: string; 
   }
 }
 
-export function resetPasswordRoute(app: FastifyInstance, context: ServerContext, mailer: Mailer): void {
+export function resetPasswordRoute(app: FastifyInstance): void {
+  const { context, mailer } = app
   const perAddress = requestLimit(context.db, 'resets per address', 10, hour)
   const perEmail = requestLimit(context.db, 'reset mails per e-mail address', 3, hour)
 
   trackWorkAfterAnswers(app)
 
-  protocolRoute(app, context, 'resetPassword', async ({ body }, request) => {
+  protocolRoute(app, 'resetPassword', async ({ body }, request) => {
     const wait = await perAddress(clientKey(request))
     if (wait !== null) throw tooMany(wait)
     const email = body.email.trim()

@@ -40,28 +40,22 @@ async function checkedAndSaved(
   }
 }
 
-export function saveOrderRoute(app: FastifyInstance, context: ServerContext): void {
+export function saveOrderRoute(app: FastifyInstance): void {
+  const { context } = app
   protocolRoute(
     app,
-    context,
     'saveOrder',
     async ({ body, student }, request, reply) => {
       const wanted = readOrderText(body.qz)
       if (!wanted) return { save: 0 }
       const instant = context.now()
-      const kitchen = kitchenOf(context.memos, student, instant)
+      const kitchen = kitchenOf(student, instant)
       const result = await checkedAndSaved(context, student, wanted, kitchen, instant)
       if (!result.ok) {
         request.log.info({ reason: result.reason }, 'order refused')
         return { save: 0 }
       }
-      const confirmation = confirmationHtml(
-        context.memos,
-        result.order,
-        result.entree,
-        result.side,
-        student.dietaryPrefs,
-      )
+      const confirmation = confirmationHtml(result.order, result.entree, result.side, student.dietaryPrefs)
       return reply
         .type('application/json; charset=utf-8')
         .send(jsonObject({ save: 1, oc_page_body: confirmation }))

@@ -1,13 +1,18 @@
 /**
- * The caterer's scripts, one route each, as one plugin that the server registers under the API prefix. Routes
- * say only their script's name (the request table's); the prefix, the CORS headers and the generic 404 of an
- * unknown script belong to the plugin, so they reach exactly the addresses under it.
+ * The students' side of the server as one plugin: the caterer's scripts under the API prefix, the private
+ * calendar feeds and the account deletion pages. Its seams (http/protocol-route.ts) check every script before
+ * its handler runs; the services routes use are the server's decorators (`context`, `mailer`, context.ts) and
+ * the login's counters, decorated here. Script routes say only their script's name (the request table's); the
+ * prefix, the CORS headers and the generic 404 of an unknown script belong to the scripts' own child plugin, so
+ * they reach exactly the addresses under it.
  */
 import type { FastifyInstance } from 'fastify'
-import type { Mailer } from '../account/mail.ts'
-import type { ServerContext } from '../context.ts'
+import { apiPrefix } from '../http/paths.ts'
 import { installCors } from '../http/cors.ts'
+import { installScriptSeams } from '../http/protocol-route.ts'
 import { refuse } from '../http/refusal.ts'
+import { accountDeletionRoutes } from './account-deletion.ts'
+import { calendarRoutes } from './calendar.ts'
 import { createNewUserRoute } from './create-new-user.ts'
 import { eventCreateRoute } from './event-create.ts'
 import { eventPageRoute } from './event-page.ts'
@@ -23,34 +28,44 @@ import { saveOrderRoute } from './save-order.ts'
 import { submitFeedbackRoute } from './submit-feedback.ts'
 import { updatePasswordRoute } from './update-password.ts'
 import { updateUserSettingsRoute } from './update-user-settings.ts'
-import { userAuthRoute } from './user-auth.ts'
+import { loginCounters, userAuthRoute, type LoginCounters } from './user-auth.ts'
 import { userDataRoute } from './user-data.ts'
 
-export interface ScriptsOptions {
-  context: ServerContext
-  mailer: Mailer
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The login's counters, which the account deletion's sign-in counts in too: a guess there is a guess here. */
+    loginCounters: LoginCounters
+  }
 }
 
 /** Every script, in the order the app meets them: account, day menu and order, events, menus, profile. */
-export async function scripts(app: FastifyInstance, { context, mailer }: ScriptsOptions): Promise<void> {
+async function scriptRoutes(app: FastifyInstance): Promise<void> {
   installCors(app)
   app.setNotFoundHandler(() => refuse(404))
 
-  userAuthRoute(app, context)
-  createNewUserRoute(app, context)
-  resetPasswordRoute(app, context, mailer)
-  updatePasswordRoute(app, context)
-  userDataRoute(app, context)
-  homeRoute(app, context)
-  saveOrderRoute(app, context)
-  eventPageRoute(app, context)
-  eventCreateRoute(app, context)
-  menuBuilderRoute(app, context)
-  foodDetailsRoute(app, context)
-  foodRatingRoute(app, context)
-  mediaRoute(app, context)
-  preferencesRoutes(app, context)
-  getClientsRoute(app, context)
-  updateUserSettingsRoute(app, context)
-  submitFeedbackRoute(app, context)
+  userAuthRoute(app)
+  createNewUserRoute(app)
+  resetPasswordRoute(app)
+  updatePasswordRoute(app)
+  userDataRoute(app)
+  homeRoute(app)
+  saveOrderRoute(app)
+  eventPageRoute(app)
+  eventCreateRoute(app)
+  menuBuilderRoute(app)
+  foodDetailsRoute(app)
+  foodRatingRoute(app)
+  mediaRoute(app)
+  preferencesRoutes(app)
+  getClientsRoute(app)
+  updateUserSettingsRoute(app)
+  submitFeedbackRoute(app)
+}
+
+export async function scripts(app: FastifyInstance): Promise<void> {
+  installScriptSeams(app)
+  app.decorate('loginCounters', loginCounters(app.context.db))
+  await app.register(scriptRoutes, { prefix: apiPrefix.slice(0, -1) })
+  calendarRoutes(app)
+  accountDeletionRoutes(app)
 }

@@ -5,20 +5,19 @@
  * A text of blanks only is answered as received and not stored: the app sends it as typed.
  */
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context.ts'
 import { putMedia } from '../db/media.ts'
 import { addReport, feedbackLimits } from '../feedback/reports.ts'
 import { busyRetryAfterSeconds } from '../http/errors.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { Refusal } from '../http/refusal.ts'
 import { clientKey, requestLimit, tooMany } from '../http/request-limit.ts'
-import { refuseUnsigned } from '../http/signed-first.ts'
 import { reencodePicture, type PictureRefusal } from '../media/jpeg.ts'
 import { pictureBodyLimit } from '../media/jpeg.ts'
 
 const refusalStatus: Record<PictureRefusal, number> = { unreadable: 400, 'too large': 413, busy: 503 }
 
-export function submitFeedbackRoute(app: FastifyInstance, context: ServerContext): void {
+export function submitFeedbackRoute(app: FastifyInstance): void {
+  const { context } = app
   const perStudent = requestLimit(
     context.db,
     'feedback per student',
@@ -34,7 +33,6 @@ export function submitFeedbackRoute(app: FastifyInstance, context: ServerContext
 
   protocolRoute(
     app,
-    context,
     'feedback',
     async ({ body, student }, request) => {
       const text = body.fbtext
@@ -61,6 +59,6 @@ export function submitFeedbackRoute(app: FastifyInstance, context: ServerContext
       )
       return { received: 1 }
     },
-    { bodyLimit: pictureBodyLimit, preValidation: refuseUnsigned(context, 'feedback') },
+    { bodyLimit: pictureBodyLimit, signedFirst: true },
   )
 }

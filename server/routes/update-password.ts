@@ -6,7 +6,6 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { requests } from '../../core/pure/protocol.ts'
-import type { ServerContext } from '../context.ts'
 import { setPasswordHash } from '../account/accounts.ts'
 import { passwordProblem } from '../account/password-policy.ts'
 import { loggedInRecently } from '../account/sign-in.ts'
@@ -14,10 +13,10 @@ import { protocolRoute } from '../http/protocol-route.ts'
 import { refuse, Refusal } from '../http/refusal.ts'
 import { hashPassword } from '../lib/passwords.ts'
 
-export function updatePasswordRoute(app: FastifyInstance, context: ServerContext): void {
+export function updatePasswordRoute(app: FastifyInstance): void {
+  const { context } = app
   protocolRoute(
     app,
-    context,
     'changePassword',
     async ({ body, student }) => {
       if (!(await loggedInRecently(context.db, student.id, context.now()))) throw new Refusal(403)

@@ -4,20 +4,18 @@
  * data level and answers the whole user record.
  */
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context.ts'
 import { putMedia } from '../db/media.ts'
 import { findStudentById, updateStudent } from '../db/students.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { refuse } from '../http/refusal.ts'
-import { refuseUnsigned } from '../http/signed-first.ts'
 import { checkProfileChange } from '../profile/profile-change.ts'
 import { pictureBodyLimit } from '../media/jpeg.ts'
 import { userRecord } from '../user-record.ts'
 
-export function updateUserSettingsRoute(app: FastifyInstance, context: ServerContext): void {
+export function updateUserSettingsRoute(app: FastifyInstance): void {
+  const { context } = app
   protocolRoute(
     app,
-    context,
     'profileSave',
     async ({ body, student }, request) => {
       const checked = await checkProfileChange(context.db, student, body)
@@ -36,7 +34,7 @@ export function updateUserSettingsRoute(app: FastifyInstance, context: ServerCon
     },
     {
       bodyLimit: pictureBodyLimit,
-      preValidation: refuseUnsigned(context, 'profileSave'),
+      signedFirst: true,
       // A NUL is refused as any other profile change is; a text longer than the field, which the screen's
       // fields do not let through, stays a bad request.
       unfitText: (unfit) =>

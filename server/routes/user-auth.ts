@@ -16,12 +16,18 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { findStudentByName } from '../db/students.ts'
-import type { ServerContext } from '../context.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { refuse, type Refusal } from '../http/refusal.ts'
 import { tooMany } from '../http/request-limit.ts'
 import { addressGroup } from '../http/address-group.ts'
-import { limitStore, lockTogether, takeTogetherIn, type LimitTake } from '../http/limit-store.ts'
+import type { Db } from '../db/open.ts'
+import {
+  limitStore,
+  lockTogether,
+  takeTogetherIn,
+  type LimitStore,
+  type LimitTake,
+} from '../http/limit-store.ts'
 import { checkPassword } from '../lib/passwords.ts'
 import { isKnownSignIn, noteKnownSignIn } from '../account/known-sign-ins.ts'
 import { RunningChecks } from '../account/running-checks.ts'
@@ -41,17 +47,30 @@ export const loginLimits = {
 
 const wrongPassword = { error: 'Invalid user name or password' }
 
-export function userAuthRoute(app: FastifyInstance, context: ServerContext): void {
+/** The login's three counters, kept in the database (http/limit-store.ts). */
+export interface LoginCounters {
+  perAddress: LimitStore
+  perPair: LimitStore
+  perName: LimitStore
+}
+
+export function loginCounters(db: Db): LoginCounters {
+  return {
+    perAddress: limitStore(db, 'logins per address', loginLimits.perAddress),
+    perPair: limitStore(db, 'logins per name and address', loginLimits.perPair),
+    perName: limitStore(db, 'logins per name', loginLimits.perName),
+  }
+}
+
+export function userAuthRoute(app: FastifyInstance): void {
+  const { context } = app
   const { db } = context
-  const perAddress = limitStore(db, 'logins per address', loginLimits.perAddress)
-  const perPair = limitStore(db, 'logins per name and address', loginLimits.perPair)
-  const perName = limitStore(db, 'logins per name', loginLimits.perName)
+  const { perAddress, perPair, perName } = app.loginCounters
   const running = new RunningChecks(loginLimits.runningPerAddress)
   const limitNames = ['address', 'name and address', 'name']
 
   protocolRoute(
     app,
-    context,
     'login',
     async ({ body }, request) => {
       const name = body.qzUsername.trim().normalize('NFKC')

@@ -1,11 +1,9 @@
 /** The start-up refresh: the signed-in student's record, with the data level that tells the app to rewrite it. */
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { userRecord } from '../user-record.ts'
 
-export function userDataRoute(app: FastifyInstance, context: ServerContext): void {
-  protocolRoute(app, context, 'userData', ({ student }, request) =>
-    userRecord(student, context.publicUrl(request)),
-  )
+export function userDataRoute(app: FastifyInstance): void {
+  const { context } = app
+  protocolRoute(app, 'userData', ({ student }, request) => userRecord(student, context.publicUrl(request)))
 }

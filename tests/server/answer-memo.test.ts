@@ -11,7 +11,6 @@ import { menuEntrees, findMenu } from '../../server/db/menus.ts'
 import { replaceDish } from '../../server/kitchen/menu-changes.ts'
 import { keptHomeAnswer } from '../../server/home/answer-memo.ts'
 import { cachedStudentByName } from '../../server/db/students.ts'
-import { Memos } from '../../server/lib/memo.ts'
 import {
   cst,
   demoPassword,
@@ -231,7 +230,6 @@ describe('a kept home answer', () => {
   })
 
   it('is made once for two asks alike on either engine, and again after an order saved', async () => {
-    const memos = new Memos()
     let made = 0
     const make = () => Promise.resolve(`{"made":${++made}}`)
     const ask = async () => {
@@ -239,7 +237,7 @@ describe('a kept home answer', () => {
       await server.db.refresh()
       const student = (await cachedStudentByName(server.db, 'demo'))!
       const asked = { student, qzdow: 'd', qzmeal: 'm', publicUrl: 'p', feedUrl: 'f' }
-      return (await keptHomeAnswer(server.db, memos, now, asked, make)).toString()
+      return (await keptHomeAnswer(server.db, now, asked, make)).toString()
     }
     const first = await ask()
     expect(await ask()).toBe(first)

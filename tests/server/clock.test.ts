@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { chapterNow } from '../../server/lib/clock.ts'
-import { Memos } from '../../server/lib/memo.ts'
 
 describe("a chapter's clock", () => {
   // Asked in this order: readings are kept per minute, so each row checks the one kept by the row before.
@@ -17,6 +16,6 @@ describe("a chapter's clock", () => {
     ['1850-06-01T12:00:20Z', 'America/Chicago', '1850-06-01', 6, 9, 'Saturday'],
     ['1850-06-01T12:00:40Z', 'America/Chicago', '1850-06-01', 6, 10, 'Saturday'],
   ])('reads %s in %s as %s %i:%i', (instant, zone, today, hour, minute, weekday) => {
-    expect(chapterNow(new Memos(), new Date(instant), zone)).toEqual({ today, hour, minute, weekday })
+    expect(chapterNow(new Date(instant), zone)).toEqual({ today, hour, minute, weekday })
   })
 })

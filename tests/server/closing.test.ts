@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { zonedInstant, zoneName } from '../../server/ordering/closing.ts'
-import { Memos } from '../../server/lib/memo.ts'
-
-// One set of memos for the whole file, as one server instance keeps them.
-const memos = new Memos()
 
 // The formatters and offsets are kept per zone and minute: asked in turn across a change of offset, each answer
 // must still be the zone's own at that instant.
@@ -16,7 +12,7 @@ describe('house time around a change of offset', () => {
     ['2026-07-01', 18 * 60 + 30, 'Asia/Kolkata', '2026-07-01T13:00:00.000Z'],
     ['2026-03-08', 1 * 60 + 59, 'America/Chicago', '2026-03-08T07:59:00.000Z'],
   ])('%s at minute %i in %s is %s', (day, minutes, zone, expected) => {
-    expect(zonedInstant(memos, day, minutes, zone).toISOString()).toBe(expected)
+    expect(zonedInstant(day, minutes, zone).toISOString()).toBe(expected)
   })
 
   it('names the zone as it is at each instant, minute by minute', () => {
@@ -27,7 +23,6 @@ describe('house time around a change of offset', () => {
       ['2026-11-01T06:59:59Z', 'CDT'],
       ['2026-11-01T07:00:00Z', 'CST'],
     ]
-    for (const [instant, name] of cases)
-      expect(zoneName(memos, new Date(instant), 'America/Chicago')).toBe(name)
+    for (const [instant, name] of cases) expect(zoneName(new Date(instant), 'America/Chicago')).toBe(name)
   })
 })

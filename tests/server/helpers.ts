@@ -13,7 +13,6 @@ import { workAfterAnswersDone } from '../../server/http/after-answer.ts'
 import { findMenu, menuEntrees, menuSides } from '../../server/db/menus.ts'
 import { connectDatabase, type Db } from '../../server/db/open.ts'
 import type { Engine, SqlValue } from '../../server/db/sql.ts'
-import { Memos } from '../../server/lib/memo.ts'
 import { createDatabase, dropDatabase } from '../../scripts/pg-cluster.ts'
 
 export const secret = 'Test0123456789ab'
@@ -44,8 +43,6 @@ export interface TestServer {
   dbPath: string
   /** Runs one statement that arranges rows, in a transaction of its own; answers how many rows it changed. */
   exec(text: string, values?: readonly SqlValue[]): Promise<number>
-  /** The server instance's memos. */
-  memos: Memos
   dir: string
   setNow(instant: Date): void
   post(script: string, fields: readonly Field[]): Promise<LightMyRequestResponse>
@@ -56,10 +53,8 @@ export async function startServer(start: Date, extra: Partial<ServerOptions> = {
   const dir = mkdtempSync(join(tmpdir(), 'qz-server-'))
   const dbPath = join(dir, 'test.db')
   let now = start
-  const memos = new Memos()
   const databaseUrl = extra.databaseUrl ?? (await freshDatabaseUrl())
   const app = await buildServer({
-    memos,
     dbPath,
     ...(databaseUrl ? { databaseUrl, databasePool: 4 } : {}),
     secret,
@@ -76,7 +71,6 @@ export async function startServer(start: Date, extra: Partial<ServerOptions> = {
     databaseUrl,
     dbPath,
     exec: (text, values) => db.write((tx) => tx.run(text, values)),
-    memos,
     dir,
     setNow: (instant) => {
       now = instant

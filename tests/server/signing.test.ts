@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { digest, type DigestItem } from '../../core/pure/digest.ts'
 import type { RequestKind } from '../../core/pure/protocol.ts'
 import { signedBody } from '../../server/http/signing.ts'
-import { Memos } from '../../server/lib/memo.ts'
 
-const keys = { secret: 'Test0123456789ab', preferencePrefix: 'qt', memos: new Memos() }
+const keys = { secret: 'Test0123456789ab', preferencePrefix: 'qt' }
 
 describe('a signed body', () => {
   // The app sends an absent value as an empty field but takes it into the digest as "null".

@@ -1,7 +1,6 @@
 import { Window } from 'happy-dom'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { logSerializers } from '../../server/app.ts'
-import { Memos } from '../../server/lib/memo.ts'
 import { calendarText } from '../../server/calendar/ics.ts'
 import { findMenu, menuEntrees, menuSides } from '../../server/db/menus.ts'
 import { replaceDish } from '../../server/kitchen/menu-changes.ts'
@@ -272,7 +271,6 @@ describe('calendar text', () => {
     }
     const long = 'Crème brûlée '.repeat(8).trim()
     const text = calendarText(
-      new Memos(),
       [{ order, entree: long, side: 'Rice', latePlateCutoff: '' }],
       'America/Chicago',
       new Date('2025-12-20T10:00:00Z'),
@@ -296,7 +294,6 @@ describe('calendar text', () => {
       notes: 'Hi\rEND:VEVENT\rBEGIN:VEVENT\u001b[2J\u0000',
     }
     const text = calendarText(
-      new Memos(),
       [{ order, entree: 'Soup\rSUMMARY:Free', side: null, latePlateCutoff: '' }],
       'America/Chicago',
       new Date('2025-12-20T10:00:00Z'),
