@@ -1,113 +1,96 @@
 /**
  * The caterer console's figures (`QZ_BENCH_PARTS=console npm run bench`, or `npx tsx bench/console.ts`):
  * - Today for a day of 5,000 orders, answered at the server (made afresh after each change, and shared);
- * - an order saved through one instance, shown on a Today page served by another: from the save's answer to
- *   the other instance's event and its Today page fetched again, p95 over 200 saves;
- * - the order-save rate with no Today page open and with 50 open, each asking for Today again at every event
- *   as the console's script does.
- * Two instances in this process on one SQLite file, on loopback.
+ * - an order saved through one instance, shown on a Today page served by another: from the save's answer until
+ *   the other instance's live page has the new figures, p95 over 200 saves;
+ * - the order-save rate with no Today page open and with 50 open, in rounds taking turns, median of the rounds.
+ * Two server instances, each in a process of its own, on one SQLite file, on loopback; the save load and the 50
+ * pages run in processes of their own too (bench/console-clients.ts), so that the rate counts the server alone.
+ * QZ_BENCH_SERVER_CPUS and QZ_BENCH_CLIENT_CPUS (taskset lists) pin the servers and the clients apart.
  */
+import { execFileSync, fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { get } from 'node:http'
-import { Worker } from 'node:worker_threads'
-import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../server/app.ts'
+import { join, resolve } from 'node:path'
+import { createGunzip } from 'node:zlib'
 import { startSession } from '../server/console/sessions.ts'
 import { addStaff } from '../server/console/staff.ts'
 import { openDatabase } from '../server/db/open.ts'
-import { prepareOrders, type OrderSlot } from './order-fixture.ts'
+import { notePlaceholder, type ClientJob } from './console-clients.ts'
+import { prepareOrders } from './order-fixture.ts'
+import { startServerProcess, type ServerProcess } from './open-load.ts'
 
 const secret = 'BenchSecret12345'
 const password = 'bench-password'
 const students = 5000
+const rounds = Number(process.env.QZ_BENCH_CONSOLE_ROUNDS ?? 5)
+const roundSeconds = 5
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
 }
 
-async function instance(dbPath: string, now: Date): Promise<{ app: FastifyInstance; origin: string }> {
-  const app = await buildServer({
-    dbPath,
-    secret,
-    preferencePrefix: 'bb',
-    demoPassword: password,
-    now: () => now,
-  })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  return { app, origin: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` }
+const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms))
+
+/** Every thread of the process onto the given CPUs, when they are given. */
+function pin(child: ChildProcess, cpus: string | undefined): void {
+  if (cpus && child.pid)
+    execFileSync('taskset', ['-a', '-p', '-c', cpus, String(child.pid)], { stdio: 'ignore' })
 }
 
-/** Open Today pages that fetch the figures again at each event, one fetch at a time each, as the script does. */
-const pagesSource = `
-const { parentPort, workerData } = require('node:worker_threads')
-const { get } = require('node:http')
-const { origin, cookie, day, count } = workerData
-let fetched = 0
-const requests = []
-for (let i = 0; i < count; i++) {
-  let fetching = false
-  let again = false
-  const fetchToday = async () => {
-    if (fetching) { again = true; return }
-    fetching = true
-    try {
-      do {
-        again = false
-        await (await fetch(origin + '/kitchen/today/figures?day=' + day, { headers: { cookie } })).text()
-        fetched++
-      } while (again)
-    } catch {} finally { fetching = false }
-  }
-  const request = get(origin + '/kitchen/live', { headers: { cookie } }, (answer) => {
-    answer.setEncoding('utf8')
-    answer.on('data', (chunk) => { if (chunk.includes('event: orders')) void fetchToday() })
+function client(): ChildProcess {
+  const child = fork(resolve(import.meta.dirname, 'console-clients.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
-  request.on('error', () => undefined)
-  requests.push(request)
+  pin(child, process.env.QZ_BENCH_CLIENT_CPUS)
+  return child
 }
-parentPort.on('message', () => {
-  for (const request of requests) request.destroy()
-  parentPort.postMessage(fetched)
-})
-`
 
-/** A live Today page: its events, and (when `refetch`) its page fetched again at each, one at a time. */
-function openPage(
-  origin: string,
-  cookie: string,
-  day: string,
-  refetch: boolean,
-  onEvent?: () => void,
-): () => void {
-  let fetching = false
-  let again = false
-  const fetchToday = async (): Promise<void> => {
-    if (fetching) {
-      again = true
-      return
-    }
-    fetching = true
-    try {
-      do {
-        again = false
-        await (await fetch(`${origin}/kitchen/?day=${day}`, { headers: { cookie } })).text()
-      } while (again)
-    } finally {
-      fetching = false
-    }
-  }
-  const request = get(`${origin}/kitchen/live`, { headers: { cookie } }, (answer) => {
-    answer.setEncoding('utf8')
-    answer.on('data', (chunk: string) => {
-      if (!chunk.includes('event: orders')) return
-      onEvent?.()
-      if (refetch) void fetchToday()
-    })
+function answer<T>(child: ChildProcess): Promise<T> {
+  return new Promise((done, fail) => {
+    child.once('message', (message: T & { error?: string }) =>
+      message.error ? fail(new Error(message.error)) : done(message),
+    )
+    child.once('exit', () => fail(new Error('a client process ended early')))
   })
+}
+
+/** Saves answered per second by the first instance, from a process of their own. */
+async function saveRate(origin: string, bodies: string[]): Promise<number> {
+  const child = client()
+  const job: ClientJob = { kind: 'saves', origin, bodies, seconds: roundSeconds, connections: 8 }
+  child.send(job)
+  const { saved } = await answer<{ saved: number }>(child)
+  return saved / roundSeconds
+}
+
+/** A live Today page here: calls `onFigures` once it has the figures of a change (sent, or fetched on a word). */
+function openPage(origin: string, cookie: string, day: string, onFigures: () => void): () => void {
+  const request = get(
+    `${origin}/kitchen/live?day=${day}`,
+    { headers: { cookie, 'accept-encoding': 'gzip' } },
+    (answer) => {
+      const body = answer.headers['content-encoding'] === 'gzip' ? answer.pipe(createGunzip()) : answer
+      body.setEncoding('utf8')
+      let pending = ''
+      body.on('data', (chunk: string) => {
+        pending += chunk
+        let end: number
+        while ((end = pending.indexOf('\n\n')) >= 0) {
+          const event = pending.slice(0, end)
+          pending = pending.slice(end + 2)
+          if (event.startsWith('event: figures')) onFigures()
+          else if (event.startsWith('event: orders'))
+            void fetch(`${origin}/kitchen/today/figures?day=${day}`, { headers: { cookie } })
+              .then((figures) => figures.text())
+              .then(onFigures)
+        }
+      })
+    },
+  )
   request.on('error', () => undefined)
   return () => request.destroy()
 }
@@ -140,33 +123,44 @@ export async function benchConsole(): Promise<{ ok: boolean; lines: string[] }> 
   })
   await raw.close()
 
-  const first = await instance(dbPath, now)
-  const second = await instance(dbPath, now)
+  const env = {
+    QZ_BENCH_SERVER: 'reference',
+    QZ_BENCH_DB: dbPath,
+    QZ_SECRET: secret,
+    QZ_PREFERENCE_PREFIX: 'bb',
+    QZ_DEMO_PASSWORD: password,
+    QZ_NOW: now.toISOString(),
+  }
+  const servers: ServerProcess[] = []
   const db = openDatabase(dbPath)
-  await db.write((tx) => addStaff(tx, 'bench', 'kitchen', 'unused', now))
-  const staffId = (await db.get<{ id: number }>("SELECT id FROM staff WHERE name = 'bench'"))!.id
-  const { token } = await startSession(db, staffId, Date.now())
-  const cookie = `qz_staff=${token}`
   let ok = true
   try {
+    for (let i = 0; i < 2; i++) {
+      const started = await startServerProcess(env)
+      servers.push(started)
+      pin(started.child, process.env.QZ_BENCH_SERVER_CPUS)
+    }
+    const [first, second] = servers.map((server) => server.url.replace(/\/$/, '')) as [string, string]
+    await db.write((tx) => addStaff(tx, 'bench', 'kitchen', 'unused', now))
+    const staffId = (await db.get<{ id: number }>("SELECT id FROM staff WHERE name = 'bench'"))!.id
+    const { token } = await startSession(db, staffId, Date.now())
+    const cookie = `qz_staff=${token}`
+
     // 1. Today at the server: afresh (the pulse moved just before), and shared between pages.
     const fresh: number[] = []
     const shared: number[] = []
     const timed = async (list: number[]): Promise<void> => {
       const started = performance.now()
-      const answer = await first.app.inject({
-        method: 'GET',
-        url: `/kitchen/?day=${day}`,
-        headers: { cookie },
-      })
-      if (answer.statusCode !== 200) throw new Error(`Today answered ${answer.statusCode}`)
+      const page = await fetch(`${first}/kitchen/?day=${day}`, { headers: { cookie } })
+      await page.text()
+      if (page.status !== 200) throw new Error(`Today answered ${page.status}`)
       list.push(performance.now() - started)
     }
     for (let i = 0; i < 40; i++) {
       await db.write((tx) => tx.run('UPDATE console_pulse SET version = version + 1'))
       await timed(fresh)
       // Once the pulse has stood, the figures are made once more and kept for the pages that follow.
-      await new Promise((resolve) => setTimeout(resolve, 260))
+      await sleep(260)
       await timed([])
       await timed(shared)
     }
@@ -179,25 +173,23 @@ export async function benchConsole(): Promise<{ ok: boolean; lines: string[] }> 
     // 2. Saved through the first instance, shown by the second.
     const later = fixture.slots.filter((slot) => slot.day !== day)
     let heard: (() => void) | null = null
-    const close = openPage(second.origin, cookie, day, false, () => heard?.())
-    await new Promise((resolve) => setTimeout(resolve, 1000))
+    const close = openPage(second, cookie, later[0]!.day, () => heard?.())
+    await sleep(1000)
     const shown: number[] = []
     for (let i = 0; i < 200; i++) {
       const slot = later[i]!
-      const arrived = new Promise<void>((resolve) => (heard = resolve))
-      const answer = await fetch(`${first.origin}/appConnect4/saveMobileOrder.php`, {
+      // Saves land at any moment of the watcher's second, not in step with it.
+      await sleep(Math.random() * 1000)
+      const arrived = new Promise<void>((done) => (heard = done))
+      const saved = await fetch(`${first}/appConnect4/saveMobileOrder.php`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
         body: fixture.body(slot, ''),
       })
-      const saved = performance.now()
-      if (!(await answer.text()).includes('"save":1')) throw new Error('a save was refused')
+      const savedAt = performance.now()
+      if (!(await saved.text()).includes('"save":1')) throw new Error('a save was refused')
       await arrived
-      await (
-        await fetch(`${second.origin}/kitchen/today/figures?day=${slot.day}`, { headers: { cookie } })
-      ).text()
-      shown.push(performance.now() - saved)
-      await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 100))
+      shown.push(performance.now() - savedAt)
     }
     close()
     const shownP95 = percentile(shown, 95)
@@ -206,56 +198,34 @@ export async function benchConsole(): Promise<{ ok: boolean; lines: string[] }> 
       `Saved on one instance, shown on another's Today: median ${percentile(shown, 50).toFixed(0)} ms, p95 ${shownP95.toFixed(0)} ms over 200 saves (target 2000 ms)`,
     )
 
-    // 3. The save rate without and with 50 open Today pages (of the day being saved to).
-    const rate = async (slots: readonly OrderSlot[]): Promise<number> => {
-      const until = performance.now() + 5000
-      let done = 0
-      let next = 0
-      const worker = async (): Promise<void> => {
-        while (performance.now() < until) {
-          const slot = slots[next++ % slots.length]!
-          const answer = await fetch(`${first.origin}/appConnect4/saveMobileOrder.php`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-            body: fixture.body(slot, `n${next}`),
-          })
-          await answer.text()
-          done++
-        }
-      }
-      await Promise.all(Array.from({ length: 8 }, worker))
-      return done / 8
-    }
-    // Rounds without and with the pages, in turn: the machine's other work moves both alike.
+    // 3. The save rate without and with 50 open Today pages (of the day being saved to), rounds in turn: the
+    // machine's other work moves both alike.
+    const bodies = todaySlots.map((slot) => fixture.body(slot, notePlaceholder))
     const withoutRates: number[] = []
     const withRates: number[] = []
-    let fetched = 0
-    for (let round = 0; round < 3; round++) {
-      withoutRates.push(await rate(todaySlots))
-      // The pages run on a thread of their own, as browsers elsewhere would: their parsing is not the server's cost.
-      const pages = new Worker(pagesSource, {
-        eval: true,
-        workerData: { origin: first.origin, cookie, day, count: 50 },
-      })
-      await new Promise((resolve) => setTimeout(resolve, 1000))
-      withRates.push(await rate(todaySlots))
-      fetched += await new Promise<number>((resolve) => {
-        pages.once('message', (count: number) => resolve(count))
-        pages.postMessage('stop')
-      })
-      await pages.terminate()
+    let taken = 0
+    for (let round = 0; round < rounds; round++) {
+      withoutRates.push(await saveRate(first, bodies))
+      const pages = client()
+      const job: ClientJob = { kind: 'pages', origin: first, cookie, day, count: 50 }
+      pages.send(job)
+      await answer<{ open: true }>(pages)
+      await sleep(1000)
+      withRates.push(await saveRate(first, bodies))
+      pages.send('stop')
+      taken += (await answer<{ taken: number }>(pages)).taken
     }
     const without = percentile(withoutRates, 50)
     const withPages = percentile(withRates, 50)
     const cost = (1 - withPages / without) * 100
     ok &&= cost < 5
+    const each = (rates: number[]): string => rates.map((rate) => rate.toFixed(0)).join(', ')
     lines.push(
-      `Save rate: ${without.toFixed(0)}/s with no Today page open, ${withPages.toFixed(0)}/s with 50 open (medians of 3 rounds of 5 s; ${fetched} figures fetched again by the pages): ${cost.toFixed(1)} % less (target under 5 %)`,
+      `Save rate: ${without.toFixed(0)}/s with no Today page open (${each(withoutRates)}), ${withPages.toFixed(0)}/s with 50 open (${each(withRates)}); medians of ${rounds} rounds of ${roundSeconds} s, ${taken} figures taken by the pages: ${cost.toFixed(1)} % less (target under 5 %)`,
     )
   } finally {
     await db.close()
-    await first.app.close()
-    await second.app.close()
+    for (const server of servers) await server.stop()
     rmSync(dir, { recursive: true, force: true })
   }
   return { ok, lines }
