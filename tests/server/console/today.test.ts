@@ -120,12 +120,13 @@ describe('the pulse that live pages listen to', () => {
     const fake = {
       raw: {
         writeHead: () => undefined,
-        write: (text: string) => written.push(text),
+        write: (text: string) => written.push(String(text)),
         on: () => undefined,
         end: () => undefined,
+        writableLength: 0,
       },
     }
-    expect(watcher.listen(fake as never)).toBe(true)
+    expect(watcher.listen(fake as never, { gzip: false })).toBe(true)
     await new Promise((resolve) => setTimeout(resolve, 700))
     const lunch = await dishes('lunch')
     await order('lunch', '12:00', lunch.entrees[0]!.id, lunch.sides[0]!.id)
