@@ -103,28 +103,10 @@ function pages(job: Extract<ClientJob, { kind: 'pages' }>): () => number {
         fetching = false
       }
     }
-    const live = get(
-      `${job.origin}/kitchen/live?day=${job.day}`,
-      { headers: { cookie: job.cookie, 'accept-encoding': 'gzip' } },
-      (answer) => {
-        const body = answer.headers['content-encoding'] === 'gzip' ? answer.pipe(createGunzip()) : answer
-        body.setEncoding('utf8')
-        let pending = ''
-        body.on('data', (chunk: string) => {
-          pending += chunk
-          let end: number
-          while ((end = pending.indexOf('\n\n')) >= 0) {
-            const event = pending.slice(0, end)
-            pending = pending.slice(end + 2)
-            if (event.startsWith('event: orders')) void fetchFigures()
-            else if (event.startsWith('event: figures')) taken++
-          }
-        })
-        body.on('error', () => undefined)
-      },
-    )
-    live.on('error', () => undefined)
-    closers.push(() => live.destroy())
+    void open(`${job.origin}/kitchen/?day=${job.day}`, job.cookie, (chunk) => {
+      if (chunk.startsWith('event: orders')) void fetchFigures()
+      else if (chunk.startsWith('event: figures')) taken++
+    }).then((close) => closers.push(close))
   }
   return () => {
     for (const close of closers) close()
@@ -132,15 +114,56 @@ function pages(job: Extract<ClientJob, { kind: 'pages' }>): () => number {
   }
 }
 
-process.once('message', (job: ClientJob) => {
-  if (job.kind === 'saves') {
-    saves(job).then(
-      (saved) => process.send?.({ saved }, () => process.exit(0)),
-      (error: unknown) => process.send?.({ error: String(error) }, () => process.exit(1)),
+/**
+ * A Today page as a browser opens it: the page, then its live stream at the address the page names (which says
+ * which figures the page shows); each event to `onEvent` as it comes. Resolves to what closes the stream.
+ */
+export async function open(
+  page: string,
+  cookie: string,
+  onEvent: (event: string) => void,
+): Promise<() => void> {
+  const html = await fetchText(page, cookie)
+  const live = /data-live="([^"]+)"/.exec(html)?.[1]?.replaceAll('&amp;', '&')
+  if (!live) throw new Error('the Today page names no live address')
+  const request = get(new URL(live, page), { headers: { cookie, 'accept-encoding': 'gzip' } }, (answer) => {
+    const body = answer.headers['content-encoding'] === 'gzip' ? answer.pipe(createGunzip()) : answer
+    body.setEncoding('utf8')
+    let pending = ''
+    body.on('data', (chunk: string) => {
+      pending += chunk
+      let end: number
+      while ((end = pending.indexOf('\n\n')) >= 0) {
+        onEvent(pending.slice(0, end))
+        pending = pending.slice(end + 2)
+      }
+    })
+    body.on('error', () => undefined)
+  })
+  request.on('error', () => undefined)
+  return () => request.destroy()
+}
+
+function cpuSeconds(): number {
+  const { user, system } = process.cpuUsage()
+  return (user + system) / 1e6
+}
+
+// Only as a process of its own: the parent imports `open` from here too.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  process.once('message', (job: ClientJob) => {
+    if (job.kind === 'saves') {
+      saves(job).then(
+        (saved) => process.send?.({ saved, cpu: cpuSeconds() }, () => process.exit(0)),
+        (error: unknown) => process.send?.({ error: String(error) }, () => process.exit(1)),
+      )
+      return
+    }
+    const stop = pages(job)
+    process.send?.({ open: true })
+    const started = cpuSeconds()
+    process.once('message', () =>
+      process.send?.({ taken: stop(), cpu: cpuSeconds() - started }, () => process.exit(0)),
     )
-    return
-  }
-  const stop = pages(job)
-  process.send?.({ open: true })
-  process.once('message', () => process.send?.({ taken: stop() }, () => process.exit(0)))
-})
+  })
+}

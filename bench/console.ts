@@ -9,15 +9,13 @@
  * QZ_BENCH_SERVER_CPUS and QZ_BENCH_CLIENT_CPUS (taskset lists) pin the servers and the clients apart.
  */
 import { execFileSync, fork, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { get } from 'node:http'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { createGunzip } from 'node:zlib'
 import { startSession } from '../server/console/sessions.ts'
 import { addStaff } from '../server/console/staff.ts'
 import { openDatabase } from '../server/db/open.ts'
-import { notePlaceholder, type ClientJob } from './console-clients.ts'
+import { notePlaceholder, open, type ClientJob } from './console-clients.ts'
 import { prepareOrders } from './order-fixture.ts'
 import { startServerProcess, type ServerProcess } from './open-load.ts'
 
@@ -26,6 +24,8 @@ const password = 'bench-password'
 const students = 5000
 const rounds = Number(process.env.QZ_BENCH_CONSOLE_ROUNDS ?? 5)
 const roundSeconds = 5
+/** Which of the three to measure (QZ_BENCH_CONSOLE_PARTS=today,shown,rate): all by default. */
+const measured = new Set((process.env.QZ_BENCH_CONSOLE_PARTS ?? 'today,shown,rate').split(','))
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -58,45 +58,53 @@ function answer<T>(child: ChildProcess): Promise<T> {
   })
 }
 
-/** Saves answered per second by the first instance, from a process of their own. */
-async function saveRate(origin: string, bodies: string[]): Promise<number> {
+/** The CPU time a process has used so far (s), from /proc; NaN where there is none. */
+function cpuOf(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return NaN
+  }
+}
+
+interface Round {
+  rate: number
+  /** The share of a CPU the measured server used, and the save load's own process. */
+  serverCpu: number
+  loadCpu: number
+}
+
+/** Saves answered per second by the instance, from a process of their own. */
+async function saveRound(server: ServerProcess, bodies: string[]): Promise<Round> {
   const child = client()
+  const origin = server.url.replace(/\/$/, '')
   const job: ClientJob = { kind: 'saves', origin, bodies, seconds: roundSeconds, connections: 8 }
+  const before = cpuOf(server.child.pid)
   child.send(job)
-  const { saved } = await answer<{ saved: number }>(child)
-  return saved / roundSeconds
+  const { saved, cpu } = await answer<{ saved: number; cpu: number }>(child)
+  return {
+    rate: saved / roundSeconds,
+    serverCpu: (cpuOf(server.child.pid) - before) / roundSeconds,
+    loadCpu: cpu / roundSeconds,
+  }
 }
 
 /** A live Today page here: calls `onFigures` once it has the figures of a change (sent, or fetched on a word). */
-function openPage(origin: string, cookie: string, day: string, onFigures: () => void): () => void {
-  const request = get(
-    `${origin}/kitchen/live?day=${day}`,
-    { headers: { cookie, 'accept-encoding': 'gzip' } },
-    (answer) => {
-      const body = answer.headers['content-encoding'] === 'gzip' ? answer.pipe(createGunzip()) : answer
-      body.setEncoding('utf8')
-      let pending = ''
-      body.on('data', (chunk: string) => {
-        pending += chunk
-        let end: number
-        while ((end = pending.indexOf('\n\n')) >= 0) {
-          const event = pending.slice(0, end)
-          pending = pending.slice(end + 2)
-          if (event.startsWith('event: figures')) onFigures()
-          else if (event.startsWith('event: orders'))
-            void fetch(`${origin}/kitchen/today/figures?day=${day}`, { headers: { cookie } })
-              .then((figures) => figures.text())
-              .then(onFigures)
-        }
-      })
-    },
-  )
-  request.on('error', () => undefined)
-  return () => request.destroy()
+function openPage(origin: string, cookie: string, day: string, onFigures: () => void): Promise<() => void> {
+  return open(`${origin}/kitchen/?day=${day}`, cookie, (event) => {
+    if (event.startsWith('event: figures')) onFigures()
+    else if (event.startsWith('event: orders'))
+      void fetch(`${origin}/kitchen/today/figures?day=${day}`, { headers: { cookie } })
+        .then((figures) => figures.text())
+        .then(onFigures)
+  })
 }
 
 export async function benchConsole(): Promise<{ ok: boolean; lines: string[] }> {
-  const dir = mkdtempSync(join(tmpdir(), 'qz-bench-console-'))
+  // In memory where there is a RAM disk: the saves are then bound by the server's own CPU and not by a disk that
+  // the machine's other work shares, so the pages' cost is the largest share of it that it can be.
+  const dir = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'qz-bench-console-'))
   const dbPath = join(dir, 'bench.db')
   const now = new Date()
   const lines: string[] = []
@@ -136,7 +144,7 @@ export async function benchConsole(): Promise<{ ok: boolean; lines: string[] }> 
   let ok = true
   try {
     for (let i = 0; i < 2; i++) {
-      const started = await startServerProcess(env)
+      const started = await startServerProcess(env, 'console-server.ts')
       servers.push(started)
       pin(started.child, process.env.QZ_BENCH_SERVER_CPUS)
     }
@@ -146,83 +154,93 @@ export async function benchConsole(): Promise<{ ok: boolean; lines: string[] }> 
     const { token } = await startSession(db, staffId, Date.now())
     const cookie = `qz_staff=${token}`
 
-    // 1. Today at the server: afresh (the pulse moved just before), and shared between pages.
-    const fresh: number[] = []
-    const shared: number[] = []
-    const timed = async (list: number[]): Promise<void> => {
-      const started = performance.now()
-      const page = await fetch(`${first}/kitchen/?day=${day}`, { headers: { cookie } })
-      await page.text()
-      if (page.status !== 200) throw new Error(`Today answered ${page.status}`)
-      list.push(performance.now() - started)
+    if (measured.has('today')) {
+      // 1. Today at the server: afresh (the pulse moved just before), and shared between pages.
+      const fresh: number[] = []
+      const shared: number[] = []
+      const timed = async (list: number[]): Promise<void> => {
+        const started = performance.now()
+        const page = await fetch(`${first}/kitchen/?day=${day}`, { headers: { cookie } })
+        await page.text()
+        if (page.status !== 200) throw new Error(`Today answered ${page.status}`)
+        list.push(performance.now() - started)
+      }
+      for (let i = 0; i < 40; i++) {
+        await db.write((tx) => tx.run('UPDATE console_pulse SET version = version + 1'))
+        await timed(fresh)
+        // Once the pulse has stood, the figures are made once more and kept for the pages that follow.
+        await sleep(260)
+        await timed([])
+        await timed(shared)
+      }
+      const todayP95 = percentile(fresh.slice(5), 95)
+      ok &&= todayP95 <= 100
+      lines.push(
+        `Today, ${todaySlots.length} orders of ${students} students: afresh median ${percentile(fresh.slice(5), 50).toFixed(1)} ms, p95 ${todayP95.toFixed(1)} ms (target 100 ms); shared median ${percentile(shared.slice(5), 50).toFixed(1)} ms`,
+      )
     }
-    for (let i = 0; i < 40; i++) {
-      await db.write((tx) => tx.run('UPDATE console_pulse SET version = version + 1'))
-      await timed(fresh)
-      // Once the pulse has stood, the figures are made once more and kept for the pages that follow.
-      await sleep(260)
-      await timed([])
-      await timed(shared)
-    }
-    const todayP95 = percentile(fresh.slice(5), 95)
-    ok &&= todayP95 <= 100
-    lines.push(
-      `Today, ${todaySlots.length} orders of ${students} students: afresh median ${percentile(fresh.slice(5), 50).toFixed(1)} ms, p95 ${todayP95.toFixed(1)} ms (target 100 ms); shared median ${percentile(shared.slice(5), 50).toFixed(1)} ms`,
-    )
-
-    // 2. Saved through the first instance, shown by the second.
-    const later = fixture.slots.filter((slot) => slot.day !== day)
-    let heard: (() => void) | null = null
-    const close = openPage(second, cookie, later[0]!.day, () => heard?.())
-    await sleep(1000)
-    const shown: number[] = []
-    for (let i = 0; i < 200; i++) {
-      const slot = later[i]!
-      // Saves land at any moment of the watcher's second, not in step with it.
-      await sleep(Math.random() * 1000)
-      const arrived = new Promise<void>((done) => (heard = done))
-      const saved = await fetch(`${first}/appConnect4/saveMobileOrder.php`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: fixture.body(slot, ''),
-      })
-      const savedAt = performance.now()
-      if (!(await saved.text()).includes('"save":1')) throw new Error('a save was refused')
-      await arrived
-      shown.push(performance.now() - savedAt)
-    }
-    close()
-    const shownP95 = percentile(shown, 95)
-    ok &&= shownP95 <= 2000
-    lines.push(
-      `Saved on one instance, shown on another's Today: median ${percentile(shown, 50).toFixed(0)} ms, p95 ${shownP95.toFixed(0)} ms over 200 saves (target 2000 ms)`,
-    )
-
-    // 3. The save rate without and with 50 open Today pages (of the day being saved to), rounds in turn: the
-    // machine's other work moves both alike.
-    const bodies = todaySlots.map((slot) => fixture.body(slot, notePlaceholder))
-    const withoutRates: number[] = []
-    const withRates: number[] = []
-    let taken = 0
-    for (let round = 0; round < rounds; round++) {
-      withoutRates.push(await saveRate(first, bodies))
-      const pages = client()
-      const job: ClientJob = { kind: 'pages', origin: first, cookie, day, count: 50 }
-      pages.send(job)
-      await answer<{ open: true }>(pages)
+    if (measured.has('shown')) {
+      // 2. Saved through the first instance, shown by the second.
+      const later = fixture.slots.filter((slot) => slot.day !== day)
+      let heard: (() => void) | null = null
+      const close = await openPage(second, cookie, later[0]!.day, () => heard?.())
       await sleep(1000)
-      withRates.push(await saveRate(first, bodies))
-      pages.send('stop')
-      taken += (await answer<{ taken: number }>(pages)).taken
+      const shown: number[] = []
+      for (let i = 0; i < 200; i++) {
+        const slot = later[i]!
+        // Saves land at any moment of the watcher's second, not in step with it.
+        await sleep(Math.random() * 1000)
+        const arrived = new Promise<void>((done) => (heard = done))
+        const saved = await fetch(`${first}/appConnect4/saveMobileOrder.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          body: fixture.body(slot, ''),
+        })
+        const savedAt = performance.now()
+        if (!(await saved.text()).includes('"save":1')) throw new Error('a save was refused')
+        await arrived
+        shown.push(performance.now() - savedAt)
+      }
+      close()
+      const shownP95 = percentile(shown, 95)
+      ok &&= shownP95 <= 2000
+      lines.push(
+        `Saved on one instance, shown on another's Today: median ${percentile(shown, 50).toFixed(0)} ms, p95 ${shownP95.toFixed(0)} ms over 200 saves (target 2000 ms)`,
+      )
     }
-    const without = percentile(withoutRates, 50)
-    const withPages = percentile(withRates, 50)
-    const cost = (1 - withPages / without) * 100
-    ok &&= cost < 5
-    const each = (rates: number[]): string => rates.map((rate) => rate.toFixed(0)).join(', ')
-    lines.push(
-      `Save rate: ${without.toFixed(0)}/s with no Today page open (${each(withoutRates)}), ${withPages.toFixed(0)}/s with 50 open (${each(withRates)}); medians of ${rounds} rounds of ${roundSeconds} s, ${taken} figures taken by the pages: ${cost.toFixed(1)} % less (target under 5 %)`,
-    )
+    if (measured.has('rate')) {
+      // 3. The save rate without and with 50 open Today pages (of the day being saved to), rounds in turn: the
+      // machine's other work moves both alike.
+      const bodies = todaySlots.map((slot) => fixture.body(slot, notePlaceholder))
+      const without: Round[] = []
+      const withPages: Round[] = []
+      let taken = 0
+      let pagesCpu = 0
+      for (let round = 0; round < rounds; round++) {
+        without.push(await saveRound(servers[0]!, bodies))
+        const pages = client()
+        const job: ClientJob = { kind: 'pages', origin: first, cookie, day, count: 50 }
+        pages.send(job)
+        await answer<{ open: true }>(pages)
+        await sleep(1000)
+        withPages.push(await saveRound(servers[0]!, bodies))
+        pages.send('stop')
+        const report = await answer<{ taken: number; cpu: number }>(pages)
+        taken += report.taken
+        pagesCpu += report.cpu
+      }
+      const median = (list: Round[], pick: (round: Round) => number): number => percentile(list.map(pick), 50)
+      const rateWithout = median(without, (round) => round.rate)
+      const rateWith = median(withPages, (round) => round.rate)
+      const cost = (1 - rateWith / rateWithout) * 100
+      ok &&= cost < 5
+      const each = (list: Round[]): string => list.map((round) => round.rate.toFixed(0)).join(', ')
+      const cpu = (list: Round[]): string =>
+        `server ${(median(list, (round) => round.serverCpu) * 100).toFixed(0)} % of a CPU, save load ${(median(list, (round) => round.loadCpu) * 100).toFixed(0)} %`
+      lines.push(
+        `Save rate: ${rateWithout.toFixed(0)}/s with no Today page open (${each(without)}; ${cpu(without)}), ${rateWith.toFixed(0)}/s with 50 open (${each(withPages)}; ${cpu(withPages)}; the pages ${((pagesCpu / rounds / (roundSeconds + 1)) * 100).toFixed(0)} %); medians of ${rounds} rounds of ${roundSeconds} s, ${taken} figures taken by the pages: ${cost.toFixed(1)} % less (target under 5 %)`,
+      )
+    }
   } finally {
     await db.close()
     for (const server of servers) await server.stop()

@@ -154,9 +154,12 @@ export interface ServerProcess {
   kill(): Promise<void>
 }
 
-/** Starts bench/server-process.ts with the given settings and waits until it listens. */
-export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = fork(resolve(import.meta.dirname, 'server-process.ts'), [], {
+/** Starts bench/server-process.ts (or a script that runs it) with the given settings and waits until it listens. */
+export function startServerProcess(
+  env: Record<string, string>,
+  script = 'server-process.ts',
+): Promise<ServerProcess> {
+  const child = fork(resolve(import.meta.dirname, script), [], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
