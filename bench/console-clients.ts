@@ -116,7 +116,7 @@ function pages(job: Extract<ClientJob, { kind: 'pages' }>): () => number {
 
 /**
  * A Today page as a browser opens it: the page, then its live stream at the address the page names (which says
- * which figures the page shows); each event to `onEvent` as it comes. Resolves to what closes the stream.
+ * which figures the page shows); the start of each event to `onEvent` as it comes. Resolves to what closes the stream.
  */
 export async function open(
   page: string,
@@ -128,15 +128,17 @@ export async function open(
   if (!live) throw new Error('the Today page names no live address')
   const request = get(new URL(live, page), { headers: { cookie, 'accept-encoding': 'gzip' } }, (answer) => {
     const body = answer.headers['content-encoding'] === 'gzip' ? answer.pipe(createGunzip()) : answer
-    body.setEncoding('utf8')
-    let pending = ''
-    body.on('data', (chunk: string) => {
-      pending += chunk
+    // Read as bytes: each event's first field (which names it) is all the pages here need of it.
+    let carry: Buffer = Buffer.alloc(0)
+    body.on('data', (chunk: Buffer) => {
+      const data = carry.length > 0 ? Buffer.concat([carry, chunk]) : chunk
+      let at = 0
       let end: number
-      while ((end = pending.indexOf('\n\n')) >= 0) {
-        onEvent(pending.slice(0, end))
-        pending = pending.slice(end + 2)
+      while ((end = data.indexOf('\n\n', at)) >= 0) {
+        onEvent(data.toString('utf8', at, Math.min(end, at + 20)))
+        at = end + 2
       }
+      carry = data.subarray(at)
     })
     body.on('error', () => undefined)
   })

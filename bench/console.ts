@@ -79,7 +79,7 @@ interface Round {
 async function saveRound(server: ServerProcess, bodies: string[]): Promise<Round> {
   const child = client()
   const origin = server.url.replace(/\/$/, '')
-  const job: ClientJob = { kind: 'saves', origin, bodies, seconds: roundSeconds, connections: 8 }
+  const job: ClientJob = { kind: 'saves', origin, bodies, seconds: roundSeconds, connections: 16 }
   const before = cpuOf(server.child.pid)
   child.send(job)
   const { saved, cpu } = await answer<{ saved: number; cpu: number }>(child)

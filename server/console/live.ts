@@ -20,6 +20,11 @@ const beatEveryMs = 10_000
 const maxListeners = 500
 /** Days whose figures are made at each change; pages of further days are told only that the orders changed. */
 const maxFigureDays = 8
+/**
+ * The share of the instance's time that making the figures may take under a stream of changes: after a making
+ * of 30 ms the next waits until 1.2 s after it began, however often the orders change meanwhile.
+ */
+const makingShare = 1 / 40
 /** A page this far behind on reading its stream is dropped (it reconnects), rather than held in memory. */
 const maxBehindBytes = 4 << 20
 
@@ -76,6 +81,10 @@ export class PulseWatcher {
   private settle = false
   private looking = false
   private source: FiguresSource | null = null
+  /** When the figures may next be made (performance.now()), and whether a change waits for that. */
+  private nextMaking = 0
+  private due = false
+  private dueTimer: NodeJS.Timeout | null = null
   /** When the pages were last told of a change (performance.now()); figures read since then are current to it. */
   lastToldAt = 0
 
@@ -155,8 +164,11 @@ export class PulseWatcher {
   private stop(): void {
     if (this.timer) clearInterval(this.timer)
     if (this.beat) clearInterval(this.beat)
+    if (this.dueTimer) clearTimeout(this.dueTimer)
     this.timer = null
     this.beat = null
+    this.dueTimer = null
+    this.due = false
     this.last = null
   }
 
@@ -173,7 +185,8 @@ export class PulseWatcher {
       const settling = this.settle
       this.settle = changed && this.db.engine === 'postgres'
       this.last = pulse
-      await this.sendFigures(changed || settling)
+      this.due ||= changed || settling
+      await this.sendFigures()
     } catch {
       // A database that is away for a moment: the pages keep what they show and say when they last heard.
     } finally {
@@ -185,11 +198,26 @@ export class PulseWatcher {
    * The current figures of each day shown, to its pages that show others: at a change, and for pages just come
    * (a change between serving the page and its listening would otherwise wait for the next one).
    */
-  private async sendFigures(changed: boolean): Promise<void> {
+  private async sendFigures(): Promise<void> {
     if (!this.source) return
+    const wait = this.nextMaking - performance.now()
+    if (this.due && wait > 0) {
+      // Too soon after the last making: the change waits for its turn (pages just come wait with it).
+      if (!this.dueTimer) {
+        this.dueTimer = setTimeout(() => {
+          this.dueTimer = null
+          void this.look()
+        }, wait)
+        this.dueTimer.unref()
+      }
+      return
+    }
+    const changed = this.due
+    this.due = false
     const keys = new Set<string>()
     for (const listener of this.listeners)
       if (listener.key && (changed || listener.fresh)) keys.add(listener.key)
+    const began = performance.now()
     for (const key of keys) {
       const figures = await this.source.figures(key === 'today' ? null : key)
       let sent = this.frames.get(key)
@@ -205,6 +233,7 @@ export class PulseWatcher {
         listener.shown = sent.tag
       }
     }
+    if (keys.size > 0) this.nextMaking = began + (performance.now() - began) / makingShare
   }
 
   private write(listener: Listener, frame: Frame): void {
