@@ -1,6 +1,7 @@
 /**
  * The caterer console's figures (`QZ_BENCH_PARTS=console npm run bench`, or `npx tsx bench/console.ts`):
- * - Today for a day of 5,000 orders, answered at the server (made afresh after each change, and shared);
+ * - Today for a day of 5,000 orders, answered at the server (made afresh after each change, and shared), and
+ *   painted on the screen benchmark's phone profile (bench/console-paint.ts);
  * - an order saved through one instance, shown on a Today page served by another: from the save's answer until
  *   the other instance's live page has the new figures, p95 over 200 saves;
  * - the order-save rate with no Today page open and with 50 open, in rounds taking turns, median of the rounds.
@@ -16,6 +17,7 @@ import { startSession } from '../server/console/sessions.ts'
 import { addStaff } from '../server/console/staff.ts'
 import { openDatabase } from '../server/db/open.ts'
 import { notePlaceholder, open, type ClientJob } from './console-clients.ts'
+import { measureTodayPaint } from './console-paint.ts'
 import { prepareOrders } from './order-fixture.ts'
 import { startServerProcess, type ServerProcess } from './open-load.ts'
 
@@ -24,8 +26,8 @@ const password = 'bench-password'
 const students = 5000
 const rounds = Number(process.env.QZ_BENCH_CONSOLE_ROUNDS ?? 5)
 const roundSeconds = 5
-/** Which of the three to measure (QZ_BENCH_CONSOLE_PARTS=today,shown,rate): all by default. */
-const measured = new Set((process.env.QZ_BENCH_CONSOLE_PARTS ?? 'today,shown,rate').split(','))
+/** Which of the three to measure (QZ_BENCH_CONSOLE_PARTS=today,paint,shown,rate): all by default. */
+const measured = new Set((process.env.QZ_BENCH_CONSOLE_PARTS ?? 'today,paint,shown,rate').split(','))
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -177,6 +179,14 @@ export async function benchConsole(): Promise<{ ok: boolean; lines: string[] }> 
       ok &&= todayP95 <= 100
       lines.push(
         `Today, ${todaySlots.length} orders of ${students} students: afresh median ${percentile(fresh.slice(5), 50).toFixed(1)} ms, p95 ${todayP95.toFixed(1)} ms (target 100 ms); shared median ${percentile(shared.slice(5), 50).toFixed(1)} ms`,
+      )
+    }
+    if (measured.has('paint')) {
+      const paint = await measureTodayPaint({ origin: first, token, day, runs: 7 })
+      const painted = percentile(paint.ms, 50)
+      ok &&= painted <= 1000
+      lines.push(
+        `Today painted on the phone profile (390 px, 4x CPU throttling): median ${painted.toFixed(0)} ms (${paint.ms.map((ms) => ms.toFixed(0)).join(', ')}), largest contentful paint median ${percentile(paint.largestPaintMs, 50).toFixed(0)} ms (${paint.largestPaintMs.map((ms) => ms.toFixed(0)).join(', ')}) (target 1000 ms); ${(paint.htmlBytes / 1024).toFixed(0)} KB of HTML, ${(paint.sentBytes / 1024).toFixed(0)} KB sent, ${paint.rows} rows and items`,
       )
     }
     if (measured.has('shown')) {

@@ -4,6 +4,7 @@
  * a staff sign-in (auth.ts). Kitchen accounts see and mark; managers also plan and manage.
  */
 import type { FastifyInstance } from 'fastify'
+import { gzipSync } from 'node:zlib'
 import type { ServerContext } from '../context.ts'
 import { askedDay } from './query.ts'
 import { markup } from '../lib/html.ts'
@@ -57,14 +58,16 @@ export async function consolePlugin(app: FastifyInstance, { context }: ConsoleOp
     const now = context.now()
     const { figures, tag } = await today.figures(now, { day })
     const heard = new Intl.DateTimeFormat('en-US', { timeStyle: 'medium', timeZone: 'UTC' }).format(now)
-    return reply.type('text/html; charset=utf-8').send(
-      consolePage({
-        title: 'Today',
-        session,
-        section: 'today',
-        body: todayBody(figures, { day, tag, heardAt: `${heard} UTC` }),
-      }),
-    )
+    const page = consolePage({
+      title: 'Today',
+      session,
+      section: 'today',
+      body: todayBody(figures, { day, tag, heardAt: `${heard} UTC` }),
+    })
+    reply.type('text/html; charset=utf-8').header('Vary', 'Accept-Encoding')
+    // A day's page runs to a hundred KB or more, mostly repeated markup: a tenth of that crosses a phone's network.
+    if (!takesGzip(request.headers['accept-encoding'])) return reply.send(page)
+    return reply.header('Content-Encoding', 'gzip').send(gzipSync(page, { level: 1 }))
   })
 
   // What a live Today page swaps in when told of a change: the figures alone, the same for every page.

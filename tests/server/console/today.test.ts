@@ -76,25 +76,27 @@ describe('Today', () => {
     }
   })
 
-  it('sends the figures gzipped to a page that takes gzip, the same figures as plain', async () => {
-    const v = await signedIn(server, 'kim')
-    const url = `/kitchen/today/figures?day=${day}`
-    const plain = await v.get(url)
-    expect(plain.headers['content-encoding']).toBeUndefined()
-    for (const [accepted, encoded] of [
-      ['gzip, deflate, br', true],
-      ['br;q=1.0, gzip;q=0.5', true],
-      ['gzip;q=0', false],
-      ['identity', false],
-    ] as const) {
-      const answer = await v.get(url, { 'accept-encoding': accepted })
-      expect(answer.headers.vary, accepted).toBe('Accept-Encoding')
-      expect(answer.headers['content-encoding'], accepted).toBe(encoded ? 'gzip' : undefined)
-      expect(encoded ? gunzipSync(answer.rawPayload).toString('utf8') : answer.body, accepted).toBe(
-        plain.body,
-      )
-    }
-  })
+  it.each([`/kitchen/?day=${day}`, `/kitchen/today/figures?day=${day}`])(
+    'sends %s gzipped to a browser that takes gzip, the same as plain',
+    async (url) => {
+      const v = await signedIn(server, 'kim')
+      const plain = await v.get(url)
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      for (const [accepted, encoded] of [
+        ['gzip, deflate, br', true],
+        ['br;q=1.0, gzip;q=0.5', true],
+        ['gzip;q=0', false],
+        ['identity', false],
+      ] as const) {
+        const answer = await v.get(url, { 'accept-encoding': accepted })
+        expect(answer.headers.vary, accepted).toBe('Accept-Encoding')
+        expect(answer.headers['content-encoding'], accepted).toBe(encoded ? 'gzip' : undefined)
+        expect(encoded ? gunzipSync(answer.rawPayload).toString('utf8') : answer.body, accepted).toBe(
+          plain.body,
+        )
+      }
+    },
+  )
 
   it('is for signed-in staff only', async () => {
     const answer = await server.app.inject({ method: 'GET', url: '/kitchen/' })
