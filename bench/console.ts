@@ -4,14 +4,15 @@
  *   painted on the screen benchmark's phone profile (bench/console-paint.ts);
  * - an order saved through one instance, shown on a Today page served by another: from the save's answer until
  *   the other instance's live page has the new figures, p95 over 200 saves;
- * - the order-save rate with no Today page open and with 50 open, in rounds taking turns, median of the rounds.
+ * - the order-save rate with 50 Today pages open against none: each round with pages against the rounds without
+ *   on either side of it, median of those ratios.
  * Two server instances, each in a process of its own, on one SQLite file, on loopback; the save load and the 50
  * pages run in processes of their own too (bench/console-clients.ts), so that the rate counts the server alone.
  * QZ_BENCH_SERVER_CPUS and QZ_BENCH_CLIENT_CPUS (taskset lists) pin the servers and the clients apart.
  */
 import { execFileSync, fork, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { setPriority, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { startSession } from '../server/console/sessions.ts'
 import { addStaff } from '../server/console/staff.ts'
@@ -24,7 +25,7 @@ import { startServerProcess, type ServerProcess } from './open-load.ts'
 const secret = 'BenchSecret12345'
 const password = 'bench-password'
 const students = 5000
-const rounds = Number(process.env.QZ_BENCH_CONSOLE_ROUNDS ?? 5)
+const rounds = Number(process.env.QZ_BENCH_CONSOLE_ROUNDS ?? 6)
 const roundSeconds = 5
 /** Which of the three to measure (QZ_BENCH_CONSOLE_PARTS=today,paint,shown,rate): all by default. */
 const measured = new Set((process.env.QZ_BENCH_CONSOLE_PARTS ?? 'today,paint,shown,rate').split(','))
@@ -226,9 +227,14 @@ export async function benchConsole(): Promise<{ ok: boolean; lines: string[] }> 
       const withPages: Round[] = []
       let taken = 0
       let pagesCpu = 0
+      // Each round with pages between two without: the machine's other work drifts over a minute by more than
+      // the figure measured, and moves neighbouring rounds alike.
+      without.push(await saveRound(servers[0]!, bodies))
       for (let round = 0; round < rounds; round++) {
-        without.push(await saveRound(servers[0]!, bodies))
         const pages = client()
+        // The pages stand for browsers on other machines: on the clients' CPUs they yield to the save load, so
+        // that the rate measures what they cost the server, not what they cost the load beside them.
+        if (pages.pid) setPriority(pages.pid, 19)
         const job: ClientJob = { kind: 'pages', origin: first, cookie, day, count: 50 }
         pages.send(job)
         await answer<{ open: true }>(pages)
@@ -238,17 +244,19 @@ export async function benchConsole(): Promise<{ ok: boolean; lines: string[] }> 
         const report = await answer<{ taken: number; cpu: number }>(pages)
         taken += report.taken
         pagesCpu += report.cpu
+        without.push(await saveRound(servers[0]!, bodies))
       }
       const median = (list: Round[], pick: (round: Round) => number): number => percentile(list.map(pick), 50)
-      const rateWithout = median(without, (round) => round.rate)
-      const rateWith = median(withPages, (round) => round.rate)
-      const cost = (1 - rateWith / rateWithout) * 100
+      const ratios = withPages.map(
+        (round, at) => round.rate / ((without[at]!.rate + without[at + 1]!.rate) / 2),
+      )
+      const cost = (1 - percentile(ratios, 50)) * 100
       ok &&= cost < 5
       const each = (list: Round[]): string => list.map((round) => round.rate.toFixed(0)).join(', ')
       const cpu = (list: Round[]): string =>
         `server ${(median(list, (round) => round.serverCpu) * 100).toFixed(0)} % of a CPU, save load ${(median(list, (round) => round.loadCpu) * 100).toFixed(0)} %`
       lines.push(
-        `Save rate: ${rateWithout.toFixed(0)}/s with no Today page open (${each(without)}; ${cpu(without)}), ${rateWith.toFixed(0)}/s with 50 open (${each(withPages)}; ${cpu(withPages)}; the pages ${((pagesCpu / rounds / (roundSeconds + 1)) * 100).toFixed(0)} %); medians of ${rounds} rounds of ${roundSeconds} s, ${taken} figures taken by the pages: ${cost.toFixed(1)} % less (target under 5 %)`,
+        `Save rate: without Today pages ${each(without)}/s (${cpu(without)}); with 50 open ${each(withPages)}/s (${cpu(withPages)}; the pages ${((pagesCpu / rounds / (roundSeconds + 1)) * 100).toFixed(0)} % on the clients' CPUs); ${rounds} rounds of ${roundSeconds} s with pages, each between two without, ${taken} figures taken by the pages: each against its neighbours ${ratios.map((ratio) => ((1 - ratio) * 100).toFixed(1)).join(', ')} % less, median ${cost.toFixed(1)} % (target under 5 %)`,
       )
     }
   } finally {
