@@ -137,6 +137,27 @@ describe('the pulse that live pages listen to', () => {
       .toBe(true)
     watcher.close()
   })
+
+  it('drops a page that has stopped reading its stream, rather than holding what waits for it', () => {
+    const watcher = new PulseWatcher(server.db)
+    let destroyed = false
+    let written = 0
+    const behind = {
+      raw: {
+        writeHead: () => undefined,
+        write: () => written++,
+        on: () => undefined,
+        end: () => undefined,
+        destroy: () => (destroyed = true),
+        writableLength: 5 << 20,
+      },
+    }
+    watcher.listen(behind as never, { gzip: true })
+    expect(destroyed).toBe(true)
+    // Only the stream's header went out before the first event found the page behind.
+    expect(written).toBe(1)
+    watcher.close()
+  })
 })
 
 describe('late plates', () => {
