@@ -181,11 +181,14 @@ export interface ServerProcess {
   kill(): Promise<void>
 }
 
-/** Starts bench/server-process.ts with the given settings and waits until it listens. */
-export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/** Starts bench/server-process.ts (or a script that runs it) with the given settings and waits until it listens. */
+export function startServerProcess(
+  env: Record<string, string>,
+  script = 'server-process.ts',
+): Promise<ServerProcess> {
   // QZ_BENCH_PROF_DIR: each server writes a CPU profile there when it ends.
   const profile = process.env.QZ_BENCH_PROF_DIR
-  const child = fork(resolve(import.meta.dirname, 'server-process.ts'), [], {
+  const child = fork(resolve(import.meta.dirname, script), [], {
     execArgv: ['--import', 'tsx', ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

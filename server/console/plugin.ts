@@ -4,6 +4,7 @@
  * a staff sign-in (auth.ts). Kitchen accounts see and mark; managers also plan and manage.
  */
 import type { FastifyInstance } from 'fastify'
+import { gzipSync } from 'node:zlib'
 import type { ServerContext } from '../context.ts'
 import { askedDay } from './query.ts'
 import { markup } from '../lib/html.ts'
@@ -27,6 +28,7 @@ export async function consolePlugin(app: FastifyInstance, { context }: ConsoleOp
   const script = consoleScript()
   const watcher = new PulseWatcher(db)
   const today = new TodayCache(db, watcher)
+  watcher.sendFiguresFrom({ figures: (day) => today.live(context.now(), { day }) })
   // Before the server stops listening: it waits for open connections, and a live page's never ends by itself.
   app.addHook('preClose', (done) => {
     watcher.close()
@@ -54,16 +56,18 @@ export async function consolePlugin(app: FastifyInstance, { context }: ConsoleOp
     if (!session) return reply
     const day = askedDay(request.query)
     const now = context.now()
-    const figures = await today.figures(now, { day })
+    const { figures, tag } = await today.figures(now, { day })
     const heard = new Intl.DateTimeFormat('en-US', { timeStyle: 'medium', timeZone: 'UTC' }).format(now)
-    return reply.type('text/html; charset=utf-8').send(
-      consolePage({
-        title: 'Today',
-        session,
-        section: 'today',
-        body: todayBody(figures, day, `${heard} UTC`),
-      }),
-    )
+    const page = consolePage({
+      title: 'Today',
+      session,
+      section: 'today',
+      body: todayBody(figures, { day, tag, heardAt: `${heard} UTC` }),
+    })
+    reply.type('text/html; charset=utf-8').header('Vary', 'Accept-Encoding')
+    // A day's page runs to a hundred KB or more, mostly repeated markup: a tenth of that crosses a phone's network.
+    if (!takesGzip(request.headers['accept-encoding'])) return reply.send(page)
+    return reply.header('Content-Encoding', 'gzip').send(gzipSync(page, { level: 1 }))
   })
 
   // What a live Today page swaps in when told of a change: the figures alone, the same for every page.
@@ -81,7 +85,13 @@ export async function consolePlugin(app: FastifyInstance, { context }: ConsoleOp
     const session = await staffOf(db, request, reply)
     if (!session) return reply
     reply.hijack()
-    if (!watcher.listen(reply)) {
+    // A Today page names the figures it shows (their tag): it is sent the figures themselves at each change.
+    const shown = (request.query as Record<string, unknown> | null)?.shown
+    const listening = watcher.listen(reply, {
+      gzip: takesGzip(request.headers['accept-encoding']),
+      ...(typeof shown === 'string' ? { today: { day: askedDay(request.query), shown } } : {}),
+    })
+    if (!listening) {
       reply.raw.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '30' })
       reply.raw.end('Too many open pages on this instance')
     }

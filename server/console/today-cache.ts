@@ -15,10 +15,11 @@
  * figures read in that moment may miss the order. So nothing is kept until a pulse has stood for a quarter of
  * a second; the watcher's second look tells the pages to ask again after that.
  */
+import { createHash } from 'node:crypto'
 import { gzipSync } from 'node:zlib'
 import type { Db } from '../db/open.ts'
 import type { Html } from '../lib/html.ts'
-import { readPulse, type PulseWatcher } from './live.ts'
+import { readPulse, type Figures, type PulseWatcher } from './live.ts'
 import { todaySheets, type DayChoice } from './today-data.ts'
 import { todayFigures } from './today-page.ts'
 
@@ -32,6 +33,8 @@ interface Made {
   figures: Html
   /** The figures' text, written out once for every page that asks for the figures alone. */
   text?: string
+  /** A tag of that text: a live page is sent figures only when their tag is not that of the ones it shows. */
+  tag?: string
   /** That text gzipped, also once: under a stream of saves every open page asks for it each second. */
   gzipped?: Buffer
 }
@@ -54,20 +57,27 @@ export class TodayCache {
     private readonly watcher: PulseWatcher,
   ) {}
 
-  async figures(now: Date, choice: DayChoice): Promise<Html> {
-    return (await this.made(now, choice)).figures
+  /** The figures as a page shows them, with their tag. */
+  async figures(now: Date, choice: DayChoice): Promise<{ figures: Html; tag: string }> {
+    const made = await this.made(now, choice)
+    return { figures: made.figures, tag: tagOf(made) }
+  }
+
+  /** The figures as the live stream sends them. */
+  async live(now: Date, choice: DayChoice): Promise<Figures> {
+    const made = await this.made(now, choice)
+    return { tag: tagOf(made), text: textOf(made) }
   }
 
   /** The figures alone, as the live pages swap them in. */
   async text(now: Date, choice: DayChoice): Promise<string> {
-    const made = await this.made(now, choice)
-    return (made.text ??= made.figures.text)
+    return textOf(await this.made(now, choice))
   }
 
   /** The figures alone, gzipped once for every page that takes them so. */
   async gzipped(now: Date, choice: DayChoice): Promise<Buffer> {
     const made = await this.made(now, choice)
-    return (made.gzipped ??= gzipSync((made.text ??= made.figures.text), { level: 1 }))
+    return (made.gzipped ??= gzipSync(textOf(made), { level: 1 }))
   }
 
   private async made(now: Date, choice: DayChoice): Promise<Made> {
@@ -124,4 +134,12 @@ export class TodayCache {
     }
     return slot.queued
   }
+}
+
+function textOf(made: Made): string {
+  return (made.text ??= made.figures.text)
+}
+
+function tagOf(made: Made): string {
+  return (made.tag ??= createHash('sha1').update(textOf(made)).digest('base64url').slice(0, 16))
 }

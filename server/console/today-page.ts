@@ -90,12 +90,16 @@ export function todayFigures(sheets: readonly ChapterSheet[]): Html {
   return sheets.length === 0 ? markup`<p>No chapters.</p>` : markup`${sheets.map(chapterBlock)}`
 }
 
-export function todayBody(figures: Html, day: string | null, heardAt: string): Html {
+export function todayBody(
+  figures: Html,
+  { day, tag, heardAt }: { day: string | null; tag: string; heardAt: string },
+): Html {
+  const dayQuery = day ? `&day=${day}` : ''
   return markup`<form method="get" action="/kitchen/" class="kc-form kc-inline">
 <p class="kc-field"><label for="kc-day">Day</label><input id="kc-day" type="date" name="day" value="${day ?? ''}"></p>
 <p><button type="submit" class="kc-button">Show</button> <a class="kc-button kc-quiet" href="/kitchen/">Today</a></p>
 </form>
-<p class="kc-heard" id="kc-heard" role="status" data-live="/kitchen/live" data-figures="/kitchen/today/figures${day ? `?day=${day}` : ''}">Figures as of ${heardAt}. Reload the page for newer ones.</p>
+<p class="kc-heard" id="kc-heard" role="status" data-live="/kitchen/live?shown=${tag}${dayQuery}" data-figures="/kitchen/today/figures${day ? `?day=${day}` : ''}">Figures as of ${heardAt}. Reload the page for newer ones.</p>
 <div id="kc-today">
 ${figures}
 </div>`

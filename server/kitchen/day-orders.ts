@@ -111,6 +111,26 @@ interface OrderRow {
   notes: string
 }
 
+/**
+ * Each order's place by its student's last and first name: the collation compares each distinct name once
+ * (a student orders several meals, and many share a name), and the orders then sort by number.
+ */
+function nameRanks(rows: readonly OrderRow[]): Map<OrderRow, number> {
+  const keyOf = (row: OrderRow): string => `${row.last_name}\u0000${row.first_name}`
+  const names = new Map<string, { last: string; first: string }>()
+  for (const row of rows) names.set(keyOf(row), { last: row.last_name, first: row.first_name })
+  const compare = (a: { last: string; first: string }, b: { last: string; first: string }): number =>
+    byName.compare(a.last, b.last) || byName.compare(a.first, b.first)
+  const sorted = [...names].sort(([, a], [, b]) => compare(a, b))
+  // Names the collation holds equal share a place: their orders then go by student, as before.
+  const rank = new Map<string, number>()
+  sorted.forEach(([key, name], index) => {
+    const previous = sorted[index - 1]
+    rank.set(key, previous && compare(previous[1], name) === 0 ? rank.get(previous[0])! : index)
+  })
+  return new Map(rows.map((row) => [row, rank.get(keyOf(row))!]))
+}
+
 export async function readKitchenDay(
   read: ReadRows,
   day: string,
@@ -159,12 +179,8 @@ export async function readKitchenDay(
   chapterRows.sort(
     (a, b) => byName.compare(a.school, b.school) || byName.compare(a.name, b.name) || a.id - b.id,
   )
-  orderRows.sort(
-    (a, b) =>
-      byName.compare(a.last_name, b.last_name) ||
-      byName.compare(a.first_name, b.first_name) ||
-      a.student_id - b.student_id,
-  )
+  const orderRank = nameRanks(orderRows)
+  orderRows.sort((a, b) => orderRank.get(a)! - orderRank.get(b)! || a.student_id - b.student_id)
   const chapters = chapterRows
     .filter((row) => filter.chapterId === undefined || row.id === filter.chapterId)
     .map((row): ChapterDay => {

@@ -27,11 +27,19 @@ function closingMinute(times: readonly string[], menu: Menu, chapter: ChapterClo
     lunchCutoff: chapter.lunchCutoff,
     dinnerCutoff: chapter.dinnerCutoff,
   })
-  // Each time only ever closes as the day goes on, so the last minute that allows one ends the meal.
-  for (let minute = dayMinutes - 1; minute >= 0; minute--) {
-    if (times.some((time) => timeIsAllowed(time, menu, kitchen(minute)))) return minute + 1
+  const allowed = (minute: number): boolean =>
+    times.some((time) => timeIsAllowed(time, menu, kitchen(minute)))
+  // Each time only ever closes as the day goes on, so the last minute that allows one ends the meal, and it is
+  // found by halving the day (eleven checks instead of a check of every minute).
+  if (allowed(dayMinutes - 1)) return dayMinutes
+  let open = -1
+  let closed = dayMinutes - 1
+  while (closed - open > 1) {
+    const middle = (open + closed) >> 1
+    if (allowed(middle)) open = middle
+    else closed = middle
   }
-  return 0
+  return open + 1
 }
 
 export interface Closings {

@@ -97,7 +97,14 @@ test.describe('the caterer console', () => {
     // The kitchen keeps Today open on a tablet.
     const kitchenContext = await tablet(browser)
     const kitchen = await kitchenContext.newPage()
+    // Today is sent its figures over its live stream (gzipped, as Chromium takes it), never fetching them itself.
+    const fetchedFigures: string[] = []
+    kitchen.on('request', (request) => {
+      if (request.url().includes('/kitchen/today/figures')) fetchedFigures.push(request.url())
+    })
+    const liveStream = kitchen.waitForResponse((response) => response.url().includes('/kitchen/live?shown='))
     await signIn(kitchen, 'kim')
+    expect((await (await liveStream).allHeaders())['content-encoding']).toBe('gzip')
     await expect(kitchen.locator('#kc-heard')).toContainText('Live: last heard from the server at')
     const dinnerBlock = kitchen.locator('section[aria-labelledby="kc-1-dinner"]')
     await expect(dinnerBlock).toContainText('Still open until')
@@ -120,6 +127,7 @@ test.describe('the caterer console', () => {
     // Today hears of it by itself.
     await expect(dinnerBlock).toContainText('1 late plate', { timeout: 5000 })
     await expect(dinnerBlock.getByRole('row', { name: new RegExp(second!) })).toContainText('1')
+    expect(fetchedFigures).toEqual([])
 
     await kitchen.getByRole('link', { name: 'Late plates' }).click()
     await expect(kitchen.getByRole('row', { name: /Jordan Avery/ })).toContainText('Back from practice at 9')

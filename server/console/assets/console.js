@@ -11,7 +11,17 @@
     return date.toLocaleTimeString([], { hour: 'numeric', minute: '2-digit', second: '2-digit' })
   }
 
-  // Fetches the page again and swaps the live region for the new one, parsed apart from the document.
+  // Swaps the live region for new content, parsed apart from the document.
+  function swap(html, whole) {
+    var parsed = new DOMParser().parseFromString(
+      whole ? html : '<div id="kc-today">' + html + '</div>',
+      'text/html',
+    )
+    var next = parsed.getElementById('kc-today')
+    if (next && region) region.replaceChildren.apply(region, Array.from(next.childNodes))
+  }
+
+  // Fetches the page (or Today's figures) again and swaps them in.
   var fetching = false
   var again = false
   function refresh() {
@@ -28,12 +38,7 @@
         return answer.text()
       })
       .then(function (html) {
-        var parsed = new DOMParser().parseFromString(
-          figures ? '<div id="kc-today">' + html + '</div>' : html,
-          'text/html',
-        )
-        var next = parsed.getElementById('kc-today')
-        if (next && region) region.replaceChildren.apply(region, Array.from(next.childNodes))
+        swap(html, !figures)
       })
       .catch(function () {
         if (heard) heard.textContent = 'Could not load the newest figures: reload the page.'
@@ -57,6 +62,12 @@
       lastHeard = new Date()
       say()
     })
+    // Today is sent its new figures; other live pages are told that the orders changed, and ask again.
+    source.addEventListener('figures', function (event) {
+      lastHeard = new Date()
+      say()
+      swap(event.data, false)
+    })
     source.addEventListener('orders', function () {
       lastHeard = new Date()
       say()
@@ -68,6 +79,7 @@
         (lastHeard ? ' (last heard at ' + clock(lastHeard) + ')' : '') +
         ': trying again.'
     })
+    // Back after a dropped connection: whatever changed meanwhile.
     source.addEventListener('open', function () {
       if (lastHeard) refresh()
     })

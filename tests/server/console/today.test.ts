@@ -76,25 +76,27 @@ describe('Today', () => {
     }
   })
 
-  it('sends the figures gzipped to a page that takes gzip, the same figures as plain', async () => {
-    const v = await signedIn(server, 'kim')
-    const url = `/kitchen/today/figures?day=${day}`
-    const plain = await v.get(url)
-    expect(plain.headers['content-encoding']).toBeUndefined()
-    for (const [accepted, encoded] of [
-      ['gzip, deflate, br', true],
-      ['br;q=1.0, gzip;q=0.5', true],
-      ['gzip;q=0', false],
-      ['identity', false],
-    ] as const) {
-      const answer = await v.get(url, { 'accept-encoding': accepted })
-      expect(answer.headers.vary, accepted).toBe('Accept-Encoding')
-      expect(answer.headers['content-encoding'], accepted).toBe(encoded ? 'gzip' : undefined)
-      expect(encoded ? gunzipSync(answer.rawPayload).toString('utf8') : answer.body, accepted).toBe(
-        plain.body,
-      )
-    }
-  })
+  it.each([`/kitchen/?day=${day}`, `/kitchen/today/figures?day=${day}`])(
+    'sends %s gzipped to a browser that takes gzip, the same as plain',
+    async (url) => {
+      const v = await signedIn(server, 'kim')
+      const plain = await v.get(url)
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      for (const [accepted, encoded] of [
+        ['gzip, deflate, br', true],
+        ['br;q=1.0, gzip;q=0.5', true],
+        ['gzip;q=0', false],
+        ['identity', false],
+      ] as const) {
+        const answer = await v.get(url, { 'accept-encoding': accepted })
+        expect(answer.headers.vary, accepted).toBe('Accept-Encoding')
+        expect(answer.headers['content-encoding'], accepted).toBe(encoded ? 'gzip' : undefined)
+        expect(encoded ? gunzipSync(answer.rawPayload).toString('utf8') : answer.body, accepted).toBe(
+          plain.body,
+        )
+      }
+    },
+  )
 
   it('is for signed-in staff only', async () => {
     const answer = await server.app.inject({ method: 'GET', url: '/kitchen/' })
@@ -120,18 +122,40 @@ describe('the pulse that live pages listen to', () => {
     const fake = {
       raw: {
         writeHead: () => undefined,
-        write: (text: string) => written.push(text),
+        write: (text: string) => written.push(String(text)),
         on: () => undefined,
         end: () => undefined,
+        writableLength: 0,
       },
     }
-    expect(watcher.listen(fake as never)).toBe(true)
+    expect(watcher.listen(fake as never, { gzip: false })).toBe(true)
     await new Promise((resolve) => setTimeout(resolve, 700))
     const lunch = await dishes('lunch')
     await order('lunch', '12:00', lunch.entrees[0]!.id, lunch.sides[0]!.id)
     await expect
       .poll(() => written.some((text) => text.startsWith('event: orders')), { timeout: 3000 })
       .toBe(true)
+    watcher.close()
+  })
+
+  it('drops a page that has stopped reading its stream, rather than holding what waits for it', () => {
+    const watcher = new PulseWatcher(server.db)
+    let destroyed = false
+    let written = 0
+    const behind = {
+      raw: {
+        writeHead: () => undefined,
+        write: () => written++,
+        on: () => undefined,
+        end: () => undefined,
+        destroy: () => (destroyed = true),
+        writableLength: 5 << 20,
+      },
+    }
+    watcher.listen(behind as never, { gzip: true })
+    expect(destroyed).toBe(true)
+    // Only the stream's header went out before the first event found the page behind.
+    expect(written).toBe(1)
     watcher.close()
   })
 })
