@@ -15,9 +15,7 @@ import {
 } from '../db/late-plate-marks.ts'
 import { mealOrder } from '../db/menus.ts'
 import { mealLabels } from '../ordering/meal-labels.ts'
-import type { KitchenDay, MealDay } from '../kitchen/day-orders.ts'
-import { labelsHtml, latePlateLabels, openLatePlates, type Paper } from '../kitchen/labels.ts'
-import { servedInstead, type DishKind } from '../kitchen/menu-changes.ts'
+import { labelsHtml, latePlateLabels, openLatePlates, servedName, type Paper } from '../kitchen/labels.ts'
 import { dayTitle } from '../kitchen/sheet-output.ts'
 import { isIsoDay } from '../lib/dates.ts'
 import { markup, type Html } from '../lib/html.ts'
@@ -27,15 +25,6 @@ import { askedDay } from './query.ts'
 import type { Session } from './sessions.ts'
 import { audit } from './staff.ts'
 import { readShownDays } from './today-data.ts'
-
-function served(meal: MealDay, data: KitchenDay, kind: DishKind, orderedId: number | null): string {
-  if (orderedId === null) return ''
-  const changes = meal.changes
-    .filter((change) => change.kind === kind)
-    .map((change) => ({ old_id: change.oldId, new_id: change.newId }))
-  const id = servedInstead(changes, orderedId)
-  return data.dishes[kind].get(id)?.name ?? `dish #${id}`
-}
 
 /** "6:42 PM" on the chapter's clock: when the kitchen marked it, as the kitchen reads clocks. */
 function shortTime(iso: string | null, timeZone: string): string {
@@ -91,7 +80,7 @@ ${plates.map((order) => {
     name: order.name,
     timeZone: chapter.timeZone,
   }
-  return markup`<tr><th scope="row">${order.name}</th><td>${served(meal, data, 'entree', order.entreeId)}</td><td>${served(meal, data, 'side', order.sideId)}</td><td>${order.notes}</td>${stateCell(session, plate, marks.get(order.studentId))}</tr>`
+  return markup`<tr><th scope="row">${order.name}</th><td>${servedName(meal, data, 'entree', order.entreeId)}</td><td>${servedName(meal, data, 'side', order.sideId)}</td><td>${order.notes}</td>${stateCell(session, plate, marks.get(order.studentId))}</tr>`
 })}
 </tbody></table></div></section>`)
       }
