@@ -51,7 +51,6 @@ function mealOptions(offered: readonly Menu[], shownMeal: Meal | null): Html {
   return markup`<select id="qz_mo_select_meal" name="qz_mo_select_meal" class="qz-select">${options}</select>`
 }
 
-/** The student's dietary preferences, shown as chips. */
 export function dietaryChips(preferences: readonly string[]): Html {
   return keptWithRows(preferences, '', () => chipsOf(preferences))
 }
