@@ -5,8 +5,15 @@ import type { Reader } from '../db/sql.ts'
 import { ordersBetween, type DayOrders } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'
 import { dayRange } from '../lib/dates.ts'
-import { kitchenOf, mealIsOrderable, type Kitchen } from '../ordering/availability.ts'
-import { dayState, lastSelectableDay, orderOf, type DayState } from '../ordering/day-plan.ts'
+import {
+  dayState,
+  kitchenOf,
+  lastSelectableDay,
+  mealIsOrderable,
+  orderOf,
+  type DayState,
+  type Kitchen,
+} from '../ordering/availability.ts'
 import { noChapterSection } from '../ordering/no-chapter.ts'
 import { jsonObject, type Html } from '../lib/html.ts'
 import { homeFragment } from './fragment.ts'
