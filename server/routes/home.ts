@@ -1,6 +1,6 @@
 /**
- * The day menu: the home fragment of one day and meal of the student's own chapter, with the day and meal
- * selectors and the late-plate cutoffs that the app's time rules read.
+ * getAppHomepage3.php, the day menu: the home fragment of one day and meal of the student's own chapter, with
+ * the day and meal selectors and the late-plate cutoffs that the app's time rules read.
  */
 import type { FastifyInstance } from 'fastify'
 import { homeAnswer } from '../home/answer.ts'
