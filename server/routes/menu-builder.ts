@@ -116,7 +116,6 @@ async function searchHtml(
 
 export function menuBuilderRoute(app: FastifyInstance): void {
   const { context } = app
-  // The sent client id is not trusted: the student's own chapter is the one shown.
   protocolRoute(app, ['monthlyMenu', 'menuSearch'], async (call, _request, reply) => {
     const { student } = call
     const today = chapterNow(context.now(), student.timeZone).today
