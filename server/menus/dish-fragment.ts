@@ -71,5 +71,4 @@ ${served}
 </article>`
 }
 
-/** The dish screen for a dish id that names no dish. */
 export const noDishFragment = markup`<p class="qz-empty" role="status">This dish could not be found. It may have left the menus.</p>`

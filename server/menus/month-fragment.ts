@@ -103,7 +103,6 @@ ${noChapterSection}
 </div>`
 }
 
-/** The answer to a month number that no month has. */
 export function noSuchMonthFragment(sent: string, currentMonth: number): Html {
   return markup`<div class="qz-menus">
 ${searchForm('')}

@@ -44,7 +44,6 @@ export function chapterOrNone(student: Student): number {
   return student.chapterId ?? 0
 }
 
-/** Coming days shown with each search result. */
 const servingsPerResult = 4
 
 async function monthHtml(context: ServerContext, student: Student, sent: string): Promise<Html> {
