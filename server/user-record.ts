@@ -1,7 +1,7 @@
 /** The server user record that login, the start-up refresh and the profile save answer with. */
 import type { UserRecord } from '../core/pure/user-record.ts'
 import type { Student } from './db/students.ts'
-import { mediaUrl } from './media/url.ts'
+import { mediaUrl } from './http/paths.ts'
 
 const flag = (on: boolean): string => (on ? '1' : '0')
 /** A student who has not chosen a school and chapter yet has empty ids. */

@@ -33,7 +33,6 @@ export async function cachedFeedToken(db: Reader, studentId: number): Promise<st
   return token === null ? null : tokens.keep(rows, studentId, token)
 }
 
-/** The student's token, made on first use. */
 export async function ensureFeedToken(db: Db, studentId: number, at: Date): Promise<string> {
   const kept = await feedTokenOf(db, studentId)
   if (kept) return kept
@@ -55,7 +54,6 @@ export async function studentOfFeed(db: Reader, token: string): Promise<number |
   return row?.student_id ?? null
 }
 
-/** Whether a feed was revoked. */
 export async function revokeFeed(db: Db, token: string): Promise<boolean> {
   if (!isFeedToken(token)) return false
   return db.write(async (tx) => (await tx.run('DELETE FROM calendar_feeds WHERE token = ?', [token])) > 0)

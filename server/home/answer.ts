@@ -1,17 +1,23 @@
 /** The home answer: the fragment, the selectors and the members the app's time rules read. */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
-import { dishesOf, menusOfDays } from '../db/menus.ts'
+import { dishesOf, menusOfDays, type Menu } from '../db/menus.ts'
 import type { Reader } from '../db/sql.ts'
-import { ordersBetween } from '../db/orders.ts'
+import { ordersBetween, type DayOrders } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'
 import { dayRange } from '../lib/dates.ts'
-import { kitchenOf } from '../ordering/availability.ts'
-import { dayState, lastSelectableDay, orderOf } from '../ordering/day-plan.ts'
-import { chooseShown } from './shown.ts'
+import {
+  dayState,
+  kitchenOf,
+  lastSelectableDay,
+  mealIsOrderable,
+  orderOf,
+  type DayState,
+  type Kitchen,
+} from '../ordering/availability.ts'
+import { noChapterSection } from '../ordering/no-chapter.ts'
 import { jsonObject, type Html } from '../lib/html.ts'
 import { homeFragment } from './fragment.ts'
 import { daySelector, dietaryChips, mealSelector } from './selectors.ts'
-import { noChapterAnswer } from './no-chapter.ts'
 import { calendarBlock, nothingToOrder, statusBlock } from './student-status.ts'
 import { MemoKind } from '../lib/memo.ts'
 
@@ -35,7 +41,45 @@ function fortnightFrom(today: string): readonly string[] {
   return fortnights.get(today, () => Object.freeze(dayRange(today, lastSelectableDay(today))))
 }
 
-/** The answer's JSON text. */
+interface Shown {
+  day: DayState
+  menu: Menu | null
+}
+
+function firstOrderable(state: DayState, kitchen: Kitchen, orders: DayOrders): Menu | null {
+  return (
+    state.menus.find((menu) => mealIsOrderable(menu, orderOf(orders, state.day, menu.meal), kitchen)) ?? null
+  )
+}
+
+/**
+ * "default" for the day picks the earliest day that has an orderable meal; "default" for the meal picks that
+ * day's earliest orderable meal. A named meal that the day does not serve counts as "default".
+ */
+function chooseShown(
+  days: DayState[],
+  requestedDay: string | 'default',
+  requestedMeal: Meal | 'default',
+  kitchen: Kitchen,
+  orders: DayOrders,
+): Shown {
+  const day =
+    requestedDay === 'default'
+      ? (days.find((state) => !state.disabled && firstOrderable(state, kitchen, orders)) ?? days[0])
+      : days.find((state) => state.day === requestedDay)
+  if (!day) throw new Error('The shown day must be one of the planned days')
+  const named = day.menus.find((menu) => menu.meal === requestedMeal)
+  return { day, menu: named ?? firstOrderable(day, kitchen, orders) ?? day.menus[0] ?? null }
+}
+
+/**
+ * A student who has not chosen a school and chapter yet (a new registration) has no kitchen to show. The answer
+ * has no day or meal selector, so the app does not move on to another day; empty cutoffs close no late plate.
+ */
+function noChapterAnswer(student: Student): string {
+  return jsonObject({ html: noChapterSection, qzUserID: String(student.id), llpco: '', dlpco: '' })
+}
+
 export async function homeAnswer(
   db: Reader,
   student: Student,

@@ -3,7 +3,7 @@
  * app's order lock replaces exactly that action, and a listener attached elsewhere would survive the lock.
  */
 import type { Meal } from '../../ordering/pure/time-rules.ts'
-import { mediaUrl } from '../media/url.ts'
+import { mediaUrl } from '../http/paths.ts'
 import type { Entree } from '../db/menus.ts'
 import { markup, type Html } from '../lib/html.ts'
 

@@ -3,7 +3,7 @@ import type { Meal } from '../../ordering/pure/time-rules.ts'
 import type { Menu } from '../db/menus.ts'
 import { shortDayLabel } from '../lib/dates.ts'
 import { flag, markup, type Html } from '../lib/html.ts'
-import type { DayState } from '../ordering/day-plan.ts'
+import type { DayState } from '../ordering/availability.ts'
 import { mealLabels } from '../ordering/meal-labels.ts'
 import { keptWithRows } from '../db/row-cache.ts'
 import { MemoKind } from '../lib/memo.ts'
@@ -51,7 +51,6 @@ function mealOptions(offered: readonly Menu[], shownMeal: Meal | null): Html {
   return markup`<select id="qz_mo_select_meal" name="qz_mo_select_meal" class="qz-select">${options}</select>`
 }
 
-/** The student's dietary preferences, shown as chips. */
 export function dietaryChips(preferences: readonly string[]): Html {
   return keptWithRows(preferences, '', () => chipsOf(preferences))
 }

@@ -21,7 +21,7 @@ import {
   type Kitchen,
 } from '../ordering/availability.ts'
 import { clockText, mealClosesAt, orderChangeableUntil, zonedInstant, zoneName } from '../ordering/closing.ts'
-import { mealLabels } from '../ordering/meal-labels.ts'
+import { mealLabels, orderTimeLabel } from '../ordering/meal-labels.ts'
 
 export interface StatusContext {
   db: Reader
@@ -35,12 +35,6 @@ export interface StatusContext {
   /** The address of the student's calendar feed; null when there is none. */
   feedUrl: string | null
   studentId?: number
-}
-
-function timeText(time: string): string {
-  if (time === 'lp') return 'Late plate'
-  if (time === 'nm') return 'No meal'
-  return clockLabel(time)
 }
 
 function when(minutes: number, context: StatusContext): string {
@@ -65,7 +59,7 @@ function orderedLine(order: Order, context: StatusContext, changes: readonly Dis
       dishes.find((dish) => dish.id === id)?.name ?? changes.find((c) => c.kind === kind)?.oldName ?? null
     )
   }
-  const parts = [timeText(order.time), named('entree', order.entreeId), named('side', order.sideId)]
+  const parts = [orderTimeLabel(order.time), named('entree', order.entreeId), named('side', order.sideId)]
   return markup`<p class="qz-glance-state"><strong>Ordered:</strong> ${parts.filter(Boolean).join(', ')}</p>`
 }
 

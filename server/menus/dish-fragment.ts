@@ -4,7 +4,7 @@
  * controls of class stars-checkbox whose values the app sends as they are.
  */
 import type { Serving } from '../db/dish-search.ts'
-import { mediaUrl } from '../media/url.ts'
+import { mediaUrl } from '../http/paths.ts'
 import type { Entree } from '../db/menus.ts'
 import type { RatingSummary } from '../db/ratings.ts'
 import { noRatingsText, ratingSummaryText } from '../../core/pure/rating-summary.ts'
@@ -71,5 +71,4 @@ ${served}
 </article>`
 }
 
-/** The dish screen for a dish id that names no dish. */
 export const noDishFragment = markup`<p class="qz-empty" role="status">This dish could not be found. It may have left the menus.</p>`

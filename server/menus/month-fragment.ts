@@ -12,10 +12,9 @@ import type { Entree, Menu } from '../db/menus.ts'
 import { mealLabels } from '../ordering/meal-labels.ts'
 import { shortDayLabel } from '../lib/dates.ts'
 import { markup, type Html } from '../lib/html.ts'
-import { dishLink } from './links.ts'
+import { dishLink, searchForm } from './links.ts'
 import { furthestAhead, furthestBack, monthAt, type ChosenMonth } from './month-choice.ts'
 import { noChapterSection } from '../ordering/no-chapter.ts'
-import { searchForm } from './search-form.ts'
 
 export interface MonthDay {
   day: string
@@ -104,7 +103,6 @@ ${noChapterSection}
 </div>`
 }
 
-/** The answer to a month number that no month has. */
 export function noSuchMonthFragment(sent: string, currentMonth: number): Html {
   return markup`<div class="qz-menus">
 ${searchForm('')}

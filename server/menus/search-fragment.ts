@@ -5,8 +5,7 @@
  */
 import type { SearchHit, Serving } from '../db/dish-search.ts'
 import { markup, type Html } from '../lib/html.ts'
-import { dishLink, orderLink, servingList } from './links.ts'
-import { backToMonth, searchForm } from './search-form.ts'
+import { backToMonth, dishLink, orderLink, searchForm, servingList } from './links.ts'
 
 export const resultsPerPage = 10
 

@@ -10,10 +10,10 @@ import type { Student } from '../db/students.ts'
 import {
   orderIsLocked,
   orderOfDayCanBeLocked,
+  lastSelectableDay,
   timeIsAllowed,
   type Kitchen,
 } from '../ordering/availability.ts'
-import { lastSelectableDay } from '../ordering/day-plan.ts'
 import type { OrderRequest } from '../../ordering/pure/order-text.ts'
 
 export const notesLimit = 500

@@ -1,16 +1,10 @@
 /** The confirmation text that the app keeps and shows on its confirmation screen. */
-import { clockLabel, longDayLabel } from '../lib/dates.ts'
+import { longDayLabel } from '../lib/dates.ts'
 import { markup, type Html } from '../lib/html.ts'
-import { mealLabels } from '../ordering/meal-labels.ts'
+import { mealLabels, orderTimeLabel } from '../ordering/meal-labels.ts'
 import type { Entree, Side } from '../db/menus.ts'
 import type { Order } from '../db/orders.ts'
 import { allergyLines } from './allergy.ts'
-
-function timeText(time: string): string {
-  if (time === 'lp') return 'Late plate'
-  if (time === 'nm') return 'No meal'
-  return clockLabel(time)
-}
 
 /** Phrasing content only: the app shows it inside its own paragraph. */
 export function confirmationHtml(
@@ -22,7 +16,7 @@ export function confirmationHtml(
   const notes = order.notes.trim().split(/\r?\n/)
   const lines = [
     markup`<strong>${mealLabels[order.meal]}</strong>, ${longDayLabel(order.day)}`,
-    markup`Time: ${timeText(order.time)}`,
+    markup`Time: ${orderTimeLabel(order.time)}`,
     entree ? markup`Entrée: ${entree.name}` : null,
     side ? markup`Side: ${side.name}` : null,
     notes[0] ? markup`Notes: ${notes.map((line, i) => (i === 0 ? line : markup`<br>${line}`))}` : null,

@@ -1,6 +1,7 @@
 /**
  * Which times, meals and days can still be ordered, on the chapter's clock, with the same arithmetic that the
- * phone applies to the order form. The home screen and the order save both ask here.
+ * phone applies to the order form; and the days that take orders at all, the fourteen the day selector offers.
+ * The home screen, the order save and the calendar all ask here.
  */
 import {
   isLocked,
@@ -12,9 +13,10 @@ import {
 } from '../../ordering/pure/time-rules.ts'
 import type { Menu } from '../db/menus.ts'
 import { keptWithRows } from '../db/row-cache.ts'
-import type { Order } from '../db/orders.ts'
+import type { DayOrders, Order } from '../db/orders.ts'
 import type { Student } from '../db/students.ts'
 import { chapterNow } from '../lib/clock.ts'
+import { addDays } from '../lib/dates.ts'
 
 export interface Kitchen {
   /** The chapter's calendar day and wall clock. */
@@ -76,4 +78,40 @@ export function mealIsOrderable(menu: Menu, order: Order | null, kitchen: Kitche
   // Every time a later day offers is allowed: the rules of the clock are today's only.
   if (menu.day > kitchen.today) return options.some((time) => time !== 'nm')
   return options.some((time) => time !== 'nm' && timeIsAllowed(time, menu, kitchen))
+}
+
+/** The day selector offers today and the thirteen days after it. */
+export const selectableDays = 14
+
+/** The last day the selector offers, and so the last day an order is accepted for. */
+export function lastSelectableDay(today: string): string {
+  return addDays(today, selectableDays - 1)
+}
+
+export interface DayState {
+  day: string
+  menus: readonly Menu[]
+  /** Past days and days whose every meal is past its rules can no longer be ordered. */
+  disabled: boolean
+  /** The meals that the meal selector offers: all of the day's, or none when none can be ordered. */
+  offered: readonly Menu[]
+}
+
+export function orderOf(orders: DayOrders, day: string, meal: Meal): Order | null {
+  return orders.get(day)?.get(meal) ?? null
+}
+
+const noMenus: readonly Menu[] = Object.freeze([])
+
+export function dayState(day: string, menus: readonly Menu[], kitchen: Kitchen, orders: DayOrders): DayState {
+  const orderable =
+    day >= kitchen.today &&
+    menus.some((menu) => mealIsOrderable(menu, orderOf(orders, day, menu.meal), kitchen))
+  // A day without meals stays selectable: the app passes over it to the next day by itself.
+  return {
+    day,
+    menus,
+    disabled: day < kitchen.today || (menus.length > 0 && !orderable),
+    offered: orderable ? menus : noMenus,
+  }
 }

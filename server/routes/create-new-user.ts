@@ -1,6 +1,7 @@
 /**
- * Registration. A refusal is an ordinary answer without qzUsername; an accepted one stores the new student,
- * without a school or chapter, and answers the names the app keeps. Limited per network address.
+ * createNewUser_v2.php, the registration. A refusal is an ordinary answer without qzUsername; an accepted one
+ * stores the new student, without a school or chapter, and answers the names the app keeps. Limited per network
+ * address.
  */
 import type { FastifyInstance } from 'fastify'
 import { accountExists, insertStudent } from '../account/accounts.ts'

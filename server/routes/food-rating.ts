@@ -10,7 +10,6 @@ import { refuse } from '../http/refusal.ts'
 
 export function foodRatingRoute(app: FastifyInstance): void {
   const { context } = app
-  // The sender is the student the digest proves; the sent user and client ids are not looked at.
   protocolRoute(app, 'rating', async ({ body, student }) => {
     // The schema takes only ratings 1 to 5 and ids of digits; an id past the largest safe number is none.
     const rating = Number(body.qzRating)

@@ -1,5 +1,6 @@
 /**
- * The school list and a school's chapter list, for the profile screen: one script, told apart by the list type.
+ * getClients.php: the school list and a school's chapter list, for the profile screen, told apart by the list
+ * type.
  * Titles are HTML text, so names are escaped; the app decodes them before it shows them.
  */
 import type { FastifyInstance } from 'fastify'

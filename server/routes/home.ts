@@ -1,6 +1,6 @@
 /**
- * The day menu: the home fragment of one day and meal of the student's own chapter, with the day and meal
- * selectors and the late-plate cutoffs that the app's time rules read.
+ * getAppHomepage3.php, the day menu: the home fragment of one day and meal of the student's own chapter, with
+ * the day and meal selectors and the late-plate cutoffs that the app's time rules read.
  */
 import type { FastifyInstance } from 'fastify'
 import { homeAnswer } from '../home/answer.ts'
@@ -12,7 +12,6 @@ import { cachedFeedToken, ensureFeedToken } from '../calendar/feeds.ts'
 
 export function homeRoute(app: FastifyInstance): void {
   const { context } = app
-  // The sent school and client ids are not trusted: the student's own chapter is the one shown.
   protocolRoute(app, 'home', async ({ body, student }, request, reply) => {
     const { qzdow, qzmeal } = body
     // The schema takes the form of a day; a day of the calendar is checked here.

@@ -6,25 +6,44 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { closedDays } from '../db/dishes.ts'
 import { comingServings, searchDishes, searchQuery } from '../db/dish-search.ts'
-import { dishesOf, menusOfDays } from '../db/menus.ts'
-import type { Menu } from '../db/menus.ts'
+import { dishesOf, menusOfDays, type Menu } from '../db/menus.ts'
+import type { Reader } from '../db/sql.ts'
+import { RowCache } from '../db/row-cache.ts'
 import type { Student } from '../db/students.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import type { ScriptBody } from '../http/script-body.ts'
 import { chapterNow } from '../lib/clock.ts'
 import { monthOf } from '../../core/pure/days.ts'
 import { jsonObject, type Html } from '../lib/html.ts'
-import { keptFragment } from '../menus/fragment-cache.ts'
 import { daysOfMonth, monthNumber, nearestMonth } from '../menus/month-choice.ts'
 import { monthFragment, noChapterMonthFragment, noSuchMonthFragment } from '../menus/month-fragment.ts'
 import { noResultsFragment, resultsPerPage, searchFragment } from '../menus/search-fragment.ts'
+
+/**
+ * Fragments kept per connection until the database changes: a month or a page of results depends only on the
+ * chapter, its today and what was asked, and every student of a chapter asks for the same few. Search results
+ * come from the index that the dishes' and sides' triggers keep (db/cached-tables.ts).
+ */
+const fragments = new RowCache<string, Html>(500, [
+  'chapters',
+  'menus',
+  'menu_entrees',
+  'menu_items',
+  'menu_sides',
+  'sides',
+  'planned_days',
+])
+
+async function keptFragment(db: Reader, key: string, make: () => Promise<Html>): Promise<Html> {
+  const rows = fragments.rows(db)
+  return rows.get(key) ?? fragments.keep(rows, key, await make())
+}
 
 /** A student who has not chosen a chapter yet sees no menus: no chapter has the id 0. */
 export function chapterOrNone(student: Student): number {
   return student.chapterId ?? 0
 }
 
-/** Coming days shown with each search result. */
 const servingsPerResult = 4
 
 async function monthHtml(context: ServerContext, student: Student, sent: string): Promise<Html> {
@@ -96,7 +115,6 @@ async function searchHtml(
 
 export function menuBuilderRoute(app: FastifyInstance): void {
   const { context } = app
-  // The sent client id is not trusted: the student's own chapter is the one shown.
   protocolRoute(app, ['monthlyMenu', 'menuSearch'], async (call, _request, reply) => {
     const { student } = call
     const today = chapterNow(context.now(), student.timeZone).today

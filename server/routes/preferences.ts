@@ -1,8 +1,9 @@
 /**
- * The settings screen's three preference scripts. Each is signed with the preference prefix first; the body
- * schema (from the request table) already refuses a switch id, state or residency the screen does not have.
- * The app reads nothing of the answer; it carries the stored state for whoever looks. A student may change
- * preferences 30 times a minute: past that the change is refused (429), and the screen keeps the stored lists.
+ * The settings screen's three preference scripts (updateCP.php, updateMP.php, updateRS.php). Each is signed with
+ * the preference prefix first; the body schema (from the request table) already refuses a switch id, state or
+ * residency the screen does not have. The app reads nothing of the answer; it carries the stored state for
+ * whoever looks. A student may change preferences 30 times a minute: past that the change is refused (429), and
+ * the screen keeps the stored lists.
  */
 import type { FastifyInstance } from 'fastify'
 import { communicationSwitches, mealSwitches, type PreferenceSwitch } from '../../profile/pure/preferences.ts'
@@ -10,9 +11,9 @@ import type { Student } from '../db/students.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { refuse } from '../http/refusal.ts'
 import { requestLimit, tooMany } from '../http/request-limit.ts'
+import { changePreferences, type PreferenceChange } from '../profile/preferences.ts'
 
 const minute = 60 * 1000
-import { changePreferences, type PreferenceChange } from '../profile/preferences.ts'
 
 function switchChange(
   list: 'communication' | 'meal',

@@ -1,8 +1,9 @@
 /**
- * Password reset: mails a strong temporary password and keeps the old one working until one of the two signs in
- * (account/sign-in.ts), so that a stranger who asks cannot lock the student out. The answer is success 1
- * whether or not the address belongs to an account, so the screen tells nobody which addresses do.
- * Limited per network address (429) and per e-mail address (beyond it nothing more is mailed, answered alike).
+ * resetPassword.php, the password reset: mails a strong temporary password and keeps the old one working until
+ * one of the two signs in (account/sign-in.ts), so that a stranger who asks cannot lock the student out. The
+ * answer is success 1 whether or not the address belongs to an account, so the screen tells nobody which
+ * addresses do. Limited per network address (429) and per e-mail address (beyond it nothing more is mailed,
+ * answered alike).
  */
 import type { FastifyInstance } from 'fastify'
 import { storeReset, studentsWithEmail, type Addressee } from '../account/accounts.ts'

@@ -1,9 +1,9 @@
 /**
- * The order save. A refused order answers {"save":0} and changes nothing; an accepted one replaces the student's
- * earlier order of that day and meal. It is checked, then written in one statement that replaces only the order
- * the check read (db/orders.ts), so that a save arriving in between cannot slip past the lock rule: the check is
- * then made again. The statement is a transaction of its own (on SQLite shared with the saves that arrive at the
- * same moment, each in its own savepoint).
+ * saveMobileOrder.php, the order save. A refused order answers {"save":0} and changes nothing; an accepted one
+ * replaces the student's earlier order of that day and meal. It is checked, then written in one statement that
+ * replaces only the order the check read (db/orders.ts), so that a save arriving in between cannot slip past the
+ * lock rule: the check is then made again. The statement is a transaction of its own (on SQLite shared with the
+ * saves that arrive at the same moment, each in its own savepoint).
  */
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'

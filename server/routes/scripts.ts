@@ -1,7 +1,9 @@
 /**
  * The students' side of the server as one plugin: the caterer's scripts under the API prefix, the private
  * calendar feeds and the account deletion pages. Its seams (http/protocol-route.ts) check every script before
- * its handler runs; the services routes use are the server's decorators (`context`, `mailer`, context.ts) and
+ * its handler runs, and hand a signed script's handler the student the digest proves: the user, school and
+ * client ids a request sends are only signed, never what decides whose data is read or written, or which
+ * chapter is shown. The services routes use are the server's decorators (`context`, `mailer`, context.ts) and
  * the login's counters, decorated here. Script routes say only their script's name (the request table's); the
  * prefix, the CORS headers and the generic 404 of an unknown script belong to the scripts' own child plugin, so
  * they reach exactly the addresses under it.
@@ -14,8 +16,7 @@ import { refuse } from '../http/refusal.ts'
 import { accountDeletionRoutes } from './account-deletion.ts'
 import { calendarRoutes } from './calendar.ts'
 import { createNewUserRoute } from './create-new-user.ts'
-import { eventCreateRoute } from './event-create.ts'
-import { eventPageRoute } from './event-page.ts'
+import { eventCreateRoute, eventPageRoute } from './events.ts'
 import { foodDetailsRoute } from './food-details.ts'
 import { foodRatingRoute } from './food-rating.ts'
 import { getClientsRoute } from './get-clients.ts'

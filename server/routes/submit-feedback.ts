@@ -1,8 +1,8 @@
 /**
- * Feedback: the text, an optional picture (re-encoded before it is kept), the two wishes and the student, stored
- * at once. The app does not read the answer, so every refusal is a 4xx that the app reports as a failure: a
- * picture that is no JPEG or too large to decode, a flood (per student and per address), a busy decoder (503).
- * A text of blanks only is answered as received and not stored: the app sends it as typed.
+ * submitFeedback.php, the feedback: the text, an optional picture (re-encoded before it is kept), the two wishes
+ * and the student, stored at once. The app does not read the answer, so every refusal is a 4xx that the app
+ * reports as a failure: a picture that is no JPEG or too large to decode, a flood (per student and per address),
+ * a busy decoder (503). A text of blanks only is answered as received and not stored: the app sends it as typed.
  */
 import type { FastifyInstance } from 'fastify'
 import { putMedia } from '../db/media.ts'
@@ -11,8 +11,7 @@ import { busyRetryAfterSeconds } from '../http/errors.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { Refusal } from '../http/refusal.ts'
 import { clientKey, requestLimit, tooMany } from '../http/request-limit.ts'
-import { reencodePicture, type PictureRefusal } from '../media/jpeg.ts'
-import { pictureBodyLimit } from '../media/jpeg.ts'
+import { pictureBodyLimit, reencodePicture, type PictureRefusal } from '../media/jpeg.ts'
 
 const refusalStatus: Record<PictureRefusal, number> = { unreadable: 400, 'too large': 413, busy: 503 }
 

@@ -1,8 +1,9 @@
 /**
- * Password change, signed with the new password. Taken only within a few minutes after the student signed in
- * (the app checks the current password with a login just before), so that the digest alone, which anyone with
- * the app can compute, changes nobody's password: otherwise 403 and nothing changes. A password that the
- * registration would refuse answers 422, and so does one longer than the field takes; a NUL is a bad request.
+ * updatePassword.php, the password change, signed with the new password. Taken only within a few minutes after
+ * the student signed in (the app checks the current password with a login just before), so that the digest
+ * alone, which anyone with the app can compute, changes nobody's password: otherwise 403 and nothing changes. A
+ * password that the registration would refuse answers 422, and so does one longer than the field takes; a NUL is
+ * a bad request.
  */
 import type { FastifyInstance } from 'fastify'
 import { requests } from '../../core/pure/protocol.ts'

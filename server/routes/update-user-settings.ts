@@ -1,7 +1,7 @@
 /**
- * The profile save: names, school and chapter as a pair that exists, and an optional picture that is re-encoded
- * before it is kept. A refused change answers without qzUsername and changes nothing; an accepted one raises the
- * data level and answers the whole user record.
+ * updateUserSettings.php, the profile save: names, school and chapter as a pair that exists, and an optional
+ * picture that is re-encoded before it is kept. A refused change answers without qzUsername and changes nothing;
+ * an accepted one raises the data level and answers the whole user record.
  */
 import type { FastifyInstance } from 'fastify'
 import { putMedia } from '../db/media.ts'

@@ -1,7 +1,7 @@
 /**
- * Login. A refused login is an ordinary answer without qzUsername, the same for a wrong password and an unknown
- * name. Failed attempts are limited three ways, checked in this order, and a refused request counts nowhere
- * further down:
+ * userAuth.php, the login. A refused login is an ordinary answer without qzUsername, the same for a wrong
+ * password and an unknown name. Failed attempts are limited three ways, checked in this order, and a refused
+ * request counts nowhere further down:
  * - per address (IPv6 by /64): 30 failures in 15 minutes, then that address waits out the window;
  * - per user name and address: 5 failures in 15 minutes, then that pair waits out the window;
  * - per user name from anywhere: after 10 failures each further attempt waits 1 s, doubling to at most 60 s,

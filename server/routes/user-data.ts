@@ -1,4 +1,7 @@
-/** The start-up refresh: the signed-in student's record, with the data level that tells the app to rewrite it. */
+/**
+ * userData.php, the start-up refresh: the signed-in student's record, with the data level that tells the app to
+ * rewrite it.
+ */
 import type { FastifyInstance } from 'fastify'
 import { protocolRoute } from '../http/protocol-route.ts'
 import { userRecord } from '../user-record.ts'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { refusedPerHour } from '../../server/routes/event-create.ts'
+import { refusedPerHour } from '../../server/routes/events.ts'
 import { digest } from '../../core/pure/digest.ts'
 import type { Field } from '../../core/pure/form-encoding.ts'
 import { findEvent } from '../../server/db/events.ts'
