@@ -1,5 +1,5 @@
 import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet'
-import type { ActionSheetPort } from './definitions.ts'
+import type { ActionSheetPort } from './index.ts'
 
 export const nativeActionSheet: ActionSheetPort = {
   async show({ buttons, cancel }) {

@@ -1,5 +1,5 @@
 import '../../../www/styles/action-sheet.css'
-import type { ActionSheetPort } from './definitions.ts'
+import type { ActionSheetPort } from './index.ts'
 
 /**
  * Our own sheet: a modal dialog at the bottom of the screen. The modal dialog keeps the focus inside and hides

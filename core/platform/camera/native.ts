@@ -1,5 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
-import type { CameraPort } from './definitions.ts'
+import type { CameraPort } from './index.ts'
 
 export const nativeCamera: CameraPort = {
   async getPicture({ source, quality, fitWithin }) {

@@ -1,4 +1,4 @@
-import type { CameraPort, PictureResult } from './definitions.ts'
+import type { CameraPort, PictureResult } from './index.ts'
 import { reencodeAsJpeg } from './reencode.ts'
 
 /** How long after the page has the focus back a pick may still deliver its file before it counts as left. */

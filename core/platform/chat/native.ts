@@ -1,4 +1,4 @@
-import type { ChatPort, ChatResult } from './definitions.ts'
+import type { ChatPort, ChatResult } from './index.ts'
 
 type Report = (value: unknown) => void
 

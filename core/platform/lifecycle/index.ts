@@ -1,15 +1,40 @@
 import { isNativePlatform } from '../detect.ts'
-import { pendingHandle } from '../handle.ts'
-import type { HeldLifecycle, LifecyclePort } from './definitions.ts'
+import { pendingHandle, type ListenerHandle } from '../handle.ts'
 import { createResumeHold } from './hold.ts'
 import { webLifecycle } from './web.ts'
 
-export type { HeldLifecycle, LifecyclePort } from './definitions.ts'
 export type { ListenerHandle } from '../handle.ts'
+
+/** The app's lifecycle as a screen sees it. */
+export interface LifecyclePort {
+  /** Calls back once, when the page is parsed and the platform bridge is usable; removed, it never calls. */
+  onReady(callback: () => void): ListenerHandle
+  /** Calls back each time the app comes back to the foreground after having been in the background. */
+  onResume(callback: () => void): ListenerHandle
+  /**
+   * Calls back on each press of the phone's own back key (Android), which then does nothing else. A browser has
+   * no such key: the callback never runs there.
+   */
+  onBackButton(callback: () => void): ListenerHandle
+  /**
+   * Moves the app to the background (Android), as the launcher's own back does: the next start is warm and the
+   * system's back animation plays. Does nothing in a browser, which a page cannot close.
+   */
+  minimizeApp(): void
+}
+
+/** The lifecycle with a way to let the app leave for the platform's own screens (camera, photo library). */
+export interface HeldLifecycle extends LifecyclePort {
+  /**
+   * From now until the returned release has been called, and for a short grace after it (the platform may
+   * report the return after the picture), a resume does not call back: the app is coming back from a screen it
+   * opened itself. Holds may overlap; each release ends its own.
+   */
+  holdResume(): () => void
+}
 
 const native = (): Promise<LifecyclePort> => import('./native.ts').then((module) => module.nativeLifecycle)
 
-/** The lifecycle of this platform: the web's at once, the native shell's once its module has loaded. */
 const platform: LifecyclePort = isNativePlatform()
   ? {
       onReady: (callback) => pendingHandle(native().then((port) => port.onReady(callback))),

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app'
 import { pendingHandle } from '../handle.ts'
-import type { LifecyclePort } from './definitions.ts'
+import type { LifecyclePort } from './index.ts'
 import { whenParsed } from './web.ts'
 
 export const nativeLifecycle: LifecyclePort = {

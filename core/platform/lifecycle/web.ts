@@ -1,5 +1,5 @@
 import type { ListenerHandle } from '../handle.ts'
-import type { LifecyclePort } from './definitions.ts'
+import type { LifecyclePort } from './index.ts'
 
 /** Calls back once the page is parsed (at once, in a later task, when it already is). */
 export function whenParsed(callback: () => void): ListenerHandle {

@@ -1,6 +1,6 @@
 import { Network } from '@capacitor/network'
 import { pendingHandle } from '../handle.ts'
-import type { NetworkPort } from './definitions.ts'
+import type { NetworkPort } from './index.ts'
 
 export const nativeNetwork: NetworkPort = {
   isOnline: () => Network.getStatus().then((status) => status.connected),

@@ -1,4 +1,4 @@
-import type { NetworkPort } from './definitions.ts'
+import type { NetworkPort } from './index.ts'
 
 export const webNetwork: NetworkPort = {
   isOnline: () => Promise.resolve(navigator.onLine),

@@ -1,12 +1,15 @@
 import { isNativePlatform } from '../detect.ts'
-import type { StatusBarPort } from './definitions.ts'
-import { webStatusBar } from './web.ts'
 
-export type { StatusBarPort } from './definitions.ts'
+/** The phone's status bar above the screen. */
+export interface StatusBarPort {
+  /** Sets whether the status bar overlays the screen's content; resolves when done or when there is no such bar. */
+  setOverlays(overlay: boolean): Promise<void>
+}
 
 export const statusBar: StatusBarPort = isNativePlatform()
   ? {
       setOverlays: (overlay) =>
         import('./native.ts').then((module) => module.nativeStatusBar.setOverlays(overlay)),
     }
-  : webStatusBar
+  : // A browser draws no status bar of ours.
+    { setOverlays: () => Promise.resolve() }

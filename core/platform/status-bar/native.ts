@@ -1,5 +1,5 @@
 import { StatusBar } from '@capacitor/status-bar'
-import type { StatusBarPort } from './definitions.ts'
+import type { StatusBarPort } from './index.ts'
 
 export const nativeStatusBar: StatusBarPort = {
   setOverlays: (overlay) =>

@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
-import type { LargeValueStoragePort, StorageResult } from './definitions.ts'
+import type { LargeValueStoragePort, StorageResult } from './index.ts'
 
 const folder = 'qz-store'
 const where = (name: string) => ({ path: `${folder}/${name}`, directory: Directory.Data })

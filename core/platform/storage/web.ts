@@ -1,4 +1,4 @@
-import type { LargeValueStoragePort, StorageResult } from './definitions.ts'
+import type { LargeValueStoragePort, StorageResult } from './index.ts'
 
 const databaseName = 'quorzel-store'
 const tableName = 'values'

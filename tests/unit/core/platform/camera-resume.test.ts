@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { PictureResult } from '../../../../core/platform/camera/definitions.ts'
+import type { PictureResult } from '../../../../core/platform/camera/index.ts'
 import { resumeGrace } from '../../../../core/platform/lifecycle/hold.ts'
 
 const pick = vi.hoisted(() => ({ finish: (_result: PictureResult) => undefined as void }))

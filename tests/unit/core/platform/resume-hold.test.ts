@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createResumeHold, resumeGrace } from '../../../../core/platform/lifecycle/hold.ts'
-import { fittedSize } from '../../../../core/platform/camera/fit.ts'
+import { fittedSize } from '../../../../core/platform/camera/reencode.ts'
 
 describe('resume hold', () => {
   it('holds while a pick is open and for the grace after it, then lets resumes through', () => {

@@ -1,4 +1,4 @@
-import type { ChatPort, ChatResult } from '../../../../core/platform/chat/definitions.ts'
+import type { ChatPort, ChatResult } from '../../../../core/platform/chat/index.ts'
 
 type Operation = keyof ChatPort
 

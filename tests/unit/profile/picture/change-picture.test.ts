@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PictureOptions, PictureResult } from '../../../../core/platform/camera/definitions.ts'
+import type { PictureOptions, PictureResult } from '../../../../core/platform/camera/index.ts'
 import { store } from '../../../../core/store.ts'
 import { settled, shownNotice } from '../../core/helpers.ts'
 
