@@ -29,7 +29,6 @@ export interface ScreenFrame {
   footer: false | FooterItem | null
   /** Whether resuming the app from this screen opens plain page-home. */
   resumeHome: boolean
-  /** Whether the screen has a busy indicator. */
   busy: boolean
   /** Screens before sign-in have a layout of their own instead of the header and footer. */
   signedOut: boolean

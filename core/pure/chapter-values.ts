@@ -1,4 +1,3 @@
-/** Reads one small value of the local store by its key. */
 export type StoreRead = (
   key: 'qzUsername2' | 'qzSchool' | 'qzSchoolID' | 'qzChapter' | 'qzClientID',
 ) => string | null

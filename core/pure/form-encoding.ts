@@ -10,7 +10,6 @@ export type FieldValue = string | number | boolean | null | undefined | readonly
 export type Field = readonly [name: string, value: FieldValue]
 
 /**
- * Encodes one name or value text. Broken surrogate pairs travel as U+FFFD, as the UTF-8 encoder writes them.
  * encodeURIComponent keeps exactly the characters above and writes upper-case hex, and it is native: a photo's
  * megabytes of base64 take milliseconds instead of the seconds that a loop over its bytes takes on a phone.
  */
