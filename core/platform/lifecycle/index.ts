@@ -1,6 +1,5 @@
 import { isNativePlatform } from '../detect.ts'
 import { pendingHandle, type ListenerHandle } from '../handle.ts'
-import { createResumeHold } from './hold.ts'
 import { webLifecycle } from './web.ts'
 
 export type { ListenerHandle } from '../handle.ts'
@@ -43,6 +42,31 @@ const platform: LifecyclePort = isNativePlatform()
       minimizeApp: () => void native().then((port) => port.minimizeApp()),
     }
   : webLifecycle
+
+/**
+ * Resumes that the app caused itself. Android resumes the app when the camera or the photo library hands back a
+ * picture, and a browser tab becomes visible again after its file picker; the resume rule must not take the screen
+ * away from the picture it asked for.
+ */
+export const resumeGrace = 1500
+
+export function createResumeHold(now: () => number = () => Date.now()) {
+  let open = 0
+  let heldUntil = 0
+  return {
+    hold(): () => void {
+      open++
+      let released = false
+      return () => {
+        if (released) return
+        released = true
+        open--
+        heldUntil = Math.max(heldUntil, now() + resumeGrace)
+      }
+    },
+    isHeld: (): boolean => open > 0 || now() < heldUntil,
+  }
+}
 
 const resumeHold = createResumeHold()
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PictureResult } from '../../../../core/platform/camera/index.ts'
-import { resumeGrace } from '../../../../core/platform/lifecycle/hold.ts'
+import { resumeGrace } from '../../../../core/platform/lifecycle/index.ts'
 
 const pick = vi.hoisted(() => ({ finish: (_result: PictureResult) => undefined as void }))
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Permission } from '../../../../core/platform/notifications/definitions.ts'
-import { resumeGrace } from '../../../../core/platform/lifecycle/hold.ts'
+import { resumeGrace } from '../../../../core/platform/lifecycle/index.ts'
 
 const ask = vi.hoisted(() => ({
   finish: (_permission: Permission) => undefined as void,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createResumeHold, resumeGrace } from '../../../../core/platform/lifecycle/hold.ts'
+import { createResumeHold, resumeGrace } from '../../../../core/platform/lifecycle/index.ts'
 import { fittedSize } from '../../../../core/platform/camera/reencode.ts'
 
 describe('resume hold', () => {
