@@ -2,7 +2,6 @@ import { isNativePlatform } from '../detect.ts'
 import { lifecycle } from '../lifecycle/index.ts'
 import { webCamera } from './web.ts'
 
-/** Where a picture comes from. */
 export type PictureSource = 'library' | 'camera'
 
 export interface PictureOptions {
