@@ -9,6 +9,7 @@ import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { digest } from '../core/pure/digest.ts'
 import { encodeFields } from '../core/pure/form-encoding.ts'
+import { loadCpus, serverCpus } from './cpu-pinning.ts'
 import { demoHomeBody } from './demo-home.ts'
 import { startServerProcess } from './open-load.ts'
 import { measureSpread } from './spread-load.ts'
@@ -88,6 +89,8 @@ export async function benchServer(settings: ServerBenchSettings): Promise<number
   console.log(
     `\nServer throughput (autocannon, 32 connections over ${processes} process${processes === 1 ? '' : 'es'}, ${seconds} s each, loopback, each server in its own process; ${cpus().length} CPUs, load average ${one!.toFixed(1)} at the start)`,
   )
+  const [onServer, onLoad] = [serverCpus(), loadCpus()]
+  if (onServer || onLoad) console.log(`  servers on CPUs ${onServer ?? 'any'}, load on CPUs ${onLoad ?? 'any'}`)
   // The home answer's own bytes, for a bare server that sends them: what moving this answer costs by itself.
   const homeAnswer = await fetch(script('getAppHomepage3.php'), {
     method: 'POST',
