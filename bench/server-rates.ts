@@ -70,6 +70,9 @@ async function bodies(
   return { home, save, search }
 }
 
+/** The home script's goal against a bare Node server that sends the same answer's bytes and does nothing else. */
+export const homeGoalOfSame = 0.55
+
 function line(result: Throughput, floor: Throughput): string {
   const ratio =
     result === floor ? '' : `  ${(result.requestsPerSecond / floor.requestsPerSecond).toFixed(2)}x of bare`
@@ -90,7 +93,8 @@ export async function benchServer(settings: ServerBenchSettings): Promise<number
     `\nServer throughput (autocannon, 32 connections over ${processes} process${processes === 1 ? '' : 'es'}, ${seconds} s each, loopback, each server in its own process; ${cpus().length} CPUs, load average ${one!.toFixed(1)} at the start)`,
   )
   const [onServer, onLoad] = [serverCpus(), loadCpus()]
-  if (onServer || onLoad) console.log(`  servers on CPUs ${onServer ?? 'any'}, load on CPUs ${onLoad ?? 'any'}`)
+  if (onServer || onLoad)
+    console.log(`  servers on CPUs ${onServer ?? 'any'}, load on CPUs ${onLoad ?? 'any'}`)
   // The home answer's own bytes, for a bare server that sends them: what moving this answer costs by itself.
   const homeAnswer = await fetch(script('getAppHomepage3.php'), {
     method: 'POST',
@@ -171,6 +175,10 @@ export async function benchServer(settings: ServerBenchSettings): Promise<number
     )
     console.log(
       '  target: the home script (uncompressed, as the bare server answers) at no less than 0.33x of bare',
+    )
+    const ofSame = home / same.requestsPerSecond
+    console.log(
+      `  goal: the home script at no less than ${homeGoalOfSame}x of the bare server sending the same answer: ${ofSame >= homeGoalOfSame ? 'met' : 'not met'} (${ofSame.toFixed(2)}x)`,
     )
     console.log(`  load average at the end: ${loadavg()[0]!.toFixed(1)}`)
   } finally {
