@@ -9,6 +9,11 @@ import { findStudentByName, type Student } from './students.ts'
 
 const byName = new RowCache<string, Student>(10000, ['students', 'chapters', 'schools'])
 
+/** The student kept under the name, without a promise: undefined when none is kept (look it up then). */
+export function keptStudentByName(db: Reader, username: string): Student | undefined {
+  return byName.rows(db).get(username)
+}
+
 export async function cachedStudentByName(db: Reader, username: string): Promise<Student | null> {
   const rows = byName.rows(db)
   const kept = rows.get(username)

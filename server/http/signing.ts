@@ -5,7 +5,7 @@
 import type { DigestItem } from '../../core/pure/digest.ts'
 import { digestItems, requests, type RequestEntry, type RequestKind } from '../../core/pure/protocol.ts'
 import type { ServerContext } from '../context.ts'
-import { cachedStudentByName } from '../db/student-cache.ts'
+import { cachedStudentByName, keptStudentByName } from '../db/student-cache.ts'
 import type { Student } from '../db/students.ts'
 import { digestMatches } from '../lib/digest-check.ts'
 
@@ -38,6 +38,13 @@ export function signedBody(
   const keys = { secret: context.secret, prefix: context.preferencePrefix }
   const from = entry.digest.from
   const empties = from.filter((item) => fieldValue(body, overrides, item) === '' && item in entry.fields)
+  // The usual request has no empty field in its recipe: one reading, without the sets of the combinations.
+  if (empties.length === 0)
+    return digestMatches(
+      context.memos,
+      sent,
+      ...digestItems(from, (field) => fieldValue(body, overrides, field), keys),
+    )
   // Every combination of the empty fields as "" or as absent; recipes name at most a few fields.
   for (let mask = 0; mask < 1 << empties.length; mask++) {
     const absent = new Set(empties.filter((_, i) => mask & (1 << i)))
@@ -63,7 +70,12 @@ export async function signedStudent(
   overrides?: (student: Student | null) => DigestOverrides,
 ): Promise<Student | null> {
   const entry: RequestEntry = requests[kind]
-  const student = entry.student ? await cachedStudentByName(context.db, body[entry.student] ?? '') : null
+  const name = entry.student ? (body[entry.student] ?? '') : null
+  // A kept student is taken at once: awaiting a promise for it costs each request a turn of the microtasks.
+  const student =
+    name === null
+      ? null
+      : (keptStudentByName(context.db, name) ?? (await cachedStudentByName(context.db, name)))
   const matches = signedBody(context, kind, body, overrides?.(student))
   return student && matches ? student : null
 }
