@@ -6,6 +6,7 @@
 import { fork, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { resolve } from 'node:path'
+import { pinProcess, serverCpus } from './cpu-pinning.ts'
 
 export interface OpenLoadResult {
   label: string
@@ -201,6 +202,7 @@ export function startServerProcess(
   return new Promise((resolve, reject) => {
     child.once('exit', (code, signal) => reject(new Error(`The server process ended (${code ?? signal})`)))
     child.once('message', (message: { ready?: number }) => {
+      pinProcess(child.pid, serverCpus())
       resolve({
         child,
         url: `http://127.0.0.1:${message.ready}/`,

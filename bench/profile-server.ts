@@ -10,6 +10,7 @@ import { fork } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { pinProcess, serverCpus } from './cpu-pinning.ts'
 import { demoHomeBody } from './demo-home.ts'
 import { signedInStorage } from './screens.ts'
 import { measure } from './throughput.ts'
@@ -42,6 +43,7 @@ const child = fork(resolve(import.meta.dirname, 'server-process.ts'), [], {
 const exited = new Promise((done) => child.once('exit', done))
 try {
   await new Promise((ready) => child.once('message', ready))
+  pinProcess(child.pid, serverCpus())
   const post = async (script: string, body: string): Promise<unknown> =>
     (
       await fetch(origin + 'appConnect4/' + script, {

@@ -9,6 +9,7 @@ import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { digest } from '../core/pure/digest.ts'
 import { encodeFields } from '../core/pure/form-encoding.ts'
+import { loadCpus, serverCpus } from './cpu-pinning.ts'
 import { demoHomeBody } from './demo-home.ts'
 import { startServerProcess } from './open-load.ts'
 import { measureSpread } from './spread-load.ts'
@@ -69,6 +70,9 @@ async function bodies(
   return { home, save, search }
 }
 
+/** The home script's goal against a bare Node server that sends the same answer's bytes and does nothing else. */
+export const homeGoalOfSame = 0.55
+
 function line(result: Throughput, floor: Throughput): string {
   const ratio =
     result === floor ? '' : `  ${(result.requestsPerSecond / floor.requestsPerSecond).toFixed(2)}x of bare`
@@ -88,6 +92,9 @@ export async function benchServer(settings: ServerBenchSettings): Promise<number
   console.log(
     `\nServer throughput (autocannon, 32 connections over ${processes} process${processes === 1 ? '' : 'es'}, ${seconds} s each, loopback, each server in its own process; ${cpus().length} CPUs, load average ${one!.toFixed(1)} at the start)`,
   )
+  const [onServer, onLoad] = [serverCpus(), loadCpus()]
+  if (onServer || onLoad)
+    console.log(`  servers on CPUs ${onServer ?? 'any'}, load on CPUs ${onLoad ?? 'any'}`)
   // The home answer's own bytes, for a bare server that sends them: what moving this answer costs by itself.
   const homeAnswer = await fetch(script('getAppHomepage3.php'), {
     method: 'POST',
@@ -168,6 +175,10 @@ export async function benchServer(settings: ServerBenchSettings): Promise<number
     )
     console.log(
       '  target: the home script (uncompressed, as the bare server answers) at no less than 0.33x of bare',
+    )
+    const ofSame = home / same.requestsPerSecond
+    console.log(
+      `  goal: the home script at no less than ${homeGoalOfSame}x of the bare server sending the same answer: ${ofSame >= homeGoalOfSame ? 'met' : 'not met'} (${ofSame.toFixed(2)}x)`,
     )
     console.log(`  load average at the end: ${loadavg()[0]!.toFixed(1)}`)
   } finally {

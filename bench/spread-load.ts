@@ -6,6 +6,7 @@
 import { fork } from 'node:child_process'
 import { resolve } from 'node:path'
 import { answerChecks, type AnswerCheck } from './answer-checks.ts'
+import { loadCpus, pinProcess } from './cpu-pinning.ts'
 import { measure, type MeasureOptions, type Throughput } from './throughput.ts'
 
 export interface SpreadOptions extends Omit<MeasureOptions, 'accepted'> {
@@ -22,6 +23,7 @@ function inProcess(message: SpreadMessage): Promise<Throughput> {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
+  pinProcess(child.pid, loadCpus())
   return new Promise((done, fail) => {
     let result: Throughput | undefined
     child.once('message', (answer: { result?: Throughput; error?: string }) => {

@@ -16,7 +16,12 @@ import { loggedPath } from './http/logged-path.ts'
 import { refuseNulInPath } from './http/nul-path.ts'
 import { validatorOptions } from './http/script-body.ts'
 import { loggerOption, logRequestLines } from './http/log-style.ts'
-import { builtScriptHashes, builtStyleHashes, securityHeaders } from './http/security-headers.ts'
+import {
+  builtScriptHashes,
+  builtStyleHashes,
+  installSecurityHeaders,
+  securityHeaders,
+} from './http/security-headers.ts'
 import { serveApp } from './http/static.ts'
 import { createMailer, mailSettings } from './account/mail.ts'
 import { scripts } from './routes/scripts.ts'
@@ -117,14 +122,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installErrorHandlers(app)
   requireHostHeader(app)
   refuseNulInPath(app)
-  // Hooks on every answer take a callback: an async hook costs each request a promise and a microtask turn.
-  const { 'Content-Security-Policy': policy, ...otherHeaders } = headers
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    void reply.headers(otherHeaders)
-    // A route's own policy stays: the pictures' sandbox is stricter than the app's.
-    if (!reply.hasHeader('content-security-policy')) void reply.header('Content-Security-Policy', policy)
-    done(null, payload)
-  })
+  installSecurityHeaders(app, headers)
   // Only form bodies are accepted: the scripts have no use for JSON or plain-text bodies.
   app.removeAllContentTypeParsers()
   installFormParser(app)

@@ -41,12 +41,20 @@ export class Watch {
   /** Raised when another connection committed and what it changed is not told (SQLite's data_version). */
   private generation = 0
 
+  /**
+   * Raised whenever any version moves, so that a cache whose rows were handed out under the current stamp can
+   * hand them out again without summing its tables' versions on every request.
+   */
+  stamp = 0
+
   everythingChanged(): void {
     this.generation++
+    this.stamp++
   }
 
   committedHere(tables: Iterable<string>): void {
     for (const table of tables) this.committed.set(table, (this.committed.get(table) ?? 0) + 1)
+    this.stamp++
   }
 
   /** A table's version as the caches compare it; undefined before the versions were first read. */
@@ -59,7 +67,10 @@ export class Watch {
   seen(rows: readonly VersionRow[]): void {
     for (const row of rows) {
       const version = Number(row.version)
-      if (version > (this.versions.get(row.name) ?? -1)) this.versions.set(row.name, version)
+      if (version > (this.versions.get(row.name) ?? -1)) {
+        this.versions.set(row.name, version)
+        this.stamp++
+      }
     }
   }
 }
@@ -71,7 +82,7 @@ interface Watched {
 
 /** One kind of cached rows, read from `tables`. At most `limit` entries are kept: past that the cache starts over. */
 export class RowCache<K, V> {
-  private readonly connections = new WeakMap<Watch, { versions: number; rows: Map<K, V> }>()
+  private readonly connections = new WeakMap<Watch, { versions: number; stamp: number; rows: Map<K, V> }>()
 
   constructor(
     private readonly limit: number,
@@ -95,15 +106,21 @@ export class RowCache<K, V> {
   /** The rows kept for the connection under the versions it knows: a new, empty map once one of them moved. */
   rows(db: Watched): Map<K, V> {
     const watch = db.watch
-    const versions = this.versionOf(watch)
-    // Versions not read yet (a connection before its first look), or changed by the transaction under way.
-    if (versions === null) return new Map()
+    // Tables changed by the transaction under way.
     const own = watch.own()
     if (own && (own === 'unknown' || this.tables.some((table) => own.has(table)))) return new Map()
     const kept = this.connections.get(watch)
-    if (kept && kept.versions === versions) return kept.rows
+    // No version of any table moved since these rows were last handed out: they are still of the current ones.
+    if (kept && kept.stamp === watch.stamp) return kept.rows
+    const versions = this.versionOf(watch)
+    // Versions not read yet (a connection before its first look).
+    if (versions === null) return new Map()
+    if (kept && kept.versions === versions) {
+      kept.stamp = watch.stamp
+      return kept.rows
+    }
     const rows = new Map<K, V>()
-    this.connections.set(watch, { versions, rows })
+    this.connections.set(watch, { versions, stamp: watch.stamp, rows })
     return rows
   }
 

@@ -102,6 +102,11 @@ export async function findStudentByName(db: Reader, username: string): Promise<S
 
 const byName = new RowCache<string, Student>(10000, ['students', 'chapters', 'schools'])
 
+/** The student kept under the name, without a promise: undefined when none is kept (look it up then). */
+export function keptStudentByName(db: Reader, username: string): Student | undefined {
+  return byName.rows(db).get(username)
+}
+
 /**
  * A student by user name as the signed scripts look them up on every request, from the row cache. Names are
  * kept as sent: the database compares them without regard to ASCII case, which no JavaScript folding repeats

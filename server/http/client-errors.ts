@@ -1,10 +1,12 @@
 /**
  * Requests that never reach a route because HTTP itself failed: a malformed request (400), a header block over
  * the limit (431), a request that took too long (408). Node hands the bare socket over, so the answer is written
- * by hand, with the headers and the error shape of every other answer, and the connection is closed.
+ * by hand, with the headers and the error shape of every other answer (the policy of JSON data among them), and
+ * the connection is closed.
  */
 import type { Socket } from 'node:net'
 import { errorBody } from './errors.ts'
+import { dataPolicy } from './security-headers.ts'
 
 const reasons: Record<number, string> = {
   400: 'Bad Request',
@@ -21,6 +23,9 @@ function statusOf(error: { code?: string }): number {
 export function clientErrorHandler(
   headers: Readonly<Record<string, string>>,
 ): (error: Error & { code?: string }, socket: Socket) => void {
+  const head = Object.entries(headers).map(
+    ([name, value]) => `${name}: ${name.toLowerCase() === 'content-security-policy' ? dataPolicy : value}`,
+  )
   return (error, socket) => {
     // A reset or closed connection hears nothing; writing to it would fail again.
     if (error.code === 'ECONNRESET' || !socket.writable) {
@@ -34,7 +39,7 @@ export function clientErrorHandler(
       'Connection: close',
       'Content-Type: application/json; charset=utf-8',
       `Content-Length: ${Buffer.byteLength(body)}`,
-      ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+      ...head,
     ]
     socket.end(`${lines.join('\r\n')}\r\n\r\n${body}`)
   }

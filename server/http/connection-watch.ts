@@ -43,6 +43,26 @@ interface Watched {
   movedAt: number
 }
 
+/** The connection an answer counts against while it is pending; cleared once the answer is done. */
+const countedOn = Symbol('pending on')
+
+interface CountedAnswer extends ServerResponse {
+  [countedOn]?: { entry: Watched; idle: (entry: Watched) => void } | undefined
+}
+
+/**
+ * An answer is done when it is sent ('finish') or its connection goes away first ('close'); whichever comes
+ * first counts. One function for every answer, at module level: a closure per request would cost an allocation
+ * and, under the server's loader, a name set on it each time.
+ */
+function answerDone(this: CountedAnswer): void {
+  const counted = this[countedOn]
+  if (!counted) return
+  this[countedOn] = undefined
+  const { entry } = counted
+  if (--entry.pending === 0 && !entry.socket.destroyed) counted.idle(entry)
+}
+
 /** Node's parser of a connection, as its HTTP server keeps it on the socket. */
 interface ParsedSocket extends Socket {
   parser?: { onIncoming?: unknown } | null
@@ -99,7 +119,8 @@ export function watchConnections(server: Server, limits: WatchLimits, trust: Tru
     startWaiting(entry, now)
   })
 
-  const onRequest = (request: IncomingMessage, reply: ServerResponse): boolean => {
+  const idle = (entry: Watched): void => startWaiting(entry, Date.now())
+  const onRequest = (request: IncomingMessage, reply: CountedAnswer): boolean => {
     const entry = watched.get(request.socket)
     if (!entry || entry.socket.destroyed) return false
     waiting.delete(entry.socket)
@@ -108,14 +129,9 @@ export function watchConnections(server: Server, limits: WatchLimits, trust: Tru
       entry.socket.destroy()
       return false
     }
-    let done = false
-    const answered = (): void => {
-      if (done) return
-      done = true
-      if (--entry.pending === 0 && !entry.socket.destroyed) startWaiting(entry, Date.now())
-    }
-    reply.once('finish', answered)
-    reply.once('close', answered)
+    reply[countedOn] = { entry, idle }
+    reply.on('finish', answerDone)
+    reply.on('close', answerDone)
     return true
   }
   // Ahead of the app's own handler, which a dropped request (its connection closed) never reaches.

@@ -6,8 +6,9 @@
 import type { FastifyInstance } from 'fastify'
 
 export function installCors(scripts: FastifyInstance): void {
+  // Lower case, as the reply keeps header names: a name in capitals is lowered, into a new string, every time.
   scripts.addHook('onSend', (_request, reply, payload, done) => {
-    void reply.header('Access-Control-Allow-Origin', '*')
+    void reply.header('access-control-allow-origin', '*')
     done(null, payload)
   })
   scripts.options('/*', async (_request, reply) => {

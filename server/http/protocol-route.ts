@@ -23,7 +23,7 @@ import type {
 } from 'fastify'
 import { requests, type EntryOf, type RequestEntry, type RequestKind } from '../../core/pure/protocol.ts'
 import type { ServerContext } from '../context.ts'
-import { cachedStudentByName } from '../db/students.ts'
+import { cachedStudentByName, keptStudentByName } from '../db/students.ts'
 import type { Student } from '../db/students.ts'
 import { compressedAnswers } from './compression.ts'
 import { Refusal } from './refusal.ts'
@@ -120,7 +120,12 @@ function proveSender(context: ServerContext, seam: ScriptSeam): preHandlerAsyncH
     const kind = kindOf(kinds, request.body as SentBody)
     const body: FieldTexts = scriptBody(kind, request.body as SentBody)
     const entry: RequestEntry = requests[kind]
-    const student = entry.student ? await cachedStudentByName(context.db, body[entry.student] ?? '') : null
+    const name = entry.student ? (body[entry.student] ?? '') : null
+    // A kept student is taken at once: awaiting a promise for it costs each request a turn of the microtasks.
+    const student =
+      name === null
+        ? null
+        : (keptStudentByName(context.db, name) ?? (await cachedStudentByName(context.db, name)))
     const signed = signedFirst === true || signedBody(context, kind, body, digestOverrides?.(student))
     if (!signed || (entry.student && !student)) throw new Refusal(403)
     request.scriptCall = { kind, body, student } as CallOf<RequestKind>

@@ -1,3 +1,4 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { contentPolicy } from '../../core/pure/content-policy.ts'
@@ -26,6 +27,40 @@ export function securityHeaders(
     'Referrer-Policy': 'no-referrer',
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'DENY',
+  })
+}
+
+/**
+ * The policy of a JSON answer (the scripts' answers and every refusal): data, which a browser never renders as a
+ * page nor runs as a worker, so the pages' policy (1.3 KB with the built pages' hashes) would only lengthen every
+ * answer's head. Were one opened as a page anyway, nothing in it could load or run, and nothing may frame it.
+ */
+export const dataPolicy = "default-src 'none'; frame-ancestors 'none'"
+
+/** Whether an answer is JSON data rather than a document, a script or a style sheet. */
+function isData(reply: FastifyReply): boolean {
+  const type = reply.getHeader('content-type')
+  return typeof type === 'string' && type.startsWith('application/json')
+}
+
+/**
+ * Puts the headers on every answer of the app, the pages' policy on everything but JSON data. A route's own
+ * policy stays: the pictures' sandbox is stricter than the app's. One hook with a callback: an async hook costs
+ * each request a promise and a microtask turn; the names are lower case, as the reply keeps them.
+ */
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  headers: Readonly<Record<string, string>>,
+): void {
+  const { 'Content-Security-Policy': pagePolicy = '', ...others } = headers
+  const otherHeaders = Object.fromEntries(
+    Object.entries(others).map(([name, value]) => [name.toLowerCase(), value]),
+  )
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    void reply.headers(otherHeaders)
+    if (!reply.hasHeader('content-security-policy'))
+      void reply.header('content-security-policy', isData(reply) ? dataPolicy : pagePolicy)
+    done(null, payload)
   })
 }
 

@@ -36,6 +36,9 @@ export function signedBody(
   const keys = { secret: context.secret, prefix: context.preferencePrefix }
   const from = entry.digest.from
   const empties = from.filter((item) => fieldValue(body, overrides, item) === '' && item in entry.fields)
+  // The usual request has no empty field in its recipe: one reading, without the sets of the combinations.
+  if (empties.length === 0)
+    return digestMatches(sent, ...digestItems(from, (field) => fieldValue(body, overrides, field), keys))
   // Every combination of the empty fields as "" or as absent; recipes name at most a few fields.
   for (let mask = 0; mask < 1 << empties.length; mask++) {
     const absent = new Set(empties.filter((_, i) => mask & (1 << i)))

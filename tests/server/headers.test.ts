@@ -36,18 +36,26 @@ function directives(policy: string | undefined): Map<string, string[]> {
 }
 
 describe('security headers', () => {
+  // Pages and scripts (a worker takes its policy from its own script's answer) carry the pages' policy; JSON
+  // answers are data, whose policy lets nothing load and nothing frame them.
   it.each([
-    ['a page', 'GET', '/'],
-    ['a script', 'GET', '/assets/page-a1b2.js'],
-    ['a script answer', 'POST', '/appConnect4/userAuth.php'],
-    ['an unknown address', 'GET', '/nothing-here'],
-  ] as const)('come with %s', async (_case, method, url) => {
+    ['a page', 'GET', '/', "'self'"],
+    ['a script', 'GET', '/assets/page-a1b2.js', "'self'"],
+    ['a script answer', 'POST', '/appConnect4/userAuth.php', "'none'"],
+    ['a refused script request', 'POST', '/appConnect4/nothing.php', "'none'"],
+    ['an unknown address', 'GET', '/nothing-here', "'none'"],
+  ] as const)('come with %s', async (_case, method, url, defaultSource) => {
     const answer = await server.app.inject({ method, url })
     expect(answer.headers['x-content-type-options']).toBe('nosniff')
     expect(answer.headers['referrer-policy']).toBe('no-referrer')
+    expect(answer.headers['x-frame-options']).toBe('DENY')
     const policy = directives(answer.headers['content-security-policy'] as string | undefined)
     expect(policy.get('frame-ancestors')).toEqual(["'none'"])
-    expect(policy.get('default-src')).toEqual(["'self'"])
+    expect(policy.get('default-src')).toEqual([defaultSource])
+    if (defaultSource === "'none'") {
+      expect(String(answer.headers['content-type'])).toMatch(/^application\/json/)
+      expect([...policy.keys()]).toEqual(['default-src', 'frame-ancestors'])
+    }
   })
 
   it("keep scripts, plugins, base and form targets to the app and its server, and leave the fragments' markup be", async () => {
@@ -147,7 +155,7 @@ describe('answers outside the routes', () => {
     const [head = '', body] = answer.split('\r\n\r\n')
     expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
     expect(head).toMatch(/\r\nX-Frame-Options: DENY(\r\n|$)/i)
-    expect(head).toMatch(/\r\nContent-Security-Policy: default-src 'self'/i)
+    expect(head).toMatch(/\r\nContent-Security-Policy: default-src 'none'; frame-ancestors 'none'\r\n/i)
     expect(JSON.parse(body ?? '')).toEqual({ error: expect.any(String) })
   })
 })

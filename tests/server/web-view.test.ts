@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodeFields } from '../../core/pure/form-encoding.ts'
 import { contentPolicyPlugin } from '../../scripts/content-policy-plugin.ts'
+import { securityHeaders } from '../../server/http/security-headers.ts'
 import { cst, demoPassword, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -61,11 +62,11 @@ describe("the built pages' policy", () => {
   const page =
     '<!doctype html><html><head><meta charset="utf-8" /><script type="module" src="./a.js"></script></head></html>'
 
-  it("is the server's header, less what only a header can say, with the API's origin", async () => {
+  it("is the server's header, less what only a header can say, with the API's origin", () => {
     const built = builtPage(page, 'https://caterer.example/appConnect4/')
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/.exec(built)?.[1]
-    const answer = await server.app.inject({ method: 'GET', url: '/' })
-    const header = String(answer.headers['content-security-policy'])
+    // What the server sends with its pages (tests/server/headers.test.ts), for the same public address.
+    const header = securityHeaders('https://caterer.example/')['Content-Security-Policy']!
     expect(meta).toBe(header.replace("; frame-ancestors 'none'", ''))
     expect(meta).toContain("connect-src 'self' https://caterer.example;")
     expect(meta).toContain("img-src 'self' https://caterer.example https: data: blob:;")
