@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { frameMarkup } from '../../../core/pure/frame-markup.ts'
 import { openFrame } from '../../../core/first-frame.ts'
 import { loadScreen } from '../../../core/screen-loader.ts'
+import { avatarPicture } from '../../../core/pure/frame-pictures.ts'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -21,7 +22,7 @@ describe('a screen opened in two steps, its first frame and then the rest', () =
     const avatar = document.getElementById('qzAvatar') as HTMLImageElement
     avatar.dispatchEvent(new Event('error'))
     openFrame()
-    expect(avatar.getAttribute('src')).toBe('/img/avatar.svg')
+    expect(avatar.getAttribute('src')).toBe(avatarPicture)
   })
 
   it('puts the notices on window under their own names before the rest has loaded', () => {
