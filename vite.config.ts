@@ -79,11 +79,12 @@ export default defineConfig(() => {
                 debugName: 'style sheets',
                 name: (id) => (id.endsWith('.css') ? `style-${basename(id, '.css')}` : null),
               },
-              // The shared code in three files, in the order a screen needs it, rather than a dozen small ones: on
-              // a first visit each file is a request of its own before the screen's first request can leave.
-              { name: 'first-frame', test: firstFrameModules, priority: 3 },
-              { name: 'request', test: requestModules, priority: 2 },
-              { name: 'screen', test: screenModules, priority: 1 },
+              // The shared code in two files, in the order a screen needs it, rather than a dozen small ones: on
+              // a first visit each file is a request of its own, and over a slow network each takes one of the
+              // browser's few connections to the server, which the screen's first request needs as well. What the
+              // screens that ask nothing before their first frame load later (requests and set-up) is one file.
+              { name: 'first-frame', test: firstFrameModules, priority: 2 },
+              { name: 'screen', test: (id) => requestModules(id) || screenModules.test(id), priority: 1 },
             ],
           },
         },

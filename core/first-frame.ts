@@ -7,9 +7,8 @@
 import { guardForms } from './form-guard.ts'
 import { qz_alert, qzToast } from './notice.ts'
 import { store } from './store.ts'
+import { avatarPicture } from './pure/frame-pictures.ts'
 
-/** The app's own picture, part of its static content next to the pages; the frame's markup starts with it. */
-const avatarPlaceholder = 'img/avatar.svg'
 const filled = new WeakSet<HTMLImageElement>()
 
 /** Shows the user's picture in the header, or the app's own when there is none or it cannot be loaded. */
@@ -17,7 +16,7 @@ export function fillAvatar(): void {
   const avatar = document.getElementById('qzAvatar')
   if (!(avatar instanceof HTMLImageElement) || filled.has(avatar)) return
   filled.add(avatar)
-  const builtIn = avatar.getAttribute('src') || avatarPlaceholder
+  const builtIn = avatar.getAttribute('src') || avatarPicture
   const picture = store.get('qzUserPicURL')
   if (!picture) return
   avatar.addEventListener('error', () => {

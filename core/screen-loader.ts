@@ -10,16 +10,39 @@ export function loadScreen(load: () => Promise<unknown>): void {
 }
 
 /**
- * Runs `work` once, after what the page shows now has been painted: the second frame's callbacks run once the
- * first frame has been presented. A page that paints no frame (a tab opened in the background) runs it anyway.
+ * Runs `work` once, after what the page shows now has been painted. Before the page's first contentful paint,
+ * that is when the browser reports the paint as presented: the second frame's callbacks can run before a
+ * frame reaches the screen, and a file asked for then still competes with that paint on a slow network. After
+ * it (content put in later), the second frame's callbacks run once the frame with that content was produced.
+ * A page that paints no frame (a tab opened in the background) runs it anyway.
  */
 export function afterPaint(work: () => void): void {
   let done = false
   const run = (): void => {
     if (done) return
     done = true
+    observer?.disconnect()
     work()
   }
-  requestAnimationFrame(() => requestAnimationFrame(run))
+  const observer = firstPaintPending() ? observeFirstPaint(run) : null
+  if (observer === null) requestAnimationFrame(() => requestAnimationFrame(run))
   window.setTimeout(run, 500)
+}
+
+function paintTimingSupported(): boolean {
+  return (
+    typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes.includes('paint')
+  )
+}
+
+function firstPaintPending(): boolean {
+  return paintTimingSupported() && performance.getEntriesByName('first-contentful-paint').length === 0
+}
+
+function observeFirstPaint(run: () => void): PerformanceObserver {
+  const observer = new PerformanceObserver((entries) => {
+    if (entries.getEntriesByName('first-contentful-paint').length > 0) run()
+  })
+  observer.observe({ type: 'paint', buffered: true })
+  return observer
 }

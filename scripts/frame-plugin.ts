@@ -8,10 +8,23 @@ import { basename, dirname, relative, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { isPageName, type PageName } from '../core/pure/catalogue.ts'
 import { bodyClasses, frameMarkup } from '../core/pure/frame-markup.ts'
+import { svgDataUrl } from '../core/pure/frame-pictures.ts'
 import { expandSwitches } from '../profile/pure/switch-markup.ts'
 
 const repository = resolve(import.meta.dirname, '..')
 const partials = resolve(repository, 'www/partials')
+const favicon = '<link rel="icon" href="/images/icon.svg" type="image/svg+xml" />'
+
+/**
+ * The tab's icon of a built page as a data address: the browser asks for a page's icon while the page loads, and
+ * on a first visit over a slow network that request would take one of its few connections to the server.
+ */
+function inlineFavicon(html: string): string {
+  const svg = readFileSync(resolve(repository, 'www/public/images/icon.svg'), 'utf8')
+    .replace(/\s*\n\s*/g, '')
+    .replace(/"/g, "'")
+  return html.replace(favicon, `<link rel="icon" href="${svgDataUrl(svg)}" type="image/svg+xml" />`)
+}
 
 function pageOf(filename: string): PageName {
   const name = basename(filename, '.html')
@@ -54,7 +67,7 @@ export function framePlugin(): Plugin {
       handler(html, context) {
         const page = pageOf(context.filename)
         const expanded = expandPage(html, page)
-        if (!serving) return expanded
+        if (!serving) return inlineFavicon(expanded)
         // The entries live beside www/, outside the served root; the dev server reaches them through /@fs/.
         return expanded.replace(/src="\.\.\/([^"]+)"/g, (_, path: string) => {
           const absolute = resolve(dirname(context.filename), '..', path)

@@ -4,6 +4,7 @@
  */
 import { catalogue, type FooterItem, type PageName, type ScreenFrame } from './catalogue.ts'
 import { backIcon, footerIcons, spinnerIcon } from './frame-icons.ts'
+import { avatarPicture, logoPicture } from './frame-pictures.ts'
 import { escapeHtml } from './html-escape.ts'
 
 const footerItems: readonly { item: FooterItem; label: string; page: PageName; id: string }[] = [
@@ -23,11 +24,11 @@ function header(page: PageName, frame: ScreenFrame): string {
   const center =
     frame.title === null
       ? '<a id="qzLogoLink" class="qzLogoLink" href="page-home.html">' +
-        '<img class="qzLogo" src="/images/logo.svg" alt="Quorzel" width="132" height="32"></a>'
+        `<img class="qzLogo" src="${logoPicture}" alt="Quorzel" width="132" height="32"></a>`
       : `<h1 id="${titleIds[page] ?? 'qzHeaderTitle'}" class="qzTitle">${escapeHtml(frame.title)}</h1>`
-  // The app's own picture until the screen sets the stored one: an <img> needs a source from the start.
-  const picture =
-    '<img id="qzAvatar" class="qzAvatarImg" src="/img/avatar.svg" alt="Your picture" width="36" height="36">'
+  // The app's own picture until the screen sets the stored one: an <img> needs a source from the start. The
+  // stored one is a small picture in the header: the screen's content and its pictures go first.
+  const picture = `<img id="qzAvatar" class="qzAvatarImg" src="${avatarPicture}" alt="Your picture" width="36" height="36" fetchpriority="low">`
   const end =
     frame.avatar === 'settings'
       ? `<a id="qzAvatarLink" class="qzAvatar" href="settings.html" aria-label="Settings">${picture}</a>`

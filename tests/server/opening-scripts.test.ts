@@ -59,8 +59,9 @@ describe("a page's inline scripts", () => {
       expect(guard).toContain('qzFormGuard')
       expect(opening).toContain('https://caterer.example/appConnect4/')
       expect(opening).not.toMatch(/__QZ_|\bimport\b|\bexport\b/)
-      // Only the one request's entry, the digest and the transport: at most 3 KB ahead of the page's parse.
-      expect(Buffer.byteLength(opening)).toBeLessThanOrEqual(3 * 1024)
+      // Only the one request's entry, the digest and the transport: at most 3 KB ahead of the page's parse (the
+      // home page's also asks for its opening card's picture once the answer is in).
+      expect(Buffer.byteLength(opening)).toBeLessThanOrEqual((page === 'page-home' ? 3.25 : 3) * 1024)
       const scriptSrc = policyOf(html).find((directive) => directive.startsWith('script-src '))
       expect(scriptSrc).toBe(`script-src 'self' ${inlineHash(guard)} ${inlineHash(opening)}`)
       expect(scriptHashesIn(html)).toEqual([inlineHash(guard), inlineHash(opening)])

@@ -1,5 +1,4 @@
 import { isNativePlatform } from '../detect.ts'
-import { lifecycle } from '../lifecycle/index.ts'
 import type { NotificationsPort } from './definitions.ts'
 import { webNotifications } from './web.ts'
 
@@ -22,6 +21,9 @@ const platform: NotificationsPort = isNativePlatform()
  */
 export const notifications: NotificationsPort = {
   async requestPermission() {
+    // Loaded only here, at a tap: the screens whose first frame shows a reminder switch (the order confirmation)
+    // then need none of the lifecycle's code, and its files, before that frame.
+    const { lifecycle } = await import('../lifecycle/index.ts')
     const release = lifecycle.holdResume()
     try {
       return await platform.requestPermission()

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { frameMarkup } from '../../../core/pure/frame-markup.ts'
 import { openFrame } from '../../../core/first-frame.ts'
 import { loadScreen } from '../../../core/screen-loader.ts'
+import { avatarPicture } from '../../../core/pure/frame-pictures.ts'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -10,6 +11,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 describe('a screen opened in two steps, its first frame and then the rest', () => {
@@ -20,7 +22,7 @@ describe('a screen opened in two steps, its first frame and then the rest', () =
     const avatar = document.getElementById('qzAvatar') as HTMLImageElement
     avatar.dispatchEvent(new Event('error'))
     openFrame()
-    expect(avatar.getAttribute('src')).toBe('/img/avatar.svg')
+    expect(avatar.getAttribute('src')).toBe(avatarPicture)
   })
 
   it('puts the notices on window under their own names before the rest has loaded', () => {
@@ -54,6 +56,33 @@ describe('loading the rest of a screen', () => {
     expect(load).toHaveBeenCalledTimes(1)
     frames.splice(0).forEach((callback) => callback(0))
     frames.splice(0).forEach((callback) => callback(0))
+    await vi.advanceTimersByTimeAsync(600)
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('waits for the first contentful paint to be reported where the browser reports paints', async () => {
+    let report: PerformanceObserverCallback = () => undefined
+    const observed = vi.fn()
+    class PaintObserver {
+      static readonly supportedEntryTypes = ['paint']
+      constructor(callback: PerformanceObserverCallback) {
+        report = callback
+      }
+      observe = observed
+      disconnect = vi.fn()
+    }
+    vi.stubGlobal('PerformanceObserver', PaintObserver)
+    const frames = vi.spyOn(window, 'requestAnimationFrame')
+    const load = vi.fn(() => Promise.resolve())
+    loadScreen(load)
+    expect(observed).toHaveBeenCalledWith({ type: 'paint', buffered: true })
+    expect(frames).not.toHaveBeenCalled()
+    const entries = (names: string[]): PerformanceObserverEntryList =>
+      ({ getEntriesByName: (name: string) => (names.includes(name) ? [{ name }] : []) }) as never
+    report(entries(['first-paint']), {} as PerformanceObserver)
+    expect(load).not.toHaveBeenCalled()
+    report(entries(['first-paint', 'first-contentful-paint']), {} as PerformanceObserver)
+    expect(load).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(600)
     expect(load).toHaveBeenCalledTimes(1)
   })

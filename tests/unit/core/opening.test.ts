@@ -16,6 +16,10 @@ class FakeRequest {
   onerror: (() => void) | null = null
   onabort: (() => void) | null = null
   ontimeout: (() => void) | null = null
+  loaded: (() => void)[] = []
+  addEventListener(type: string, listener: () => void): void {
+    if (type === 'load') this.loaded.push(listener)
+  }
   open(_method: string, url: string): void {
     this.url = url
   }
@@ -32,6 +36,7 @@ class FakeRequest {
     this.status = status
     this.responseText = text
     this.onload?.()
+    for (const listener of this.loaded) listener.call(this)
   }
 }
 
@@ -173,5 +178,46 @@ describe("the page's opening request", () => {
     abandonRequests()
     expect(FakeRequest.sent.map((sent) => sent.aborted)).toEqual([true])
     resumeRequests()
+  })
+})
+
+describe("the home page's opening picture", () => {
+  const card = (src: string, loading: string): string =>
+    JSON.stringify({
+      html: `<div id="qzEntree4"><img class="qz-card-img" src="${src}" alt="" width="400" height="300" ${loading}></div>`,
+    })
+
+  it.each([
+    [
+      'the card the screen opens on',
+      card('https://caterer.test/media/dish-1.jpg', 'fetchpriority="high"'),
+      ['https://caterer.test/media/dish-1.jpg'],
+    ],
+    [
+      'only cards that wait until they come near',
+      card('https://caterer.test/media/dish-2.jpg', 'loading="lazy"'),
+      [],
+    ],
+    [
+      'an address with an entity to decode',
+      card('https://caterer.test/p?a=1&amp;b=2', 'fetchpriority="high"'),
+      [],
+    ],
+    ['an answer with no card', '{"html":"<p>No menu today</p>"}', []],
+  ])('is asked for as soon as the answer is in: %s', async (_, answer, asked) => {
+    const pictures: string[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(address: string) {
+          pictures.push(address)
+        }
+      },
+    )
+    history.replaceState(null, '', '/page.html')
+    await screens[0]!.opening()
+    expect(pictures).toEqual([])
+    FakeRequest.sent[0]!.answer(200, answer)
+    expect(pictures).toEqual(asked)
   })
 })

@@ -4,6 +4,7 @@ import type { PageName } from '../../../core/pure/catalogue.ts'
 import { startScreen } from '../../../core/screen.ts'
 import { registerWidget, resetWidgets, widget } from '../../../core/widgets.ts'
 import { recordScreens, settled } from './helpers.ts'
+import { avatarPicture } from '../../../core/pure/frame-pictures.ts'
 
 const platform = vi.hoisted(() => ({
   ready: [] as (() => void)[],
@@ -65,8 +66,8 @@ describe('opening a screen', () => {
   })
 
   it.each([
-    ['no value', null, '/img/avatar.svg'],
-    ['the empty text', '', '/img/avatar.svg'],
+    ['no value', null, avatarPicture],
+    ['the empty text', '', avatarPicture],
   ])('shows the app\u2019s own picture when qzUserPicURL holds %s', (_, picture, src) => {
     if (picture !== null) localStorage.setItem('qzUserPicURL', picture)
     open('page-home')
@@ -79,7 +80,7 @@ describe('opening a screen', () => {
     const avatar = document.getElementById('qzAvatar') as HTMLImageElement
     avatar.dispatchEvent(new Event('error'))
     avatar.dispatchEvent(new Event('error'))
-    expect(avatar.getAttribute('src')).toBe('/img/avatar.svg')
+    expect(avatar.getAttribute('src')).toBe(avatarPicture)
   })
 
   it.each([

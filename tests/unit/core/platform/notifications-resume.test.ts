@@ -3,6 +3,7 @@ import type { Permission } from '../../../../core/platform/notifications/definit
 import { resumeGrace } from '../../../../core/platform/lifecycle/index.ts'
 
 const ask = vi.hoisted(() => ({
+  opened: false,
   finish: (_permission: Permission) => undefined as void,
   fail: (_e: Error) => {},
 }))
@@ -12,6 +13,7 @@ vi.mock('../../../../core/platform/notifications/web.ts', () => ({
     // The system's dialog, then (Android 12 and later) its exact-alarm settings page: open until finished.
     requestPermission: () =>
       new Promise<Permission>((resolve, reject) => {
+        ask.opened = true
         ask.finish = resolve
         ask.fail = reject
       }),
@@ -35,7 +37,9 @@ describe('coming back from the permission dialog and the exact-alarm settings', 
     vi.useFakeTimers()
     const resumed = vi.fn()
     const handle = lifecycle.onResume(resumed)
+    ask.opened = false
     const asked = notifications.requestPermission().catch(() => 'failed')
+    await vi.waitFor(() => expect(ask.opened).toBe(true))
     // The dialog, then the settings page: two trips out of the app inside one request.
     leaveAndComeBack()
     leaveAndComeBack()

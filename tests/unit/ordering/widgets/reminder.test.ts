@@ -40,6 +40,8 @@ async function turnOn(): Promise<void> {
   const toggle = document.querySelector<HTMLInputElement>('#qzReminderOn')!
   toggle.checked = true
   toggle.dispatchEvent(new Event('change', { bubbles: true }))
+  // Asking for permission loads the lifecycle's code first (it holds the resume while the dialog is open).
+  await vi.dynamicImportSettled()
   await vi.advanceTimersByTimeAsync(0)
 }
 
