@@ -25,7 +25,7 @@ const requestModules = (id: string): boolean =>
   /[\\/]ordering[\\/]pure[\\/]time-rules\.ts$/.test(id)
 /** The rest of a screen's set-up: busy indicator, control dispatch, links, banner, lifecycle. */
 const screenModules = core(
-  '(screen|actions|busy|links|frame|banner|load|notice-texts|signed-in|platform[\\\\/](handle|lifecycle[\\\\/](index|hold|web)|network[\\\\/](index|web)))',
+  '(screen|actions|busy|links|frame|banner|load|notice-texts|signed-in|platform[\\\\/](handle|lifecycle[\\\\/](index|web)|network[\\\\/](index|web)))',
 )
 
 export default defineConfig(() => {
