@@ -73,6 +73,19 @@ async function bodies(
 /** The home script's goal against a bare Node server that sends the same answer's bytes and does nothing else. */
 export const homeGoalOfSame = 0.55
 
+/** Starts a server, measures it at once and stops it, so that it never idles before its run. */
+async function measuredAlone(
+  env: Record<string, string>,
+  run: (url: string) => Promise<Throughput>,
+): Promise<Throughput> {
+  const server = await startServerProcess(env)
+  try {
+    return await run(server.url)
+  } finally {
+    await server.stop()
+  }
+}
+
 function line(result: Throughput, floor: Throughput): string {
   const ratio =
     result === floor ? '' : `  ${(result.requestsPerSecond / floor.requestsPerSecond).toFixed(2)}x of bare`
@@ -104,29 +117,16 @@ export async function benchServer(settings: ServerBenchSettings): Promise<number
   const dir = mkdtempSync(join(tmpdir(), 'qz-bare-'))
   const answerFile = join(dir, 'home.json')
   writeFileSync(answerFile, Buffer.from(await homeAnswer.arrayBuffer()))
-  const bare = await startServerProcess({ QZ_BENCH_SERVER: 'bare' })
-  const bareSame = await startServerProcess({ QZ_BENCH_SERVER: 'bare', QZ_BENCH_BARE_ANSWER: answerFile })
   const results: Throughput[] = []
+  let floor: Throughput | undefined
   let same: Throughput | undefined
   try {
-    const floor = await measureSpread({
-      label: 'bare Node HTTP server',
-      url: bare.url,
-      body: body.home,
-      seconds,
-      processes,
-      check: 'saved',
-    })
-    results.push(floor)
-    same = await measureSpread({
-      label: 'bare, the home answer',
-      url: bareSame.url,
-      body: body.home,
-      seconds,
-      processes,
-      check: 'html',
-    })
-    results.push(
+    // Every server is measured right after its own start (or, for the reference server, its last answers) and
+    // the same warm-up: a server left idle for the other servers' runs ran about 10 % slower through its whole
+    // run (V8's memory reducer at work on the idle heap: with it switched off the slowdown went). The reference
+    // server's runs come first, each bare server starts just before its own.
+    const reference: Throughput[] = []
+    reference.push(
       await measureSpread({
         label: 'getAppHomepage3.php',
         url: script('getAppHomepage3.php'),
@@ -137,7 +137,7 @@ export async function benchServer(settings: ServerBenchSettings): Promise<number
       }),
     )
     // As a browser asks for it: the answer goes out compressed, so its body is not checked here.
-    results.push(
+    reference.push(
       await measureSpread({
         label: 'getAppHomepage3.php, gzip',
         url: script('getAppHomepage3.php'),
@@ -148,7 +148,7 @@ export async function benchServer(settings: ServerBenchSettings): Promise<number
         check: 'any',
       }),
     )
-    results.push(
+    reference.push(
       await measureSpread({
         label: 'saveMobileOrder.php',
         url: script('saveMobileOrder.php'),
@@ -158,7 +158,7 @@ export async function benchServer(settings: ServerBenchSettings): Promise<number
         check: 'saved',
       }),
     )
-    results.push(
+    reference.push(
       await measureSpread({
         label: 'getMenuBuilder.php search',
         url: script('getMenuBuilder.php'),
@@ -168,6 +168,27 @@ export async function benchServer(settings: ServerBenchSettings): Promise<number
         check: 'html',
       }),
     )
+    floor = await measuredAlone({ QZ_BENCH_SERVER: 'bare' }, (url) =>
+      measureSpread({
+        label: 'bare Node HTTP server',
+        url,
+        body: body.home,
+        seconds,
+        processes,
+        check: 'saved',
+      }),
+    )
+    same = await measuredAlone({ QZ_BENCH_SERVER: 'bare', QZ_BENCH_BARE_ANSWER: answerFile }, (url) =>
+      measureSpread({
+        label: 'bare, the home answer',
+        url,
+        body: body.home,
+        seconds,
+        processes,
+        check: 'html',
+      }),
+    )
+    results.push(floor, ...reference)
     for (const result of results) console.log(line(result, floor))
     const home = results[1]!.requestsPerSecond
     console.log(
@@ -182,8 +203,6 @@ export async function benchServer(settings: ServerBenchSettings): Promise<number
     )
     console.log(`  load average at the end: ${loadavg()[0]!.toFixed(1)}`)
   } finally {
-    await bare.stop()
-    await bareSame.stop()
     rmSync(dir, { recursive: true, force: true })
   }
   const failed = [...results, ...(same ? [same] : [])].filter((result) => errorCount(result) > 0)

@@ -16,8 +16,7 @@ function hexDigest(text: string): Buffer {
   return Buffer.from(createHash('md5').update(text, 'utf8').digest('hex'), 'utf8')
 }
 
-function expectedDigest(items: readonly DigestItem[]): Buffer {
-  const text = digestText(items)
+function expectedDigest(text: string): Buffer {
   if (text.length > digestCache.longestText) return hexDigest(text)
   return expectedDigests.get(text, () => hexDigest(text))
 }
@@ -29,10 +28,21 @@ export function digestCacheSize(): number {
   return size
 }
 
+// The sent digest is written here rather than into a new buffer per request: a hex digest is 32 bytes, and a
+// text of 32 characters takes at most 96 in UTF-8.
+const hexLength = 32
+const sentBytes = Buffer.alloc(hexLength * 3)
+const sentHex = sentBytes.subarray(0, hexLength)
+
+/** Whether `sent` is the digest of `text` (the recipe's items already joined, as digestText joins them). */
+export function digestTextMatches(sent: string, text: string): boolean {
+  const expected = expectedDigest(text)
+  // Equal lengths are required by timingSafeEqual; the expected length is public (32), so comparing it leaks
+  // nothing. A text of 32 characters other than 32 bytes (one not ASCII) is no hex digest.
+  if (sent.length !== hexLength || sentBytes.write(sent, 0, 'utf8') !== hexLength) return false
+  return timingSafeEqual(sentHex, expected)
+}
+
 export function digestMatches(sent: string, ...items: readonly DigestItem[]): boolean {
-  const expected = expectedDigest(items)
-  const given = Buffer.from(sent, 'utf8')
-  // Equal lengths are required by timingSafeEqual; the expected length is public (32), so comparing it leaks nothing.
-  if (given.length !== expected.length) return false
-  return timingSafeEqual(given, expected)
+  return digestTextMatches(sent, digestText(items))
 }

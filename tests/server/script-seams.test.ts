@@ -3,7 +3,7 @@ import { digest } from '../../core/pure/digest.ts'
 import type { Field } from '../../core/pure/form-encoding.ts'
 import { cst, demo, homeFields, secret, startServer, type TestServer } from './helpers.ts'
 
-// Counts the digest checks the scripts make, through the one function that compares a sent digest.
+// Counts the digest checks the scripts make, through the two functions that compare a sent digest.
 const checks = vi.hoisted(() => ({ digests: 0 }))
 vi.mock('../../server/lib/digest-check.ts', async (original) => {
   const real = await original<typeof import('../../server/lib/digest-check.ts')>()
@@ -12,6 +12,10 @@ vi.mock('../../server/lib/digest-check.ts', async (original) => {
     digestMatches: (...args: Parameters<typeof real.digestMatches>) => {
       checks.digests++
       return real.digestMatches(...args)
+    },
+    digestTextMatches: (...args: Parameters<typeof real.digestTextMatches>) => {
+      checks.digests++
+      return real.digestTextMatches(...args)
     },
   }
 })

@@ -28,4 +28,23 @@ describe('a signed body', () => {
     expect(signedBody(keys, 'saveOrder', signedWithStored, { qzClientID: '1' })).toBe(true)
     expect(signedBody(keys, 'saveOrder', signedWithStored)).toBe(false)
   })
+
+  // The sent digest is compared as bytes: a text of the right length that is not the hex digest's bytes fails.
+  it.each<[string, (right: string) => string, boolean]>([
+    ['the right digest', (right) => right, true],
+    ['the right digest and one more character', (right) => right + '0', false],
+    ['the right digest less its last character', (right) => right.slice(0, -1), false],
+    ['one character not ASCII in its place', (right) => right.slice(0, -1) + '\u00e9', false],
+    [
+      'a character whose low byte is the right one',
+      (right) => right.slice(0, -1) + String.fromCharCode(0x100 + right.charCodeAt(31)),
+      false,
+    ],
+    ['the right digest in capitals', (right) => right.toUpperCase(), false],
+  ])('a plain request with %s: %s', (_case, sent, holds) => {
+    const body = { qzUsername: 'demo', qzUserID: '', qzClientID: '1', qzRating: '4', miid: '7' }
+    const right = digest('demo', keys.secret, '4', '7')
+    expect(/[a-f]/.test(right)).toBe(true)
+    expect(signedBody(keys, 'rating', { ...body, qzData: sent(right) })).toBe(holds)
+  })
 })
