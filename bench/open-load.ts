@@ -61,6 +61,38 @@ export function percentile(sorted: ArrayLike<number>, fraction: number): number 
   return sorted[rank]!
 }
 
+/** What one open load measured, as both load generators report it. */
+export function openLoadResult(
+  options: Pick<OpenLoadOptions, 'label' | 'share'>,
+  run: {
+    rate: number
+    seconds: number
+    total: number
+    ok: number
+    latencies: ArrayLike<number>
+    lags: ArrayLike<number>
+    failures: OpenLoadResult['failures']
+  },
+): OpenLoadResult {
+  const { rate, seconds, total, ok, latencies, lags, failures } = run
+  const sorted = Float64Array.from(latencies).sort()
+  const sortedLags = Float64Array.from(lags).sort()
+  return {
+    label: options.label,
+    rate,
+    seconds,
+    sent: total,
+    ok,
+    failed: total - ok,
+    p50: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    max: sorted[sorted.length - 1] ?? NaN,
+    sendLagP99: percentile(sortedLags, 0.99),
+    failures,
+    ...(options.share ? { samples: { latencies: Array.from(latencies), lags: Array.from(lags) } } : {}),
+  }
+}
+
 export async function openLoad(
   options: OpenLoadOptions,
 ): Promise<OpenLoadResult & { samples?: OpenLoadSamples }> {
@@ -155,22 +187,7 @@ export async function openLoad(
   agent.destroy()
   if (answered < total) failures.none = total - answered
 
-  const sorted = Float64Array.from(latencies).sort()
-  const sortedLags = Float64Array.from(lags).sort()
-  return {
-    label: options.label,
-    rate,
-    seconds,
-    sent: total,
-    ok,
-    failed: total - ok,
-    p50: percentile(sorted, 0.5),
-    p99: percentile(sorted, 0.99),
-    max: sorted[sorted.length - 1] ?? NaN,
-    sendLagP99: percentile(sortedLags, 0.99),
-    failures,
-    ...(options.share ? { samples: { latencies: Array.from(latencies), lags: Array.from(lags) } } : {}),
-  }
+  return openLoadResult(options, { rate, seconds, total, ok, latencies, lags, failures })
 }
 
 export interface ServerProcess {

@@ -6,7 +6,12 @@
  * latency from each request's due time, the shares and the result are those of openLoad.
  */
 import { connect, type Socket } from 'node:net'
-import { percentile, type OpenLoadOptions, type OpenLoadResult, type OpenLoadSamples } from './open-load.ts'
+import {
+  openLoadResult,
+  type OpenLoadOptions,
+  type OpenLoadResult,
+  type OpenLoadSamples,
+} from './open-load.ts'
 
 interface Waiting {
   k: number
@@ -177,20 +182,5 @@ export async function rawOpenLoad(
   for (const target of targets) target.destroy()
   if (answered < total) failures.none = total - answered
 
-  const sorted = Float64Array.from(latencies).sort()
-  const sortedLags = Float64Array.from(lags).sort()
-  return {
-    label: options.label,
-    rate,
-    seconds,
-    sent: total,
-    ok,
-    failed: total - ok,
-    p50: percentile(sorted, 0.5),
-    p99: percentile(sorted, 0.99),
-    max: sorted[sorted.length - 1] ?? NaN,
-    sendLagP99: percentile(sortedLags, 0.99),
-    failures,
-    ...(options.share ? { samples: { latencies: Array.from(latencies), lags: Array.from(lags) } } : {}),
-  }
+  return openLoadResult(options, { rate, seconds, total, ok, latencies, lags, failures })
 }
