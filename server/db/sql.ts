@@ -63,6 +63,12 @@ export function sameName(db: Reader, column: string): string {
   return db.engine === 'postgres' ? `lower(${column}) = lower(?)` : `${column} = ? COLLATE NOCASE`
 }
 
+/** A row naming one that is not there (a dish taken off the menu meanwhile): PostgreSQL's 23503, SQLite's own. */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY'
+}
+
 /** A row that a unique index already holds: PostgreSQL's 23505, SQLite's unique and primary key constraints. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code

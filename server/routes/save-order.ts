@@ -8,6 +8,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { saveCheckedOrder } from '../db/orders.ts'
+import { isForeignKeyViolation } from '../db/sql.ts'
 import { protocolRoute } from '../http/protocol-route.ts'
 import type { DigestOverrides } from '../http/signing.ts'
 import type { Student } from '../db/students.ts'
@@ -22,7 +23,10 @@ const storedClientId = (found: Student | null): DigestOverrides => ({
   qzClientID: found ? String(found.chapterId) : null,
 })
 
-/** How many times a save is checked again when another save of the same order came in between. */
+/**
+ * How many times a save is checked again when another save of the same order, or a change of the menu, came in
+ * between.
+ */
 const attempts = 3
 
 async function checkedAndSaved(
@@ -35,7 +39,12 @@ async function checkedAndSaved(
   for (let attempt = 1; ; attempt++) {
     const check = await checkOrder(context.db, student, wanted, kitchen)
     if (!check.ok) return check
-    if (await saveCheckedOrder(context.db, student.id, check.order, instant, check.earlier)) return check
+    try {
+      if (await saveCheckedOrder(context.db, student.id, check.order, instant, check.earlier)) return check
+    } catch (error) {
+      // The check and the write are apart: a dish taken off the menu in between is found by the next check.
+      if (!isForeignKeyViolation(error)) throw error
+    }
     if (attempt >= attempts) return { ok: false, reason: 'saved order kept changing' }
   }
 }

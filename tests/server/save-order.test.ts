@@ -12,6 +12,7 @@ import {
   startServer,
   studentWithDistinctIds,
   type DistinctStudent,
+  testEngine,
   type TestServer,
 } from './helpers.ts'
 
@@ -295,6 +296,47 @@ describe('a refused order', () => {
     )
     expect(answer.statusCode).toBe(403)
     expect(answer.json()).toEqual({ error: 'Request refused' })
+    expect(await rows()).toEqual([])
+  })
+})
+
+describe('a dish taken off the menu between the check and the write', () => {
+  // The database's refusal of a row naming a dish that is no longer there, as each engine words it.
+  const missingDish = () =>
+    Object.assign(new Error('foreign key'), {
+      code: testEngine === 'postgres' ? '23503' : 'SQLITE_CONSTRAINT_FOREIGNKEY',
+    })
+
+  async function saveRefusedTimes(times: number) {
+    const db = server.app.context.db
+    const writeOne = db.writeOne.bind(db)
+    let refused = 0
+    db.writeOne = async (...args) => {
+      if (refused < times) {
+        refused++
+        throw missingDish()
+      }
+      return writeOne(...args)
+    }
+    try {
+      const { entree, side } = pick('2025-12-24', 'dinner')
+      return await save(`${today} 12:10`, orderText('2025-12-24', 'dinner', '18:00', entree, side))
+    } finally {
+      db.writeOne = writeOne
+    }
+  }
+
+  it('is checked again, and saved when the dish is still offered', async () => {
+    const answer = await saveRefusedTimes(1)
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json<{ save: number }>().save).toBe(1)
+    expect(await rows()).toHaveLength(1)
+  })
+
+  it('answers {"save":0}, not a server error, when the write keeps being refused', async () => {
+    const answer = await saveRefusedTimes(10)
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toEqual({ save: 0 })
     expect(await rows()).toEqual([])
   })
 })
