@@ -61,6 +61,29 @@ export function percentile(sorted: ArrayLike<number>, fraction: number): number 
   return sorted[rank]!
 }
 
+/**
+ * Sends this share's requests (`send(k)` for k from 0 to `total`), each once its place in the whole load of
+ * `whole` requests at `rate` a second from `start` has come; this share takes every `parts`-th from `part`.
+ */
+export function sendOnSchedule(
+  schedule: { start: number; rate: number; whole: number; part: number; parts: number; total: number },
+  send: (k: number) => void,
+): Promise<void> {
+  const { start, rate, whole, part, parts, total } = schedule
+  return new Promise<void>((resolve) => {
+    let next = 0
+    const tick = (): void => {
+      const dueInLoad = Math.min(whole, Math.floor(((performance.now() - start) * rate) / 1000) + 1)
+      const due = Math.max(0, Math.ceil((dueInLoad - part) / parts))
+      while (next < due) send(next++)
+      if (next < total) setTimeout(tick, 1)
+      else resolve()
+    }
+    if (total > 0) tick()
+    else resolve()
+  })
+}
+
 /** What one open load measured, as both load generators report it. */
 export function openLoadResult(
   options: Pick<OpenLoadOptions, 'label' | 'share'>,
@@ -170,18 +193,7 @@ export async function openLoad(
     outgoing.end(body)
   }
 
-  await new Promise<void>((resolve) => {
-    let next = 0
-    const tick = (): void => {
-      const dueInLoad = Math.min(whole, Math.floor(((performance.now() - start) * rate) / 1000) + 1)
-      const due = Math.max(0, Math.ceil((dueInLoad - part) / parts))
-      while (next < due) send(next++)
-      if (next < total) setTimeout(tick, 1)
-      else resolve()
-    }
-    if (total > 0) tick()
-    else resolve()
-  })
+  await sendOnSchedule({ start, rate, whole, part, parts, total }, send)
   const grace = new Promise<void>((resolve) => setTimeout(resolve, options.graceMs ?? 10_000).unref())
   await Promise.race([allAnswered, grace])
   agent.destroy()

@@ -8,6 +8,7 @@
 import { connect, type Socket } from 'node:net'
 import {
   openLoadResult,
+  sendOnSchedule,
   type OpenLoadOptions,
   type OpenLoadResult,
   type OpenLoadSamples,
@@ -165,18 +166,7 @@ export async function rawOpenLoad(
     targets[which]!.send(k, Buffer.from(`${heads[which]}${Buffer.byteLength(body)}\r\n\r\n${body}`))
   }
 
-  await new Promise<void>((resolve) => {
-    let next = 0
-    const tick = (): void => {
-      const dueInLoad = Math.min(whole, Math.floor(((performance.now() - start) * rate) / 1000) + 1)
-      const due = Math.max(0, Math.ceil((dueInLoad - part) / parts))
-      while (next < due) send(next++)
-      if (next < total) setTimeout(tick, 1)
-      else resolve()
-    }
-    if (total > 0) tick()
-    else resolve()
-  })
+  await sendOnSchedule({ start, rate, whole, part, parts, total }, send)
   const grace = new Promise<void>((resolve) => setTimeout(resolve, options.graceMs ?? 10_000).unref())
   await Promise.race([allAnswered, grace])
   for (const target of targets) target.destroy()
