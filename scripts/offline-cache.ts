@@ -1,7 +1,7 @@
 /**
  * The offline asset cache: a service worker that precaches every file of the build, and the web app manifest that
- * makes the browser build installable. core/offline-cache.ts registers the worker; the native build has its files
- * on the device and registers nothing.
+ * makes the browser build installable. core/offline-cache.ts registers the worker and links the manifest once the
+ * screen has loaded; the native build has its files on the device and does neither.
  *
  * - Screens are served from the cache, with or without their query (`page-home.html?dow=…&meal=…`).
  * - A screen address that is not in the cache, opened without a connection, gets the offline page.
@@ -10,11 +10,34 @@
  * - A new build waits: no skipWaiting, no clientsClaim. The running worker keeps serving the build that the open
  *   screens came from until every screen of the app is closed, so an order never meets a half-updated app.
  */
+import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appIcons } from './app-icons.ts'
 
-export function offlineCache() {
-  return VitePWA({
+export function offlineCache(): Plugin[] {
+  return [...VitePWA(manifestAndWorker()), manifestLinkedLater()]
+}
+
+/**
+ * Takes the manifest's link out of the built pages. The manifest and its icons only matter for installing the
+ * app, so a page that links them in its head has the browser fetch both while the screen's own files and its
+ * opening answer are on their way, which on a slow network puts off the first content. core/offline-cache.ts
+ * links the manifest once the page has loaded; a browser takes a manifest linked later just the same.
+ */
+function manifestLinkedLater(): Plugin {
+  return {
+    name: 'qz-manifest-linked-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="manifest" href="[^"]*">/, ''),
+    },
+  }
+}
+
+function manifestAndWorker(): Parameters<typeof VitePWA>[0] {
+  return {
     strategies: 'generateSW',
     registerType: 'prompt',
     // core/offline-cache.ts registers the worker itself, and only in a browser.
@@ -55,5 +78,5 @@ export function offlineCache() {
         },
       ],
     },
-  })
+  }
 }

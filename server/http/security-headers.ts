@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { contentPolicy } from '../../core/pure/content-policy.ts'
@@ -37,14 +37,24 @@ export function securityHeaders(
  */
 export const dataPolicy = "default-src 'none'; frame-ancestors 'none'"
 
-/** Whether an answer is JSON data rather than a document, a script or a style sheet. */
-function isData(reply: FastifyReply): boolean {
+/**
+ * The built files that a page only ever uses as data: Vite's hashed scripts, style sheets, fonts and bitmaps
+ * under assets/. None of them is ever a page or a worker (the one worker, sw.js, sits beside the pages and keeps
+ * the pages' policy, which it takes from its own answer), so the pages' policy would only lengthen each of their
+ * heads, by more than the smaller scripts weigh. An SVG is left out: opened on its own, it is a document.
+ */
+const inertAssetType = /^(?:text\/javascript|application\/javascript|text\/css|font\/|image\/(?:png|jpeg|webp|avif|gif))/
+
+/** Whether an answer is data (JSON, or an inert built file) rather than a document or a worker's script. */
+function isData(request: FastifyRequest, reply: FastifyReply): boolean {
   const type = reply.getHeader('content-type')
-  return typeof type === 'string' && type.startsWith('application/json')
+  if (typeof type !== 'string') return false
+  if (type.startsWith('application/json')) return true
+  return request.url.startsWith('/assets/') && inertAssetType.test(type)
 }
 
 /**
- * Puts the headers on every answer of the app, the pages' policy on everything but JSON data. A route's own
+ * Puts the headers on every answer of the app, the pages' policy on everything but data. A route's own
  * policy stays: the pictures' sandbox is stricter than the app's. One hook with a callback: an async hook costs
  * each request a promise and a microtask turn; the names are lower case, as the reply keeps them.
  */
@@ -56,10 +66,10 @@ export function installSecurityHeaders(
   const otherHeaders = Object.fromEntries(
     Object.entries(others).map(([name, value]) => [name.toLowerCase(), value]),
   )
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     void reply.headers(otherHeaders)
     if (!reply.hasHeader('content-security-policy'))
-      void reply.header('content-security-policy', isData(reply) ? dataPolicy : pagePolicy)
+      void reply.header('content-security-policy', isData(request, reply) ? dataPolicy : pagePolicy)
     done(null, payload)
   })
 }

@@ -16,6 +16,9 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Start</title>')
   writeFileSync(join(dist, 'assets', 'page-a1b2.js'), 'export {}')
+  writeFileSync(join(dist, 'assets', 'page-a1b2.css'), 'p{}')
+  writeFileSync(join(dist, 'assets', 'dish-a1b2.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()')
   server = await startServer(cst('2025-12-23 12:10'), {
     distDir: dist,
     publicUrl: 'https://pictures.example/',
@@ -36,11 +39,15 @@ function directives(policy: string | undefined): Map<string, string[]> {
 }
 
 describe('security headers', () => {
-  // Pages and scripts (a worker takes its policy from its own script's answer) carry the pages' policy; JSON
-  // answers are data, whose policy lets nothing load and nothing frame them.
+  // Pages, drawings and the worker (which takes its policy from its own script's answer) carry the pages' policy;
+  // JSON answers and the built scripts and style sheets are data, whose policy lets nothing load and nothing frame
+  // them.
   it.each([
     ['a page', 'GET', '/', "'self'"],
-    ['a script', 'GET', '/assets/page-a1b2.js', "'self'"],
+    ['the worker', 'GET', '/sw.js', "'self'"],
+    ['a built drawing', 'GET', '/assets/dish-a1b2.svg', "'self'"],
+    ['a built script', 'GET', '/assets/page-a1b2.js', "'none'"],
+    ['a built style sheet', 'GET', '/assets/page-a1b2.css', "'none'"],
     ['a script answer', 'POST', '/appConnect4/userAuth.php', "'none'"],
     ['a refused script request', 'POST', '/appConnect4/nothing.php', "'none'"],
     ['an unknown address', 'GET', '/nothing-here', "'none'"],
@@ -53,7 +60,7 @@ describe('security headers', () => {
     expect(policy.get('frame-ancestors')).toEqual(["'none'"])
     expect(policy.get('default-src')).toEqual([defaultSource])
     if (defaultSource === "'none'") {
-      expect(String(answer.headers['content-type'])).toMatch(/^application\/json/)
+      if (!url.startsWith('/assets/')) expect(String(answer.headers['content-type'])).toMatch(/^application\/json/)
       expect([...policy.keys()]).toEqual(['default-src', 'frame-ancestors'])
     }
   })
