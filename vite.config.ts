@@ -9,17 +9,18 @@ import { precompressPlugin } from './scripts/precompress-plugin.ts'
 import { contentPolicyPlugin } from './scripts/content-policy-plugin.ts'
 import { inlineStylesPlugin } from './scripts/inline-styles-plugin.ts'
 import { openingScriptsPlugin } from './scripts/opening-scripts-plugin.ts'
+import { preloadHelperPlugin } from './scripts/preload-helper-plugin.ts'
 
 const core = (pattern: string): RegExp => new RegExp(`[\\\\/]core[\\\\/]${pattern}\\.ts$`)
-/** What every screen's first frame needs: the store, the notices, the widgets and the one insertion path. */
+/** What every screen's first frame needs: the store, the notices, the form guard and the widgets. */
 const firstFrameModules = (id: string): boolean =>
   core(
-    '(first-frame|form-guard|screen-loader|store|local-store|store-keys|notice|widgets|fragments|answer|dev-actions|config|controls|pure[\\\\/]user-record|platform[\\\\/](detect|storage[\\\\/]index))',
+    '(first-frame|form-guard|screen-loader|store|local-store|store-keys|notice|widgets|config|controls|pure[\\\\/]user-record|platform[\\\\/](detect|storage[\\\\/]index))',
   ).test(id) || /[\\/]profile[\\/]pure[\\/]preferences\.ts$/.test(id)
-/** What a request needs: the protocol's table, the digest, the transport. */
+/** What a request needs: the protocol's table, the digest, the transport, and the one path its answer goes in by. */
 const requestModules = (id: string): boolean =>
   core(
-    '(api|request|opening-request|chapter-fields|navigation|pure[\\\\/](protocol|digest|form-encoding|catalogue))',
+    '(api|request|answer|fragments|dev-actions|opening-request|chapter-fields|navigation|pure[\\\\/](protocol|digest|form-encoding|catalogue))',
   ).test(id) ||
   /[\\/]node_modules[\\/]js-md5[\\/]/.test(id) ||
   /[\\/]ordering[\\/]pure[\\/]time-rules\.ts$/.test(id)
@@ -44,6 +45,7 @@ export default defineConfig(() => {
     appType: 'mpa' as const,
     publicDir: resolve(import.meta.dirname, 'www/public'),
     plugins: [
+      preloadHelperPlugin(),
       framePlugin(),
       openingScriptsPlugin(define),
       // Before the policy: the policy's meta element lists the hashes of the style elements it finds.
@@ -79,12 +81,14 @@ export default defineConfig(() => {
                 debugName: 'style sheets',
                 name: (id) => (id.endsWith('.css') ? `style-${basename(id, '.css')}` : null),
               },
-              // The shared code in two files, in the order a screen needs it, rather than a dozen small ones: on
+              // The shared code in three files, in the order a screen needs it, rather than a dozen small ones: on
               // a first visit each file is a request of its own, and over a slow network each takes one of the
-              // browser's few connections to the server, which the screen's first request needs as well. What the
-              // screens that ask nothing before their first frame load later (requests and set-up) is one file.
-              { name: 'first-frame', test: firstFrameModules, priority: 2 },
-              { name: 'screen', test: (id) => requestModules(id) || screenModules.test(id), priority: 1 },
+              // browser's few connections to the server, which the screen's first request needs as well. Three,
+              // not two: a phone's network shares its bandwidth among the files on their way, and a file of more
+              // than about 4 KB then needs a second round trip before the screen can run.
+              { name: 'first-frame', test: firstFrameModules, priority: 3 },
+              { name: 'requests', test: requestModules, priority: 2 },
+              { name: 'screen', test: (id) => screenModules.test(id), priority: 1 },
             ],
           },
         },

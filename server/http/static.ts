@@ -11,17 +11,30 @@ import { resolve, sep } from 'node:path'
 export async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
   const root = resolve(distDir)
   if (!existsSync(root)) throw new Error(`The app's build folder does not exist: ${root} (run npm run build)`)
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    index: ['index.html'],
-    cacheControl: false,
-    preCompressed: true,
-    setHeaders: (res, path) => {
-      // Caches must keep the compressed and the plain answer apart.
-      res.setHeader('Vary', 'Accept-Encoding')
-      const cache = path.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
-      res.setHeader('Cache-Control', cache)
-    },
+  // A scope of its own: the hook below runs for the app's files only, not for every script's answer.
+  await app.register(async (files) => {
+    await files.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      preCompressed: true,
+      setHeaders: (res, path) => {
+        // Caches must keep the compressed and the plain answer apart.
+        res.setHeader('Vary', 'Accept-Encoding')
+        const cache = path.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
+        res.setHeader('Cache-Control', cache)
+      },
+    })
+    // A hashed file is cached for good and never revalidated, nor asked for in ranges: its validators would only
+    // lengthen the head of every script a first visit loads.
+    files.addHook('onSend', (request, reply, payload, done) => {
+      if (request.url.startsWith('/assets/')) {
+        reply.removeHeader('etag')
+        reply.removeHeader('last-modified')
+        reply.removeHeader('accept-ranges')
+      }
+      done(null, payload)
+    })
   })
 }

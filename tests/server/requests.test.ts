@@ -168,5 +168,20 @@ describe('the built app', () => {
     expect(answer.statusCode).toBe(200)
     expect(answer.body).toContain(body)
     expect(answer.headers['cache-control']).toBe(cache)
+    // A page is revalidated by its validators; a hashed file, kept for good, carries none.
+    const revalidated = cache === 'no-cache'
+    expect('etag' in answer.headers && 'last-modified' in answer.headers).toBe(revalidated)
+    if (revalidated) {
+      const again = await app.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'if-none-match': String(answer.headers.etag) },
+      })
+      expect(again.statusCode).toBe(304)
+    }
+  })
+
+  it('answers a missing file as not found', async () => {
+    expect((await app.app.inject({ method: 'GET', url: '/assets/gone-Ab12.js' })).statusCode).toBe(404)
   })
 })
