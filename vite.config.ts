@@ -24,6 +24,7 @@ const requestModules = (id: string): boolean =>
   ).test(id) ||
   /[\\/]node_modules[\\/]js-md5[\\/]/.test(id) ||
   /[\\/]ordering[\\/]pure[\\/]time-rules\.ts$/.test(id)
+const orderWidgetModules = /[\\/]ordering[\\/]widgets[\\/][^\\/]+\.ts$/
 /** The rest of a screen's set-up: busy indicator, control dispatch, links, banner, lifecycle. */
 const screenModules = core(
   '(screen|actions|busy|links|frame|banner|load|notice-texts|signed-in|platform[\\\\/](handle|lifecycle[\\\\/](index|web)|network[\\\\/](index|web)))',
@@ -88,7 +89,13 @@ export default defineConfig(() => {
               // than about 4 KB then needs a second round trip before the screen can run.
               { name: 'first-frame', test: firstFrameModules, priority: 3 },
               { name: 'requests', test: requestModules, priority: 2 },
-              { name: 'screen', test: (id) => screenModules.test(id), priority: 1 },
+              // The order widgets of the home fragment and the confirmation text go with the set-up: a file of
+              // their own would be one request more for both screens.
+              {
+                name: 'screen',
+                test: (id) => screenModules.test(id) || orderWidgetModules.test(id),
+                priority: 1,
+              },
             ],
           },
         },

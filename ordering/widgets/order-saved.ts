@@ -3,11 +3,15 @@
  * since the student has ordered.
  */
 import type { Connect } from '../../core/widgets.ts'
-import { notifications } from '../../core/platform/notifications/index.ts'
+import { notificationsLater } from './notifications-later.ts'
 import { reminderId } from './reminder-choice.ts'
 
 export const connectOrderSaved: Connect<null> = (marker) => {
   const meal = marker.dataset.qzOrderSaved
-  if (meal) void notifications.cancel(reminderId(meal))
+  if (meal)
+    void notificationsLater().then(
+      (notifications) => notifications.cancel(reminderId(meal)),
+      (error: unknown) => console.warn('The reminder could not be cancelled:', error),
+    )
   return { instance: null, teardown: () => undefined }
 }

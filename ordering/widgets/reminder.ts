@@ -4,7 +4,8 @@
  * The fragment brings the control hidden, so that an app without this widget shows nothing that does nothing.
  */
 import type { Connect } from '../../core/widgets.ts'
-import { notifications, type Permission } from '../../core/platform/notifications/index.ts'
+import type { NotificationsPort, Permission } from '../../core/platform/notifications/index.ts'
+import { notificationsLater, notificationsLoaded } from './notifications-later.ts'
 import { keepReminderChoice, readReminderChoice, reminderId } from './reminder-choice.ts'
 
 const timeFormat = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' })
@@ -35,7 +36,10 @@ export const connectReminder: Connect<null> = (root) => {
   if (!target || !toggle || !minutes) return { instance: null, teardown: () => undefined }
   if (root.dataset.qzReminderOrdered === '1') {
     // The meal is ordered: a reminder set earlier has nothing left to remind of.
-    void notifications.cancel(target.id)
+    void notificationsLater().then(
+      (notifications) => notifications.cancel(target.id),
+      (error: unknown) => console.warn('The reminder could not be cancelled:', error),
+    )
     return { instance: null, teardown: () => undefined }
   }
   const say = (text: string): void => {
@@ -47,7 +51,19 @@ export const connectReminder: Connect<null> = (root) => {
     if (field) field.hidden = !toggle.checked
   }
 
+  /** The notifications, or null with the note said when their code cannot be loaded. */
+  async function reachNotifications(): Promise<NotificationsPort | null> {
+    try {
+      return notificationsLoaded() ?? (await notificationsLater())
+    } catch {
+      say(deniedText.unavailable)
+      return null
+    }
+  }
+
   async function apply(): Promise<void> {
+    const notifications = await reachNotifications()
+    if (!notifications) return
     const choice = readReminderChoice()
     if (!choice.on || !target) {
       await notifications.cancel(target?.id ?? 0)
@@ -77,7 +93,9 @@ export const connectReminder: Connect<null> = (root) => {
     () =>
       void (async () => {
         if (toggle.checked) {
-          const permission = await notifications.requestPermission()
+          // Asked within the tap where the code is in place (it loads as the widget connects).
+          const notifications = await reachNotifications()
+          const permission = notifications ? await notifications.requestPermission() : 'unavailable'
           if (permission !== 'granted') {
             toggle.checked = false
             showMinutes()
