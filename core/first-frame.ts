@@ -7,22 +7,47 @@
 import { guardForms } from './form-guard.ts'
 import { qz_alert, qzToast } from './notice.ts'
 import { store } from './store.ts'
-import { avatarPicture } from './pure/frame-pictures.ts'
 
-const filled = new WeakSet<HTMLImageElement>()
+const filled = new WeakSet<Element>()
 
-/** Shows the user's picture in the header, or the app's own when there is none or it cannot be loaded. */
-export function fillAvatar(): void {
-  const avatar = document.getElementById('qzAvatar')
-  if (!(avatar instanceof HTMLImageElement) || filled.has(avatar)) return
-  filled.add(avatar)
-  const builtIn = avatar.getAttribute('src') || avatarPicture
-  const picture = store.get('qzUserPicURL')
-  if (!picture) return
-  avatar.addEventListener('error', () => {
-    if (avatar.getAttribute('src') !== builtIn) avatar.src = builtIn
+/** The stored picture as the header shows it, kept small in the queue: the screen's content and pictures go first. */
+function storedPicture(address: string): HTMLImageElement {
+  const picture = document.createElement('img')
+  Object.assign(picture, {
+    id: 'qzAvatar',
+    className: 'qzAvatarImg',
+    alt: 'Your picture',
+    width: 36,
+    height: 36,
   })
-  avatar.src = picture
+  picture.setAttribute('fetchpriority', 'low')
+  picture.hidden = true
+  picture.src = address
+  return picture
+}
+
+/**
+ * Shows the user's stored picture in the header in place of the app's own drawing once it has loaded; the drawing
+ * stays when there is none, and comes back when it cannot be loaded. Until then the picture waits hidden beside
+ * the drawing, so that a screen reader meets one picture, not two.
+ */
+export function fillAvatar(): void {
+  // The drawing is an SVG element, which has no hidden property: its attribute is set instead.
+  const drawing = document.getElementById('qzAvatarPlaceholder')
+  if (!drawing || filled.has(drawing)) return
+  filled.add(drawing)
+  const address = store.get('qzUserPicURL')
+  if (!address) return
+  const picture = storedPicture(address)
+  picture.addEventListener('load', () => {
+    picture.hidden = false
+    drawing.toggleAttribute('hidden', true)
+  })
+  picture.addEventListener('error', () => {
+    picture.remove()
+    drawing.toggleAttribute('hidden', false)
+  })
+  drawing.before(picture)
 }
 
 /** Applies the display keys; no screen changes them, so they are read once as the screen opens. */

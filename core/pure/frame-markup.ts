@@ -23,17 +23,14 @@ function header(page: PageName, frame: ScreenFrame): string {
     : ''
   const center =
     frame.title === null
-      ? '<a id="qzLogoLink" class="qzLogoLink" href="page-home.html">' +
-        `<img class="qzLogo" src="${logoPicture}" alt="Quorzel" width="132" height="32"></a>`
+      ? `<a id="qzLogoLink" class="qzLogoLink" href="page-home.html">${logoPicture}</a>`
       : `<h1 id="${titleIds[page] ?? 'qzHeaderTitle'}" class="qzTitle">${escapeHtml(frame.title)}</h1>`
-  // The app's own picture until the screen sets the stored one: an <img> needs a source from the start. The
-  // stored one is a small picture in the header: the screen's content and its pictures go first.
-  const picture = `<img id="qzAvatar" class="qzAvatarImg" src="${avatarPicture}" alt="Your picture" width="36" height="36" fetchpriority="low">`
+  // The app's own picture, drawn in the markup; the screen adds the stored one beside it (core/first-frame.ts).
   const end =
     frame.avatar === 'settings'
-      ? `<a id="qzAvatarLink" class="qzAvatar" href="settings.html" aria-label="Settings">${picture}</a>`
+      ? `<a id="qzAvatarLink" class="qzAvatar" href="settings.html" aria-label="Settings">${avatarPicture}</a>`
       : frame.avatar === 'inert'
-        ? `<span id="qzAvatarLink" class="qzAvatar">${picture}</span>`
+        ? `<span id="qzAvatarLink" class="qzAvatar">${avatarPicture}</span>`
         : ''
   return (
     '<header id="qzHeader" class="qzHeader">' +

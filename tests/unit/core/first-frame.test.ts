@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { frameMarkup } from '../../../core/pure/frame-markup.ts'
 import { openFrame } from '../../../core/first-frame.ts'
 import { loadScreen } from '../../../core/screen-loader.ts'
-import { avatarPicture } from '../../../core/pure/frame-pictures.ts'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -19,11 +18,33 @@ describe('a screen opened in two steps, its first frame and then the rest', () =
     document.body.innerHTML = frameMarkup('page-home', '')
     localStorage.setItem('qzUserPicURL', 'https://caterer.test/gone.jpg')
     openFrame()
-    const avatar = document.getElementById('qzAvatar') as HTMLImageElement
-    avatar.dispatchEvent(new Event('error'))
+    document.getElementById('qzAvatar')?.dispatchEvent(new Event('error'))
     openFrame()
-    expect(avatar.getAttribute('src')).toBe(avatarPicture)
+    expect(document.querySelectorAll('img')).toHaveLength(0)
+    expect(document.getElementById('qzAvatarPlaceholder')?.hasAttribute('hidden')).toBe(false)
   })
+
+  it.each(['page-home', 'page-user-profile'] as const)(
+    '%s shows one picture named for a screen reader: the drawing until the stored one has loaded, then that',
+    (page) => {
+      document.body.innerHTML = frameMarkup(page, '')
+      localStorage.setItem('qzUserPicURL', 'https://caterer.test/me.jpg')
+      openFrame()
+      const shown = () =>
+        [...document.querySelectorAll('#qzAvatarLink > :not([hidden])')].map(
+          (element) =>
+            `${element.tagName.toLowerCase()} ${element.getAttribute('alt') ?? element.getAttribute('aria-label')}`,
+        )
+      const avatar = document.getElementById('qzAvatar') as HTMLImageElement
+      expect(avatar.getAttribute('src')).toBe('https://caterer.test/me.jpg')
+      expect(avatar.getAttribute('fetchpriority')).toBe('low')
+      expect(shown()).toEqual(['svg Your picture'])
+      avatar.dispatchEvent(new Event('load'))
+      expect(shown()).toEqual(['img Your picture'])
+      openFrame()
+      expect(document.querySelectorAll('img')).toHaveLength(1)
+    },
+  )
 
   it('puts the notices on window under their own names before the rest has loaded', () => {
     document.body.innerHTML = frameMarkup('page-order-confirm', '')

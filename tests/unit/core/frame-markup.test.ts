@@ -8,7 +8,7 @@ import { expandPage } from '../../../scripts/frame-plugin.ts'
 function framed(page: PageName) {
   document.body.innerHTML = frameMarkup(page, '<p id="own">content</p>')
   const $ = (selector: string) => document.querySelector<HTMLElement>(selector)
-  const avatar = $('#qzAvatar')
+  const avatar = $('#qzAvatarPlaceholder')
   return {
     back: $('#qzBack')?.getAttribute('href') ?? null,
     title: $('.qzTitle')?.textContent ?? null,
@@ -110,6 +110,22 @@ describe('the static frame of each screen', () => {
     expect(document.getElementById('qzMiTitle')).not.toBeNull()
     expect(document.getElementById('qzBack')?.getAttribute('aria-label')).toBe('Back')
     expect(document.getElementById('qzFooterLinkHome')?.getAttribute('href')).toBe('page-home.html')
+  })
+
+  it.each(pageNames)('%s draws its pictures in the markup: no <img>, so no request of any kind', (page) => {
+    expect(frameMarkup(page, '')).not.toMatch(/<img\b/)
+  })
+
+  it.each([
+    ['the logo, leading home', 'page-home', '#qzLogoLink > svg.qzLogo', 'Quorzel'],
+    ['the user\u2019s picture', 'page-menu-grid', '#qzAvatarLink > svg.qzAvatarImg', 'Your picture'],
+  ] as const)('%s is a drawing named for a screen reader', (_, page, selector, name) => {
+    framed(page)
+    const drawing = document.querySelector(selector)
+    expect([drawing?.getAttribute('role'), drawing?.getAttribute('aria-label')]).toEqual(['img', name])
+    expect([drawing?.getAttribute('width'), drawing?.getAttribute('height')]).toEqual(
+      page === 'page-home' ? ['132', '32'] : ['36', '36'],
+    )
   })
 
   it('puts the page content in the content area and the busy indicator hidden', () => {

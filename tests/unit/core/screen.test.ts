@@ -4,7 +4,6 @@ import type { PageName } from '../../../core/pure/catalogue.ts'
 import { startScreen } from '../../../core/screen.ts'
 import { registerWidget, resetWidgets, widget } from '../../../core/widgets.ts'
 import { recordScreens, settled } from './helpers.ts'
-import { avatarPicture } from '../../../core/pure/frame-pictures.ts'
 
 const platform = vi.hoisted(() => ({
   ready: [] as (() => void)[],
@@ -66,21 +65,23 @@ describe('opening a screen', () => {
   })
 
   it.each([
-    ['no value', null, avatarPicture],
-    ['the empty text', '', avatarPicture],
-  ])('shows the app\u2019s own picture when qzUserPicURL holds %s', (_, picture, src) => {
+    ['no value', null],
+    ['the empty text', ''],
+  ])('shows only the app\u2019s own drawing when qzUserPicURL holds %s', (_, picture) => {
     if (picture !== null) localStorage.setItem('qzUserPicURL', picture)
     open('page-home')
-    expect(document.getElementById('qzAvatar')?.getAttribute('src')).toBe(src)
+    expect(document.querySelector('#qzAvatarLink img')).toBeNull()
+    expect(document.getElementById('qzAvatarPlaceholder')?.hasAttribute('hidden')).toBe(false)
   })
 
-  it('goes back to the app\u2019s own picture when the stored one cannot be loaded, and tries no further', () => {
+  it('goes back to the app\u2019s own drawing when the stored picture cannot be loaded, and tries no further', () => {
     localStorage.setItem('qzUserPicURL', 'https://caterer.test/gone.jpg')
     open('page-home')
     const avatar = document.getElementById('qzAvatar') as HTMLImageElement
+    avatar.dispatchEvent(new Event('load'))
     avatar.dispatchEvent(new Event('error'))
-    avatar.dispatchEvent(new Event('error'))
-    expect(avatar.getAttribute('src')).toBe(avatarPicture)
+    expect(document.getElementById('qzAvatar')).toBeNull()
+    expect(document.getElementById('qzAvatarPlaceholder')?.hasAttribute('hidden')).toBe(false)
   })
 
   it.each([
