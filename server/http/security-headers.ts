@@ -43,7 +43,8 @@ export const dataPolicy = "default-src 'none'; frame-ancestors 'none'"
  * the pages' policy, which it takes from its own answer), so the pages' policy would only lengthen each of their
  * heads, by more than the smaller scripts weigh. An SVG is left out: opened on its own, it is a document.
  */
-const inertAssetType = /^(?:text\/javascript|application\/javascript|text\/css|font\/|image\/(?:png|jpeg|webp|avif|gif))/
+const inertAssetType =
+  /^(?:text\/javascript|application\/javascript|text\/css|font\/|image\/(?:png|jpeg|webp|avif|gif))/
 
 /** Whether an answer is data (JSON, or an inert built file) rather than a document or a worker's script. */
 function isData(request: FastifyRequest, reply: FastifyReply): boolean {

@@ -60,7 +60,8 @@ describe('security headers', () => {
     expect(policy.get('frame-ancestors')).toEqual(["'none'"])
     expect(policy.get('default-src')).toEqual([defaultSource])
     if (defaultSource === "'none'") {
-      if (!url.startsWith('/assets/')) expect(String(answer.headers['content-type'])).toMatch(/^application\/json/)
+      if (!url.startsWith('/assets/'))
+        expect(String(answer.headers['content-type'])).toMatch(/^application\/json/)
       expect([...policy.keys()]).toEqual(['default-src', 'frame-ancestors'])
     }
   })
