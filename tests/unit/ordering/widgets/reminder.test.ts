@@ -40,7 +40,14 @@ async function turnOn(): Promise<void> {
   const toggle = document.querySelector<HTMLInputElement>('#qzReminderOn')!
   toggle.checked = true
   toggle.dispatchEvent(new Event('change', { bubbles: true }))
-  // Asking for permission loads the lifecycle's code first (it holds the resume while the dialog is open).
+  await settle()
+}
+
+/** The notifications' code loads once the screen has painted (at the latest half a second in), and asking for
+ * permission loads the lifecycle's code first (it holds the resume while the dialog is open). */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(500)
+  await vi.dynamicImportSettled()
   await vi.dynamicImportSettled()
   await vi.advanceTimersByTimeAsync(0)
 }
@@ -80,9 +87,11 @@ describe('the reminder before a meal closes', () => {
     store.set('qzReminder', JSON.stringify({ on: true, minutes: 30 }))
     FakeNotification.permission = 'granted'
     insertFragment(container(), reminder())
-    await vi.advanceTimersByTimeAsync(0)
+    await settle()
     expect(document.querySelector<HTMLSelectElement>('#qzReminderMinutes')!.value).toBe('30')
+    expect(note()).toMatch(/^We'll remind you at /)
     insertFragment(container(), reminder('1'))
+    await settle()
     await vi.advanceTimersByTimeAsync(60 * 60 * 1000)
     expect(shown).toEqual([])
   })
