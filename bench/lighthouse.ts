@@ -12,7 +12,8 @@ import { loadavg } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../tests/e2e/settings.ts'
-import { benchPassword, startBenchSite } from './bench-site.ts'
+import { benchPassword, benchSecret, startBenchSite } from './bench-site.ts'
+import { firstDishId } from './screens.ts'
 
 const port = Number(process.env.QZ_LH_PORT ?? 18743)
 const debugPort = port + 1
@@ -47,6 +48,8 @@ try {
   for (const [key, value] of Object.entries((await login.json()) as Record<string, unknown>)) {
     if (typeof value === 'string' || typeof value === 'number') storage[key] = String(value)
   }
+  // The dish screen shows the first dish of the month's menus.
+  const dishQuery = `?miid=${await firstDishId(site.post, storage, benchSecret)}`
   await new Promise((done) => setTimeout(done, 2000))
   console.log(
     `Lighthouse 12, mobile settings, first visit (load average ${loadavg()[0]!.toFixed(1)} at the start)`,
@@ -61,7 +64,7 @@ try {
         [
           '-y',
           'lighthouse@12',
-          `${origin}${screen}.html`,
+          `${origin}${screen}.html${screen === 'page-food-details' ? dishQuery : ''}`,
           `--port=${debugPort}`,
           '--disable-storage-reset',
           '--only-categories=performance',
