@@ -54,3 +54,23 @@ export function measurePageBytes(dist: string): PageBytes[] {
     }
   })
 }
+
+/**
+ * The largest script file that a page's first visit fetches at once (its entry and module preloads), brotli as
+ * the server sends it. Over slow 4G the browser shares its bandwidth among the six or so files then on their way;
+ * a file that does not fit one round trip's share (three TCP segments, 4,380 bytes, with some 440 bytes of
+ * headers) needs a second one before the screen can run.
+ */
+export const firstVisitFileLimit = 3900
+
+export function largestFirstVisitFile(dist: string, page: string): { file: string; bytes: number } {
+  const html = readFileSync(join(dist, `${page}.html`), 'utf8')
+  let largest = { file: '', bytes: 0 }
+  for (const match of html.matchAll(referencePattern)) {
+    const ref = resolve('/', match[1]!).slice(1)
+    if (!ref.endsWith('.js')) continue
+    const bytes = readFileSync(join(dist, `${ref}.br`)).length
+    if (bytes > largest.bytes) largest = { file: ref, bytes }
+  }
+  return largest
+}

@@ -4,7 +4,9 @@
  * of its own, then for each screen and run: an empty HTTP cache and no offline cache, the local store of a
  * signed-in student (of nobody on the signed-out screens), and `npx lighthouse@12` on the running browser.
  * QZ_LH_SCREENS and QZ_LH_RUNS (default 3) pick screens and runs; QZ_LH_PORT the server's port (default 18743);
- * QZ_LH_REPORTS a folder that keeps the reports; QZ_LH_ASSETS=1 keeps each run's trace beside its report.
+ * QZ_LH_REPORTS a folder that keeps the reports; QZ_LH_ASSETS=1 keeps each run's trace beside its report;
+ * QZ_LH_ARTIFACTS a folder that keeps each screen's last run as Lighthouse's artifacts (`<folder>/<screen>`), which
+ * bench/lighthouse-replay.ts replays.
  */
 import { execFileSync, spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -74,6 +76,7 @@ try {
           '--quiet',
           // With LANTERN_DEBUG=1 as well, Lighthouse writes its simulations of each metric as traces beside.
           ...(process.env.QZ_LH_ASSETS ? ['--save-assets'] : []),
+          ...(process.env.QZ_LH_ARTIFACTS ? [`-GA=${join(process.env.QZ_LH_ARTIFACTS, screen)}`] : []),
         ],
         { stdio: 'inherit', timeout: 180_000 },
       )

@@ -17,7 +17,7 @@ import { loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { chromiumPath } from '../tests/e2e/settings.ts'
-import { measurePageBytes } from './bytes.ts'
+import { firstVisitFileLimit, largestFirstVisitFile, measurePageBytes } from './bytes.ts'
 import { measureScreenLoad } from './page-load.ts'
 import { measureWireBytes } from './wire.ts'
 import { precompressFile } from '../scripts/precompress-plugin.ts'
@@ -235,9 +235,15 @@ function benchBytes(): void {
   for (const page of measurePageBytes(dist).filter(
     (p) => !p.page.startsWith('bench-static-') && p.page !== 'offline',
   )) {
+    const largest = largestFirstVisitFile(dist, page.page)
     console.log(
-      `  ${page.page.padEnd(22)} script ${kb(page.scriptGzip).padStart(8)}   style ${kb(page.styleGzip).padStart(8)}`,
+      `  ${page.page.padEnd(22)} script ${kb(page.scriptGzip).padStart(8)}   style ${kb(page.styleGzip).padStart(8)}` +
+        (largest.file ? `   largest first file ${largest.bytes} B brotli (${largest.file})` : ''),
     )
+    if (largest.bytes > firstVisitFileLimit)
+      failures.push(
+        `${page.page} fetches ${largest.file} of ${largest.bytes} B at once (at most ${firstVisitFileLimit} B brotli)`,
+      )
   }
 }
 
