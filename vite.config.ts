@@ -96,6 +96,9 @@ export default defineConfig(() => {
                 test: (id) => screenModules.test(id) || orderWidgetModules.test(id),
                 priority: 1,
               },
+              // The signed-in student's record and the form values it keeps, which the start, registration and
+              // profile screens store: one small file instead of two.
+              { name: 'user-record', test: core('(user-record|stored-form)'), priority: 1 },
             ],
           },
         },
